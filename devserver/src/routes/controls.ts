@@ -1,0 +1,209 @@
+// Test controls under /__test/, mounted only in test mode: sign a member in directly, read what
+// the client sent, inject faults, take a deployment down, and close or drop sockets.
+import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import type { Routes } from '../routes.ts'
+import type { Region } from '../seed.ts'
+import type { DeploymentMode, Fault, MemberState } from '../world.ts'
+import { tokenResponse } from './session.ts'
+
+function region(v: unknown): Region | null {
+  return v === 'global' || v === 'china' ? v : null
+}
+
+function findMember(ctx: Ctx, b: { user_id?: string; email?: string }): MemberState {
+  const m = b.user_id
+    ? ctx.world.members.get(b.user_id)
+    : b.email
+      ? ctx.world.memberByEmail(b.email)
+      : ctx.world.members.get(ctx.world.seed.demoUserId)
+  if (!m) throw new HttpError(404, 'No such member')
+  return m
+}
+
+const MEMBER_FLAGS = ['face_verified', 'terms_outdated', 'is_admin'] as const
+
+export function register({ test, hub }: Routes): void {
+  test.get('/health', (ctx) =>
+    json({ ok: true, deployment: ctx.deployment.name, members: ctx.world.members.size }),
+  )
+
+  test.get('/blank', () => ({
+    status: 200,
+    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    body: BLANK_PAGE,
+  }))
+
+  test.post('/reset', (ctx) => {
+    ctx.world.reset()
+    hub.reset()
+    return json({ ok: true })
+  })
+
+  // Signs a member in (the demo member by default) and answers the token response; the session
+  // cookie is set too, so a browser context that calls this has a cookie session as well.
+  test.post('/login', (ctx) => {
+    const b = requireBody<{ user_id?: string; email?: string }>(ctx, {
+      user_id: 'string?',
+      email: 'string?',
+    })
+    return tokenResponse(ctx, findMember(ctx, b))
+  })
+
+  test.get('/members/:id', (ctx) => {
+    const m = ctx.world.members.get(ctx.params.id)
+    if (!m) throw new HttpError(404, 'No such member')
+    return json(m)
+  })
+
+  // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
+  // home ('global' | 'china').
+  test.post('/members/:id', (ctx) => {
+    const m = ctx.world.members.get(ctx.params.id)
+    if (!m) throw new HttpError(404, 'No such member')
+    const b = requireBody<Record<string, unknown>>(ctx, {})
+    for (const f of MEMBER_FLAGS) if (typeof b[f] === 'boolean') m[f] = b[f] as boolean
+    if ('suspended' in b)
+      m.suspended = typeof b.suspended === 'string' ? { reason: b.suspended } : null
+    const home = region(b.home)
+    if (home) m.home = home
+    if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
+    return json(m)
+  })
+
+  // Makes the member's access tokens (or all its tokens with `all`) expire now.
+  test.post('/tokens/expire', (ctx) => {
+    const b = requireBody<{ user_id?: string; all?: boolean }>(ctx, {
+      user_id: 'string?',
+      all: 'boolean?',
+    })
+    const m = findMember(ctx, b)
+    let n = 0
+    for (const g of ctx.world.tokens.values()) {
+      if (g.userId !== m.id) continue
+      if (g.kind !== 'access' && !b.all) continue
+      g.expiresAt = Date.now() - 1
+      n++
+    }
+    return json({ expired: n })
+  })
+
+  // What the client sent, oldest first; filters: path (prefix when it ends in *), method, deployment.
+  test.get('/requests', (ctx) => {
+    const path = ctx.query.get('path')
+    const method = ctx.query.get('method')?.toUpperCase()
+    const dep = region(ctx.query.get('deployment'))
+    const list = ctx.world.requests.filter(
+      (r) =>
+        (!path || (path.endsWith('*') ? r.path.startsWith(path.slice(0, -1)) : r.path === path)) &&
+        (!method || r.method === method) &&
+        (!dep || r.deployment === dep),
+    )
+    return json(list)
+  })
+  test.delete('/requests', (ctx) => {
+    ctx.world.requests = []
+    return json({ ok: true })
+  })
+
+  // Fault injection. mode: fail (answer status/body), delay (wait delay_ms, then answer
+  // normally), hang (never answer). count: how many requests (default 1; 0 = until cleared).
+  test.post('/faults', (ctx) => {
+    const b = requireBody<{
+      path: string
+      method?: string
+      deployment?: string
+      mode?: string
+      status?: number
+      body?: unknown
+      delay_ms?: number
+      count?: number
+    }>(ctx, {
+      path: 'string',
+      method: 'string?',
+      deployment: 'string?',
+      mode: 'string?',
+      status: 'number?',
+      delay_ms: 'number?',
+      count: 'number?',
+    })
+    const mode = (b.mode ?? 'fail') as Fault['mode']
+    if (!['fail', 'delay', 'hang'].includes(mode))
+      throw new HttpError(422, 'mode must be fail, delay or hang')
+    const count = b.count ?? 1
+    const f = ctx.world.addFault({
+      path: b.path,
+      method: b.method ? b.method.toUpperCase() : null,
+      deployment: region(b.deployment),
+      mode,
+      status: b.status ?? 500,
+      body: b.body ?? { detail: 'Injected failure' },
+      delayMs: b.delay_ms ?? 0,
+      remaining: count <= 0 ? Infinity : count,
+    })
+    return json({ id: f.id })
+  })
+  test.delete('/faults', (ctx) => {
+    ctx.world.faults = []
+    return json({ ok: true })
+  })
+
+  // Takes a deployment down: refuse (connections reset), hang (never answers) or up.
+  test.post('/deployments/:name', (ctx) => {
+    const name = region(ctx.params.name)
+    const b = requireBody<{ mode: string }>(ctx, { mode: 'string' })
+    if (!name || !['up', 'refuse', 'hang'].includes(b.mode))
+      throw new HttpError(422, 'Bad deployment or mode')
+    ctx.world.deploymentModes[name] = b.mode as DeploymentMode
+    return json({ ok: true })
+  })
+
+  // Sockets of a member: close with a code, or drop without a closing handshake.
+  test.post('/sockets/close', (ctx) => {
+    const b = requireBody<{ user_id?: string; code?: number; reason?: string }>(ctx, {
+      user_id: 'string?',
+      code: 'number?',
+      reason: 'string?',
+    })
+    const m = findMember(ctx, b)
+    return json({ closed: hub.closeUser(m.id, b.code ?? 1000, b.reason ?? '') })
+  })
+  test.post('/sockets/drop', (ctx) => {
+    const b = requireBody<{ user_id?: string }>(ctx, { user_id: 'string?' })
+    return json({ dropped: hub.dropUser(findMember(ctx, b).id) })
+  })
+  test.get('/sockets', (ctx) => {
+    const m = findMember(ctx, { user_id: ctx.query.get('user_id') ?? undefined })
+    return json(
+      hub.connections(m.id).map((c) => ({
+        id: c.id,
+        deployment: c.deployment.name,
+        platform: c.platform,
+        visible: c.visible,
+      })),
+    )
+  })
+  // Frames the server received from a member's sockets (oldest first), optionally of one type.
+  test.get('/sockets/frames', (ctx) => {
+    const user = ctx.query.get('user_id')
+    const type = ctx.query.get('type')
+    return json(
+      hub.received
+        .filter((r) => (!user || r.userId === user) && (!type || r.frame.type === type))
+        .map((r) => ({ at: r.at, user_id: r.userId, frame: r.frame })),
+    )
+  })
+  // Sends a frame to every socket of a member.
+  test.post('/sockets/send', (ctx) => {
+    const b = requireBody<{ user_id?: string; frame: Record<string, unknown> }>(ctx, {
+      user_id: 'string?',
+      frame: 'object',
+    })
+    const frame = b.frame as { type: string }
+    if (typeof frame.type !== 'string') throw new HttpError(422, 'frame.type is required')
+    return json({ sent: hub.sendTo(findMember(ctx, b).id, frame) })
+  })
+}
+
+/** A blank page on a deployment's origin, so tests can write its local storage. */
+export const BLANK_PAGE =
+  '<!doctype html><html><head><title>blank</title></head><body></body></html>'

@@ -1,0 +1,11 @@
+// Every route module of the devserver, registered in this order.
+import type { Routes } from '../routes.ts'
+import * as session from './session.ts'
+import * as platform from './platform.ts'
+import * as controls from './controls.ts'
+
+const modules: { register(r: Routes): void }[] = [session, platform, controls]
+
+export function registerAll(r: Routes): void {
+  for (const m of modules) m.register(r)
+}

@@ -1,0 +1,137 @@
+// Sign-in and session endpoints: e-mail look-up and password sign-in, token refresh (API root
+// and cookie), the cookie-session check and sign-out.
+import {
+  bearerMember,
+  clearSessionCookie,
+  cookieMember,
+  requireMember,
+  sessionCookie,
+  sessionCookieName,
+} from '../auth.ts'
+import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import type { Routes } from '../routes.ts'
+import type { MemberState } from '../world.ts'
+
+/** The answer of every endpoint that hands out tokens. */
+export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true) {
+  const access = ctx.world.issue(m.id, 'access', ctx.deployment.name)
+  const refresh = ctx.world.issue(m.id, 'refresh', ctx.deployment.name)
+  const headers: Record<string, string> = {}
+  if (withCookie) {
+    const cookie = ctx.world.issue(
+      m.id,
+      'cookie',
+      ctx.deployment.name,
+      ctx.world.options.refreshTtlMs,
+    )
+    headers['Set-Cookie'] = sessionCookie(cookie, ctx)
+  }
+  return json(
+    {
+      access_token: access.token,
+      refresh_token: refresh.token,
+      token_type: 'bearer',
+      expires_in: Math.floor(ctx.world.options.accessTtlMs / 1000),
+      user_id: m.id,
+      home_base: ctx.deployments[m.home].base,
+      face_verified: m.face_verified,
+      terms_outdated: m.terms_outdated,
+    },
+    200,
+    headers,
+  )
+}
+
+function suspendedError(m: MemberState): HttpError {
+  return new HttpError(403, {
+    code: 'suspended',
+    reason: m.suspended?.reason ?? '',
+    identifier: m.email,
+    message: 'This account is suspended.',
+  })
+}
+
+export function register({ root, api }: Routes): void {
+  root.post('/auth/lookup', (ctx) => {
+    const { email } = requireBody<{ email: string }>(ctx, { email: 'string' })
+    const m = ctx.world.memberByEmail(email)
+    if (!m) return json({ exists: false, oauth_only: false })
+    const out: Record<string, unknown> = { exists: true, oauth_only: false }
+    if (m.home !== ctx.deployment.name) out.moved = { home_base: ctx.deployments[m.home].base }
+    return json(out)
+  })
+
+  root.post('/auth/login', (ctx) => {
+    const raw = (ctx.body ?? {}) as Record<string, unknown>
+    if (typeof raw === 'object' && !Array.isArray(raw) && !raw.email && !raw.phone) {
+      const missing = [{ loc: ['body', 'email'], msg: 'Field required', type: 'missing' }]
+      if (typeof raw.password !== 'string') {
+        missing.push({ loc: ['body', 'password'], msg: 'Field required', type: 'missing' })
+      }
+      throw new HttpError(422, missing)
+    }
+    const body = requireBody<{ email?: string; phone?: string; password: string }>(ctx, {
+      email: 'string?',
+      phone: 'string?',
+      password: 'string',
+    })
+    const m = body.email
+      ? ctx.world.memberByEmail(body.email)
+      : [...ctx.world.members.values()].find((x) => x.phone === body.phone)
+    if (!m || m.password !== body.password) throw new HttpError(401, 'Incorrect email or password')
+    if (m.home !== ctx.deployment.name) {
+      throw new HttpError(409, { code: 'account_moved', home_base: ctx.deployments[m.home].base })
+    }
+    if (m.suspended) throw suspendedError(m)
+    return tokenResponse(ctx, m)
+  })
+
+  // Token refresh under the API root: rotates the refresh token.
+  api.post('/users/refresh', (ctx) => {
+    const { refresh_token } = requireBody<{ refresh_token: string }>(ctx, {
+      refresh_token: 'string',
+    })
+    const g = ctx.world.grant(refresh_token, 'refresh', ctx.deployment.name)
+    if (!g) throw new HttpError(401, 'Invalid refresh token')
+    const m = ctx.world.members.get(g.userId)
+    if (!m) throw new HttpError(401, 'Invalid refresh token')
+    if (m.suspended) throw suspendedError(m)
+    ctx.world.revoke(refresh_token)
+    return tokenResponse(ctx, m, false)
+  })
+
+  // Cookie refresh: the session cookie buys fresh tokens and a fresh cookie.
+  root.post('/auth/refresh', (ctx) => {
+    const m = cookieMember(ctx)
+    if (!m) throw new HttpError(401, 'Not authenticated')
+    if (m.suspended) throw suspendedError(m)
+    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    return tokenResponse(ctx, m)
+  })
+
+  root.get('/auth/me', (ctx) => {
+    const m = cookieMember(ctx) ?? bearerMember(ctx)
+    if (!m) return json({ authenticated: false })
+    if (m.suspended) throw suspendedError(m)
+    return json({
+      authenticated: true,
+      user_id: m.id,
+      email: m.email,
+      is_admin: m.is_admin,
+      face_verified: m.face_verified,
+      terms_outdated: m.terms_outdated,
+    })
+  })
+
+  root.post('/auth/logout', (ctx) => {
+    ctx.world.revoke(ctx.bearer)
+    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    return json({ ok: true }, 200, { 'Set-Cookie': clearSessionCookie(ctx) })
+  })
+
+  // Smallest authenticated read, used by tests to prove a bearer works.
+  api.get('/users/me', (ctx) => {
+    const m = requireMember(ctx)
+    return json({ user_id: m.id, email: m.email, first_name: m.first_name, last_name: m.last_name })
+  })
+}

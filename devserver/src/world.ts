@@ -1,0 +1,180 @@
+// In-memory state shared by both deployments: the seeded network, issued tokens, what the
+// client sent (for tests) and injected faults. `reset()` rebuilds it from the seed.
+import { randomBytes } from 'node:crypto'
+import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
+
+export interface Deployment {
+  name: Region
+  /** e.g. http://127.0.0.1:8710 */
+  origin: string
+  /** origin + '/zembrin' */
+  base: string
+}
+
+export interface TokenGrant {
+  token: string
+  userId: string
+  kind: 'access' | 'refresh' | 'cookie'
+  expiresAt: number
+  /** Region that issued it; tokens are only honoured by the deployment that issued them. */
+  region: Region
+}
+
+export interface LoggedRequest {
+  at: number
+  deployment: Region
+  method: string
+  path: string
+  query: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface Fault {
+  id: number
+  method: string | null
+  /** Exact path, or a prefix when it ends in `*`. */
+  path: string
+  deployment: Region | null
+  /** fail: answer `status`/`body`; delay: wait `delayMs` then continue; hang: never answer. */
+  mode: 'fail' | 'delay' | 'hang'
+  status: number
+  body: unknown
+  delayMs: number
+  /** Requests it still applies to (Infinity for until cleared). */
+  remaining: number
+}
+
+export type DeploymentMode = 'up' | 'refuse' | 'hang'
+
+export interface MemberState extends SeedMember {
+  password: string
+  face_verified: boolean
+  terms_outdated: boolean
+  is_admin: boolean
+  staff_rank: number
+  staff_level: string | null
+}
+
+export interface WorldOptions {
+  testMode: boolean
+  demoPassword: string
+  accessTtlMs: number
+  refreshTtlMs: number
+}
+
+/** Keeps the last requests for `/__test/requests`. */
+const LOG_LIMIT = 5000
+
+export class World {
+  seed!: Seed
+  members = new Map<string, MemberState>()
+  tokens = new Map<string, TokenGrant>()
+  requests: LoggedRequest[] = []
+  faults: Fault[] = []
+  deploymentModes: Record<Region, DeploymentMode> = { global: 'up', china: 'up' }
+  /** Free-form per-feature state that route modules keep; cleared on reset. */
+  ext = new Map<string, unknown>()
+  private faultId = 0
+
+  constructor(readonly options: WorldOptions) {
+    this.reset()
+  }
+
+  reset(): void {
+    this.seed = buildSeed()
+    this.members.clear()
+    for (const m of this.seed.members) {
+      this.members.set(m.id, {
+        ...m,
+        password: m.id === this.seed.demoUserId ? this.options.demoPassword : `pass-${m.id}`,
+        face_verified: true,
+        terms_outdated: false,
+        is_admin: false,
+        staff_rank: 0,
+        staff_level: null,
+      })
+    }
+    this.tokens.clear()
+    this.requests = []
+    this.faults = []
+    this.deploymentModes = { global: 'up', china: 'up' }
+    this.ext.clear()
+  }
+
+  /** Per-feature state bag, created on first use and dropped by `reset`. */
+  bag<T>(name: string, create: () => T): T {
+    let v = this.ext.get(name) as T | undefined
+    if (v === undefined) {
+      v = create()
+      this.ext.set(name, v)
+    }
+    return v
+  }
+
+  memberByEmail(email: string): MemberState | undefined {
+    const e = email.trim().toLowerCase()
+    for (const m of this.members.values()) if (m.email === e) return m
+    return undefined
+  }
+
+  issue(userId: string, kind: TokenGrant['kind'], region: Region, ttlMs?: number): TokenGrant {
+    const ttl = ttlMs ?? (kind === 'access' ? this.options.accessTtlMs : this.options.refreshTtlMs)
+    const grant: TokenGrant = {
+      token: `${kind === 'access' ? 'at' : kind === 'refresh' ? 'rt' : 'ck'}_${randomBytes(18).toString('base64url')}`,
+      userId,
+      kind,
+      expiresAt: Date.now() + ttl,
+      region,
+    }
+    this.tokens.set(grant.token, grant)
+    return grant
+  }
+
+  /** A live grant of that kind issued by that region, or null. */
+  grant(
+    token: string | null | undefined,
+    kind: TokenGrant['kind'],
+    region: Region,
+  ): TokenGrant | null {
+    if (!token) return null
+    const g = this.tokens.get(token)
+    if (!g || g.kind !== kind || g.region !== region) return null
+    if (g.expiresAt <= Date.now()) return null
+    return g
+  }
+
+  revoke(token: string | null | undefined): void {
+    if (token) this.tokens.delete(token)
+  }
+
+  revokeUser(userId: string): void {
+    for (const [k, g] of this.tokens) if (g.userId === userId) this.tokens.delete(k)
+  }
+
+  log(entry: LoggedRequest): void {
+    this.requests.push(entry)
+    if (this.requests.length > LOG_LIMIT) this.requests.splice(0, this.requests.length - LOG_LIMIT)
+  }
+
+  addFault(f: Omit<Fault, 'id'>): Fault {
+    const fault = { ...f, id: ++this.faultId }
+    this.faults.push(fault)
+    return fault
+  }
+
+  /** The first fault that applies to this request, counting it down. */
+  takeFault(region: Region, method: string, path: string): Fault | null {
+    for (const f of this.faults) {
+      if (f.remaining <= 0) continue
+      if (f.deployment && f.deployment !== region) continue
+      if (f.method && f.method !== method) continue
+      const hit = f.path.endsWith('*') ? path.startsWith(f.path.slice(0, -1)) : path === f.path
+      if (!hit) continue
+      f.remaining--
+      this.faults = this.faults.filter((x) => x.remaining > 0)
+      return f
+    }
+    return null
+  }
+}

@@ -1,0 +1,103 @@
+// Typed client of the devserver's /__test/ controls.
+
+export interface TokenAnswer {
+  access_token: string
+  refresh_token: string
+  user_id: string
+  home_base: string
+  face_verified: boolean
+  terms_outdated: boolean
+}
+
+export interface LoggedRequest {
+  at: number
+  deployment: 'global' | 'china'
+  method: string
+  path: string
+  query: string
+  headers: Record<string, string>
+  body: unknown
+}
+
+export interface FaultSpec {
+  path: string
+  method?: string
+  deployment?: 'global' | 'china'
+  mode?: 'fail' | 'delay' | 'hang'
+  status?: number
+  body?: unknown
+  delay_ms?: number
+  /** Requests it applies to; 0 = until cleared. Default 1. */
+  count?: number
+}
+
+export class Control {
+  constructor(readonly origin: string) {}
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.origin + '/__test' + path, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    const text = await res.text()
+    if (!res.ok) throw new Error(`/__test${path} answered ${res.status}: ${text}`)
+    return (text ? JSON.parse(text) : null) as T
+  }
+
+  reset() {
+    return this.call('POST', '/reset')
+  }
+  /** Tokens for a member (the demo member by default), without a browser. */
+  login(who: { user_id?: string; email?: string } = {}) {
+    return this.call<TokenAnswer>('POST', '/login', who)
+  }
+  member(userId: string) {
+    return this.call<Record<string, unknown>>('GET', `/members/${encodeURIComponent(userId)}`)
+  }
+  setMember(userId: string, patch: Record<string, unknown>) {
+    return this.call('POST', `/members/${encodeURIComponent(userId)}`, patch)
+  }
+  expireTokens(who: { user_id?: string; all?: boolean } = {}) {
+    return this.call<{ expired: number }>('POST', '/tokens/expire', who)
+  }
+  /** What the client sent; `path` may end in `*` for a prefix. */
+  requests(filter: { path?: string; method?: string; deployment?: 'global' | 'china' } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<LoggedRequest[]>('GET', `/requests${q ? '?' + q : ''}`)
+  }
+  clearRequests() {
+    return this.call('DELETE', '/requests')
+  }
+  fault(spec: FaultSpec) {
+    return this.call<{ id: number }>('POST', '/faults', spec)
+  }
+  clearFaults() {
+    return this.call('DELETE', '/faults')
+  }
+  deployment(name: 'global' | 'china', mode: 'up' | 'refuse' | 'hang') {
+    return this.call('POST', `/deployments/${name}`, { mode })
+  }
+  closeSockets(code: number, who: { user_id?: string } = {}, reason = '') {
+    return this.call<{ closed: number }>('POST', '/sockets/close', { ...who, code, reason })
+  }
+  dropSockets(who: { user_id?: string } = {}) {
+    return this.call<{ dropped: number }>('POST', '/sockets/drop', who)
+  }
+  sockets(userId?: string) {
+    return this.call<{ id: number; deployment: string; platform: string; visible: boolean }[]>(
+      'GET',
+      `/sockets${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`,
+    )
+  }
+  socketFrames(filter: { user_id?: string; type?: string } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<{ at: number; user_id: string; frame: Record<string, unknown> }[]>(
+      'GET',
+      `/sockets/frames${q ? '?' + q : ''}`,
+    )
+  }
+  sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
+    return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
+  }
+}

@@ -1,0 +1,28 @@
+/**
+ * Build-time configuration. Every value comes from the build (Vite `define`), with empty
+ * defaults, and is read once here so the rest of the client never touches the globals.
+ */
+
+function splitList(text: string): string[] {
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s.length > 0)
+}
+
+/** Deployment bases as configured at build time, global first. */
+export const configuredApiBases: readonly string[] = Object.freeze(
+  splitList(typeof __ZEMBRIN_API_BASES__ === 'string' ? __ZEMBRIN_API_BASES__ : ''),
+)
+
+/** Build identifier of this client. */
+export const configuredBuildId: string =
+  typeof __ZEMBRIN_BUILD_ID__ === 'string' ? __ZEMBRIN_BUILD_ID__ : 'dev'
+
+/** Google sign-in web client identifier (empty when not configured). */
+export const googleWebClientId: string =
+  typeof __ZEMBRIN_GOOGLE_CLIENT_ID__ === 'string' ? __ZEMBRIN_GOOGLE_CLIENT_ID__ : ''
+
+/** Access token of the globe imagery service (empty when not configured). */
+export const globeImageryToken: string =
+  typeof __ZEMBRIN_GLOBE_TOKEN__ === 'string' ? __ZEMBRIN_GLOBE_TOKEN__ : ''

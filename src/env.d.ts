@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+/** Comma-separated deployment bases, global first (build-time). */
+declare const __ZEMBRIN_API_BASES__: string
+/** Build identifier (build-time). */
+declare const __ZEMBRIN_BUILD_ID__: string
+/** Google sign-in web client identifier (build-time). */
+declare const __ZEMBRIN_GOOGLE_CLIENT_ID__: string
+/** Globe imagery access token (build-time). */
+declare const __ZEMBRIN_GLOBE_TOKEN__: string

@@ -1,0 +1,39 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+
+// Build modes:
+//  - production (default): bases and keys come from VITE_* variables, empty by default.
+//  - devserver: the client served by devserver/, whose two loopback deployments are
+//    written as placeholder origins that the devserver swaps for its real ones.
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const devserverBases =
+    'http://zembrin-global.invalid/zembrin,http://zembrin-china.invalid/zembrin'
+  const bases = mode === 'devserver' ? devserverBases : (env.VITE_API_BASES ?? '')
+  const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
+  return {
+    plugins: [vue()],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    define: {
+      __ZEMBRIN_API_BASES__: JSON.stringify(bases),
+      __ZEMBRIN_BUILD_ID__: JSON.stringify(buildId),
+      __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(env.VITE_GOOGLE_WEB_CLIENT_ID ?? ''),
+      __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
+    },
+    build: {
+      outDir: mode === 'devserver' ? 'dist-devserver' : 'dist',
+      emptyOutDir: true,
+      sourcemap: true,
+    },
+    server: {
+      // `npm run dev`: the page is served here, the API by the devserver's global deployment.
+      proxy: {
+        '/auth': { target: 'http://127.0.0.1:8710', changeOrigin: false },
+        '/zembrin': { target: 'http://127.0.0.1:8710', changeOrigin: false, ws: true },
+      },
+    },
+  }
+})
