@@ -1,0 +1,294 @@
+// Entity-tag response cache: the last answer of a cached read is kept in local storage with the
+// server's tag, every read asks whether it is still current (If-None-Match on the web, the
+// `nm=1&inm=` envelope in the shell), and an unreachable server gets the stored copy.
+import { raiseVerificationGate } from '@/auth/verification'
+import { apiRoot } from './apiOrigin'
+import { translate } from './i18n'
+import { noteFetchFailure, noteFetchSuccess } from './netStatus'
+import { isNative } from './platform'
+import { forceSignOut } from './session'
+import {
+  baseHeaders,
+  errorMessageOf,
+  markUpdateRequired,
+  refreshSession,
+  timedFetch,
+  userFacingError,
+} from './transport'
+
+export interface EtagCacheEntry<T = unknown> {
+  etag: string
+  body: T
+  savedAt: number
+}
+
+export const ETAG_KEY_PREFIX = 'zembrin_etag:'
+/** Largest JSON text of an entry that is stored. */
+export const ETAG_ENTRY_MAX_CHARS = 1048576
+export const CACHED_GET_TIMEOUT_MS = 5000
+/** Profile copies kept by the pruning. */
+export const PROFILE_COPIES_KEPT = 30
+export const PROFILE_PRUNE_DELAY_MS = 8000
+export const SERVED_STALE_EVENT = 'zembrin:served-stale'
+
+const PROFILE_KEY_PREFIX = ETAG_KEY_PREFIX + 'profile:'
+
+export function readEtagEntry<T = unknown>(key: string): EtagCacheEntry<T> | null {
+  try {
+    const text = localStorage.getItem(ETAG_KEY_PREFIX + key)
+    if (text === null) return null
+    const entry = JSON.parse(text) as EtagCacheEntry<T> | null
+    return entry && typeof entry === 'object' ? entry : null
+  } catch {
+    return null
+  }
+}
+
+export function writeEtagEntry(key: string, etag: string, body: unknown): void {
+  try {
+    const text = JSON.stringify({ etag, body, savedAt: Date.now() })
+    if (text.length > ETAG_ENTRY_MAX_CHARS) return
+    localStorage.setItem(ETAG_KEY_PREFIX + key, text)
+  } catch {
+    /* a full quota keeps the earlier entry */
+  }
+}
+
+/** Tells the page that what it shows may be old, and hands the stored body back. */
+export function serveStale<T>(body: T): T {
+  try {
+    window.dispatchEvent(new Event(SERVED_STALE_EVENT))
+  } catch {
+    /* the event is only a hint */
+  }
+  return body
+}
+
+export function peekCachedGraph<T = unknown>(): T | null {
+  return readEtagEntry<T>('graph:me:0')?.body ?? null
+}
+
+export function peekCachedProfile<T = unknown>(userId: string): T | null {
+  return readEtagEntry<T>(`profile:${userId}`)?.body ?? null
+}
+
+// ---- answers that arrived but failed: the main request's rules, errors with the text only ----
+
+let suspensionHandled = false
+
+interface DetailRecord {
+  code?: unknown
+  reason?: unknown
+  identifier?: unknown
+  min_version_code?: unknown
+}
+
+function detailRecord(body: unknown): DetailRecord | null {
+  const detail = (body as { detail?: unknown } | null)?.detail
+  return detail && typeof detail === 'object' && !Array.isArray(detail)
+    ? (detail as DetailRecord)
+    : null
+}
+
+function tokenStored(): boolean {
+  try {
+    return !!localStorage.getItem('zembrin_token')
+  } catch {
+    return false
+  }
+}
+
+/** The verification and suspension checks of a 403 answer. */
+function checkForbidden(status: number, body: unknown): void {
+  if (status !== 403) return
+  const detail = detailRecord(body)
+  if (!detail) return
+  if (detail.code === 'face.verification_required') {
+    raiseVerificationGate(detail as Record<string, unknown>)
+  }
+  if (detail.code === 'suspended' && !suspensionHandled && tokenStored()) {
+    suspensionHandled = true
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    try {
+      sessionStorage.setItem(
+        'zembrin_suspended',
+        JSON.stringify({ reason: text(detail.reason), identifier: text(detail.identifier) }),
+      )
+    } catch {
+      /* the notice is best effort */
+    }
+    forceSignOut('auth?suspended=1')
+  }
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    return await res.json()
+  } catch {
+    return null
+  }
+}
+
+/**
+ * A non-2xx answer of a cached read: one refresh and repeat on 401 (else the forced sign-out),
+ * the update flag on 426, the 403 checks, and otherwise an error carrying the server's text.
+ */
+async function failedAnswer<T>(
+  res: Response,
+  retry: boolean,
+  repeat: () => Promise<T>,
+): Promise<T> {
+  if (res.status === 401) {
+    if (!retry && (await refreshSession())) return repeat()
+    forceSignOut('auth')
+    throw new Error(translate('common.sessionExpired'))
+  }
+  if (res.status === 426) {
+    const code = Number(detailRecord(await readJson(res))?.min_version_code ?? 0)
+    markUpdateRequired(Number.isFinite(code) ? code : 0)
+    throw new Error(translate('update.requiredTitle'))
+  }
+  const body = (await readJson(res)) ?? { detail: res.statusText }
+  checkForbidden(res.status, body)
+  throw new Error(errorMessageOf(body))
+}
+
+function send(address: string, headers: Record<string, string>): Promise<Response> {
+  return timedFetch(
+    address,
+    { method: 'GET', headers, credentials: 'include', cache: 'no-store' },
+    CACHED_GET_TIMEOUT_MS,
+  )
+}
+
+function withEnvelopeQuery(path: string, tag: string | null | undefined): string {
+  const inm = tag ? `&inm=${encodeURIComponent(tag)}` : ''
+  return `${path}${path.includes('?') ? '&' : '?'}nm=1${inm}`
+}
+
+interface Envelope {
+  not_modified?: unknown
+  data?: unknown
+  etag?: unknown
+}
+
+function asEnvelope(v: unknown): Envelope | null {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : null
+}
+
+/**
+ * A cached GET under `apiRoot`: fresh answers are stored by their tag, unchanged answers give
+ * the stored body, and a server that cannot be reached gives the stored body as a stale copy.
+ */
+export function cachedGet<T = unknown>(path: string, key: string, retry = false): Promise<T> {
+  return cachedRead<T>(path, key, retry, true)
+}
+
+async function cachedRead<T>(
+  path: string,
+  key: string,
+  retry: boolean,
+  useTag: boolean,
+): Promise<T> {
+  const entry = useTag ? readEtagEntry<T>(key) : null
+  const tag = entry && typeof entry.etag === 'string' && entry.etag ? entry.etag : null
+  const headers = baseHeaders()
+  let address = apiRoot() + path
+  if (isNative) address = apiRoot() + withEnvelopeQuery(path, tag)
+  else if (tag) headers['If-None-Match'] = tag
+
+  let res: Response
+  try {
+    res = await send(address, headers)
+  } catch (err) {
+    noteFetchFailure()
+    if (entry) return serveStale(entry.body)
+    throw userFacingError(err)
+  }
+  noteFetchSuccess()
+
+  // An unchanged answer for a copy that is gone by now (purged meanwhile): ask again for the body.
+  const again = () => cachedRead<T>(path, key, retry, false)
+  if (res.status === 304) return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
+  if (!res.ok) return failedAnswer(res, retry, () => cachedRead<T>(path, key, true, true))
+
+  const decoded = (await res.json()) as unknown
+  if (isNative) {
+    const env = asEnvelope(decoded)
+    if (env?.not_modified === true) {
+      return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
+    }
+    if (env && 'data' in env && typeof env.etag === 'string' && env.etag) {
+      writeEtagEntry(key, env.etag, env.data)
+      return env.data as T
+    }
+    return decoded as T
+  }
+  const etag = res.headers.get('ETag')
+  if (etag) writeEtagEntry(key, etag, decoded)
+  return decoded as T
+}
+
+function noBody(): Error {
+  return new Error(errorMessageOf(null))
+}
+
+export type ConditionalList<T> = { notModified: true } | { etag: string | null; list: T }
+
+/** The conversation list, asked conditionally with the tag the caller keeps. */
+export async function listConversationsConditional<T = unknown>(
+  etag: string | null | undefined,
+  retry = false,
+): Promise<ConditionalList<T>> {
+  const headers = baseHeaders()
+  let address = apiRoot() + '/chat/conversations'
+  if (isNative) address = apiRoot() + withEnvelopeQuery('/chat/conversations', etag)
+  else if (etag) headers['If-None-Match'] = etag
+
+  let res: Response
+  try {
+    res = await send(address, headers)
+  } catch (err) {
+    noteFetchFailure()
+    throw userFacingError(err)
+  }
+  noteFetchSuccess()
+  if (res.status === 304) return { notModified: true }
+  if (!res.ok) return failedAnswer(res, retry, () => listConversationsConditional<T>(etag, true))
+
+  const decoded = (await res.json()) as unknown
+  const env = asEnvelope(decoded)
+  if (env?.not_modified === true) return { notModified: true }
+  if (env && 'data' in env && 'etag' in env) {
+    return { etag: typeof env.etag === 'string' && env.etag ? env.etag : null, list: env.data as T }
+  }
+  return { etag: res.headers.get('ETag'), list: decoded as T }
+}
+
+/** Keeps the newest profile copies and drops the rest. */
+export function pruneProfileCopies(keep = PROFILE_COPIES_KEPT): void {
+  try {
+    const keys: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k && k.startsWith(PROFILE_KEY_PREFIX)) keys.push(k)
+    }
+    const savedAt = (k: string) => {
+      const n = readEtagEntry(k.slice(ETAG_KEY_PREFIX.length))?.savedAt
+      return typeof n === 'number' && Number.isFinite(n) ? n : 0
+    }
+    const ordered = keys.map((k) => ({ k, t: savedAt(k) })).sort((a, b) => b.t - a.t)
+    for (const { k } of ordered.slice(keep)) localStorage.removeItem(k)
+  } catch {
+    /* pruning stops quietly */
+  }
+}
+
+let pruneScheduled = false
+
+/** Schedules the once-per-page pruning of profile copies. */
+export function scheduleProfilePrune(delayMs = PROFILE_PRUNE_DELAY_MS): void {
+  if (pruneScheduled) return
+  pruneScheduled = true
+  setTimeout(() => pruneProfileCopies(), delayMs)
+}
