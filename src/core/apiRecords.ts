@@ -4,9 +4,11 @@
 export type Id = string | number
 
 export interface MatchReason {
-  kind?: string
+  kind: 'company' | 'organization' | 'university' | 'location' | 'skills' | 'title'
   label?: string
-  [field: string]: unknown
+  label_zh?: string
+  overlap?: string
+  items?: string[]
 }
 
 export interface GraphNode {

@@ -3,8 +3,20 @@ import type { Routes } from '../routes.ts'
 import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
+import * as network from './network.ts'
+import * as profiles from './profiles.ts'
+import * as notifications from './notifications.ts'
+import * as conversations from './conversations.ts'
 
-const modules: { register(r: Routes): void }[] = [session, platform, controls]
+const modules: { register(r: Routes): void }[] = [
+  session,
+  platform,
+  controls,
+  network,
+  profiles,
+  notifications,
+  conversations,
+]
 
 export function registerAll(r: Routes): void {
   for (const m of modules) m.register(r)
