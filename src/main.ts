@@ -6,4 +6,8 @@ import './style.css'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
 
+if (import.meta.env.MODE === 'devserver') {
+  void import('./core/devserverApiHandle').then((m) => m.exposeApiHandle())
+}
+
 createApp(App).mount('#app')
