@@ -303,7 +303,7 @@ function chatMethods() {
 async function deviceHeartbeat(record?: Fields | null): Promise<number> {
   const res = await fetch(apiRoot() + '/telemetry/device', {
     method: 'POST',
-    headers: baseHeaders(),
+    headers: { 'Content-Type': 'application/json', ...baseHeaders() },
     credentials: 'include',
     body: JSON.stringify(record ?? {}),
   })

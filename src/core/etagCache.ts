@@ -153,17 +153,32 @@ async function failedAnswer<T>(
   throw new Error(errorMessageOf(body))
 }
 
-function send(address: string, headers: Record<string, string>): Promise<Response> {
-  return timedFetch(
-    address,
-    { method: 'GET', headers, credentials: 'include', cache: 'no-store' },
-    CACHED_GET_TIMEOUT_MS,
-  )
-}
-
 function withEnvelopeQuery(path: string, tag: string | null | undefined): string {
   const inm = tag ? `&inm=${encodeURIComponent(tag)}` : ''
   return `${path}${path.includes('?') ? '&' : '?'}nm=1${inm}`
+}
+
+/**
+ * Sends a conditional GET of `path`: the tag as `If-None-Match` on the web, in the envelope
+ * query in the shell. A failure to send is noted and passed on unchanged.
+ */
+async function sendConditional(path: string, tag: string | null | undefined): Promise<Response> {
+  const headers = baseHeaders()
+  if (!isNative && tag) headers['If-None-Match'] = tag
+  const address = apiRoot() + (isNative ? withEnvelopeQuery(path, tag) : path)
+  let res: Response
+  try {
+    res = await timedFetch(
+      address,
+      { method: 'GET', headers, credentials: 'include', cache: 'no-store' },
+      CACHED_GET_TIMEOUT_MS,
+    )
+  } catch (err) {
+    noteFetchFailure()
+    throw err
+  }
+  noteFetchSuccess()
+  return res
 }
 
 interface Envelope {
@@ -192,20 +207,13 @@ async function cachedRead<T>(
 ): Promise<T> {
   const entry = useTag ? readEtagEntry<T>(key) : null
   const tag = entry && typeof entry.etag === 'string' && entry.etag ? entry.etag : null
-  const headers = baseHeaders()
-  let address = apiRoot() + path
-  if (isNative) address = apiRoot() + withEnvelopeQuery(path, tag)
-  else if (tag) headers['If-None-Match'] = tag
-
   let res: Response
   try {
-    res = await send(address, headers)
+    res = await sendConditional(path, tag)
   } catch (err) {
-    noteFetchFailure()
     if (entry) return serveStale(entry.body)
     throw userFacingError(err)
   }
-  noteFetchSuccess()
 
   // An unchanged answer for a copy that is gone by now (purged meanwhile): ask again for the body.
   const again = () => cachedRead<T>(path, key, retry, false)
@@ -240,19 +248,12 @@ export async function listConversationsConditional<T = unknown>(
   etag: string | null | undefined,
   retry = false,
 ): Promise<ConditionalList<T>> {
-  const headers = baseHeaders()
-  let address = apiRoot() + '/chat/conversations'
-  if (isNative) address = apiRoot() + withEnvelopeQuery('/chat/conversations', etag)
-  else if (etag) headers['If-None-Match'] = etag
-
   let res: Response
   try {
-    res = await send(address, headers)
+    res = await sendConditional('/chat/conversations', etag)
   } catch (err) {
-    noteFetchFailure()
     throw userFacingError(err)
   }
-  noteFetchSuccess()
   if (res.status === 304) return { notModified: true }
   if (!res.ok) return failedAnswer(res, retry, () => listConversationsConditional<T>(etag, true))
 
