@@ -5,5 +5,10 @@ import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
+import { realtimeSocket } from './core/realtimeSocket'
+import { useSession } from './core/session'
 
 createApp(App).mount('#app')
+
+// A signed-in member's page keeps the realtime connection from the start.
+if (useSession().state.token) realtimeSocket.connect()
