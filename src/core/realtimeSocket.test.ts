@@ -48,34 +48,18 @@ class FakeWebSocket {
   }
 }
 
+const shell = await vi.hoisted(async () =>
+  (await import('./testing/shellDouble')).createShellDouble(),
+)
 const env = vi.hoisted(() => ({
-  native: false,
   base: 'https://api.example.test/zembrin/',
   refreshSession: vi.fn<() => Promise<boolean>>(),
   probeAccountState: vi.fn<() => Promise<void>>(),
   appStateListeners: [] as ((s: { isActive: boolean }) => void)[],
 }))
 
-vi.mock('./platform', () => ({
-  get isNative() {
-    return env.native
-  },
-  get platformName() {
-    return env.native ? 'android' : 'web'
-  },
-}))
-vi.mock('./nativeShell', () => ({
-  shellPresent: () => env.native,
-  shellPlugin: (name: string) =>
-    env.native && name === 'App'
-      ? {
-          addListener: (_e: string, cb: (s: { isActive: boolean }) => void) => {
-            env.appStateListeners.push(cb)
-            return Promise.resolve({ remove: () => {} })
-          },
-        }
-      : null,
-}))
+vi.mock('./platform', () => shell.platformModule)
+vi.mock('./nativeShell', () => shell.nativeShellModule)
 vi.mock('./apiOrigin', () => ({ currentApiBase: () => env.base }))
 vi.mock('./transport', () => ({
   refreshSession: env.refreshSession,
@@ -88,7 +72,18 @@ let verification: typeof import('../auth/verification')
 let session: typeof import('./session')
 
 async function load(opts: { native?: boolean; token?: string | null } = {}) {
-  env.native = opts.native ?? false
+  if (opts.native) {
+    shell.shell('android', {
+      App: {
+        addListener: (_e: string, cb: (s: { isActive: boolean }) => void) => {
+          env.appStateListeners.push(cb)
+          return Promise.resolve({ remove: () => {} })
+        },
+      },
+    })
+  } else {
+    shell.web()
+  }
   if (opts.token !== null) localStorage.setItem('zembrin_token', opts.token ?? 'tok en/1')
   vi.resetModules()
   mod = await import('./realtimeSocket')
