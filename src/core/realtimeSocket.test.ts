@@ -56,10 +56,12 @@ const env = vi.hoisted(() => ({
   refreshSession: vi.fn<() => Promise<boolean>>(),
   probeAccountState: vi.fn<() => Promise<void>>(),
   appStateListeners: [] as ((s: { isActive: boolean }) => void)[],
+  reportSocketUp: vi.fn<(up: boolean) => void>(),
 }))
 
 vi.mock('./platform', () => shell.platformModule)
 vi.mock('./nativeShell', () => shell.nativeShellModule)
+vi.mock('./netStatus', () => ({ reportSocketUp: env.reportSocketUp }))
 vi.mock('./apiOrigin', () => ({ currentApiBase: () => env.base }))
 vi.mock('./transport', () => ({
   refreshSession: env.refreshSession,
@@ -125,6 +127,7 @@ beforeEach(() => {
   env.base = 'https://api.example.test/zembrin/'
   env.refreshSession.mockReset().mockResolvedValue(true)
   env.probeAccountState.mockReset().mockResolvedValue()
+  env.reportSocketUp.mockReset()
   localStorage.clear()
 })
 
@@ -241,6 +244,7 @@ describe('RealtimeSocket', () => {
     last().open()
     last().serverClose(code)
     expect(seen).toEqual(['_open', '_close'])
+    expect(env.reportSocketUp.mock.calls).toEqual([[true], [false]])
     expect(verification.verificationGate.required).toBe(gate)
     expect(env.probeAccountState).toHaveBeenCalledTimes(probe)
     expect(env.refreshSession).toHaveBeenCalledTimes(refresh)
