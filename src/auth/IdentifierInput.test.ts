@@ -48,6 +48,22 @@ describe('IdentifierInput', () => {
     w.unmount()
   })
 
+  it('keeps the caret where the member types when the view regroups the number', async () => {
+    const { w } = await mountField()
+    const input = w.get('input')
+    const el = input.element as HTMLInputElement
+    await input.setValue('+86 138 1234')
+    await settle()
+    expect(el.value).toBe('138 1234')
+    el.value = '1389 1234'
+    el.setSelectionRange(4, 4)
+    await input.trigger('input')
+    await settle()
+    expect(el.value).toBe('138 9123 4')
+    expect(el.selectionStart).toBe(5)
+    w.unmount()
+  })
+
   it('marks a dial code the deployment does not accept', async () => {
     const { w } = await mountField(true, ['+86'])
     await w.get('input').setValue('+44 7911 123456')
