@@ -12,11 +12,10 @@ import { useSession } from './core/session'
 
 initNetStatus()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverHandle').then((m) => m.exposeDevserverHandle())
-}
-
-if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverApiHandle').then((m) => m.exposeApiHandle())
+  void import('./core/devserverHandle')
+    .then((m) => m.exposeDevserverHandle())
+    .then(() => import('./core/devserverApiHandle'))
+    .then((m) => m.exposeApiHandle())
 }
 
 createApp(App).mount('#app')

@@ -39,6 +39,7 @@ import {
   scheduleProfilePrune,
 } from './etagCache'
 import { translate } from './i18n'
+import { webViewFetch } from './nativeShell'
 import { staffMethods } from './staffApi'
 import {
   ApiError,
@@ -321,12 +322,6 @@ function storedToken(): string | null {
   } catch {
     return null
   }
-}
-
-/** The web view's own fetch, which the phone shell keeps when it replaces the page's one. */
-function webViewFetch(): typeof fetch {
-  const own = (window as unknown as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch
-  return typeof own === 'function' ? own.bind(window) : fetch
 }
 
 /** A file download with the bearer token (cookies only without one). */
