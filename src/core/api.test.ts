@@ -475,6 +475,8 @@ const calls: Call[] = [
   ['adminReleaseState', [], 'GET /telemetry/admin/release'],
   ['adminRelease', [], 'PUT /telemetry/admin/release', NO_BODY],
   ['adminIssues', [{ status: 'open' }], 'GET /telemetry/admin/issues?status=open'],
+  // records are form-encoded (space as +), single values percent-encoded (space as %20)
+  ['adminIssues', [{ q: 'a b', page: 2 }], 'GET /telemetry/admin/issues?q=a+b&page=2'],
   ['adminIssue', ['i1'], 'GET /telemetry/admin/issues/i1?region=self'],
   ['adminIssue', ['i1', ''], 'GET /telemetry/admin/issues/i1'],
   ['adminIssueAction', ['i1', 'close'], 'POST /telemetry/admin/issues/i1/close', NO_BODY],
