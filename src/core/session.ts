@@ -333,9 +333,8 @@ export async function verifyCookieSession(): Promise<boolean> {
       }
       if (res.status === 409) {
         const body = await readJson(res)
-        const d = ((body as { detail?: unknown } | undefined)?.detail ?? {}) as Partial<
-          RegionMovedDetail
-        >
+        const d = ((body as { detail?: unknown } | undefined)?.detail ??
+          {}) as Partial<RegionMovedDetail>
         if (d.code === 'region_moved' && d.handoff_token) {
           // The hop clears the session and leaves for the home deployment.
           startWebRegionHop(d as RegionMovedDetail)
