@@ -5,5 +5,10 @@ import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
+import './core/session'
+
+if (import.meta.env.MODE === 'devserver') {
+  void import('./shell/devserverProbe').then((m) => m.installProbe())
+}
 
 createApp(App).mount('#app')

@@ -268,10 +268,10 @@ describe('request: status to effect', () => {
   it('concurrent 401s share one refresh and each repeats once', async () => {
     let release!: () => void
     const gateOpen = new Promise<void>((r) => (release = r))
-    const fetchMock = fetch as unknown as ReturnType<typeof vi.fn>
-    const inner = fetchMock.getMockImplementation()!
-    fetchMock.mockImplementation(async (url: string, init?: RequestInit) => {
-      if (url.endsWith('/users/refresh')) await gateOpen
+    const fetchMock = vi.mocked(fetch)
+    const inner = fetchMock.getMockImplementation() as typeof fetch
+    fetchMock.mockImplementation(async (url, init) => {
+      if (String(url).endsWith('/users/refresh')) await gateOpen
       return inner(url, init)
     })
     answers = { '/users/refresh': [{ status: 200, body: tokens }] }
