@@ -1,6 +1,19 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import type { DevserverProbe } from '../src/shell/devserverProbe'
+
+/** What the devserver build's probe exposes on `window.__zembrin`. */
+interface DevserverProbe {
+  request(method: string, path: string): Promise<unknown>
+  clearAuth(): Promise<void>
+  toggleTheme(): void
+  readSuspension(): { reason: string; identifier: string } | null
+}
+
+declare global {
+  interface Window {
+    __zembrin?: Record<string, unknown>
+  }
+}
 
 /** Opens the app and waits for the devserver build's probe of the session operations. */
 async function openApp(page: Page, origin: string, path = '/'): Promise<void> {
