@@ -5,10 +5,14 @@ import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
 import App from './shell/App.vue'
-import './core/session'
+import { realtimeSocket } from './core/realtimeSocket'
+import { useSession } from './core/session'
 
 if (import.meta.env.MODE === 'devserver') {
   void import('./shell/devserverProbe').then((m) => m.installProbe())
 }
 
 createApp(App).mount('#app')
+
+// A signed-in member's page keeps the realtime connection from the start.
+if (useSession().state.token) realtimeSocket.connect()

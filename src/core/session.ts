@@ -7,14 +7,8 @@ import { authUrl, clearHomePin, pinHomeBase } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
-import {
-  addBreadcrumb,
-  adminMe,
-  pushLogoutCleanup,
-  rememberDevice,
-  resetUiPrefs,
-  syncUiPrefs,
-} from './standIns'
+import { rememberDevice } from './device'
+import { addBreadcrumb, adminMe, pushLogoutCleanup, resetUiPrefs, syncUiPrefs } from './standIns'
 import { authRequest, readJson, startWebRegionHop, type RegionMovedDetail } from './transport'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'

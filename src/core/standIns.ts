@@ -1,5 +1,5 @@
-// Minimal forms of core services whose own modules have not landed yet: breadcrumbs, device
-// identity, UI preference sync, push clean-up and the staff facts read. Each one is replaced
+// Minimal forms of core services whose own modules have not landed yet: breadcrumbs, UI
+// preference sync, push clean-up and the staff facts read. Each one is replaced
 // by an import of the real module when that module lands; callers import them from here only.
 import { request } from './transport'
 
@@ -20,14 +20,6 @@ export function sanitizePath(path: string): string {
     return '/'
   }
 }
-
-/** Device fields spread into token requests (minimal form: nothing, as on the web). */
-export function devicePayload(): Record<string, unknown> {
-  return {}
-}
-
-/** Remembers which member used this device (minimal form: nothing to remember yet). */
-export async function rememberDevice(_userId: string): Promise<void> {}
 
 /** Starts the UI preference sync (minimal form: no preferences are synchronised yet). */
 export function syncUiPrefs(): void {}

@@ -418,7 +418,7 @@ describe('region moves and the shell', () => {
     answers = { '/auth/handoff': [{ status: 200, body: tokens }] }
     const detail = { code: 'region_moved', handoff_token: 'ho', home_base: 'http://c/zembrin' }
     await expect(T.followRegionMove(detail)).resolves.toBe(true)
-    expect(calls[0].body).toEqual({ handoff_token: 'ho' })
+    expect(calls[0].body).toEqual({ handoff_token: 'ho', device: { platform: 'android' } })
     expect(localStorage.getItem('zembrin_token')).toBe('at-2')
   })
 })
@@ -470,9 +470,14 @@ describe('classifyError and userFacingError', () => {
 })
 
 describe('baseHeaders', () => {
-  it('carries platform, bearer and step-up; app headers only in the shell', () => {
+  it('carries platform, bearer and step-up; app headers only in the shell', async () => {
+    const device = await import('./device')
+    vi.spyOn(device, 'cachedAppInfo').mockReturnValue({
+      platform: 'android',
+      app_version: '1.2.3',
+      app_build: 45,
+    })
     localStorage.setItem('zembrin_staff_step_up', 'su-1')
-    T.setAppInfoHeaders({ version: '1.2.3', build: 45 })
     expect(T.baseHeaders()).toEqual({
       'Content-Type': 'application/json',
       'X-Client-Platform': 'web',

@@ -15,7 +15,8 @@ import { translate } from './i18n'
 import { noteFetchFailure, noteFetchSuccess } from './netStatus'
 import { isNative, platformName } from './platform'
 import { forceSignOut, storeTokens, type TokenResponse } from './session'
-import { addBreadcrumb, devicePayload, sanitizePath } from './standIns'
+import { cachedAppInfo, devicePayload } from './device'
+import { addBreadcrumb, sanitizePath } from './standIns'
 import { raiseVerificationGate } from '../auth/verification'
 
 export type ErrorClass = 'offline' | 'timeout' | 'server'
@@ -69,23 +70,14 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 
 // ---- headers ----
 
-const appHeaders: { version: string; build: number } = { version: '', build: 0 }
-
-/** The shell's app version and build, sent with API requests once known. */
-export function setAppInfoHeaders(info: { version?: string | null; build?: number | null }): void {
-  appHeaders.version = info.version ?? ''
-  appHeaders.build = Number(info.build) || 0
-}
-
 export function baseHeaders(): Record<string, string> {
   const h: Record<string, string> = {
     'Content-Type': 'application/json',
     'X-Client-Platform': platformName,
   }
-  if (isNative) {
-    if (appHeaders.version) h['X-App-Version'] = appHeaders.version
-    if (appHeaders.build) h['X-App-Build'] = String(appHeaders.build)
-  }
+  const app = isNative ? cachedAppInfo() : null
+  if (app?.app_version) h['X-App-Version'] = app.app_version
+  if (app?.app_build) h['X-App-Build'] = String(app.app_build)
   const token = stored('zembrin_token')
   if (token) h.Authorization = `Bearer ${token}`
   const stepUp = stored('zembrin_staff_step_up')
@@ -380,7 +372,7 @@ async function runRefresh(): Promise<boolean> {
   const res = await send(apiRoot() + '/users/refresh', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken, ...devicePayload() }),
+    body: JSON.stringify({ refresh_token: refreshToken, ...(await devicePayload()) }),
   })
   if (res.status === 409) return followRegionMove(regionDetail(await readJson(res)))
   if (res.ok) {
@@ -414,10 +406,11 @@ export async function followRegionMove(detail: RegionMovedDetail): Promise<boole
   const earlierPin = stored('zembrin_home_base')
   try {
     pinHomeBase(detail.home_base)
+    const device = await devicePayload()
     const res = await fetch(authOrigin() + '/auth/handoff', {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ handoff_token: detail.handoff_token, ...devicePayload() }),
+      body: JSON.stringify({ handoff_token: detail.handoff_token, ...device }),
     })
     if (res.ok) {
       storeTokens(tokenAnswer(await readJson(res), res.status))

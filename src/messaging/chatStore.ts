@@ -21,11 +21,6 @@ export const CHAT_DB_PREFIX = 'zembrin-chat-v1-'
 
 const state = reactive<{ conversations: Conversation[] }>({ conversations: [] })
 
-type ListenerRegistrar = (listener: (frame: ChatFrame) => void) => void
-type Connector = () => void
-
-let registrar: ListenerRegistrar | null = null
-let connector: Connector | null = null
 let started = false
 
 /** The chat store's socket listener: reports the socket's state to the connectivity state. */
@@ -34,23 +29,17 @@ export function chatSocketListener(frame: ChatFrame): void {
   else if (frame?.type === '_close') reportSocketUp(false)
 }
 
-/** How `init` reaches the realtime socket: register a listener once, and connect. */
-export function setChatSocketHooks(hooks: { listen: ListenerRegistrar; connect: Connector }): void {
-  registrar = hooks.listen
-  connector = hooks.connect
-}
-
 /** Starts the store: the first call registers its socket listener; every call connects. */
 export function init(): void {
-  try {
-    if (!started && registrar) {
-      registrar(chatSocketListener)
-      started = true
-    }
-    connector?.()
-  } catch {
-    /* never fails its caller */
-  }
+  const first = !started
+  started = true
+  // Loaded on use: the socket's module depends on the session, which depends on this store.
+  void import('../core/realtimeSocket')
+    .then(({ realtimeSocket }) => {
+      if (first) realtimeSocket.on(chatSocketListener)
+      realtimeSocket.connect()
+    })
+    .catch(() => {})
 }
 
 export function useChatStore() {

@@ -48,13 +48,17 @@ describe('chat socket listener', () => {
   it('reports the socket up on _open and down on _close', async () => {
     const net = await import('../core/netStatus')
     const report = vi.spyOn(net, 'reportSocketUp')
+    const { realtimeSocket } = await import('../core/realtimeSocket')
     const listeners: ((f: chat.ChatFrame) => void)[] = []
-    const connect = vi.fn()
-    chat.setChatSocketHooks({ listen: (l) => listeners.push(l), connect })
+    vi.spyOn(realtimeSocket, 'on').mockImplementation((l) => {
+      listeners.push(l)
+      return () => {}
+    })
+    const connect = vi.spyOn(realtimeSocket, 'connect').mockImplementation(() => {})
     chat.init()
     chat.init()
+    await vi.waitFor(() => expect(connect).toHaveBeenCalledTimes(2))
     expect(listeners).toHaveLength(1)
-    expect(connect).toHaveBeenCalledTimes(2)
     listeners[0]({ type: '_open' })
     listeners[0]({ type: 'message' })
     listeners[0]({ type: '_close' })
