@@ -4,12 +4,22 @@ import '@fontsource/inter/600.css'
 import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
+import './core/apiOrigin'
+import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { realtimeSocket } from './core/realtimeSocket'
 import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 
+initNetStatus()
+initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./shell/devserverProbe').then((m) => m.installProbe())
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    },
+  )
 }
 
 createApp(App).mount('#app')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
+const hop = vi.hoisted(() => ({ error: null as Error | null }))
 const flags = vi.hoisted(() => ({ native: false, prefersLight: false }))
 /** Every upward call of the sign-out, in the order they ran. */
 const log = vi.hoisted(() => [] as string[])
@@ -33,7 +34,10 @@ vi.mock('./apiOrigin', async (original) => ({
     log.push('clearHomePin')
     if (failing.step === 'clearHomePin') throw new Error('clearHomePin failed')
   }),
-  webRegionHop: vi.fn(() => Object.assign(new Error('moved'), { code: 'region_moved' })),
+  webRegionHop: vi.fn(
+    () => (hop.error ??= Object.assign(new Error('moved'), { code: 'region_moved' })),
+  ),
+  regionHopError: vi.fn(() => hop.error),
 }))
 vi.mock('./standIns', async (original) => ({
   ...(await original<typeof import('./standIns')>()),
@@ -78,6 +82,7 @@ function answer(status: number, body?: unknown): Response {
 }
 
 beforeEach(() => {
+  hop.error = null
   flags.native = false
   flags.prefersLight = false
   failing.step = ''

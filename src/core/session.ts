@@ -3,13 +3,13 @@
 // signed-in member, and the two ways of leaving a session: the member's own sign-out and the
 // forced sign-out when a session cannot be kept.
 import { computed, reactive, readonly } from 'vue'
-import { authUrl, clearHomePin, pinHomeBase } from './apiOrigin'
+import { authUrl, clearHomePin, pinHomeBase, webRegionHop } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
 import { addBreadcrumb, adminMe, pushLogoutCleanup, resetUiPrefs, syncUiPrefs } from './standIns'
-import { authRequest, readJson, startWebRegionHop, type RegionMovedDetail } from './transport'
+import { authRequest, readJson, type RegionMovedDetail } from './transport'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'
 import { applyVerification } from '../auth/verification'
@@ -331,7 +331,7 @@ export async function verifyCookieSession(): Promise<boolean> {
           {}) as Partial<RegionMovedDetail>
         if (d.code === 'region_moved' && d.handoff_token) {
           // The hop clears the session and leaves for the home deployment.
-          startWebRegionHop(d as RegionMovedDetail)
+          webRegionHop(d as RegionMovedDetail)
           state.ssoChecked = true
           return false
         }

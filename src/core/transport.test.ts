@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from './i18n'
 
+const hop = vi.hoisted(() => ({ error: null as Error | null }))
 const flags = vi.hoisted(() => ({ native: false }))
 vi.mock('./platform', () => ({
   get isNative() {
@@ -15,7 +16,10 @@ vi.mock('./apiOrigin', async (original) => ({
   ...(await original<typeof import('./apiOrigin')>()),
   pinHomeBase: vi.fn(),
   clearHomePin: vi.fn(),
-  webRegionHop: vi.fn(() => Object.assign(new Error('moved'), { code: 'region_moved' })),
+  webRegionHop: vi.fn(
+    () => (hop.error ??= Object.assign(new Error('moved'), { code: 'region_moved' })),
+  ),
+  regionHopError: vi.fn(() => hop.error),
 }))
 
 type T = typeof import('./transport')
@@ -55,6 +59,7 @@ function pathOf(url: string): string {
 
 beforeEach(async () => {
   vi.resetModules()
+  hop.error = null
   flags.native = false
   localStorage.clear()
   sessionStorage.clear()

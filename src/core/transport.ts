@@ -8,6 +8,7 @@ import {
   authUrl,
   clearHomePin,
   pinHomeBase,
+  regionHopError,
   webRegionHop,
   type RegionMovedDetail,
 } from './apiOrigin'
@@ -248,7 +249,7 @@ async function send(url: string, init: RequestInit, ms?: number): Promise<Respon
     noteFetchSuccess()
     return res
   } catch (err) {
-    noteFetchFailure()
+    noteFetchFailure(err)
     throw userFacingError(err)
   }
 }
@@ -336,13 +337,6 @@ export async function authRequest<T = unknown>(
 // ---- session refresh ----
 
 let refreshInFlight: Promise<boolean> | null = null
-let regionHopError: Error | null = null
-
-/** Starts the web region hop (once per page) and returns its error. */
-export function startWebRegionHop(detail: RegionMovedDetail): Error {
-  if (!regionHopError) regionHopError = webRegionHop(detail)
-  return regionHopError
-}
 
 /** The failure of a refresh answered with an unexpected status; the member sees it as expired. */
 function refreshFailed(status: number): ApiError {
@@ -366,7 +360,8 @@ export function refreshSession(): Promise<boolean> {
 }
 
 async function runRefresh(): Promise<boolean> {
-  if (regionHopError) throw regionHopError
+  const hop = regionHopError()
+  if (hop) throw hop
   const refreshToken = stored('zembrin_refresh')
   if (!refreshToken) return isNative ? false : cookieRefresh()
   const res = await send(apiRoot() + '/users/refresh', {
@@ -402,7 +397,7 @@ export async function cookieRefresh(): Promise<boolean> {
 
 export async function followRegionMove(detail: RegionMovedDetail): Promise<boolean> {
   if (!isRecord(detail) || detail.code !== 'region_moved' || !detail.handoff_token) return false
-  if (!isNative) throw startWebRegionHop(detail)
+  if (!isNative) throw webRegionHop(detail)
   const earlierPin = stored('zembrin_home_base')
   try {
     pinHomeBase(detail.home_base)

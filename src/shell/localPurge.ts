@@ -1,6 +1,7 @@
 // The local purge: removes the signed-in member's local data at sign-out, at a forced sign-out
 // and at a region move, and finishes an interrupted purge at the next start.
 // Minimal form until the app shell's purge lands: the media cache step joins when that cache exists.
+import { setLocalPurge } from '../core/apiOrigin'
 import { dropChatCache } from '../messaging/chatStore'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
@@ -69,4 +70,9 @@ export function resumePendingPurge(): void {
   } catch {
     /* storage cannot be read: nothing to resume */
   }
+}
+
+/** At start: lets the web region hop start the purge when it leaves the page. */
+export function initLocalPurge(): void {
+  setLocalPurge(purgeLocalCaches)
 }
