@@ -123,3 +123,26 @@ test('a theme toggle survives a reload', async ({ page, devserver }) => {
   await expect(root).toHaveAttribute('data-theme', 'light')
   await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#f3f2ef')
 })
+
+test('a refresh answered region_moved hands the page to the home deployment', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  await openApp(page, devserver.global)
+  await page.context().clearCookies()
+  await control.setMember(signedIn.user_id, { home: 'china' })
+  await control.expireTokens({ user_id: signedIn.user_id })
+  await page.evaluate(() => {
+    void (window.__zembrin as unknown as DevserverProbe).request('GET', '/users/me').catch(() => {})
+  })
+  await page.waitForURL((url) => url.origin === devserver.china && url.hash.startsWith('#handoff='))
+  const handoff = decodeURIComponent(new URL(page.url()).hash.slice('#handoff='.length))
+  // The token is good once, on the home deployment.
+  const res = await page.request.post(`${devserver.china}/auth/handoff`, {
+    data: { handoff_token: handoff },
+  })
+  expect(res.status()).toBe(200)
+  expect(await res.json()).toMatchObject({ user_id: signedIn.user_id })
+})
