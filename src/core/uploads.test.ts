@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from './i18n'
 import {
@@ -129,9 +128,11 @@ function zeros(size: number, name = 'f.bin'): UploadSource {
 
 const chunkSends = () => sent.filter((r) => r.path.endsWith('/chat/upload/chunk'))
 
+const realTimeout = globalThis.setTimeout
+
 /** Lets real promise work (digests) settle while timers stay fake. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 50; i++) await new Promise((r) => setImmediate(r))
+  for (let i = 0; i < 50; i++) await new Promise((r) => realTimeout(r, 0))
 }
 
 beforeEach(() => {
@@ -217,8 +218,9 @@ describe('uploadResumable', () => {
       mime: 'text/plain',
       readSlice: async () => bytes,
     })
-    const chunkHex = createHash('sha256').update(bytes).digest('hex')
-    const id = `sha-${createHash('sha256').update(chunkHex).digest('hex').slice(0, 40)}-5`
+    // SHA-256 of "hello", and the first 40 digits of the SHA-256 of that digest's text.
+    const chunkHex = '2cf24dba5fb0a30e26e83b2ac5b9e29e1b161e5c1fa7425e73043362938b9824'
+    const id = 'sha-d7914fe546b684688bb95f4f888a92dfc680603a-5'
     expect(await uploadIdOf([chunkHex], 5)).toBe(id)
     expect(id).toMatch(/^sha-[0-9a-f]{40}-5$/)
     const chunk = chunkSends()[0]

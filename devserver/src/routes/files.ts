@@ -124,7 +124,7 @@ function pending(ctx: Ctx, memberId: string): { id: string; size: number; up: Pe
     up = { chunks: new Map(), meta: null }
     uploads.set(scope, up)
   }
-  return { id, size: Number(m[2]), up }
+  return { id, size: Number(m[1]), up }
 }
 
 function intParam(ctx: Ctx, name: string): number {
