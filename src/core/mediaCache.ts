@@ -2,7 +2,7 @@
 // Storage, so a file seen once shows at once and without a network. Displays get an object
 // address of a cached copy, else the network address while the file is fetched behind.
 import { apiRoot } from './apiOrigin'
-import { webViewFetch } from './webViewRequest'
+import { webViewFetch } from './nativeShell'
 
 /** Which rendition of a chat file; `video` only suppresses the background fetch. */
 export interface MediaOptions {

@@ -5,7 +5,8 @@ import { apiRoot } from './apiOrigin'
 import { translate } from './i18n'
 import { isNative } from './platform'
 import { ApiError, probeAccountState } from './transport'
-import { webViewFetch, webViewXhr } from './webViewRequest'
+import { webViewFetch } from './nativeShell'
+import { webViewXhr } from './webViewXhr'
 
 /** The server's stored-file record; callers read at least its `key`. */
 export interface ChatAttachment {
