@@ -58,7 +58,7 @@ export function mediaFileUrl(key: string, opts: MediaOptions = {}): string {
 
 function isQuotaError(err: unknown): boolean {
   const e = err as { name?: unknown; code?: unknown } | null
-  return e?.name === 'QuotaExceededError' || e?.code === 22
+  return (typeof e?.name === 'string' && /quota/i.test(e.name)) || e?.code === 22
 }
 
 async function openCache(): Promise<Cache | null> {
