@@ -23,7 +23,9 @@ describe('purgeLocalCaches', () => {
     for (const name of ['zembrin-chat-v1-u1', 'zembrin-chat-v1-u2', 'zembrin-p2p-v1']) {
       ;(await openDB(name, 1, { upgrade: (db) => db.createObjectStore('s') })).close()
     }
+    const media = vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache')
     await purgeLocalCaches()
+    expect(media).toHaveBeenCalled()
     expect(Object.keys(localStorage).sort()).toEqual(['zembrin_lang', 'zembrin_theme'])
     expect(await dbNames()).toEqual(['zembrin-p2p-v1'])
   })

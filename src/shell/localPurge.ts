@@ -1,7 +1,7 @@
 // The local purge: removes the signed-in member's local data at sign-out, at a forced sign-out
 // and at a region move, and finishes an interrupted purge at the next start.
-// Minimal form until the app shell's purge lands: the media cache step joins when that cache exists.
 import { setLocalPurge } from '../core/apiOrigin'
+import { purgeMediaCache } from '../core/mediaCache'
 import { dropChatCache } from '../messaging/chatStore'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
@@ -53,7 +53,7 @@ function withinLimit(work: () => Promise<unknown>): Promise<boolean> {
 /** Runs the purge; always resolves. */
 export async function purgeLocalCaches(): Promise<void> {
   removeKeys()
-  const done = await Promise.all([withinLimit(dropChatCache)])
+  const done = await Promise.all([withinLimit(dropChatCache), withinLimit(purgeMediaCache)])
   if (done.every(Boolean)) {
     try {
       localStorage.removeItem(PURGE_PENDING_KEY)
