@@ -7,18 +7,22 @@ import { createApp } from 'vue'
 import './core/apiOrigin'
 import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
-import { realtimeSocket } from './core/realtimeSocket'
+import { useChatStore } from './messaging/chatStore'
 import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 
 initNetStatus()
+initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverHandle')
-    .then((m) => m.exposeDevserverHandle())
-    .then(() => import('./core/devserverApiHandle'))
-    .then((m) => m.exposeApiHandle())
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    },
+  )
 }
 
 createApp(App).mount('#app')
 
-// A signed-in member's page keeps the realtime connection from the start.
-if (useSession().state.token) realtimeSocket.connect()
+// A signed-in member's page starts the chat store, which keeps the realtime connection.
+if (useSession().state.token) useChatStore().init()

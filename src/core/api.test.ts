@@ -15,6 +15,7 @@ import {
   importProfile,
   requestStaffStepUp,
   resolveMediaUrl,
+  uploadFile,
   verifyStaffStepUp,
 } from './api'
 import { apiRoot, authUrl, currentApiBase, switchApiBase } from './apiOrigin'
@@ -559,6 +560,12 @@ describe('api', () => {
 })
 
 describe('functions beside the object', () => {
+  it('uploads a chat file with one POST', async () => {
+    answer = () => json({ key: 'k1', name: 'a.txt', mime: 'text/plain', size: 1 })
+    await expect(uploadFile(new Blob(['a']))).resolves.toMatchObject({ key: 'k1' })
+    expect(line(sent[0])).toBe('POST /chat/upload')
+  })
+
   it('fetches the referral card with the bearer and without cookies when a token is stored', async () => {
     localStorage.setItem('zembrin_token', 'tok')
     answer = () => new Response(new Blob(['png']), { status: 200 })

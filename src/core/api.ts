@@ -439,6 +439,8 @@ export function resolveMediaUrl(path: string | null | undefined): string {
 }
 
 export { apiRoot, authOrigin, authUrl, authUrlOrPage } from './apiOrigin'
+/** The chat file upload (one POST of the whole file). */
+export { uploadFile } from './uploads'
 
 let initialised = false
 

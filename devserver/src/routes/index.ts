@@ -7,6 +7,9 @@ import * as network from './network.ts'
 import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
+import * as files from './files.ts'
+import * as staff from './staff.ts'
+import * as verification from './verification.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -16,6 +19,9 @@ const modules: { register(r: Routes): void }[] = [
   profiles,
   notifications,
   conversations,
+  files,
+  staff,
+  verification,
 ]
 
 export function registerAll(r: Routes): void {
