@@ -46,6 +46,7 @@ import {
   authRequest,
   baseHeaders,
   errorMessageOf,
+  readJson,
   timedFetch,
   type SuspensionNotice,
 } from './transport'
@@ -334,16 +335,8 @@ function fileGet(path: string): Promise<Response> {
   })
 }
 
-async function bodyOf(res: Response): Promise<unknown> {
-  try {
-    return await res.json()
-  } catch {
-    return null
-  }
-}
-
 async function apiErrorOf(res: Response): Promise<ApiError> {
-  const body = (await bodyOf(res)) ?? { detail: res.statusText }
+  const body = (await readJson(res)) ?? { detail: res.statusText }
   const detail = (body as { detail?: unknown }).detail ?? null
   return new ApiError(errorMessageOf(body), res.status, detail)
 }
@@ -388,7 +381,7 @@ export async function importProfile(input: {
     throw failed()
   }
   if (!res.ok) {
-    const detail = ((await bodyOf(res)) as { detail?: unknown } | null)?.detail
+    const detail = ((await readJson(res)) as { detail?: unknown } | undefined)?.detail
     throw typeof detail === 'string' && detail ? new Error(detail) : failed()
   }
   return res.json()
@@ -406,7 +399,7 @@ export async function acceptTerms(): Promise<Json> {
   })
   if (!res.ok) throw await apiErrorOf(res)
   if (res.status === 204) return null
-  return bodyOf(res)
+  return (await readJson(res)) ?? null
 }
 
 export function requestStaffStepUp(): Promise<Json> {
