@@ -402,26 +402,8 @@ export async function acceptTerms(): Promise<Json> {
   return (await readJson(res)) ?? null
 }
 
-export function requestStaffStepUp(): Promise<Json> {
-  return authRequest('POST', '/auth/staff/step-up/request', {})
-}
-
-/** Confirms the staff step-up code and keeps (or drops) the step-up token it answers. */
-export async function verifyStaffStepUp(code: string): Promise<Json> {
-  const answer = await authRequest<{ staff_token?: unknown } | null>(
-    'POST',
-    '/auth/staff/step-up/verify',
-    { code },
-  )
-  const token = answer?.staff_token
-  try {
-    if (typeof token === 'string' && token) localStorage.setItem('zembrin_staff_step_up', token)
-    else localStorage.removeItem('zembrin_staff_step_up')
-  } catch {
-    /* storage is best effort */
-  }
-  return answer
-}
+// The staff step-up lives with the session, which keeps its token.
+export { requestStaffStepUp, verifyStaffStepUp } from './session'
 
 /** An absolute address for a media path that the server gave. */
 export function resolveMediaUrl(path: string | null | undefined): string {
