@@ -1023,8 +1023,7 @@ export const en = {
       export: 'Export records',
       exporting: 'Exporting…',
       exported: 'Records for {email} downloaded.',
-      exportWebOnly:
-        'Exports download from the web console only: open zembrin.com/zembrin/admin in a browser.',
+      exportWebOnly: 'Exports download from the web console only — open {url} in a browser.',
       target: {
         user: 'Profile',
         message: 'Message',
@@ -1417,14 +1416,14 @@ export const en = {
     failed: 'The move failed: {message}',
     ok: 'Done',
     err: {
-      federation_disabled: 'Switching regions is not available right now.',
-      unknown_target: 'That region is not available.',
-      already_home: 'Your account is already in this region.',
-      account_moved: 'Your account has already moved to another region.',
-      cooldown: 'You can switch again on {date}.',
+      federation_disabled: 'Region switching is not available right now.',
+      unknown_target: 'Unknown region.',
+      already_home: 'You are already in that region.',
+      account_moved: 'Your account has already moved — sign in again.',
+      cooldown: 'You switched recently — try again after {date}.',
       in_flight: 'A move is already in progress.',
-      unavailable: 'The region service is unavailable. Please try again later.',
-      generic: 'The switch could not be started. Please try again.',
+      unavailable: 'The other region cannot be reached right now.',
+      generic: 'Could not start the move.',
     },
   },
   sessions: {
@@ -2550,7 +2549,7 @@ export const en = {
       body: "Sharing goes both ways on Zembrin: everyone's real photos stay blurred until you add a real photo of yourself.",
       rule1: 'A clear photo of your own face',
       rule2: 'Just you — one person in frame',
-      rule3: 'No filters, cartoons or photos of someone else',
+      rule3: 'A real photo, not a cartoon or logo',
       pendingTitle: 'Your photo is being reviewed',
       pendingBody:
         "Your photo is on file — a person is confirming it, usually within a day. Everyone's photos unlock as soon as it passes.",
