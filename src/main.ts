@@ -4,9 +4,20 @@ import '@fontsource/inter/600.css'
 import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
+import './core/apiOrigin'
+import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { initLocale } from './core/i18n'
+import { realtimeSocket } from './core/realtimeSocket'
+import { useSession } from './core/session'
 
 initLocale()
+initNetStatus()
+if (import.meta.env.MODE === 'devserver') {
+  void import('./core/devserverHandle').then((m) => m.exposeDevserverHandle())
+}
 
 createApp(App).mount('#app')
+
+// A signed-in member's page keeps the realtime connection from the start.
+if (useSession().state.token) realtimeSocket.connect()
