@@ -10,11 +10,18 @@ import App from './shell/App.vue'
 import { initLocale } from './core/i18n'
 import { realtimeSocket } from './core/realtimeSocket'
 import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 
 initLocale()
 initNetStatus()
+initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverHandle').then((m) => m.exposeDevserverHandle())
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    },
+  )
 }
 
 createApp(App).mount('#app')

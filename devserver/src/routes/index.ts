@@ -4,8 +4,17 @@ import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
 import * as files from './files.ts'
+import * as staff from './staff.ts'
+import * as verification from './verification.ts'
 
-const modules: { register(r: Routes): void }[] = [session, platform, controls, files]
+const modules: { register(r: Routes): void }[] = [
+  session,
+  platform,
+  controls,
+  files,
+  staff,
+  verification,
+]
 
 export function registerAll(r: Routes): void {
   for (const m of modules) m.register(r)
