@@ -8,9 +8,11 @@ import './core/apiOrigin'
 import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { useChatStore } from './messaging/chatStore'
+import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
 import { initLocalPurge } from './shell/localPurge'
 
+initLocale()
 initNetStatus()
 initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
