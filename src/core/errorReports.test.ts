@@ -412,6 +412,14 @@ describe('installErrorReporting', () => {
         colno: 7,
       }),
     )
+    window.dispatchEvent(
+      new ErrorEvent('error', {
+        message: 'inline',
+        filename: 'https://app.test/auth?next=/x#handoff=secret',
+        lineno: 1,
+        colno: 2,
+      }),
+    )
     window.dispatchEvent(new ErrorEvent('error', { message: 'Script error.' }))
     window.dispatchEvent(new ErrorEvent('error', {}))
     const rejection = new Event('unhandledrejection') as PromiseRejectionEvent
@@ -421,6 +429,7 @@ describe('installErrorReporting', () => {
     await settle()
     expect(posts.map((p) => [p.report.kind, p.report.message, p.report.source])).toEqual([
       ['error', 'uncaught', 'https://app.test/assets/index.js:3:7'],
+      ['error', 'inline', 'https://app.test/auth:1:2'],
       ['error', 'Script error.', null],
       ['unhandledrejection', 'rejected', null],
       ['vue', expect.stringContaining('null'), 'Broken (render function)'],

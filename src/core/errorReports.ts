@@ -508,7 +508,9 @@ export function installErrorReporting(app?: App | null): void {
       window.addEventListener('online', () => void drainErrorOutbox())
       window.addEventListener('error', (event: ErrorEvent) => {
         if (!event.error && !event.message) return
-        const source = event.filename ? `${event.filename}:${event.lineno}:${event.colno}` : ''
+        // The file of an inline script is the page's address: never its query or fragment.
+        const file = event.filename ? event.filename.split(/[?#]/)[0] : ''
+        const source = file ? `${file}:${event.lineno}:${event.colno}` : ''
         reportError(event.error ?? event.message, { kind: 'error', source })
       })
       window.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
