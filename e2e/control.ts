@@ -39,6 +39,8 @@ export interface ClientErrorRecord {
   report: Record<string, unknown>
 }
 
+export type FrameMode = 'pass' | 'hold' | 'drop'
+
 export class Control {
   constructor(readonly origin: string) {}
 
@@ -97,6 +99,19 @@ export class Control {
       'GET',
       `/sockets${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`,
     )
+  }
+  /** Refuses the member's new connections for `ms` (0 lifts it), closing them with `code`. */
+  refuseSockets(ms: number, who: { user_id?: string } = {}, code?: number) {
+    return this.call('POST', '/sockets/refuse', { ...who, ms, code })
+  }
+  /** Holds, drops or passes the member's frames; `pass` releases what was held. */
+  frameMode(mode: { inbound?: FrameMode; outbound?: FrameMode }, who: { user_id?: string } = {}) {
+    return this.call('POST', '/sockets/frame-mode', { ...who, ...mode })
+  }
+  socketAttempts(userId?: string) {
+    return this.call<
+      { at: number; user_id: string | null; deployment: string; refused_with: number | null }[]
+    >('GET', `/sockets/attempts${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`)
   }
   socketFrames(filter: { user_id?: string; type?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()

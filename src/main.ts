@@ -4,12 +4,24 @@ import '@fontsource/inter/600.css'
 import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
+import './core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from './core/breadcrumbs'
 import { installErrorReporting } from './core/errorReports'
+import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
+import { realtimeSocket } from './core/realtimeSocket'
+import { useSession } from './core/session'
+
+initNetStatus()
+if (import.meta.env.MODE === 'devserver') {
+  void import('./core/devserverHandle').then((m) => m.exposeDevserverHandle())
+}
 
 const app = createApp(App)
 installErrorReporting(app)
 addBreadcrumb('route', sanitizePath(window.location.pathname))
 document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
 app.mount('#app')
+
+// A signed-in member's page keeps the realtime connection from the start.
+if (useSession().state.token) realtimeSocket.connect()

@@ -3,9 +3,10 @@ import type { Routes } from '../routes.ts'
 import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
+import * as files from './files.ts'
 import * as telemetry from './telemetry.ts'
 
-const modules: { register(r: Routes): void }[] = [session, platform, controls, telemetry]
+const modules: { register(r: Routes): void }[] = [session, platform, controls, files, telemetry]
 
 export function registerAll(r: Routes): void {
   for (const m of modules) m.register(r)
