@@ -249,6 +249,13 @@ describe('posting', () => {
     expect(storedOutbox().map((e) => e.payload.message)).toEqual(['small'])
   })
 
+  it('sends with the keep-alive flag unless the body is beyond its budget', async () => {
+    const { postReport } = await load()
+    await postReport({ message: 'small' })
+    await postReport({ message: '字'.repeat(24_000) })
+    expect(fetchMock.mock.calls.map(([, init]) => init.keepalive)).toEqual([true, false])
+  })
+
   it('still posts when storage refuses the write', async () => {
     const { reportError } = await load()
     vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
@@ -353,6 +360,28 @@ describe('the outbox', () => {
     expect(await drainErrorOutbox()).toBe(2)
     expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
     expect(posts.map((p) => p.report.message)).toEqual(['a', 'b', 'b', 'b', 'c'])
+  })
+
+  it('skips an entry that a finished send took out while the drain waited', async () => {
+    localStorage.setItem('zembrin_error_outbox', JSON.stringify([entry('a')]))
+    const pending = new Map<string, () => void>()
+    fetchMock.mockImplementation(async (url: string, init: RequestInit) => {
+      const report = JSON.parse(String(init.body)) as Record<string, unknown>
+      posts.push({ url, auth: null, report })
+      await new Promise<void>((resolve) => pending.set(String(report.message), resolve))
+      return new Response('{}')
+    })
+    const { reportError, drainErrorOutbox } = await load()
+    reportError('b')
+    const drained = drainErrorOutbox()
+    await settle()
+    pending.get('b')?.()
+    await settle()
+    expect(storedOutbox().map((e) => e.id)).toEqual(['a'])
+    pending.get('a')?.()
+    expect(await drained).toBe(1)
+    expect(posts.map((p) => p.report.message)).toEqual(['b', 'a'])
+    expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
   })
 
   it('runs one drain at a time and never posts a report twice while its send is under way', async () => {

@@ -471,6 +471,8 @@ export function outboxRemove(id: string): void {
 async function drainOnce(): Promise<number> {
   let sent = 0
   for (const entry of readOutbox()) {
+    // A send that finished meanwhile may already have taken the entry out.
+    if (!inFlight.has(entry.id) && !readOutbox().some((e) => e.id === entry.id)) continue
     const delivered = await (inFlight.get(entry.id) ?? trackedPost(entry.id, entry.payload))
     if (!delivered) break
     outboxRemove(entry.id)
