@@ -4,9 +4,19 @@ import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
 import * as files from './files.ts'
+import * as staff from './staff.ts'
+import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 
-const modules: { register(r: Routes): void }[] = [session, platform, controls, files, telemetry]
+const modules: { register(r: Routes): void }[] = [
+  session,
+  platform,
+  controls,
+  files,
+  staff,
+  verification,
+  telemetry,
+]
 
 export function registerAll(r: Routes): void {
   for (const m of modules) m.register(r)
