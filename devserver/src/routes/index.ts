@@ -6,6 +6,7 @@ import * as controls from './controls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
+import * as telemetry from './telemetry.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -14,6 +15,7 @@ const modules: { register(r: Routes): void }[] = [
   files,
   staff,
   verification,
+  telemetry,
 ]
 
 export function registerAll(r: Routes): void {
