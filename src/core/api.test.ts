@@ -19,6 +19,7 @@ import {
   verifyStaffStepUp,
 } from './api'
 import { apiRoot, authUrl, currentApiBase, switchApiBase } from './apiOrigin'
+import { translate } from './i18n'
 
 interface Sent {
   method: string
@@ -585,7 +586,7 @@ describe('functions beside the object', () => {
 
   it('turns any refused referral card into the card failure text', async () => {
     answer = () => json({ detail: 'nope' }, 500)
-    await expect(fetchReferralCard()).rejects.toThrow('referral.cardFailed')
+    await expect(fetchReferralCard()).rejects.toThrow(translate('referral.cardFailed'))
   })
 
   it('rejects a refused staff export with the status and detail', async () => {
@@ -599,7 +600,7 @@ describe('functions beside the object', () => {
     [
       'a field-error list',
       json({ detail: [{ loc: ['body', 'file'], msg: 'bad' }] }, 422),
-      'common.importFailed',
+      translate('common.importFailed'),
     ],
     ['a detail text', json({ detail: 'Unreadable file' }, 400), 'Unreadable file'],
   ])('rejects a refused profile import with %s', async (_l, res, text) => {
@@ -613,7 +614,7 @@ describe('functions beside the object', () => {
 
   it('rejects a profile import that could not be sent with the import failure text', async () => {
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    await expect(importProfile({ text: 'cv' })).rejects.toThrow('common.importFailed')
+    await expect(importProfile({ text: 'cv' })).rejects.toThrow(translate('common.importFailed'))
   })
 
   it('accepts the terms without a body, null for 204', async () => {

@@ -21,6 +21,7 @@ vi.mock('./transport', async (original) => ({
 
 import { verificationGate } from '@/auth/verification'
 import { apiRoot } from './apiOrigin'
+import { translate } from './i18n'
 import {
   cachedGet,
   ETAG_ENTRY_MAX_CHARS,
@@ -186,13 +187,17 @@ describe('cached reads on the web', () => {
 
   it('signs out with the session-expired text when the renewal fails', async () => {
     answers.push(() => json({ detail: 'expired' }, 401))
-    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow('common.sessionExpired')
+    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
+      translate('common.sessionExpired'),
+    )
     expect(forceSignOut).toHaveBeenCalledWith('auth')
   })
 
   it('raises the update flag on 426', async () => {
     answers.push(() => json({ detail: { min_version_code: 321 } }, 426))
-    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow('update.requiredTitle')
+    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
+      translate('update.requiredTitle'),
+    )
     expect(updateRequired).toMatchObject({ active: true, minVersionCode: 321 })
   })
 
