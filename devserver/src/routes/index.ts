@@ -3,8 +3,9 @@ import type { Routes } from '../routes.ts'
 import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
+import * as phone from './phone.ts'
 
-const modules: { register(r: Routes): void }[] = [session, platform, controls]
+const modules: { register(r: Routes): void }[] = [session, platform, controls, phone]
 
 export function registerAll(r: Routes): void {
   for (const m of modules) m.register(r)
