@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
     },
     define: {
       __ZEMBRIN_API_BASES__: JSON.stringify(bases),
+      __ZEMBRIN_GLOBAL_DOMAIN__: JSON.stringify(env.VITE_GLOBAL_DOMAIN ?? ''),
+      __ZEMBRIN_CHINA_DOMAIN__: JSON.stringify(env.VITE_CHINA_DOMAIN ?? ''),
       __ZEMBRIN_BUILD_ID__: JSON.stringify(buildId),
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(env.VITE_GOOGLE_WEB_CLIENT_ID ?? ''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),

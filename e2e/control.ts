@@ -31,6 +31,16 @@ export interface FaultSpec {
   count?: number
 }
 
+export interface ClientErrorRecord {
+  at: number
+  deployment: 'global' | 'china'
+  user_id: string | null
+  authorized: boolean
+  report: Record<string, unknown>
+}
+
+export type FrameMode = 'pass' | 'hold' | 'drop'
+
 export class Control {
   constructor(readonly origin: string) {}
 
@@ -57,6 +67,10 @@ export class Control {
   }
   setMember(userId: string, patch: Record<string, unknown>) {
     return this.call('POST', `/members/${encodeURIComponent(userId)}`, patch)
+  }
+  /** The staff step-up code last sent to a member. */
+  stepUpCode(userId: string) {
+    return this.call<{ code: string }>('GET', `/step-up/${encodeURIComponent(userId)}`)
   }
   expireTokens(who: { user_id?: string; all?: boolean } = {}) {
     return this.call<{ expired: number }>('POST', '/tokens/expire', who)
@@ -89,6 +103,19 @@ export class Control {
       'GET',
       `/sockets${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`,
     )
+  }
+  /** Refuses the member's new connections for `ms` (0 lifts it), closing them with `code`. */
+  refuseSockets(ms: number, who: { user_id?: string } = {}, code?: number) {
+    return this.call('POST', '/sockets/refuse', { ...who, ms, code })
+  }
+  /** Holds, drops or passes the member's frames; `pass` releases what was held. */
+  frameMode(mode: { inbound?: FrameMode; outbound?: FrameMode }, who: { user_id?: string } = {}) {
+    return this.call('POST', '/sockets/frame-mode', { ...who, ...mode })
+  }
+  socketAttempts(userId?: string) {
+    return this.call<
+      { at: number; user_id: string | null; deployment: string; refused_with: number | null }[]
+    >('GET', `/sockets/attempts${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`)
   }
   socketFrames(filter: { user_id?: string; type?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()
@@ -130,5 +157,10 @@ export class Control {
   async identityToken(provider: 'google' | 'apple', email: string) {
     return (await this.call<{ id_token: string }>('POST', '/identity-token', { provider, email }))
       .id_token
+  }
+  /** Error reports the client posted to /telemetry/client-error, oldest first. */
+  clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<ClientErrorRecord[]>('GET', `/telemetry/client-errors${q ? '?' + q : ''}`)
   }
 }

@@ -8,6 +8,10 @@ declare module '*.vue' {
 
 /** Comma-separated deployment bases, global first (build-time). */
 declare const __ZEMBRIN_API_BASES__: string
+/** Domain of the global deployment's hosts (build-time). */
+declare const __ZEMBRIN_GLOBAL_DOMAIN__: string
+/** Domain of the China deployment's hosts (build-time). */
+declare const __ZEMBRIN_CHINA_DOMAIN__: string
 /** Build identifier (build-time). */
 declare const __ZEMBRIN_BUILD_ID__: string
 /** Google sign-in web client identifier (build-time). */

@@ -4,6 +4,33 @@ import '@fontsource/inter/600.css'
 import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
+import './core/apiOrigin'
+import { addBreadcrumb, sanitizePath } from './core/breadcrumbs'
+import { installErrorReporting } from './core/errorReports'
+import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
+import { useChatStore } from './messaging/chatStore'
+import { initLocale } from './core/i18n'
+import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 
-createApp(App).mount('#app')
+initLocale()
+initNetStatus()
+initLocalPurge()
+if (import.meta.env.MODE === 'devserver') {
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    },
+  )
+}
+
+const app = createApp(App)
+installErrorReporting(app)
+addBreadcrumb('route', sanitizePath(window.location.pathname))
+document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
+app.mount('#app')
+
+// A signed-in member's page starts the chat store, which keeps the realtime connection.
+if (useSession().state.token) useChatStore().init()

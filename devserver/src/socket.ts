@@ -25,6 +25,26 @@ export interface Conn {
 
 export type FrameHandler = (conn: Conn, frame: SocketFrame, hub: SocketHub) => void
 
+/** What happens to a member's frames in one direction: pass, hold until released, or drop. */
+export type FrameMode = 'pass' | 'hold' | 'drop'
+
+interface FrameControl {
+  inbound: FrameMode
+  outbound: FrameMode
+  heldIn: { conn: Conn; frame: SocketFrame }[]
+  heldOut: { frame: SocketFrame; except?: Conn }[]
+}
+
+/** One connection attempt, whatever became of it (for tests). */
+export interface SocketAttempt {
+  at: number
+  /** The member of the token, or null when the token was refused. */
+  userId: string | null
+  deployment: string
+  /** Close code the server answered with at once, or null when it accepted. */
+  refusedWith: number | null
+}
+
 export class SocketHub {
   private wss = new WebSocketServer({ noServer: true })
   private byUser = new Map<string, Set<Conn>>()
@@ -32,8 +52,11 @@ export class SocketHub {
   private nextId = 0
   /** Every frame received, for tests (`/__test/socket/frames`). */
   received: { at: number; userId: string; frame: SocketFrame }[] = []
-  /** Until when (epoch ms) new connections of a member are refused with a close. */
-  refuseUntil = new Map<string, number>()
+  /** Until when (epoch ms), and with which code, new connections of a member are refused. */
+  refuseUntil = new Map<string, { until: number; code: number }>()
+  /** Every connection attempt, oldest first (`/__test/sockets/attempts`). */
+  attempts: SocketAttempt[] = []
+  private frameControls = new Map<string, FrameControl>()
 
   constructor(private world: World) {
     this.on('ping', () => {})
@@ -56,19 +79,22 @@ export class SocketHub {
     const token = url.searchParams.get('token')
     const grant = this.world.grant(token, 'access', deployment.name)
     const member = grant ? this.world.members.get(grant.userId) : undefined
-    if (!grant || !member) {
-      ws.close(4401, 'unauthorized')
-      return
+    const attempt: SocketAttempt = {
+      at: Date.now(),
+      userId: member?.id ?? null,
+      deployment: deployment.name,
+      refusedWith: null,
     }
-    if (member.suspended) {
-      ws.close(4407, 'account')
-      return
+    this.attempts.push(attempt)
+    if (this.attempts.length > 2000) this.attempts.splice(0, 1000)
+    const refuse = (code: number, reason: string) => {
+      attempt.refusedWith = code
+      ws.close(code, reason)
     }
-    const until = this.refuseUntil.get(member.id) ?? 0
-    if (until > Date.now()) {
-      ws.close(1013, 'try again later')
-      return
-    }
+    if (!grant || !member) return refuse(4401, 'unauthorized')
+    if (member.suspended) return refuse(4407, 'account')
+    const refusal = this.refuseUntil.get(member.id)
+    if (refusal && refusal.until > Date.now()) return refuse(refusal.code, 'try again later')
     const conn: Conn = {
       id: ++this.nextId,
       userId: member.id,
@@ -97,6 +123,16 @@ export class SocketHub {
     } catch {
       return
     }
+    const control = this.frameControls.get(conn.userId)
+    if (control?.inbound === 'drop') return
+    if (control?.inbound === 'hold') {
+      control.heldIn.push({ conn, frame })
+      return
+    }
+    this.dispatch(conn, frame)
+  }
+
+  private dispatch(conn: Conn, frame: SocketFrame): void {
     this.received.push({ at: Date.now(), userId: conn.userId, frame })
     if (this.received.length > 2000) this.received.splice(0, 1000)
     const handler = this.handlers.get(frame.type)
@@ -112,8 +148,63 @@ export class SocketHub {
     return [...(this.byUser.get(userId) ?? [])]
   }
 
-  /** Sends a frame to every open connection of a member, except `except`. */
+  /**
+   * Sends a frame to every open connection of a member, except `except`. Frames held for the
+   * member count as sent; dropped ones do not.
+   */
   sendTo(userId: string, frame: SocketFrame, except?: Conn): number {
+    const control = this.frameControls.get(userId)
+    if (control?.outbound === 'drop') return 0
+    if (control?.outbound === 'hold') {
+      control.heldOut.push({ frame, except })
+      return this.connections(userId).filter((c) => c !== except).length
+    }
+    return this.deliver(userId, frame, except)
+  }
+
+  /** Relays a frame to the sender's other devices. */
+  sendToOwnDevices(from: Conn, frame: SocketFrame): number {
+    return this.sendTo(from.userId, frame, from)
+  }
+
+  /** Relays a frame to every device of each member in `userIds` (the sending device excepted). */
+  sendToMembers(userIds: Iterable<string>, frame: SocketFrame, except?: Conn): number {
+    let n = 0
+    for (const id of new Set(userIds)) n += this.sendTo(id, frame, except)
+    return n
+  }
+
+  /**
+   * Sets what happens to a member's frames from now on (`inbound`: from the member's sockets,
+   * `outbound`: to them). Going back to `pass` releases what was held, in order; `drop`
+   * discards it.
+   */
+  setFrameMode(userId: string, mode: { inbound?: FrameMode; outbound?: FrameMode }): void {
+    let c = this.frameControls.get(userId)
+    if (!c) {
+      c = { inbound: 'pass', outbound: 'pass', heldIn: [], heldOut: [] }
+      this.frameControls.set(userId, c)
+    }
+    if (mode.inbound) c.inbound = mode.inbound
+    if (mode.outbound) c.outbound = mode.outbound
+    if (c.inbound !== 'hold') {
+      const held = c.heldIn.splice(0)
+      if (c.inbound === 'pass') for (const h of held) this.dispatch(h.conn, h.frame)
+    }
+    if (c.outbound !== 'hold') {
+      const held = c.heldOut.splice(0)
+      if (c.outbound === 'pass') for (const h of held) this.deliver(userId, h.frame, h.except)
+    }
+    if (c.inbound === 'pass' && c.outbound === 'pass') this.frameControls.delete(userId)
+  }
+
+  /** Refuses new connections of a member for `ms`, closing them at once with `code`. */
+  refuse(userId: string, ms: number, code = 1013): void {
+    if (ms > 0) this.refuseUntil.set(userId, { until: Date.now() + ms, code })
+    else this.refuseUntil.delete(userId)
+  }
+
+  private deliver(userId: string, frame: SocketFrame, except?: Conn): number {
     let n = 0
     for (const c of this.connections(userId)) {
       if (c === except || c.ws.readyState !== c.ws.OPEN) continue
@@ -146,6 +237,8 @@ export class SocketHub {
     for (const set of this.byUser.values()) for (const c of set) c.ws.terminate()
     this.byUser.clear()
     this.received = []
+    this.attempts = []
     this.refuseUntil.clear()
+    this.frameControls.clear()
   }
 }

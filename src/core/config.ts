@@ -15,6 +15,15 @@ export const configuredApiBases: readonly string[] = Object.freeze(
   splitList(typeof __ZEMBRIN_API_BASES__ === 'string' ? __ZEMBRIN_API_BASES__ : ''),
 )
 
+/**
+ * Domains that mark a host as the global or the China deployment (build-time; empty when not
+ * configured, and then the hosts of the listed bases themselves decide).
+ */
+export const globalRegionDomain: string =
+  typeof __ZEMBRIN_GLOBAL_DOMAIN__ === 'string' ? __ZEMBRIN_GLOBAL_DOMAIN__.trim() : ''
+export const chinaRegionDomain: string =
+  typeof __ZEMBRIN_CHINA_DOMAIN__ === 'string' ? __ZEMBRIN_CHINA_DOMAIN__.trim() : ''
+
 /** Build identifier of this client. */
 export const configuredBuildId: string =
   typeof __ZEMBRIN_BUILD_ID__ === 'string' ? __ZEMBRIN_BUILD_ID__ : 'dev'

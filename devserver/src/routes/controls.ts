@@ -1,10 +1,23 @@
 // Test controls under /__test/, mounted only in test mode: sign a member in directly, read what
-// the client sent, inject faults, take a deployment down, and close or drop sockets.
+// the client sent, inject faults, take a deployment down, and close, drop, refuse or hold sockets.
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
+import type { FrameMode } from '../socket.ts'
 import type { DeploymentMode, Fault, MemberState } from '../world.ts'
 import { tokenResponse } from './session.ts'
+
+const FRAME_MODES: readonly FrameMode[] = ['pass', 'hold', 'drop']
+
+function frameMode(v: unknown, field: string): FrameMode | undefined {
+  if (v === undefined || v === null) return undefined
+  if (!FRAME_MODES.includes(v as FrameMode)) {
+    throw new HttpError(422, [
+      { loc: ['body', field], msg: 'must be pass, hold or drop', type: 'enum' },
+    ])
+  }
+  return v as FrameMode
+}
 
 function region(v: unknown): Region | null {
   return v === 'global' || v === 'china' ? v : null
@@ -67,6 +80,7 @@ export function register({ test, hub }: Routes): void {
     const home = region(b.home)
     if (home) m.home = home
     if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
+    if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
     return json(m)
   })
 
@@ -170,6 +184,45 @@ export function register({ test, hub }: Routes): void {
   test.post('/sockets/drop', (ctx) => {
     const b = requireBody<{ user_id?: string }>(ctx, { user_id: 'string?' })
     return json({ dropped: hub.dropUser(findMember(ctx, b).id) })
+  })
+  // Refuses the member's new connections for `ms` (0 lifts it), closing each at once with
+  // `code` (1013 by default).
+  test.post('/sockets/refuse', (ctx) => {
+    const b = requireBody<{ user_id?: string; ms: number; code?: number }>(ctx, {
+      user_id: 'string?',
+      ms: 'number',
+      code: 'number?',
+    })
+    hub.refuse(findMember(ctx, b).id, b.ms, b.code ?? 1013)
+    return json({ ok: true })
+  })
+  // Holds or drops the member's frames: `inbound` (what its sockets send), `outbound` (what is
+  // sent to them). `pass` releases what was held.
+  test.post('/sockets/frame-mode', (ctx) => {
+    const b = requireBody<{ user_id?: string; inbound?: string; outbound?: string }>(ctx, {
+      user_id: 'string?',
+      inbound: 'string?',
+      outbound: 'string?',
+    })
+    hub.setFrameMode(findMember(ctx, b).id, {
+      inbound: frameMode(b.inbound, 'inbound'),
+      outbound: frameMode(b.outbound, 'outbound'),
+    })
+    return json({ ok: true })
+  })
+  // Connection attempts (oldest first), optionally of one member.
+  test.get('/sockets/attempts', (ctx) => {
+    const user = ctx.query.get('user_id')
+    return json(
+      hub.attempts
+        .filter((a) => !user || a.userId === user)
+        .map((a) => ({
+          at: a.at,
+          user_id: a.userId,
+          deployment: a.deployment,
+          refused_with: a.refusedWith,
+        })),
+    )
   })
   test.get('/sockets', (ctx) => {
     const m = findMember(ctx, { user_id: ctx.query.get('user_id') ?? undefined })

@@ -1,0 +1,398 @@
+/**
+ * The one realtime connection to the current deployment: a WebSocket at `/api/v1/chat/ws`
+ * under the deployment base. It serialises what it is handed, parses what arrives and passes
+ * every parsed frame to every listener; listeners pick the frame types they own.
+ *
+ * Its own decisions: frames handed over while the connection is down wait in a bounded queue,
+ * a heartbeat keeps the connection alive, unexpected closes reconnect with back-off, the close
+ * codes 4401/4406/4407 stop it and hand over to the session, the verification gate and the
+ * account check, it follows the phone shell between foreground and background, and it
+ * reconnects to the new host when the deployment changes.
+ */
+import { raiseVerificationGate, verificationGate } from '../auth/verification'
+import { currentApiBase } from './apiOrigin'
+import { shellPlugin } from './nativeShell'
+import { isNative, platformName } from './platform'
+import { setTokenStoredHook } from './session'
+import { probeAccountState, refreshSession } from './transport'
+
+/** One JSON object per socket message, flat, with a string `type`. */
+export interface SocketFrame {
+  type: string
+  [field: string]: unknown
+}
+
+export type SocketListener = (frame: SocketFrame) => void
+export type KeepAlivePredicate = () => boolean
+
+interface QueuedFrame {
+  payload: string
+  at: number
+}
+
+const QUEUE_CAPACITY = 200
+const QUEUE_MAX_AGE_MS = 60_000
+const HEARTBEAT_MS = 25_000
+const HEARTBEAT_TEXT = '{"type":"ping"}'
+const BACKOFF_START_MS = 1_000
+const BACKOFF_MAX_MS = 15_000
+const MAX_AUTH_RETRIES = 3
+/** A connection that stayed open this long proves the session good again. */
+const AUTH_RETRY_RESET_MS = 30_000
+const SOCKET_PATH = '/api/v1/chat/ws'
+const WS_OPEN = 1
+
+const CLOSE_AUTH = 4401
+const CLOSE_VERIFICATION = 4406
+const CLOSE_ACCOUNT = 4407
+
+/** True while the shell app is in the background; never set on the web. */
+let background = false
+let keepAlive: KeepAlivePredicate | null = null
+const addedKeepAlives = new Set<KeepAlivePredicate>()
+
+function storedToken(): string | null {
+  try {
+    return localStorage.getItem('zembrin_token')
+  } catch {
+    return null
+  }
+}
+
+/**
+ * `ws` breadcrumbs ("open", "close <code>"). The breadcrumb ring is not part of the client yet;
+ * this is the one place that will hand them over. The socket address (which carries the access
+ * token) is never part of a breadcrumb.
+ */
+function wsBreadcrumb(_message: string): void {}
+
+/** The socket address for the next opening, built from the current base and stored token. */
+export function socketUrl(): string {
+  const token = storedToken()
+  const parts: string[] = []
+  if (token) parts.push(`token=${encodeURIComponent(token)}`)
+  parts.push(`platform=${encodeURIComponent(platformName)}`)
+  const search = '?' + parts.join('&')
+  const base = currentApiBase()
+  if (base) {
+    const url = new URL(base)
+    const scheme = url.protocol === 'https:' ? 'wss' : 'ws'
+    const path = url.pathname.replace(/\/$/, '')
+    return `${scheme}://${url.host}${path}${SOCKET_PATH}${search}`
+  }
+  const scheme = window.location.protocol === 'https:' ? 'wss' : 'ws'
+  return `${scheme}://${window.location.host}${SOCKET_PATH}${search}`
+}
+
+/** Whether the socket may connect now: never behind the verification gate, and in the
+ * background only while a keep-alive predicate holds. */
+export function socketMayConnect(): boolean {
+  if (verificationGate.required) return false
+  return !background || keepAliveHolds()
+}
+
+function holds(predicate: KeepAlivePredicate): boolean {
+  try {
+    return predicate() === true
+  } catch {
+    return false
+  }
+}
+
+/** The set predicate first, then the added ones in the order they were added. */
+export function keepAliveHolds(): boolean {
+  if (keepAlive && holds(keepAlive)) return true
+  for (const p of addedKeepAlives) if (holds(p)) return true
+  return false
+}
+
+/** Makes `predicate` the single keep-alive predicate (null removes it). */
+export function setSocketKeepAlive(predicate: KeepAlivePredicate | null): void {
+  keepAlive = predicate
+}
+
+/** Adds a keep-alive predicate; the returned function removes it. */
+export function addSocketKeepAlive(predicate: KeepAlivePredicate): () => void {
+  addedKeepAlives.add(predicate)
+  return () => {
+    addedKeepAlives.delete(predicate)
+  }
+}
+
+/** In the background, with the socket running and no predicate holding: announce and close. */
+export function closeSocketIfBackground(): void {
+  if (!background || !realtimeSocket.shouldRun || keepAliveHolds()) return
+  realtimeSocket.sendVisibility(false)
+  realtimeSocket.close()
+}
+
+export class RealtimeSocket {
+  ws: WebSocket | null = null
+  listeners = new Set<SocketListener>()
+  queue: QueuedFrame[] = []
+  backoff = BACKOFF_START_MS
+  shouldRun = false
+  heartbeat: ReturnType<typeof setInterval> | null = null
+  authRetries = 0
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  private openedAt = 0
+
+  connect(): void {
+    if (this.shouldRun || !socketMayConnect()) return
+    this.shouldRun = true
+    this._open()
+  }
+
+  _open(): void {
+    this.clearReconnect()
+    let ws: WebSocket
+    try {
+      ws = new WebSocket(socketUrl())
+    } catch {
+      // An address the platform refuses counts as a failed attempt.
+      this.ws = null
+      if (this.shouldRun) this._reconnect()
+      return
+    }
+    this.ws = ws
+    // Every handler belongs to this one connection; once another has replaced it, its events
+    // change nothing.
+    ws.onopen = () => {
+      if (this.ws !== ws) return
+      wsBreadcrumb('open')
+      this.backoff = BACKOFF_START_MS
+      this.openedAt = Date.now()
+      if (background) this.sendEphemeral({ type: 'visibility', visible: false })
+      this._flush()
+      this._startHeartbeat()
+      this._emit({ type: '_open' })
+    }
+    ws.onmessage = (ev: MessageEvent) => {
+      if (this.ws !== ws) return
+      const frame = parseFrame(ev.data)
+      if (frame) this._emit(frame)
+    }
+    ws.onerror = () => {
+      if (this.ws !== ws) return
+      try {
+        ws.close()
+      } catch {
+        // the close handler does the rest
+      }
+    }
+    ws.onclose = (ev: CloseEvent) => {
+      if (this.ws !== ws) return
+      this.ws = null
+      this.handleClose(typeof ev.code === 'number' && ev.code ? ev.code : null)
+    }
+  }
+
+  private handleClose(code: number | null): void {
+    wsBreadcrumb(`close ${code ?? '?'}`)
+    this._stopHeartbeat()
+    this._emit({ type: '_close' })
+    if (this.openedAt && Date.now() - this.openedAt >= AUTH_RETRY_RESET_MS) this.authRetries = 0
+    this.openedAt = 0
+    if (code === CLOSE_VERIFICATION) {
+      this.shouldRun = false
+      raiseVerificationGate({})
+      return
+    }
+    if (code === CLOSE_ACCOUNT) {
+      this.shouldRun = false
+      probeAccountState().catch(() => {})
+      return
+    }
+    if (code === CLOSE_AUTH) {
+      this.shouldRun = false
+      if (this.authRetries >= MAX_AUTH_RETRIES) return
+      this.authRetries++
+      refreshSession()
+        .then((ok) => {
+          if (ok && !this.shouldRun && socketMayConnect()) this.connect()
+        })
+        .catch(() => {})
+      return
+    }
+    if (this.shouldRun) this._reconnect()
+  }
+
+  _startHeartbeat(): void {
+    this._stopHeartbeat()
+    this.heartbeat = setInterval(() => {
+      if (!this.isOpen) return
+      try {
+        this.ws?.send(HEARTBEAT_TEXT)
+      } catch {
+        // a lost heartbeat is harmless
+      }
+    }, HEARTBEAT_MS)
+  }
+
+  _stopHeartbeat(): void {
+    if (this.heartbeat !== null) clearInterval(this.heartbeat)
+    this.heartbeat = null
+  }
+
+  _reconnect(): void {
+    const delay = this.backoff
+    this.backoff = Math.min(this.backoff * 2, BACKOFF_MAX_MS)
+    this.clearReconnect()
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null
+      if (!this.shouldRun) return
+      if (!socketMayConnect()) {
+        this.shouldRun = false
+        return
+      }
+      this._open()
+    }, delay)
+  }
+
+  private clearReconnect(): void {
+    if (this.reconnectTimer !== null) clearTimeout(this.reconnectTimer)
+    this.reconnectTimer = null
+  }
+
+  _flush(): void {
+    const oldest = Date.now() - QUEUE_MAX_AGE_MS
+    this.queue = this.queue.filter((f) => f.at >= oldest)
+    while (this.queue.length > 0 && this.isOpen) {
+      const head = this.queue[0]
+      try {
+        this.ws?.send(head.payload)
+      } catch {
+        return
+      }
+      this.queue.shift()
+    }
+  }
+
+  /** Sends a frame, or queues it while the connection is down. False means "queued". */
+  send(frame: SocketFrame): boolean {
+    const payload = JSON.stringify(frame)
+    if (this.trySend(payload)) return true
+    if (this.queue.length >= QUEUE_CAPACITY) this.queue.shift()
+    this.queue.push({ payload, at: Date.now() })
+    if (!this.shouldRun && socketMayConnect() && storedToken()) this.connect()
+    return false
+  }
+
+  /** Sends a frame only if the connection is open; otherwise drops it. */
+  sendEphemeral(frame: SocketFrame): boolean {
+    return this.trySend(JSON.stringify(frame))
+  }
+
+  sendVisibility(visible: boolean): boolean {
+    return this.sendEphemeral({ type: 'visibility', visible })
+  }
+
+  private trySend(payload: string): boolean {
+    if (!this.isOpen) return false
+    try {
+      this.ws?.send(payload)
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  /** Adds a listener; the returned function removes it. */
+  on(listener: SocketListener): () => void {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  _emit(frame: SocketFrame): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(frame)
+      } catch {
+        // one failing listener never keeps the others from the frame
+      }
+    }
+  }
+
+  /** Stops the socket; queued frames stay queued. */
+  close(): void {
+    this.shouldRun = false
+    this._stopHeartbeat()
+    this.clearReconnect()
+    try {
+      this.ws?.close()
+    } catch {
+      // already closing or closed
+    }
+  }
+
+  get isOpen(): boolean {
+    return !!this.ws && this.ws.readyState === WS_OPEN
+  }
+}
+
+function parseFrame(data: unknown): SocketFrame | null {
+  if (typeof data !== 'string') return null
+  let value: unknown
+  try {
+    value = JSON.parse(data)
+  } catch {
+    return null
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+  if (typeof (value as { type?: unknown }).type !== 'string') return null
+  return value as SocketFrame
+}
+
+export const realtimeSocket = new RealtimeSocket()
+
+function connectIfStored(): void {
+  if (!realtimeSocket.shouldRun && socketMayConnect() && storedToken()) realtimeSocket.connect()
+}
+
+setTokenStoredHook(connectIfStored)
+
+window.addEventListener('zembrin:api-base-changed', () => {
+  if (!realtimeSocket.shouldRun) return
+  try {
+    realtimeSocket.ws?.close()
+  } catch {
+    // the close handler reconnects to the new base
+  }
+})
+
+function goBackground(): void {
+  background = true
+  if (realtimeSocket.shouldRun && !keepAliveHolds()) {
+    realtimeSocket.sendVisibility(false)
+    realtimeSocket.close()
+  }
+}
+
+function goForeground(): void {
+  background = false
+  if (realtimeSocket.isOpen) realtimeSocket.sendVisibility(true)
+  if (storedToken()) realtimeSocket.connect()
+}
+
+interface AppStatePlugin {
+  addListener(event: 'appStateChange', cb: (state: { isActive: boolean }) => void): unknown
+}
+
+// The shell follows the app between foreground and background; the web build keeps the
+// connection open in a hidden tab and never sends `visibility`.
+if (isNative) {
+  try {
+    const handle = shellPlugin<AppStatePlugin>('App')?.addListener('appStateChange', (s) =>
+      s.isActive ? goForeground() : goBackground(),
+    )
+    Promise.resolve(handle).catch(() => {})
+  } catch {
+    // without the App plugin the page's visibility still drives the socket
+  }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') goBackground()
+    else if (document.visibilityState === 'visible') goForeground()
+  })
+}

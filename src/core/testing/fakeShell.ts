@@ -1,0 +1,110 @@
+/**
+ * A fake phone shell for unit tests: a platform, plugins with recorded calls and events the test
+ * raises. Never imported by application code.
+ *
+ * Modules read the platform once when they load, so a test installs the shell first and then
+ * loads the module under test afresh:
+ *
+ *   vi.resetModules()
+ *   const shell = await installFakeShell({ platform: 'android' })
+ *   shell.network.connected = false
+ *   const net = await import('../netStatus')
+ */
+import type { ShellBridge, ShellPlatform } from '../nativeShell'
+
+type Listener = (data: unknown) => void
+type Method = (...args: unknown[]) => unknown
+
+/** A plugin whose methods are given by the test; every call is recorded. */
+export class FakePlugin {
+  readonly calls: { method: string; args: unknown[] }[] = []
+  private listeners = new Map<string, Set<Listener>>()
+
+  constructor(methods: Record<string, Method> = {}) {
+    for (const [name, fn] of Object.entries(methods)) this.define(name, fn)
+  }
+
+  /** Adds or replaces a method. */
+  define(name: string, fn: Method): this {
+    ;(this as unknown as Record<string, Method>)[name] = (...args: unknown[]) => {
+      this.calls.push({ method: name, args })
+      return fn(...args)
+    }
+    return this
+  }
+
+  addListener(event: string, cb: Listener): Promise<{ remove(): Promise<void> }> {
+    let set = this.listeners.get(event)
+    if (!set) this.listeners.set(event, (set = new Set()))
+    set.add(cb)
+    return Promise.resolve({
+      remove: async () => {
+        set.delete(cb)
+      },
+    })
+  }
+
+  /** Raises a plugin event to every listener. */
+  emit(event: string, data: unknown): void {
+    for (const cb of [...(this.listeners.get(event) ?? [])]) cb(data)
+  }
+
+  listenerCount(event: string): number {
+    return this.listeners.get(event)?.size ?? 0
+  }
+}
+
+export class FakeShell implements ShellBridge {
+  readonly plugins = new Map<string, object>()
+  /** The Network plugin's answer to `getStatus`. */
+  readonly network = { connected: true }
+  readonly app: FakePlugin
+  readonly networkPlugin: FakePlugin
+
+  constructor(public platform: ShellPlatform = 'android') {
+    this.app = this.add('App', {
+      getInfo: async () => ({ version: '1.0.0', build: '1', id: 'app', name: 'Zembrin' }),
+      exitApp: async () => {},
+    })
+    this.networkPlugin = this.add('Network', {
+      getStatus: async () => ({
+        connected: this.network.connected,
+        connectionType: this.network.connected ? 'wifi' : 'none',
+      }),
+    })
+  }
+
+  /** Adds a plugin (standard or the shell's own) under its name. */
+  add(name: string, methods: Record<string, Method> = {}): FakePlugin {
+    const plugin = new FakePlugin(methods)
+    this.plugins.set(name, plugin)
+    return plugin
+  }
+
+  remove(name: string): void {
+    this.plugins.delete(name)
+  }
+
+  isNativePlatform(): boolean {
+    return this.platform !== 'web'
+  }
+  getPlatform(): string {
+    return this.platform
+  }
+  plugin(name: string): unknown {
+    return this.plugins.get(name) ?? null
+  }
+}
+
+/**
+ * Puts a fake shell in place of the native side of the adapter as currently loaded (after
+ * `vi.resetModules()`, the fresh one).
+ */
+export async function installFakeShell(
+  opts: { platform?: ShellPlatform } = {},
+): Promise<FakeShell> {
+  const shell = new FakeShell(opts.platform ?? 'android')
+  const { setShellBridge } = await import('../nativeShell')
+  setShellBridge(shell)
+  return shell
+}
