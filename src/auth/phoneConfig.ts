@@ -1,6 +1,7 @@
 // The deployment's phone sign-in configuration: cached for the current deployment (dropped on
 // every switch), probed uncached on any deployment, and the search for one that offers it.
 import { apiBases, authUrl, onApiBaseChange } from '@/core/apiOrigin'
+import { webViewFetch } from '@/core/nativeShell'
 
 export interface PhoneConfig {
   /** Phone sign-in is offered by this deployment. */
@@ -58,13 +59,10 @@ export async function getPhoneConfig(): Promise<PhoneConfig> {
   return config
 }
 
-// The shell may put its native HTTP layer in place of `fetch`; probes use the web view's own.
-function pageFetch(): typeof fetch {
-  const kept = (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch
-  return typeof kept === 'function' ? kept : (input, init) => globalThis.fetch(input, init)
-}
-
-/** The configuration of any deployment base, uncached; null when it cannot be read in time. */
+/**
+ * The configuration of any deployment base, uncached and through the web view's own fetch (not
+ * the shell's native HTTP layer); null when it cannot be read in time.
+ */
 export async function probePhoneConfig(base: string): Promise<PhoneConfig | null> {
   let url: string
   try {
@@ -75,7 +73,7 @@ export async function probePhoneConfig(base: string): Promise<PhoneConfig | null
   const ctrl = new AbortController()
   const timer = setTimeout(() => ctrl.abort(), PROBE_TIMEOUT_MS)
   try {
-    const res = await pageFetch()(url, { cache: 'no-store', signal: ctrl.signal })
+    const res = await webViewFetch()(url, { cache: 'no-store', signal: ctrl.signal })
     if (!res.ok) return null
     return readPhoneConfig(await res.json())
   } catch {
