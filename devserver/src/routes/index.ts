@@ -11,6 +11,7 @@ import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
+import * as phone from './phone.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -24,6 +25,7 @@ const modules: { register(r: Routes): void }[] = [
   staff,
   verification,
   telemetry,
+  phone,
 ]
 
 export function registerAll(r: Routes): void {
