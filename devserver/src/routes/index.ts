@@ -8,6 +8,7 @@ import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as files from './files.ts'
+import * as uiPrefs from './uiPrefs.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -18,6 +19,7 @@ const modules: { register(r: Routes): void }[] = [
   notifications,
   conversations,
   files,
+  uiPrefs,
 ]
 
 export function registerAll(r: Routes): void {
