@@ -9,6 +9,7 @@ import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { realtimeSocket } from './core/realtimeSocket'
 import { useSession } from './core/session'
+import { syncUiPrefs } from './core/uiStore'
 
 initNetStatus()
 if (import.meta.env.MODE === 'devserver') {
@@ -20,5 +21,9 @@ if (import.meta.env.MODE === 'devserver') {
 
 createApp(App).mount('#app')
 
-// A signed-in member's page keeps the realtime connection from the start.
-if (useSession().state.token) realtimeSocket.connect()
+// A signed-in member's page keeps the realtime connection from the start and its interface
+// preferences in step with the member's other devices.
+if (useSession().state.token) {
+  realtimeSocket.connect()
+  void syncUiPrefs()
+}
