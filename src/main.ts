@@ -5,25 +5,40 @@ import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
 import './core/apiOrigin'
+import { addBreadcrumb, sanitizePath } from './core/breadcrumbs'
+import { installErrorReporting } from './core/errorReports'
 import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
-import { realtimeSocket } from './core/realtimeSocket'
+import { useChatStore } from './messaging/chatStore'
+import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 import { syncUiPrefs } from './core/uiStore'
 
+initLocale()
 initNetStatus()
+initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverHandle')
-    .then((m) => m.exposeDevserverHandle())
-    .then(() => import('./core/devserverApiHandle'))
-    .then((m) => m.exposeApiHandle())
+  void Promise.all([
+    import('./core/devserverHandle'),
+    import('./core/devserverApiHandle'),
+    import('./shell/devserverProbe'),
+  ]).then(([core, apiHandle, session]) => {
+    core.exposeDevserverHandle()
+    apiHandle.exposeApiHandle()
+    session.installProbe()
+  })
 }
 
-createApp(App).mount('#app')
+const app = createApp(App)
+installErrorReporting(app)
+addBreadcrumb('route', sanitizePath(window.location.pathname))
+document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
+app.mount('#app')
 
-// A signed-in member's page keeps the realtime connection from the start and its interface
-// preferences in step with the member's other devices.
+// A signed-in member's page starts the chat store, which keeps the realtime connection, and
+// keeps its interface preferences in step with the member's other devices.
 if (useSession().state.token) {
-  realtimeSocket.connect()
+  useChatStore().init()
   void syncUiPrefs()
 }

@@ -9,10 +9,10 @@
  * account check, it follows the phone shell between foreground and background, and it
  * reconnects to the new host when the deployment changes.
  */
+import { addBreadcrumb } from './breadcrumbs'
 import { raiseVerificationGate, verificationGate } from '../auth/verification'
 import { currentApiBase } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
-import { reportSocketUp } from './netStatus'
 import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
@@ -61,11 +61,12 @@ function storedToken(): string | null {
 }
 
 /**
- * `ws` breadcrumbs ("open", "close <code>"). The breadcrumb ring is not part of the client yet;
- * this is the one place that will hand them over. The socket address (which carries the access
+ * `ws` breadcrumbs ("open", "close <code>"). The socket address (which carries the access
  * token) is never part of a breadcrumb.
  */
-function wsBreadcrumb(_message: string): void {}
+function wsBreadcrumb(message: string): void {
+  addBreadcrumb('ws', message)
+}
 
 /** The socket address for the next opening, built from the current base and stored token. */
 export function socketUrl(): string {
@@ -347,12 +348,6 @@ function parseFrame(data: unknown): SocketFrame | null {
 }
 
 export const realtimeSocket = new RealtimeSocket()
-
-// The connectivity state learns whether the socket is up from its open and close.
-realtimeSocket.on((frame) => {
-  if (frame.type === '_open') reportSocketUp(true)
-  else if (frame.type === '_close') reportSocketUp(false)
-})
 
 function connectIfStored(): void {
   if (!realtimeSocket.shouldRun && socketMayConnect() && storedToken()) realtimeSocket.connect()

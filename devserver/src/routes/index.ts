@@ -8,6 +8,9 @@ import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as files from './files.ts'
+import * as staff from './staff.ts'
+import * as verification from './verification.ts'
+import * as telemetry from './telemetry.ts'
 import * as uiPrefs from './uiPrefs.ts'
 
 const modules: { register(r: Routes): void }[] = [
@@ -19,6 +22,9 @@ const modules: { register(r: Routes): void }[] = [
   notifications,
   conversations,
   files,
+  staff,
+  verification,
+  telemetry,
   uiPrefs,
 ]
 
