@@ -19,15 +19,12 @@ initLocale()
 initNetStatus()
 initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void Promise.all([
-    import('./core/devserverHandle'),
-    import('./core/devserverApiHandle'),
-    import('./shell/devserverProbe'),
-  ]).then(([core, apiHandle, session]) => {
-    core.exposeDevserverHandle()
-    apiHandle.exposeApiHandle()
-    session.installProbe()
-  })
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    },
+  )
 }
 
 const app = createApp(App)
