@@ -1,6 +1,6 @@
-// Minimal forms of core services whose own modules have not landed yet: push clean-up and the
-// staff facts read. Each one is replaced
-// by an import of the real module when that module lands; callers import them from here only.
+// The core services the session store calls upward: breadcrumbs and the UI preference sync come
+// from their own modules; push clean-up and the staff facts read are minimal forms until their
+// modules land. Callers import them from here only.
 import { request } from './transport'
 
 export { addBreadcrumb, sanitizePath } from './breadcrumbs'
