@@ -13,6 +13,8 @@ import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
 import * as uiPrefs from './uiPrefs.ts'
+import * as feedback from './feedback.ts'
+import * as liveness from './liveness.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -28,6 +30,8 @@ const modules: { register(r: Routes): void }[] = [
   telemetry,
   phone,
   uiPrefs,
+  feedback,
+  liveness,
 ]
 
 export function registerAll(r: Routes): void {
