@@ -24,6 +24,9 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_BUILD_ID__: JSON.stringify(buildId),
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(env.VITE_GOOGLE_WEB_CLIENT_ID ?? ''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
+      __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(
+        env.VITE_GOOGLE_PROBE_URL ?? 'https://accounts.google.com/favicon.ico',
+      ),
     },
     build: {
       outDir: mode === 'devserver' ? 'dist-devserver' : 'dist',

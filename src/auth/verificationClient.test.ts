@@ -6,7 +6,12 @@ vi.mock('../core/apiCall', () => ({ post: hooks.post }))
 vi.mock('../core/apiOrigin', () => ({ apiRoot: () => 'https://api.test/zembrin/api/v1' }))
 
 import { verificationGate, resetVerification } from './verification'
-import { fetchFaceEvidence, probeLivenessStep, submitLiveness } from './verificationClient'
+import {
+  fetchFaceEvidence,
+  probeLivenessStep,
+  submitLiveness,
+  type LivenessFlow,
+} from './verificationClient'
 
 const jpeg = (n: number) => new Blob([String(n)], { type: 'image/jpeg' })
 
@@ -37,7 +42,7 @@ describe('liveness uploads', () => {
     expect(fileNames(form, 'frame')).toEqual(['p0.jpg', 'p1.jpg', 'p2.jpg'])
   })
 
-  it.each([
+  it.each<[LivenessFlow, Blob[], string[], boolean]>([
     [{}, [jpeg(9)], ['f0.jpg'], true],
     [{ email_token: 'et' }, [], [], false],
     [{ pending_token: 'pt', email_token: '' }, [], [], false],

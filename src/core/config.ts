@@ -35,3 +35,7 @@ export const googleWebClientId: string =
 /** Access token of the globe imagery service (empty when not configured). */
 export const globeImageryToken: string =
   typeof __ZEMBRIN_GLOBE_TOKEN__ === 'string' ? __ZEMBRIN_GLOBE_TOKEN__ : ''
+
+/** Address whose answer tells that Google's sign-in host is reachable (a favicon by default). */
+export const googleProbeUrl: string =
+  typeof __ZEMBRIN_GOOGLE_PROBE_URL__ === 'string' ? __ZEMBRIN_GOOGLE_PROBE_URL__ : ''
