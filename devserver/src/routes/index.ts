@@ -7,6 +7,7 @@ import * as network from './network.ts'
 import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
+import * as files from './files.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -16,6 +17,7 @@ const modules: { register(r: Routes): void }[] = [
   profiles,
   notifications,
   conversations,
+  files,
 ]
 
 export function registerAll(r: Routes): void {
