@@ -60,6 +60,10 @@ export class Control {
   setMember(userId: string, patch: Record<string, unknown>) {
     return this.call('POST', `/members/${encodeURIComponent(userId)}`, patch)
   }
+  /** The staff step-up code last sent to a member. */
+  stepUpCode(userId: string) {
+    return this.call<{ code: string }>('GET', `/step-up/${encodeURIComponent(userId)}`)
+  }
   expireTokens(who: { user_id?: string; all?: boolean } = {}) {
     return this.call<{ expired: number }>('POST', '/tokens/expire', who)
   }

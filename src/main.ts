@@ -9,11 +9,16 @@ import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { realtimeSocket } from './core/realtimeSocket'
 import { useSession } from './core/session'
+import { initLocalPurge } from './shell/localPurge'
 
 initNetStatus()
+initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void import('./core/devserverHandle')
-    .then((m) => m.exposeDevserverHandle())
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')])
+    .then(([core, session]) => {
+      core.exposeDevserverHandle()
+      session.installProbe()
+    })
     .then(() => import('./core/devserverApiHandle'))
     .then((m) => m.exposeApiHandle())
 }

@@ -1,6 +1,20 @@
-// CONTRACT STUB (replaced by the session-store work): names and signatures are final; the
-// bodies only read and write the token keys.
+// The session store: whether somebody is signed in and how (a bearer token in local storage, or
+// a cookie session of the deployment on the web), the colour theme, the staff facts of the
+// signed-in member, and the two ways of leaving a session: the member's own sign-out and the
+// forced sign-out when a session cannot be kept.
 import { computed, reactive, readonly } from 'vue'
+import { authUrl, clearHomePin, pinHomeBase, webRegionHop } from './apiOrigin'
+import { shellPlugin } from './nativeShell'
+import { loadPage } from './pageLoad'
+import { isNative } from './platform'
+import { rememberDevice } from './device'
+import { addBreadcrumb, adminMe, pushLogoutCleanup, resetUiPrefs, syncUiPrefs } from './standIns'
+import { authRequest, readJson, type RegionMovedDetail } from './transport'
+import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
+import { onAuthResponse } from '../auth/terms'
+import { applyVerification } from '../auth/verification'
+import { callLogoutCleanup } from '../calls/callStore'
+import { purgeLocalCaches } from '../shell/localPurge'
 
 export interface TokenResponse {
   access_token: string
@@ -24,7 +38,21 @@ export interface SessionState {
   stepUpRequired: boolean
 }
 
+export type Theme = SessionState['theme']
+
 export const staffRanks = Object.freeze({ NONE: 0, OPS: 10, ADMIN: 20, OWNER: 30 })
+
+/** The keys that hold a session; every way of leaving one removes them. */
+export const SESSION_KEYS = Object.freeze([
+  'zembrin_token',
+  'zembrin_user_id',
+  'zembrin_refresh',
+  'zembrin_staff_step_up',
+])
+
+const THEME_KEY = 'zembrin_theme'
+const DARK_CHROME = '#0b0f19'
+const LIGHT_CHROME = '#f3f2ef'
 
 function read(key: string): string | null {
   try {
@@ -34,11 +62,54 @@ function read(key: string): string | null {
   }
 }
 
+function write(key: string, value: string): void {
+  try {
+    localStorage.setItem(key, value)
+  } catch {
+    /* storage is best effort */
+  }
+}
+
+function remove(key: string): void {
+  try {
+    localStorage.removeItem(key)
+  } catch {
+    /* storage is best effort */
+  }
+}
+
+function removeSessionKeys(): void {
+  for (const k of SESSION_KEYS) remove(k)
+}
+
+/** Runs a step whose failure must not stop the steps after it. */
+async function guarded(step: () => unknown): Promise<void> {
+  try {
+    await step()
+  } catch {
+    /* ignored: the next step runs regardless */
+  }
+}
+
+function prefersLight(): boolean {
+  try {
+    return window.matchMedia('(prefers-color-scheme: light)').matches
+  } catch {
+    return false
+  }
+}
+
+export function initialTheme(): Theme {
+  const t = read(THEME_KEY)
+  if (t === 'light' || t === 'dark') return t
+  return prefersLight() ? 'light' : 'dark'
+}
+
 const state = reactive<SessionState>({
   token: read('zembrin_token'),
   userId: read('zembrin_user_id'),
   refreshToken: read('zembrin_refresh'),
-  theme: read('zembrin_theme') === 'light' ? 'light' : 'dark',
+  theme: initialTheme(),
   ssoSession: false,
   ssoChecked: false,
   isAdmin: null,
@@ -48,75 +119,384 @@ const state = reactive<SessionState>({
 })
 
 let tokenStoredHook: (() => void) | null = null
+let darkHolds = 0
 
 export function setTokenStoredHook(cb: (() => void) | null): void {
   tokenStoredHook = cb
 }
 
+// ---- tokens ----
+
 export function storeTokens(t: TokenResponse): void {
-  state.token = t.access_token
-  try {
-    localStorage.setItem('zembrin_token', t.access_token)
-    if (t.refresh_token) localStorage.setItem('zembrin_refresh', t.refresh_token)
-    if (t.user_id) localStorage.setItem('zembrin_user_id', t.user_id)
-  } catch {
-    /* best effort */
+  write('zembrin_token', t.access_token)
+  if (t.refresh_token) write('zembrin_refresh', t.refresh_token)
+  if (t.user_id) write('zembrin_user_id', t.user_id)
+  if (t.home_base) {
+    try {
+      pinHomeBase(t.home_base)
+    } catch {
+      /* a base that cannot be pinned keeps the current one */
+    }
   }
-  tokenStoredHook?.()
+  adoptAnswerFacts(t)
+  try {
+    tokenStoredHook?.()
+  } catch {
+    /* the hook's failure is its own */
+  }
 }
 
-export function forceSignOut(target = 'auth'): void {
-  for (const k of [
-    'zembrin_token',
-    'zembrin_refresh',
-    'zembrin_user_id',
-    'zembrin_staff_step_up',
-  ]) {
+/** Hands the verification and terms facts of a session answer to their owners. */
+function adoptAnswerFacts(answer: Record<string, unknown>): void {
+  if ('face_verified' in answer) {
     try {
-      localStorage.removeItem(k)
+      applyVerification(answer.face_verified === true)
     } catch {
       /* best effort */
     }
   }
-  window.location.replace('/' + target)
+  try {
+    onAuthResponse(answer)
+  } catch {
+    /* best effort */
+  }
+}
+
+function setAuth(
+  token: string,
+  userId: string,
+  refreshToken?: string | null,
+  homeBase?: string | null,
+): void {
+  addBreadcrumb('act', 'login')
+  void guarded(() => rememberDevice(userId))
+  state.token = token
+  state.userId = userId
+  write('zembrin_token', token)
+  write('zembrin_user_id', userId)
+  if (refreshToken) {
+    state.refreshToken = refreshToken
+    write('zembrin_refresh', refreshToken)
+  }
+  if (homeBase) {
+    try {
+      pinHomeBase(homeBase)
+    } catch {
+      /* a base that cannot be pinned keeps the current one */
+    }
+  }
+  try {
+    syncUiPrefs()
+  } catch {
+    /* best effort */
+  }
+}
+
+// ---- leaving a session ----
+
+async function clearAuth(): Promise<void> {
+  // 1-7: the upward clean-ups, each guarded, in this order.
+  await guarded(() => addBreadcrumb('act', 'logout'))
+  await guarded(() => preventSilentAccess())
+  try {
+    void Promise.resolve(callLogoutCleanup()).catch(() => {})
+  } catch {
+    /* the call clean-up runs on its own */
+  }
+  await guarded(() => pushLogoutCleanup())
+  await guarded(() => purgeLocalCaches())
+  await guarded(() => resetUiPrefs())
+  await guarded(() => accountSignOutReset())
+  // 8: the old bearer, read before anything is removed.
+  const oldBearer = read('zembrin_token')
+  // 9: the state.
+  state.token = null
+  state.userId = null
+  state.refreshToken = null
+  state.ssoSession = false
+  state.isAdmin = null
+  state.staffRank = null
+  state.staffLevel = null
+  state.ssoChecked = true
+  // 10-12: the keys, the home pin, the last tab.
+  removeSessionKeys()
+  await guarded(() => clearHomePin())
+  remove('zembrin_last_tab')
+  // 13: tell the server; the answer and any failure are ignored.
+  const headers: Record<string, string> = {}
+  if (oldBearer) headers.Authorization = `Bearer ${oldBearer}`
+  await guarded(() =>
+    fetch(authUrl('/auth/logout'), {
+      method: 'POST',
+      credentials: 'include',
+      headers,
+      keepalive: true,
+    }),
+  )
+}
+
+/** Marks a local purge as owed and starts it without waiting. */
+export function startPendingPurge(): void {
+  write('zembrin_purge_pending', '1')
+  try {
+    void purgeLocalCaches().catch(() => {})
+  } catch {
+    /* the pending mark lets the next start finish it */
+  }
+}
+
+export function forceSignOut(target = 'auth'): void {
+  startPendingPurge()
+  removeSessionKeys()
+  loadPage('/' + target)
+}
+
+// ---- cookie sessions (web) ----
+
+interface MeAnswer {
+  authenticated?: boolean
+  user_id?: string
+  is_admin?: boolean
+  [extra: string]: unknown
+}
+
+/** GET /auth/me on the page's own origin with cookies; null for an answer that is not 2xx JSON. */
+async function fetchMe(): Promise<{ status: number; me: MeAnswer | null }> {
+  const res = await fetch('/auth/me', { credentials: 'include' })
+  const data = res.ok ? await readJson(res) : undefined
+  const me = data && typeof data === 'object' ? (data as MeAnswer) : null
+  return { status: res.status, me }
+}
+
+function adoptCookieSession(me: MeAnswer): void {
+  if (typeof me.user_id === 'string' && me.user_id) {
+    state.userId = me.user_id
+    write('zembrin_user_id', me.user_id)
+  }
+  state.ssoSession = true
+  state.ssoChecked = true
+  state.isAdmin = me.is_admin === true
+  adoptAnswerFacts(me)
+}
+
+async function hydrateSso(): Promise<boolean> {
+  if (state.token) return true
+  if (state.ssoChecked) return state.ssoSession
+  state.ssoChecked = true
+  if (isNative) return false
+  try {
+    const { me } = await fetchMe()
+    if (me?.authenticated === true) adoptCookieSession(me)
+  } catch {
+    /* no cookie session then */
+  }
+  return state.ssoSession
+}
+
+/** A check whose answer does not settle whether the member is signed in. */
+class Unsettled extends Error {}
+
+/** `/auth/me` as a verdict: the answer when authenticated, null when definitely not. */
+async function meVerdict(): Promise<MeAnswer | null> {
+  let answer: { status: number; me: MeAnswer | null }
+  try {
+    answer = await fetchMe()
+  } catch {
+    throw new Unsettled('network')
+  }
+  if (answer.me?.authenticated === true) return answer.me
+  if (answer.status >= 500 || (answer.status < 300 && !answer.me)) {
+    throw new Unsettled(String(answer.status))
+  }
+  return null
 }
 
 export async function verifyCookieSession(): Promise<boolean> {
-  return !!state.token
+  if (isNative) {
+    state.ssoChecked = true
+    return !!state.token
+  }
+  try {
+    let me = await meVerdict()
+    if (!me) {
+      let res: Response
+      try {
+        res = await fetch('/auth/refresh', { method: 'POST', credentials: 'include' })
+      } catch {
+        throw new Unsettled('network')
+      }
+      if (res.status === 409) {
+        const body = await readJson(res)
+        const d = ((body as { detail?: unknown } | undefined)?.detail ??
+          {}) as Partial<RegionMovedDetail>
+        if (d.code === 'region_moved' && d.handoff_token) {
+          // The hop clears the session and leaves for the home deployment.
+          webRegionHop(d as RegionMovedDetail)
+          state.ssoChecked = true
+          return false
+        }
+      } else if (res.ok) {
+        me = await meVerdict()
+      } else if (res.status >= 500) {
+        throw new Unsettled(String(res.status))
+      }
+    }
+    if (me) {
+      adoptCookieSession(me)
+      return true
+    }
+  } catch {
+    // A network failure or a server fault does not say the member is signed out.
+    state.ssoChecked = true
+    return false
+  }
+  dropSession()
+  return false
+}
+
+/** Ends a session that the server says does not exist; a dropped identity owes a local purge. */
+function dropSession(): void {
+  const hadIdentity = !!(read('zembrin_token') || read('zembrin_user_id') || state.userId)
+  state.token = null
+  state.userId = null
+  state.refreshToken = null
+  state.ssoSession = false
+  state.ssoChecked = true
+  state.staffRank = null
+  state.staffLevel = null
+  removeSessionKeys()
+  if (hadIdentity) startPendingPurge()
+}
+
+// ---- staff facts and step-up ----
+
+async function ensureAdminFlag(): Promise<boolean> {
+  if (!state.token && !state.ssoSession) return false
+  if (state.isAdmin !== null) return state.isAdmin
+  try {
+    const me = await adminMe()
+    const rank = Number(me.rank ?? 0)
+    state.isAdmin = me.is_admin === true
+    state.staffRank = Number.isFinite(rank) ? rank : 0
+    state.staffLevel = typeof me.level === 'string' && me.level ? me.level : null
+    state.stepUpRequired = me.step_up_required === true
+  } catch {
+    state.isAdmin = false
+    state.staffRank = 0
+    state.staffLevel = null
+    state.stepUpRequired = false
+  }
+  return state.isAdmin
+}
+
+export async function getStaffRank(): Promise<number> {
+  if (!state.token && !state.ssoSession) return 0
+  if (state.staffRank === null) await ensureAdminFlag()
+  return state.staffRank ?? 0
+}
+
+export function isStepUpRequired(): boolean {
+  return state.stepUpRequired
+}
+
+export function requestStaffStepUp(): Promise<unknown> {
+  return authRequest('POST', '/auth/staff/step-up/request', {})
+}
+
+export async function verifyStaffStepUp(code: string): Promise<unknown> {
+  const answer = await authRequest<Record<string, unknown> | null>(
+    'POST',
+    '/auth/staff/step-up/verify',
+    { code },
+  )
+  const token = answer?.staff_token
+  if (typeof token === 'string' && token) write('zembrin_staff_step_up', token)
+  else remove('zembrin_staff_step_up')
+  return answer
+}
+
+// ---- theme ----
+
+export function setDarkChrome(dark: boolean): void {
+  const color = dark ? DARK_CHROME : LIGHT_CHROME
+  try {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color)
+    document.documentElement.classList.toggle('canvas-dark', dark)
+  } catch {
+    /* no document */
+  }
+  const bars = shellPlugin<{ setStyle?(o: { color: string; lightContent: boolean }): unknown }>(
+    'ZembrinSystemBars',
+  )
+  if (bars?.setStyle) {
+    try {
+      void Promise.resolve(bars.setStyle({ color, lightContent: dark })).catch(() => {})
+    } catch {
+      /* plugin failures are ignored */
+    }
+  }
+}
+
+export function applyTheme(theme: Theme): void {
+  try {
+    document.documentElement.setAttribute('data-theme', theme)
+  } catch {
+    /* no document */
+  }
+  setDarkChrome(theme !== 'light' || darkHolds > 0)
+}
+
+function toggleTheme(): void {
+  state.theme = state.theme === 'dark' ? 'light' : 'dark'
+  write(THEME_KEY, state.theme)
+  applyTheme(state.theme)
+}
+
+export function holdDarkCanvas(on: boolean): void {
+  const before = darkHolds
+  darkHolds = Math.max(0, darkHolds + (on ? 1 : -1))
+  if ((before === 0) !== (darkHolds === 0)) applyTheme(state.theme)
+}
+
+export function reassertSystemBars(): void {
+  applyTheme(state.theme)
+}
+
+function initTheme(): void {
+  if (typeof document === 'undefined') return
+  applyTheme(state.theme)
+  if (isNative) {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') applyTheme(state.theme)
+    })
+  }
+  try {
+    window.matchMedia('(prefers-color-scheme: light)').addEventListener('change', (e) => {
+      if (read(THEME_KEY)) return
+      state.theme = e.matches ? 'light' : 'dark'
+      applyTheme(state.theme)
+    })
+  } catch {
+    /* no media queries */
+  }
+}
+initTheme()
+
+// ---- accessor ----
+
+const session = {
+  state: readonly(state),
+  isAuthenticated: computed(() => !!state.token || state.ssoSession),
+  currentUser: computed(() => ({ id: state.userId })),
+  isDark: computed(() => state.theme === 'dark'),
+  isAdmin: computed(() => state.isAdmin === true),
+  setAuth,
+  clearAuth,
+  toggleTheme,
+  hydrateSso,
+  ensureAdminFlag,
 }
 
 export function useSession() {
-  return {
-    state: readonly(state),
-    isAuthenticated: computed(() => !!state.token || state.ssoSession),
-    currentUser: computed(() => ({ id: state.userId })),
-    isDark: computed(() => state.theme === 'dark'),
-    isAdmin: computed(() => state.isAdmin === true),
-    setAuth(
-      token: string,
-      userId: string,
-      refreshToken?: string | null,
-      _homeBase?: string | null,
-    ) {
-      storeTokens({
-        access_token: token,
-        user_id: userId,
-        refresh_token: refreshToken ?? undefined,
-      })
-      state.userId = userId
-    },
-    async clearAuth(): Promise<void> {
-      state.token = null
-      state.userId = null
-    },
-    toggleTheme() {
-      state.theme = state.theme === 'dark' ? 'light' : 'dark'
-    },
-    async hydrateSso(): Promise<boolean> {
-      return state.ssoSession
-    },
-    async ensureAdminFlag(): Promise<boolean> {
-      return state.isAdmin === true
-    },
-  }
+  return session
 }

@@ -80,6 +80,7 @@ export function register({ test, hub }: Routes): void {
     const home = region(b.home)
     if (home) m.home = home
     if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
+    if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
     return json(m)
   })
 

@@ -8,16 +8,24 @@ import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as files from './files.ts'
+import * as staff from './staff.ts'
+import * as verification from './verification.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
   platform,
   controls,
+<<<<<<< HEAD
   network,
   profiles,
   notifications,
   conversations,
   files,
+=======
+  files,
+  staff,
+  verification,
+>>>>>>> main
 ]
 
 export function registerAll(r: Routes): void {

@@ -1,5 +1,7 @@
 // Sign-in and session endpoints: e-mail look-up and password sign-in, token refresh (API root
-// and cookie), the cookie-session check and sign-out.
+// and cookie, answering 409 region_moved for a member whose home is the other deployment), the
+// region hand-off, the cookie-session check and sign-out.
+import { randomBytes } from 'node:crypto'
 import {
   bearerMember,
   clearSessionCookie,
@@ -11,6 +13,31 @@ import {
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState } from '../world.ts'
+
+/** How long a hand-off token of a region move stays good. */
+const HANDOFF_TTL_MS = 5 * 60 * 1000
+
+interface HandoffGrant {
+  userId: string
+  /** The deployment that honours it: the member's home. */
+  home: 'global' | 'china'
+  expiresAt: number
+}
+
+function handoffs(ctx: Ctx): Map<string, HandoffGrant> {
+  return ctx.world.bag('session.handoffs', () => new Map<string, HandoffGrant>())
+}
+
+/** A member refreshing on a deployment that is not their home is told to move there. */
+function regionMovedError(ctx: Ctx, m: MemberState): HttpError {
+  const token = `ho_${randomBytes(18).toString('base64url')}`
+  handoffs(ctx).set(token, { userId: m.id, home: m.home, expiresAt: Date.now() + HANDOFF_TTL_MS })
+  return new HttpError(409, {
+    code: 'region_moved',
+    handoff_token: token,
+    home_base: ctx.deployments[m.home].base,
+  })
+}
 
 /** The answer of every endpoint that hands out tokens. */
 export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true) {
@@ -97,6 +124,7 @@ export function register({ root, api }: Routes): void {
     if (!m) throw new HttpError(401, 'Invalid refresh token')
     if (m.suspended) throw suspendedError(m)
     ctx.world.revoke(refresh_token)
+    if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
     return tokenResponse(ctx, m, false)
   })
 
@@ -106,6 +134,23 @@ export function register({ root, api }: Routes): void {
     if (!m) throw new HttpError(401, 'Not authenticated')
     if (m.suspended) throw suspendedError(m)
     ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
+    return tokenResponse(ctx, m)
+  })
+
+  // Region hand-off: a token from a 409 region_moved buys tokens on the member's home, once.
+  root.post('/auth/handoff', (ctx) => {
+    const { handoff_token } = requireBody<{ handoff_token: string }>(ctx, {
+      handoff_token: 'string',
+      device: 'object?',
+    })
+    const g = handoffs(ctx).get(handoff_token)
+    handoffs(ctx).delete(handoff_token)
+    const m = g ? ctx.world.members.get(g.userId) : undefined
+    if (!g || !m || g.expiresAt < Date.now() || g.home !== ctx.deployment.name) {
+      throw new HttpError(401, 'Invalid hand-off token')
+    }
+    if (m.suspended) throw suspendedError(m)
     return tokenResponse(ctx, m)
   })
 
