@@ -15,17 +15,13 @@ const modules: { register(r: Routes): void }[] = [
   session,
   platform,
   controls,
-<<<<<<< HEAD
   network,
   profiles,
   notifications,
   conversations,
   files,
-=======
-  files,
   staff,
   verification,
->>>>>>> main
 ]
 
 export function registerAll(r: Routes): void {
