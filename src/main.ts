@@ -7,10 +7,12 @@ import { createApp } from 'vue'
 import './core/apiOrigin'
 import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
-import { realtimeSocket } from './core/realtimeSocket'
+import { useChatStore } from './messaging/chatStore'
+import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
 import { initLocalPurge } from './shell/localPurge'
 
+initLocale()
 initNetStatus()
 initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
@@ -25,5 +27,5 @@ if (import.meta.env.MODE === 'devserver') {
 
 createApp(App).mount('#app')
 
-// A signed-in member's page keeps the realtime connection from the start.
-if (useSession().state.token) realtimeSocket.connect()
+// A signed-in member's page starts the chat store, which keeps the realtime connection.
+if (useSession().state.token) useChatStore().init()

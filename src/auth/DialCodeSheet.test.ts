@@ -9,7 +9,7 @@ const shownCodes = (w: ReturnType<typeof mount>) =>
   w.findAll('[role="option"]').map((o) => o.attributes('data-code'))
 
 afterEach(() => {
-  localeState.lang = 'en'
+  localeState.locale = 'en'
 })
 
 describe('DialCodeSheet', () => {
@@ -48,7 +48,7 @@ describe('DialCodeSheet', () => {
     const w = mount(DialCodeSheet)
     expect(shownCodes(w)).toEqual(['+86'])
     expect(w.get('.dial-name').text()).toBe('China (mainland)')
-    localeState.lang = 'zh'
+    localeState.locale = 'zh'
     await nextTick()
     expect(w.get('.dial-name').text()).toBe('中国大陆')
   })

@@ -75,7 +75,7 @@ describe('IdentifierInput', () => {
   it.each([
     [true, 'auth.emailOrPhone'],
     [false, 'auth.email'],
-  ])('with the phone door %s the field is labelled %s', async (door, key) => {
+  ] as const)('with the phone door %s the field is labelled %s', async (door, key) => {
     const { w } = await mountField(door)
     const input = w.get('input')
     expect(input.attributes()).toMatchObject({

@@ -92,8 +92,8 @@ describe('filterDialEntries', () => {
 })
 
 it('reads the name language from the interface language', () => {
-  localeState.lang = 'zh'
+  localeState.locale = 'zh'
   expect(dialNameLang()).toBe('zh')
-  localeState.lang = 'en'
+  localeState.locale = 'en'
   expect(dialNameLang()).toBe('en')
 })

@@ -187,7 +187,7 @@ export function dialEntryName(entry: DialCodeEntry, lang: DialNameLang): string 
 
 /** Which of the table's two names the interface shows. */
 export function dialNameLang(): DialNameLang {
-  return localeState.lang === 'zh' ? 'zh' : 'en'
+  return localeState.locale === 'zh' ? 'zh' : 'en'
 }
 
 /** Entries whose names or ISO code contain the search, or whose code starts with its digits. */

@@ -244,7 +244,8 @@ describe('RealtimeSocket', () => {
     last().open()
     last().serverClose(code)
     expect(seen).toEqual(['_open', '_close'])
-    expect(env.reportSocketUp.mock.calls).toEqual([[true], [false]])
+    // The chat store's listener reports the socket's state; the socket itself does not.
+    expect(env.reportSocketUp).not.toHaveBeenCalled()
     expect(verification.verificationGate.required).toBe(gate)
     expect(env.probeAccountState).toHaveBeenCalledTimes(probe)
     expect(env.refreshSession).toHaveBeenCalledTimes(refresh)

@@ -12,7 +12,6 @@
 import { raiseVerificationGate, verificationGate } from '../auth/verification'
 import { currentApiBase } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
-import { reportSocketUp } from './netStatus'
 import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
@@ -347,12 +346,6 @@ function parseFrame(data: unknown): SocketFrame | null {
 }
 
 export const realtimeSocket = new RealtimeSocket()
-
-// The connectivity state learns whether the socket is up from its open and close.
-realtimeSocket.on((frame) => {
-  if (frame.type === '_open') reportSocketUp(true)
-  else if (frame.type === '_close') reportSocketUp(false)
-})
 
 function connectIfStored(): void {
   if (!realtimeSocket.shouldRun && socketMayConnect() && storedToken()) realtimeSocket.connect()

@@ -1,0 +1,75 @@
+import keyList from './keys.fixture.txt?raw'
+import { en } from './en'
+import { zh } from './zh'
+
+type Tree = { [name: string]: string | Tree }
+
+function flatten(tree: Tree, prefix = ''): Map<string, string> {
+  const out = new Map<string, string>()
+  for (const [name, value] of Object.entries(tree)) {
+    const key = prefix + name
+    if (typeof value === 'string') out.set(key, value)
+    else for (const [k, v] of flatten(value, `${key}.`)) out.set(k, v)
+  }
+  return out
+}
+
+const enKeys = flatten(en)
+const zhKeys = flatten(zh)
+const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort()
+
+describe('message dictionary', () => {
+  it('holds the listed keys and the four screen additions, in order, in both languages', () => {
+    const listed = keyList.split('\n').filter(Boolean)
+    const additions = [
+      'notifications.feedback',
+      'notifications.feedbackAnonymous',
+      'verify.capture.start',
+      'verify.capture.retry',
+    ]
+    expect(listed).toHaveLength(2203)
+    expect(listed.slice(-4)).toEqual(additions)
+    for (const tree of [enKeys, zhKeys]) {
+      expect(new Set(tree.keys())).toEqual(new Set(listed))
+      expect([...tree.keys()].filter((key) => !additions.includes(key))).toEqual(
+        listed.slice(0, -4),
+      )
+    }
+  })
+
+  it('has no empty text', () => {
+    for (const [key, text] of [...enKeys, ...zhKeys]) expect(text.trim(), key).not.toBe('')
+  })
+
+  it('gives each key the same placeholder names in both languages', () => {
+    for (const [key, text] of enKeys)
+      expect(placeholders(zhKeys.get(key) ?? ''), key).toEqual(placeholders(text))
+  })
+
+  it('keeps markup to the one highlighted span of the account deletion text', () => {
+    const withMarkup = [...enKeys, ...zhKeys].filter(([, text]) => /<\/?[a-z]/i.test(text))
+    expect(new Set(withMarkup.map(([key]) => key))).toEqual(new Set(['drawer.deleteBody']))
+    for (const tree of [enKeys, zhKeys])
+      expect(tree.get('drawer.deleteBody')?.match(/<strong>[^<]+<\/strong>/g)).toHaveLength(1)
+  })
+
+  it('keeps the two line breaks of the invitation texts', () => {
+    for (const key of ['referral.shareText', 'referral.shareTextNoName'])
+      for (const tree of [enKeys, zhKeys]) expect(tree.get(key)?.split('\n'), key).toHaveLength(3)
+  })
+
+  it('keeps code-named leaves apart from their camelCase neighbours', () => {
+    expect(enKeys.get('p2p.source-lost')).not.toBe(enKeys.get('p2p.sourceLost'))
+    expect(zhKeys.get('p2p.source-lost')).not.toBe(zhKeys.get('p2p.sourceLost'))
+    expect(enKeys.has('admin.issues.kind.vue')).toBe(true)
+    expect(enKeys.has('staff.level.null')).toBe(true)
+  })
+
+  it('writes the product name as Zembrin in English and 赞布 in Chinese', () => {
+    expect(enKeys.get('settings.appName')).toBe('Zembrin')
+    expect(zhKeys.get('settings.appName')).toBe('赞布')
+    expect(
+      [...zhKeys.values()].some((text) => text.includes('Corvan') && text !== '返回 Corvan'),
+    ).toBe(false)
+  })
+})
