@@ -1,6 +1,8 @@
 // Minimal forms of core services whose own modules have not landed yet: breadcrumbs, UI
-// preference sync, push clean-up and the staff facts read. Each one is replaced
-// by an import of the real module when that module lands; callers import them from here only.
+// preference sync, the staff facts read, call diagnostics, the readiness audit and the UI store's
+// tutorial flag. Each one is replaced by an import of the real module when that module lands;
+// callers import them from here only.
+import { reactive } from 'vue'
 import { request } from './transport'
 
 /** Breadcrumb of the error reporter (minimal form: kept nowhere until the reporter lands). */
@@ -27,10 +29,32 @@ export function syncUiPrefs(): void {}
 /** Stops the UI preference sync at sign-out (minimal form: nothing runs). */
 export function resetUiPrefs(): void {}
 
-/** Push clean-up at sign-out (minimal form: no push registration exists yet). */
-export async function pushLogoutCleanup(): Promise<void> {}
-
 /** Staff facts of the signed-in member. */
 export function adminMe(): Promise<Record<string, unknown>> {
   return request<Record<string, unknown>>('GET', '/moderation/admin/me')
+}
+
+/**
+ * Call diagnostics event (minimal form until the error reporter lands: nothing is sent).
+ * Replaced by `reportCallEvent` of errorReports.ts.
+ */
+export function reportCallEvent(
+  _message: string,
+  _options: { event?: string; level?: string; data?: Record<string, unknown> | null } = {},
+): void {}
+
+/**
+ * The Android background-readiness audit (minimal form until it lands: nothing is audited).
+ * Replaced by `requestOptimizeAudit` of optimizeAudit.ts.
+ */
+export async function requestOptimizeAudit(_reason: string): Promise<void> {}
+
+const uiStandIn = reactive({ orreryTutorialActive: false })
+
+/**
+ * Whether the orbit tutorial runs (minimal form until the UI store lands: never). Reactive, so
+ * callers can watch it. Replaced by `useUi().state.orreryTutorialActive` of uiStore.ts.
+ */
+export function orreryTutorialActive(): boolean {
+  return uiStandIn.orreryTutorialActive
 }
