@@ -4,7 +4,7 @@
  */
 import type { Router } from 'vue-router'
 import { checkPendingCall } from '../calls/callStore'
-import { launchUrlSource } from './pushPlugins'
+import { launchUrlSource, loadPushPlugins } from './pushPlugins'
 import { reportCallEvent } from './standIns'
 
 let router: Router | null = null
@@ -89,6 +89,7 @@ export function callLink(path: string): { convId: string; callId: string; answer
  * then the router navigates to it. Every failure is ignored.
  */
 export async function handleLaunchUrl(): Promise<void> {
+  loadPushPlugins()
   const source = launchUrlSource()
   if (!source) return
   try {
