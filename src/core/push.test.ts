@@ -12,6 +12,8 @@ const h = await vi.hoisted(async () => {
     deletes: [] as Record<string, unknown>[],
     /** Answers a post; a rejection makes the server refuse it. */
     answer: (_body: Record<string, unknown>): Promise<unknown> => Promise.resolve({ ok: true }),
+    /** Answers a removal. */
+    removal: (): Promise<unknown> => Promise.resolve(null),
     ui: reactive({ orreryTutorialActive: false }),
     audits: [] as string[],
     callEvents: [] as string[],
@@ -27,7 +29,7 @@ vi.mock('./api', () => ({
     },
     pushUnregisterDevice: async (body: Record<string, unknown>) => {
       h.deletes.push(body)
-      return null
+      return h.removal()
     },
     pushConfig: async () => ({ vapid_public_key: 'BAEC' }),
   },
@@ -135,6 +137,7 @@ beforeEach(() => {
   h.callEvents.length = 0
   h.pendingCalls.length = 0
   h.answer = () => Promise.resolve({ ok: true })
+  h.removal = () => Promise.resolve(null)
   h.ui.orreryTutorialActive = false
   // No test reaches a real host; the Android tests answer the Firebase probe themselves.
   vi.stubGlobal(
@@ -459,6 +462,19 @@ describe('sign-out', () => {
     expect(called(plugins.jpush, 'stop')).toHaveLength(1)
     expect(push.pushRegistration.value).toBeNull()
     expect(localStorage.getItem('zembrin_push_enabled')).toBe('1')
+  })
+
+  it('holds the sign-out at most 5 s when the server does not answer', async () => {
+    const { push } = await loadAndroid()
+    await push.enablePush()
+    h.removal = () => new Promise(() => {})
+    let done = false
+    void push.pushLogoutCleanup().then(() => (done = true))
+    await vi.advanceTimersByTimeAsync(4_999)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(done).toBe(true)
+    expect(push.pushRegistration.value).toBeNull()
   })
 })
 

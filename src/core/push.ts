@@ -37,6 +37,8 @@ export const FIREBASE_PROBE_MS = 5_000
 export const CALLS_AUDIT_DELAY_MS = 5_000
 export const WSPUSH_AUDIT_DELAY_MS = 3_000
 export const IOS_PROMPT_AFTER_TUTORIAL_MS = 1_200
+/** The longest the sign-out waits for the registrations to be removed. */
+export const LOGOUT_CLEANUP_LIMIT_MS = 5_000
 
 const ENABLED_KEY = 'zembrin_push_enabled'
 const DEVICE_ID_KEY = 'zembrin_push_device_id'
@@ -639,15 +641,14 @@ export async function initPush(): Promise<void> {
     }
     if (!isPushEnabled()) return
     if (isNative) await registerShellPush()
-    else if (isPushSupported() && notificationPermission() === 'granted') await subscribeWebPush()
+    // Not awaited: without a service worker the subscription never becomes ready.
+    else if (isPushSupported() && notificationPermission() === 'granted') ignore(subscribeWebPush)
   } catch {
     /* start-up never fails for push */
   }
 }
 
-/** Removes the registrations at sign-out; failures are ignored. The stored flags stay. */
-export async function pushLogoutCleanup(): Promise<void> {
-  const reg = current.value
+async function removeRegistrations(reg: PushRegistrationState | null): Promise<void> {
   try {
     if (reg) {
       await unregister(reg.provider, reg.token)
@@ -676,6 +677,19 @@ export async function pushLogoutCleanup(): Promise<void> {
     if (reg?.provider === 'jpush') await pushPlugins.jpush?.stop()
   } catch {
     /* ignored */
+  }
+}
+
+/**
+ * Removes the registrations at sign-out; failures are ignored and a server or shell that does
+ * not answer holds the sign-out at most `LOGOUT_CLEANUP_LIMIT_MS`. The stored flags stay.
+ */
+export async function pushLogoutCleanup(): Promise<void> {
+  const reg = current.value
+  try {
+    await within(removeRegistrations(reg), LOGOUT_CLEANUP_LIMIT_MS, 'push clean-up timeout')
+  } catch {
+    /* what is left finishes, or not, on its own */
   }
   current.value = null
 }
