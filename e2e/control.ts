@@ -31,6 +31,14 @@ export interface FaultSpec {
   count?: number
 }
 
+export interface ClientErrorRecord {
+  at: number
+  deployment: 'global' | 'china'
+  user_id: string | null
+  authorized: boolean
+  report: Record<string, unknown>
+}
+
 export type FrameMode = 'pass' | 'hold' | 'drop'
 
 export class Control {
@@ -125,5 +133,10 @@ export class Control {
   }
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
+  }
+  /** Error reports the client posted to /telemetry/client-error, oldest first. */
+  clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<ClientErrorRecord[]>('GET', `/telemetry/client-errors${q ? '?' + q : ''}`)
   }
 }

@@ -1,29 +1,15 @@
 import type { Page } from '@playwright/test'
+import { loadCore } from './coreBundle'
 import { expect, test } from './fixtures'
-
-interface Handle {
-  api: { getMyGraph: (degree?: number) => Promise<{ nodes: { type: string }[] }> }
-}
-
-/** Opens the app and waits until the client's API handle is there. */
-async function openApp(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`)
-  await page.waitForFunction(() => {
-    const w = window as unknown as { __zembrin?: Partial<Handle> }
-    return !!w.__zembrin?.api
-  })
-  await page.evaluate(() => {
-    const w = window as unknown as { staleEvents: number }
-    w.staleEvents = 0
-    window.addEventListener('zembrin:served-stale', () => w.staleEvents++)
-  })
-}
 
 /** Reads the graph through the client, giving the count of core nodes and of stale events. */
 function readGraph(page: Page) {
   return page.evaluate(async () => {
-    const w = window as unknown as { __zembrin: Handle; staleEvents: number }
-    const graph = await w.__zembrin.api.getMyGraph()
+    const w = window as unknown as {
+      zb: { api: { api: { getMyGraph: () => Promise<{ nodes: { type: string }[] }> } } }
+      staleEvents: number
+    }
+    const graph = await w.zb.api.api.getMyGraph()
     return { core: graph.nodes.filter((n) => n.type === 'core').length, stale: w.staleEvents }
   })
 }
@@ -36,12 +22,18 @@ test('a cached read serves its stored copy offline and travels as a 304 once bac
   signedIn,
 }) => {
   expect(signedIn.user_id).toBe('u001')
-  await openApp(page, devserver.global)
+  await loadCore(page, devserver, { api: 'core/api.ts' })
+  await page.evaluate(() => {
+    const w = window as unknown as { staleEvents: number }
+    w.staleEvents = 0
+    window.addEventListener('zembrin:served-stale', () => w.staleEvents++)
+  })
 
   // Online: a fresh answer, stored with its tag.
   expect(await readGraph(page)).toEqual({ core: 1, stale: 0 })
   const stored = await page.evaluate(() => localStorage.getItem('zembrin_etag:graph:me:0'))
-  expect(JSON.parse(stored ?? 'null')).toMatchObject({ etag: expect.any(String) })
+  const etag = (JSON.parse(stored ?? 'null') as { etag: string } | null)?.etag
+  expect(etag).toBeTruthy()
 
   // Offline: the same read gives the stored copy and says so.
   await context.setOffline(true)
@@ -55,5 +47,5 @@ test('a cached read serves its stored copy offline and travels as a 304 once bac
   expect((await answered).status()).toBe(304)
   const sent = await control.requests({ path: '/zembrin/api/v1/graph/me' })
   expect(sent).toHaveLength(1)
-  expect(sent[0].headers['if-none-match']).toBe(JSON.parse(stored as string).etag)
+  expect(sent[0].headers['if-none-match']).toBe(etag)
 })

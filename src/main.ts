@@ -5,6 +5,8 @@ import '@fontsource/inter/700.css'
 import './style.css'
 import { createApp } from 'vue'
 import './core/apiOrigin'
+import { addBreadcrumb, sanitizePath } from './core/breadcrumbs'
+import { installErrorReporting } from './core/errorReports'
 import { init as initNetStatus } from './core/netStatus'
 import App from './shell/App.vue'
 import { useChatStore } from './messaging/chatStore'
@@ -16,16 +18,19 @@ initLocale()
 initNetStatus()
 initLocalPurge()
 if (import.meta.env.MODE === 'devserver') {
-  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')])
-    .then(([core, session]) => {
+  void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
+    ([core, session]) => {
       core.exposeDevserverHandle()
       session.installProbe()
-    })
-    .then(() => import('./core/devserverApiHandle'))
-    .then((m) => m.exposeApiHandle())
+    },
+  )
 }
 
-createApp(App).mount('#app')
+const app = createApp(App)
+installErrorReporting(app)
+addBreadcrumb('route', sanitizePath(window.location.pathname))
+document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
+app.mount('#app')
 
 // A signed-in member's page starts the chat store, which keeps the realtime connection.
 if (useSession().state.token) useChatStore().init()

@@ -15,9 +15,11 @@ import {
   importProfile,
   requestStaffStepUp,
   resolveMediaUrl,
+  uploadFile,
   verifyStaffStepUp,
 } from './api'
 import { apiRoot, authUrl, currentApiBase, switchApiBase } from './apiOrigin'
+import { translate } from './i18n'
 
 interface Sent {
   method: string
@@ -559,6 +561,12 @@ describe('api', () => {
 })
 
 describe('functions beside the object', () => {
+  it('uploads a chat file with one POST', async () => {
+    answer = () => json({ key: 'k1', name: 'a.txt', mime: 'text/plain', size: 1 })
+    await expect(uploadFile(new Blob(['a']))).resolves.toMatchObject({ key: 'k1' })
+    expect(line(sent[0])).toBe('POST /chat/upload')
+  })
+
   it('fetches the referral card with the bearer and without cookies when a token is stored', async () => {
     localStorage.setItem('zembrin_token', 'tok')
     answer = () => new Response(new Blob(['png']), { status: 200 })
@@ -578,7 +586,7 @@ describe('functions beside the object', () => {
 
   it('turns any refused referral card into the card failure text', async () => {
     answer = () => json({ detail: 'nope' }, 500)
-    await expect(fetchReferralCard()).rejects.toThrow('referral.cardFailed')
+    await expect(fetchReferralCard()).rejects.toThrow(translate('referral.cardFailed'))
   })
 
   it('rejects a refused staff export with the status and detail', async () => {
@@ -592,7 +600,7 @@ describe('functions beside the object', () => {
     [
       'a field-error list',
       json({ detail: [{ loc: ['body', 'file'], msg: 'bad' }] }, 422),
-      'common.importFailed',
+      translate('common.importFailed'),
     ],
     ['a detail text', json({ detail: 'Unreadable file' }, 400), 'Unreadable file'],
   ])('rejects a refused profile import with %s', async (_l, res, text) => {
@@ -606,7 +614,7 @@ describe('functions beside the object', () => {
 
   it('rejects a profile import that could not be sent with the import failure text', async () => {
     vi.mocked(fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'))
-    await expect(importProfile({ text: 'cv' })).rejects.toThrow('common.importFailed')
+    await expect(importProfile({ text: 'cv' })).rejects.toThrow(translate('common.importFailed'))
   })
 
   it('accepts the terms without a body, null for 204', async () => {

@@ -46,6 +46,7 @@ import {
   authRequest,
   baseHeaders,
   errorMessageOf,
+  readJson,
   timedFetch,
   type SuspensionNotice,
 } from './transport'
@@ -334,16 +335,8 @@ function fileGet(path: string): Promise<Response> {
   })
 }
 
-async function bodyOf(res: Response): Promise<unknown> {
-  try {
-    return await res.json()
-  } catch {
-    return null
-  }
-}
-
 async function apiErrorOf(res: Response): Promise<ApiError> {
-  const body = (await bodyOf(res)) ?? { detail: res.statusText }
+  const body = (await readJson(res)) ?? { detail: res.statusText }
   const detail = (body as { detail?: unknown }).detail ?? null
   return new ApiError(errorMessageOf(body), res.status, detail)
 }
@@ -388,7 +381,7 @@ export async function importProfile(input: {
     throw failed()
   }
   if (!res.ok) {
-    const detail = ((await bodyOf(res)) as { detail?: unknown } | null)?.detail
+    const detail = ((await readJson(res)) as { detail?: unknown } | undefined)?.detail
     throw typeof detail === 'string' && detail ? new Error(detail) : failed()
   }
   return res.json()
@@ -406,29 +399,11 @@ export async function acceptTerms(): Promise<Json> {
   })
   if (!res.ok) throw await apiErrorOf(res)
   if (res.status === 204) return null
-  return bodyOf(res)
+  return (await readJson(res)) ?? null
 }
 
-export function requestStaffStepUp(): Promise<Json> {
-  return authRequest('POST', '/auth/staff/step-up/request', {})
-}
-
-/** Confirms the staff step-up code and keeps (or drops) the step-up token it answers. */
-export async function verifyStaffStepUp(code: string): Promise<Json> {
-  const answer = await authRequest<{ staff_token?: unknown } | null>(
-    'POST',
-    '/auth/staff/step-up/verify',
-    { code },
-  )
-  const token = answer?.staff_token
-  try {
-    if (typeof token === 'string' && token) localStorage.setItem('zembrin_staff_step_up', token)
-    else localStorage.removeItem('zembrin_staff_step_up')
-  } catch {
-    /* storage is best effort */
-  }
-  return answer
-}
+// The staff step-up lives with the session, which keeps its token.
+export { requestStaffStepUp, verifyStaffStepUp } from './session'
 
 /** An absolute address for a media path that the server gave. */
 export function resolveMediaUrl(path: string | null | undefined): string {
@@ -439,6 +414,8 @@ export function resolveMediaUrl(path: string | null | undefined): string {
 }
 
 export { apiRoot, authOrigin, authUrl, authUrlOrPage } from './apiOrigin'
+/** The chat file upload (one POST of the whole file). */
+export { uploadFile } from './uploads'
 
 let initialised = false
 

@@ -21,6 +21,7 @@ vi.mock('./transport', async (original) => ({
 
 import { verificationGate } from '@/auth/verification'
 import { apiRoot } from './apiOrigin'
+import { translate } from './i18n'
 import {
   cachedGet,
   ETAG_ENTRY_MAX_CHARS,
@@ -112,21 +113,28 @@ describe('cached reads on the web', () => {
 
   it('fails with the offline error when the server cannot be reached and nothing is stored', async () => {
     answers.push(offline)
-    const err = await cachedGet('/graph/insights', 'insights:me').catch((e: unknown) => e)
-    expect((err as Error).message).toBe(userFacingError(new TypeError('Failed to fetch')).message)
+    await expect(cachedGet('/graph/insights', 'insights:me')).rejects.toMatchObject({
+      code: 'offline',
+      message: userFacingError(new TypeError('Failed to fetch')).message,
+    })
     expect(staleEvents).toBe(0)
   })
 
-  it('gives up after 5000 ms without a stored copy', async () => {
+  it('times out after 5000 ms without a stored copy', async () => {
     vi.useFakeTimers()
+    // The platform's time-out signal, on the fake clock.
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms: number) => {
+      const ctrl = new AbortController()
+      setTimeout(() => ctrl.abort(), ms)
+      return ctrl.signal
+    })
     answers.push(() => new Promise<Response>(() => {}))
-    let settled = false
-    const p = cachedGet('/graph/insights', 'insights:me').finally(() => (settled = true))
-    p.catch(() => {})
-    await vi.advanceTimersByTimeAsync(4900)
-    expect(settled).toBe(false)
-    await vi.advanceTimersByTimeAsync(200)
-    await expect(p).rejects.toBeInstanceOf(Error)
+    const seen = vi.fn()
+    cachedGet('/graph/insights', 'insights:me').catch(seen)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(seen).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toHaveBeenCalledWith(expect.objectContaining({ code: 'timeout' }))
   })
 
   it('returns an oversized answer without storing it, and keeps the earlier entry', async () => {
@@ -179,13 +187,17 @@ describe('cached reads on the web', () => {
 
   it('signs out with the session-expired text when the renewal fails', async () => {
     answers.push(() => json({ detail: 'expired' }, 401))
-    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow('common.sessionExpired')
+    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
+      translate('common.sessionExpired'),
+    )
     expect(forceSignOut).toHaveBeenCalledWith('auth')
   })
 
   it('raises the update flag on 426', async () => {
     answers.push(() => json({ detail: { min_version_code: 321 } }, 426))
-    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow('update.requiredTitle')
+    await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
+      translate('update.requiredTitle'),
+    )
     expect(updateRequired).toMatchObject({ active: true, minVersionCode: 321 })
   })
 

@@ -1,18 +1,18 @@
 // Entity-tag response cache: the last answer of a cached read is kept in local storage with the
 // server's tag, every read asks whether it is still current (If-None-Match on the web, the
 // `nm=1&inm=` envelope in the shell), and an unreachable server gets the stored copy.
-import { raiseVerificationGate } from '@/auth/verification'
 import { apiRoot } from './apiOrigin'
-import { translate } from './i18n'
 import { noteFetchFailure, noteFetchSuccess } from './netStatus'
 import { isNative } from './platform'
-import { forceSignOut } from './session'
 import {
   baseHeaders,
+  checkForbidden,
   errorMessageOf,
-  markUpdateRequired,
+  readJson,
   refreshSession,
+  sessionExpiredError,
   timedFetch,
+  updateRequiredError,
   userFacingError,
 } from './transport'
 
@@ -74,59 +74,8 @@ export function peekCachedProfile<T = unknown>(userId: string): T | null {
 
 // ---- answers that arrived but failed: the main request's rules, errors with the text only ----
 
-let suspensionHandled = false
-
-interface DetailRecord {
-  code?: unknown
-  reason?: unknown
-  identifier?: unknown
-  min_version_code?: unknown
-}
-
-function detailRecord(body: unknown): DetailRecord | null {
-  const detail = (body as { detail?: unknown } | null)?.detail
-  return detail && typeof detail === 'object' && !Array.isArray(detail)
-    ? (detail as DetailRecord)
-    : null
-}
-
-function tokenStored(): boolean {
-  try {
-    return !!localStorage.getItem('zembrin_token')
-  } catch {
-    return false
-  }
-}
-
-/** The verification and suspension checks of a 403 answer. */
-function checkForbidden(status: number, body: unknown): void {
-  if (status !== 403) return
-  const detail = detailRecord(body)
-  if (!detail) return
-  if (detail.code === 'face.verification_required') {
-    raiseVerificationGate(detail as Record<string, unknown>)
-  }
-  if (detail.code === 'suspended' && !suspensionHandled && tokenStored()) {
-    suspensionHandled = true
-    const text = (v: unknown) => (typeof v === 'string' ? v : '')
-    try {
-      sessionStorage.setItem(
-        'zembrin_suspended',
-        JSON.stringify({ reason: text(detail.reason), identifier: text(detail.identifier) }),
-      )
-    } catch {
-      /* the notice is best effort */
-    }
-    forceSignOut('auth?suspended=1')
-  }
-}
-
-async function readJson(res: Response): Promise<unknown> {
-  try {
-    return await res.json()
-  } catch {
-    return null
-  }
+function detailOf(body: unknown): unknown {
+  return body && typeof body === 'object' ? ((body as { detail?: unknown }).detail ?? null) : null
 }
 
 /**
@@ -139,17 +88,13 @@ async function failedAnswer<T>(
   repeat: () => Promise<T>,
 ): Promise<T> {
   if (res.status === 401) {
+    const body = await readJson(res)
     if (!retry && (await refreshSession())) return repeat()
-    forceSignOut('auth')
-    throw new Error(translate('common.sessionExpired'))
+    throw sessionExpiredError(detailOf(body))
   }
-  if (res.status === 426) {
-    const code = Number(detailRecord(await readJson(res))?.min_version_code ?? 0)
-    markUpdateRequired(Number.isFinite(code) ? code : 0)
-    throw new Error(translate('update.requiredTitle'))
-  }
+  if (res.status === 426) throw updateRequiredError(await readJson(res))
   const body = (await readJson(res)) ?? { detail: res.statusText }
-  checkForbidden(res.status, body)
+  checkForbidden(res.status, detailOf(body))
   throw new Error(errorMessageOf(body))
 }
 

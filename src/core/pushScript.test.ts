@@ -1,4 +1,5 @@
 // @vitest-environment node
+/// <reference types="node" />
 // The service worker's push handling script (public/push-sw.js), run against a stand-in for the
 // worker's global scope.
 import { readFileSync } from 'node:fs'

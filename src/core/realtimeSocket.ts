@@ -9,6 +9,7 @@
  * account check, it follows the phone shell between foreground and background, and it
  * reconnects to the new host when the deployment changes.
  */
+import { addBreadcrumb } from './breadcrumbs'
 import { raiseVerificationGate, verificationGate } from '../auth/verification'
 import { currentApiBase } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
@@ -60,11 +61,12 @@ function storedToken(): string | null {
 }
 
 /**
- * `ws` breadcrumbs ("open", "close <code>"). The breadcrumb ring is not part of the client yet;
- * this is the one place that will hand them over. The socket address (which carries the access
+ * `ws` breadcrumbs ("open", "close <code>"). The socket address (which carries the access
  * token) is never part of a breadcrumb.
  */
-function wsBreadcrumb(_message: string): void {}
+function wsBreadcrumb(message: string): void {
+  addBreadcrumb('ws', message)
+}
 
 /** The socket address for the next opening, built from the current base and stored token. */
 export function socketUrl(): string {

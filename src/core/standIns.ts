@@ -1,27 +1,10 @@
-// Minimal forms of core services whose own modules have not landed yet: breadcrumbs, UI
-// preference sync, the staff facts read, call diagnostics, the readiness audit and the UI store's
-// tutorial flag. Each one is replaced by an import of the real module when that module lands;
-// callers import them from here only.
+// Minimal forms of core services whose own modules have not landed yet: UI preference sync,
+// the staff facts read and the UI store's tutorial flag. Each one is replaced by an import of the
+// real module when that module lands; callers import them from here only.
 import { reactive } from 'vue'
 import { request } from './transport'
 
-/** Breadcrumb of the error reporter (minimal form: kept nowhere until the reporter lands). */
-export function addBreadcrumb(_kind: string, _text: string): void {}
-
-/** A path made safe for breadcrumbs: query and fragment cut, id-like segments as `:id`. */
-export function sanitizePath(path: string): string {
-  try {
-    const bare = path.split(/[?#]/, 1)[0]
-    const id = /^([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|\d+|[0-9a-f]{16,})$/i
-    const out = bare
-      .split('/')
-      .map((s) => (id.test(s) ? ':id' : s))
-      .join('/')
-    return (out || '/').slice(0, 160)
-  } catch {
-    return '/'
-  }
-}
+export { addBreadcrumb, sanitizePath } from './breadcrumbs'
 
 /** Starts the UI preference sync (minimal form: no preferences are synchronised yet). */
 export function syncUiPrefs(): void {}

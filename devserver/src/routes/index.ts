@@ -10,6 +10,7 @@ import * as conversations from './conversations.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
+import * as telemetry from './telemetry.ts'
 import * as push from './push.ts'
 
 const modules: { register(r: Routes): void }[] = [
@@ -23,6 +24,7 @@ const modules: { register(r: Routes): void }[] = [
   files,
   staff,
   verification,
+  telemetry,
   push,
 ]
 
