@@ -34,13 +34,15 @@ vi.mock('./api', () => ({
     pushConfig: async () => ({ vapid_public_key: 'BAEC' }),
   },
 }))
-vi.mock('./standIns', () => ({
+vi.mock('./errorReports', () => ({
   reportCallEvent: (message: string) => h.callEvents.push(message),
+}))
+vi.mock('./optimizeAudit', () => ({
   requestOptimizeAudit: async (reason: string) => {
     h.audits.push(reason)
   },
-  orreryTutorialActive: () => h.ui.orreryTutorialActive,
 }))
+vi.mock('./uiStore', () => ({ useUi: () => ({ state: h.ui }) }))
 vi.mock('../calls/callStore', () => ({
   checkPendingCall: async (...args: unknown[]) => {
     h.pendingCalls.push(args)

@@ -17,7 +17,8 @@ import { onShellEvent, webViewFetch } from './nativeShell'
 import { isNative, platformName } from './platform'
 import { handleLaunchUrl, openInApp } from './pushLinks'
 import { launchUrlSource, loadPushPlugins, pushPlugins } from './pushPlugins'
-import { orreryTutorialActive, requestOptimizeAudit } from './standIns'
+import { requestOptimizeAudit } from './optimizeAudit'
+import { useUi } from './uiStore'
 
 export { handleLaunchUrl, inAppPath, setPushRouter } from './pushLinks'
 export { showLocalNotification, type LocalNotice } from './pushNotice'
@@ -496,8 +497,9 @@ async function askIosPushPermission(): Promise<void> {
   if (!push) return
   const status = (await push.checkPermissions())?.receive
   if (status !== 'prompt' && status !== 'prompt-with-rationale') return
-  if (!orreryTutorialActive()) return requestIosPermission()
-  const stop = watch(orreryTutorialActive, (active) => {
+  const tutorialActive = () => useUi().state.orreryTutorialActive
+  if (!tutorialActive()) return requestIosPermission()
+  const stop = watch(tutorialActive, (active) => {
     if (active) return
     stop()
     later(IOS_PROMPT_AFTER_TUTORIAL_MS, requestIosPermission)

@@ -5,7 +5,7 @@
 import type { Router } from 'vue-router'
 import { checkPendingCall } from '../calls/callStore'
 import { launchUrlSource, loadPushPlugins } from './pushPlugins'
-import { reportCallEvent } from './standIns'
+import { reportCallEvent } from './errorReports'
 
 let router: Router | null = null
 

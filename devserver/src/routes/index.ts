@@ -11,6 +11,8 @@ import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
+import * as phone from './phone.ts'
+import * as uiPrefs from './uiPrefs.ts'
 import * as push from './push.ts'
 
 const modules: { register(r: Routes): void }[] = [
@@ -25,6 +27,8 @@ const modules: { register(r: Routes): void }[] = [
   staff,
   verification,
   telemetry,
+  phone,
+  uiPrefs,
   push,
 ]
 
