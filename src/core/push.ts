@@ -8,7 +8,6 @@
  * for ringing calls.
  */
 import { readonly, ref, watch } from 'vue'
-import { api } from './api'
 import { apiBases, currentApiBase, onApiBaseChange } from './apiOrigin'
 import type { PushRegistration } from './apiRecords'
 import { firebaseProbeUrl } from './config'
@@ -40,6 +39,9 @@ export const WSPUSH_AUDIT_DELAY_MS = 3_000
 export const IOS_PROMPT_AFTER_TUTORIAL_MS = 1_200
 /** The longest the sign-out waits for the registrations to be removed. */
 export const LOGOUT_CLEANUP_LIMIT_MS = 5_000
+
+// The API client is loaded at first use, so that the session store can import this module.
+const loadApi = () => import('./api').then((m) => m.api)
 
 const ENABLED_KEY = 'zembrin_push_enabled'
 const DEVICE_ID_KEY = 'zembrin_push_device_id'
@@ -190,7 +192,7 @@ function postRegistration(
   token: string,
   keys?: Record<string, string> | null,
 ): Promise<unknown> {
-  return api.pushRegisterDevice(registrationBody(provider, token, keys))
+  return loadApi().then((api) => api.pushRegisterDevice(registrationBody(provider, token, keys)))
 }
 
 function postWithinLimit(provider: PushProvider, token: string): Promise<unknown> {
@@ -202,7 +204,7 @@ function postWithinLimit(provider: PushProvider, token: string): Promise<unknown
 }
 
 function unregister(provider: PushProvider, token: string): Promise<unknown> {
-  return api.pushUnregisterDevice({ provider, token })
+  return loadApi().then((api) => api.pushUnregisterDevice({ provider, token }))
 }
 
 // ---- support and state ----
@@ -554,7 +556,7 @@ function subscriptionKeys(subscription: PushSubscription): Record<string, string
 
 async function subscribeWebPush(): Promise<void> {
   const registration = await navigator.serviceWorker.ready
-  const config = await api.pushConfig()
+  const config = await (await loadApi()).pushConfig()
   const key = config?.vapid_public_key
   if (!key) throw new Error('push not configured on server')
   const serverKey = base64UrlBytes(key)
