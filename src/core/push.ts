@@ -18,6 +18,7 @@ import { handleLaunchUrl, openInApp } from './pushLinks'
 import { launchUrlSource, loadPushPlugins, pushPlugins } from './pushPlugins'
 import { requestOptimizeAudit } from './optimizeAudit'
 import { useUi } from './uiStore'
+import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export { handleLaunchUrl, inAppPath, setPushRouter } from './pushLinks'
 export { showLocalNotification, type LocalNotice } from './pushNotice'
@@ -73,28 +74,6 @@ let pluginProvider: 'fcm' | 'apns' | null = null
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 
 // ---- small helpers ----
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value)
-  } catch {
-    /* storage is best effort */
-  }
-}
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key)
-  } catch {
-    /* storage is best effort */
-  }
-}
 
 function ignore(work: () => unknown): void {
   try {

@@ -16,6 +16,7 @@ import { onAuthResponse } from '../auth/terms'
 import { applyVerification } from '../auth/verification'
 import { callLogoutCleanup } from '../calls/callStore'
 import { purgeLocalCaches } from '../shell/localPurge'
+import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export interface TokenResponse {
   access_token: string
@@ -54,30 +55,6 @@ export const SESSION_KEYS = Object.freeze([
 const THEME_KEY = 'zembrin_theme'
 const DARK_CHROME = '#0b0f19'
 const LIGHT_CHROME = '#f3f2ef'
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value)
-  } catch {
-    /* storage is best effort */
-  }
-}
-
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key)
-  } catch {
-    /* storage is best effort */
-  }
-}
 
 function removeSessionKeys(): void {
   for (const k of SESSION_KEYS) remove(k)
