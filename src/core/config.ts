@@ -36,6 +36,14 @@ export const googleWebClientId: string =
 export const globeImageryToken: string =
   typeof __ZEMBRIN_GLOBE_TOKEN__ === 'string' ? __ZEMBRIN_GLOBE_TOKEN__ : ''
 
+/** Address the Android shell probes to learn whether Firebase is reachable (build-time). */
+export const firebaseProbeUrl: string =
+  typeof __ZEMBRIN_FIREBASE_PROBE_URL__ === 'string' && __ZEMBRIN_FIREBASE_PROBE_URL__
+    ? __ZEMBRIN_FIREBASE_PROBE_URL__
+    : 'https://firebaseinstallations.googleapis.com/'
+
 /** Address whose answer tells that Google's sign-in host is reachable (a favicon by default). */
 export const googleProbeUrl: string =
-  typeof __ZEMBRIN_GOOGLE_PROBE_URL__ === 'string' ? __ZEMBRIN_GOOGLE_PROBE_URL__ : ''
+  typeof __ZEMBRIN_GOOGLE_PROBE_URL__ === 'string' && __ZEMBRIN_GOOGLE_PROBE_URL__
+    ? __ZEMBRIN_GOOGLE_PROBE_URL__
+    : 'https://accounts.google.com/favicon.ico'

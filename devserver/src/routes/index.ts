@@ -13,6 +13,7 @@ import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
 import * as uiPrefs from './uiPrefs.ts'
+import * as push from './push.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 
@@ -30,6 +31,7 @@ const modules: { register(r: Routes): void }[] = [
   telemetry,
   phone,
   uiPrefs,
+  push,
   feedback,
   liveness,
 ]
