@@ -4,7 +4,14 @@
 // Registration steps are named here and entered from the look-ups; their own screens build on
 // the same state.
 import { reactive } from 'vue'
-import { authUrl, chooseApiBase, normalizeBase, pinHomeBase } from '@/core/apiOrigin'
+import {
+  authUrl,
+  chooseApiBase,
+  currentApiBase,
+  normalizeBase,
+  pinHomeBase,
+  switchApiBase,
+} from '@/core/apiOrigin'
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
 import { isNative } from '@/core/platform'
@@ -115,7 +122,10 @@ export interface AuthFlowDeps {
 export function safeNext(next: string | null | undefined): string | null {
   if (!next || !next.startsWith('/') || next.startsWith('//')) return null
   // A backslash or a control character can turn the path into another host's address.
-  if (/[\\\u0000-\u001f\u007f]/.test(next)) return null
+  for (const ch of next) {
+    const code = ch.charCodeAt(0)
+    if (ch === '\\' || code < 0x20 || code === 0x7f) return null
+  }
   return next
 }
 
@@ -556,6 +566,20 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     }
   }
 
+  /**
+   * On the web, a sign-in page served by one of the deployments talks to that deployment: the
+   * hand-off and the moved-account redirect arrive there and must be answered by it.
+   */
+  function adoptPageDeployment(): void {
+    if (isNative) return
+    try {
+      const own = normalizeBase(window.location.origin)
+      if (own && own !== currentApiBase()) switchApiBase(own, 'sign-in page origin')
+    } catch {
+      /* the current deployment stays */
+    }
+  }
+
   /** Work of the mount besides the route inputs: the deployment probe and the phone setup. */
   async function startPhoneSetup(readConfig: () => Promise<{ enabled: boolean }>): Promise<void> {
     if (isNative) void chooseApiBase({ force: true }).catch(() => {})
@@ -593,6 +617,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     startResend,
     resetToStart,
     applyRouteInputs,
+    adoptPageDeployment,
     startPhoneSetup,
     dispose,
   }
