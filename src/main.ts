@@ -13,6 +13,7 @@ import { useChatStore } from './messaging/chatStore'
 import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
 import { initLocalPurge } from './shell/localPurge'
+import { syncUiPrefs } from './core/uiStore'
 
 initLocale()
 initNetStatus()
@@ -32,5 +33,9 @@ addBreadcrumb('route', sanitizePath(window.location.pathname))
 document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
 app.mount('#app')
 
-// A signed-in member's page starts the chat store, which keeps the realtime connection.
-if (useSession().state.token) useChatStore().init()
+// A signed-in member's page starts the chat store, which keeps the realtime connection, and
+// keeps its interface preferences in step with the member's other devices.
+if (useSession().state.token) {
+  useChatStore().init()
+  void syncUiPrefs()
+}

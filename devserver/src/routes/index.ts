@@ -12,6 +12,7 @@ import * as staff from './staff.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
+import * as uiPrefs from './uiPrefs.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -26,6 +27,7 @@ const modules: { register(r: Routes): void }[] = [
   verification,
   telemetry,
   phone,
+  uiPrefs,
 ]
 
 export function registerAll(r: Routes): void {
