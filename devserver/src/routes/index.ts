@@ -13,6 +13,7 @@ import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
 import * as uiPrefs from './uiPrefs.ts'
+import * as terms from './terms.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -28,6 +29,7 @@ const modules: { register(r: Routes): void }[] = [
   telemetry,
   phone,
   uiPrefs,
+  terms,
 ]
 
 export function registerAll(r: Routes): void {
