@@ -13,7 +13,8 @@ import { useChatStore } from './messaging/chatStore'
 import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
 import { initLocalPurge } from './shell/localPurge'
-import { syncUiPrefs } from './core/uiStore'
+import { bindUiRouter } from './core/uiStore'
+import { router } from './shell/router'
 
 initLocale()
 initNetStatus()
@@ -29,13 +30,12 @@ if (import.meta.env.MODE === 'devserver') {
 
 const app = createApp(App)
 installErrorReporting(app)
+bindUiRouter(router)
+app.use(router)
 addBreadcrumb('route', sanitizePath(window.location.pathname))
 document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
 app.mount('#app')
 
-// A signed-in member's page starts the chat store, which keeps the realtime connection, and
-// keeps its interface preferences in step with the member's other devices.
-if (useSession().state.token) {
-  useChatStore().init()
-  void syncUiPrefs()
-}
+// A signed-in member's page starts the chat store, which keeps the realtime connection; the
+// router's guard keeps the interface preferences in step with the member's other devices.
+if (useSession().state.token) useChatStore().init()
