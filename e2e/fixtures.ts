@@ -57,10 +57,15 @@ export const test = base.extend<TestFixtures, { devserver: Devserver }>({
     { scope: 'worker' },
   ],
 
-  control: async ({ devserver }, use) => {
-    await devserver.control.reset()
-    await use(devserver.control)
-  },
+  // Automatic, so that a test which never touches the controls still starts from the seeded
+  // state (deployments up, no faults) whatever the test before it on this worker left.
+  control: [
+    async ({ devserver }, use) => {
+      await devserver.control.reset()
+      await use(devserver.control)
+    },
+    { auto: true },
+  ],
 
   signIn: async ({ page, devserver, control }, use) => {
     await use(async (who = {}) => {

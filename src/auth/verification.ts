@@ -29,7 +29,9 @@ export const verificationGate = readonly(gate)
 export function raiseVerificationGate(detail: Record<string, unknown> = {}): void {
   try {
     gate.required = true
+    // A member the server sends to a face check is no longer verified, whatever was known.
     if (typeof detail.state === 'string') gate.state = detail.state
+    else if (gate.state === 'verified') gate.state = ''
     if (typeof detail.case_id === 'string') gate.caseId = detail.case_id
   } catch {
     /* never fails its caller */
