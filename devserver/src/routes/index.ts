@@ -7,6 +7,7 @@ import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
+import * as deviceReports from './deviceReports.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -16,6 +17,7 @@ const modules: { register(r: Routes): void }[] = [
   staff,
   verification,
   telemetry,
+  deviceReports,
 ]
 
 export function registerAll(r: Routes): void {
