@@ -143,6 +143,37 @@ export class Control {
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
+  /** The last one-time code sent to a number (E.164). */
+  async phoneCode(phone: string) {
+    const q = encodeURIComponent(phone)
+    return (await this.call<{ code: string; purpose: string }>('GET', `/phone/code?phone=${q}`))
+      .code
+  }
+  /** Changes a deployment's phone configuration; fields not given stay. */
+  phoneConfig(
+    name: 'global' | 'china',
+    patch: {
+      enabled?: boolean
+      onetap?: boolean
+      country_codes?: string[]
+      require_phone?: boolean
+    },
+  ) {
+    return this.call('POST', `/phone/config/${name}`, patch)
+  }
+  /** Sets (or with null clears) a member's phone number. */
+  setPhone(userId: string, phone: string | null) {
+    return this.call('POST', `/phone/members/${encodeURIComponent(userId)}`, { phone })
+  }
+  /** A carrier one-tap token that confirms this number. */
+  async carrierToken(phone: string) {
+    return (await this.call<{ token: string }>('POST', '/phone/carrier-token', { phone })).token
+  }
+  /** An identity token of the shell's Google or Apple sheet for this e-mail address. */
+  async identityToken(provider: 'google' | 'apple', email: string) {
+    return (await this.call<{ id_token: string }>('POST', '/identity-token', { provider, email }))
+      .id_token
+  }
   /** Error reports the client posted to /telemetry/client-error, oldest first. */
   clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()

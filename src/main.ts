@@ -14,6 +14,7 @@ import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
 import { initLocalPurge, resumePendingPurge } from './shell/localPurge'
 import { startLocationReports } from './shell/locationReport'
+import { syncUiPrefs } from './core/uiStore'
 
 initLocale()
 initNetStatus()
@@ -36,8 +37,12 @@ document.addEventListener('visibilitychange', () => addBreadcrumb('vis', documen
 app.mount('#app')
 scheduleHeartbeat()
 
-// A signed-in member's page starts the chat store, which keeps the realtime connection.
-if (useSession().state.token) useChatStore().init()
+// A signed-in member's page starts the chat store, which keeps the realtime connection, and
+// keeps its interface preferences in step with the member's other devices.
+if (useSession().state.token) {
+  useChatStore().init()
+  void syncUiPrefs()
+}
 
 /** 5 s after the mount and at the next idle moment (at most 5 s more), the device heartbeat. */
 function scheduleHeartbeat(): void {

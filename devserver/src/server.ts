@@ -64,6 +64,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     accessTtlMs: opts.accessTtlMs ?? 15 * 60_000,
     refreshTtlMs: opts.refreshTtlMs ?? 30 * 86_400_000,
+    log: opts.log,
   })
   const hub = new SocketHub(world)
   const { routes, main, test } = makeRoutes(world, hub)

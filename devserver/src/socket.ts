@@ -17,11 +17,16 @@ export interface Conn {
   userId: string
   deployment: Deployment
   platform: string
+  /** The access token the connection was opened with (one per sign-in of a device). */
+  token: string
   ws: WebSocket
   /** Last `visibility` the client announced (true until told otherwise). */
   visible: boolean
   openedAt: number
 }
+
+/** Connections a relay leaves out: one connection, or those a predicate picks. */
+export type Except = Conn | ((conn: Conn) => boolean)
 
 export type FrameHandler = (conn: Conn, frame: SocketFrame, hub: SocketHub) => void
 
@@ -32,7 +37,7 @@ interface FrameControl {
   inbound: FrameMode
   outbound: FrameMode
   heldIn: { conn: Conn; frame: SocketFrame }[]
-  heldOut: { frame: SocketFrame; except?: Conn }[]
+  heldOut: { frame: SocketFrame; except?: Except }[]
 }
 
 /** One connection attempt, whatever became of it (for tests). */
@@ -43,6 +48,10 @@ export interface SocketAttempt {
   deployment: string
   /** Close code the server answered with at once, or null when it accepted. */
   refusedWith: number | null
+}
+
+function excluded(c: Conn, except: Except | undefined): boolean {
+  return typeof except === 'function' ? except(c) : c === except
 }
 
 export class SocketHub {
@@ -100,6 +109,7 @@ export class SocketHub {
       userId: member.id,
       deployment,
       platform: url.searchParams.get('platform') ?? 'web',
+      token: grant.token,
       ws,
       visible: true,
       openedAt: Date.now(),
@@ -152,12 +162,12 @@ export class SocketHub {
    * Sends a frame to every open connection of a member, except `except`. Frames held for the
    * member count as sent; dropped ones do not.
    */
-  sendTo(userId: string, frame: SocketFrame, except?: Conn): number {
+  sendTo(userId: string, frame: SocketFrame, except?: Except): number {
     const control = this.frameControls.get(userId)
     if (control?.outbound === 'drop') return 0
     if (control?.outbound === 'hold') {
       control.heldOut.push({ frame, except })
-      return this.connections(userId).filter((c) => c !== except).length
+      return this.connections(userId).filter((c) => !excluded(c, except)).length
     }
     return this.deliver(userId, frame, except)
   }
@@ -204,10 +214,10 @@ export class SocketHub {
     else this.refuseUntil.delete(userId)
   }
 
-  private deliver(userId: string, frame: SocketFrame, except?: Conn): number {
+  private deliver(userId: string, frame: SocketFrame, except?: Except): number {
     let n = 0
     for (const c of this.connections(userId)) {
-      if (c === except || c.ws.readyState !== c.ws.OPEN) continue
+      if (excluded(c, except) || c.ws.readyState !== c.ws.OPEN) continue
       c.ws.send(JSON.stringify(frame))
       n++
     }

@@ -61,6 +61,8 @@ export interface WorldOptions {
   demoPassword: string
   accessTtlMs: number
   refreshTtlMs: number
+  /** Prints a line worth seeing (one-time codes outside test mode). */
+  log?: (line: string) => void
 }
 
 /** Keeps the last requests for `/__test/requests`. */

@@ -1,8 +1,10 @@
-// A read handle on the client core for the devserver build, where the browser tests look at
+// A handle on the client core for the devserver build, where the browser tests look at and drive
 // state that no screen shows yet. Production builds never include this module.
 import { currentApiBase } from './apiOrigin'
 import { noteFetchFailure, noteFetchSuccess, useNetStatus } from './netStatus'
 import { platformName } from './platform'
+import { useSelfProfile } from './selfProfile'
+import { useUi } from './uiStore'
 
 export function exposeDevserverHandle(): void {
   Object.assign(window, {
@@ -12,6 +14,8 @@ export function exposeDevserverHandle(): void {
       netStatus: useNetStatus(),
       noteFetchFailure,
       noteFetchSuccess,
+      ui: useUi(),
+      selfProfile: useSelfProfile(),
     },
   })
 }

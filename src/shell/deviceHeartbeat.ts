@@ -1,7 +1,8 @@
 // The device heartbeat: at most once a day per build, tells the server which device, platform,
 // app version, build, update channel, push identity, deployment and time zone this install has.
 // Loaded on its own, after the first screen; never shows anything and never fails its caller.
-import { apiRoot, regionLabel } from '../core/apiOrigin'
+import { regionLabel } from '../core/apiOrigin'
+import { api } from '../core/api'
 import {
   getAppInfo,
   getDeviceFacts,
@@ -11,7 +12,7 @@ import {
 } from '../core/device'
 import { appVersionLabel, buildId } from '../core/errorReports'
 import { isNative, platformName, type PlatformName } from '../core/platform'
-import { baseHeaders } from '../core/transport'
+import { useUi } from '../core/uiStore'
 
 /** What the heartbeat tells the server. */
 export interface HeartbeatPayload {
@@ -42,10 +43,6 @@ function read(key: string): string | null {
   }
 }
 
-function updateChannel(): 'dev' | 'release' {
-  return read('zembrin_update_channel') === 'dev' ? 'dev' : 'release'
-}
-
 function timeZone(): string | null {
   try {
     const name = Intl.DateTimeFormat().resolvedOptions().timeZone
@@ -71,7 +68,7 @@ export async function buildHeartbeatPayload(): Promise<HeartbeatPayload> {
   const versionCode = typeof build === 'number' && build > 0 ? build : null
   let channel: HeartbeatPayload['channel'] = null
   if (platformName === 'android') {
-    channel = device.install_source === 'play' ? 'play' : updateChannel()
+    channel = device.install_source === 'play' ? 'play' : useUi().state.updateChannel
   }
   const pushId = read('zembrin_push_device_id')
   return {
@@ -106,16 +103,6 @@ export function heartbeatDue(
   return now - at >= HEARTBEAT_INTERVAL_MS
 }
 
-async function postHeartbeat(payload: HeartbeatPayload): Promise<number> {
-  const res = await fetch(apiRoot() + '/telemetry/device', {
-    method: 'POST',
-    headers: baseHeaders(),
-    credentials: 'include',
-    body: JSON.stringify(payload),
-  })
-  return res.status
-}
-
 /** Sends the heartbeat when one is due; true when it was sent. Never rejects. */
 export async function maybeHeartbeat(options: { userId?: string | null } = {}): Promise<boolean> {
   try {
@@ -125,7 +112,7 @@ export async function maybeHeartbeat(options: { userId?: string | null } = {}): 
     const now = Date.now()
     if (!heartbeatDue(read(HEARTBEAT_KEY), payload.version_code, now)) return false
     // Whatever the server answers, the heartbeat counts as delivered.
-    await postHeartbeat(payload)
+    await api.deviceHeartbeat({ ...payload })
     try {
       localStorage.setItem(HEARTBEAT_KEY, `${payload.version_code ?? ''}|${now}`)
     } catch {

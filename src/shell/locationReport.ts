@@ -1,7 +1,7 @@
 // The background location report: while a member is signed in, at most once an hour the server
 // hears an observation, with a coarse position at most once in 20 hours and only when location
 // access was granted before. The member is never asked, and nothing is ever shown.
-import { request } from '../core/transport'
+import { api } from '../core/api'
 
 export const REPORT_AT_KEY = 'zembrin_loc_report_at'
 export const PROBE_AT_KEY = 'zembrin_loc_probe_at'
@@ -100,7 +100,7 @@ export async function reportLocation(): Promise<void> {
   }
   try {
     const body = await takePosition(now)
-    await request('POST', '/profiles/me/location/observe', body)
+    await api.observeLocation(body)
   } catch {
     /* the next report comes after the hour */
   }

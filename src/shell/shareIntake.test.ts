@@ -8,7 +8,7 @@ const file = { path: '/tmp/share/1', name: 'photo.jpg', mime: 'image/jpeg', size
 let shell: FakeShell | null
 let share: FakePlugin | null
 let waiting: unknown
-let router: { push: ReturnType<typeof vi.fn> }
+let router: { push: ReturnType<typeof vi.fn<(to: string) => void>> }
 
 async function load(platform: 'web' | 'android' | 'ios' = 'android'): Promise<Intake> {
   vi.resetModules()
@@ -16,9 +16,10 @@ async function load(platform: 'web' | 'android' | 'ios' = 'android'): Promise<In
   share =
     shell?.add('Share', {
       getPendingShare: async () => (waiting ? { share: waiting } : {}),
-      readChunk: async ({ offset, len }: { offset: number; len: number }) => ({
-        data: btoa('hello'.slice(offset, offset + len)),
-      }),
+      readChunk: async (options) => {
+        const { offset, len } = options as { offset: number; len: number }
+        return { data: btoa('hello'.slice(offset, offset + len)) }
+      },
       clearShare: async () => {},
     }) ?? null
   return import('./shareIntake')
@@ -28,7 +29,7 @@ const settle = () => new Promise((r) => setTimeout(r, 0))
 
 beforeEach(() => {
   waiting = null
-  router = { push: vi.fn() }
+  router = { push: vi.fn<(to: string) => void>() }
 })
 
 describe('startShareIntake', () => {

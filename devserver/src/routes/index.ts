@@ -3,20 +3,32 @@ import type { Routes } from '../routes.ts'
 import * as session from './session.ts'
 import * as platform from './platform.ts'
 import * as controls from './controls.ts'
+import * as network from './network.ts'
+import * as profiles from './profiles.ts'
+import * as notifications from './notifications.ts'
+import * as conversations from './conversations.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
+import * as phone from './phone.ts'
+import * as uiPrefs from './uiPrefs.ts'
 import * as deviceReports from './deviceReports.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
   platform,
   controls,
+  network,
+  profiles,
+  notifications,
+  conversations,
   files,
   staff,
   verification,
   telemetry,
+  phone,
+  uiPrefs,
   deviceReports,
 ]
 
