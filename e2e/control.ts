@@ -84,6 +84,13 @@ export class Control {
   setMember(userId: string, patch: Record<string, unknown>) {
     return this.call('POST', `/members/${encodeURIComponent(userId)}`, patch)
   }
+  /** A member's current push registrations, oldest first. */
+  pushDevices(userId: string) {
+    return this.call<Record<string, unknown>[]>(
+      'GET',
+      `/push/devices/${encodeURIComponent(userId)}`,
+    )
+  }
   /** The staff step-up code last sent to a member. */
   stepUpCode(userId: string) {
     return this.call<{ code: string }>('GET', `/step-up/${encodeURIComponent(userId)}`)

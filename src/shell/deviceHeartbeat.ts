@@ -11,6 +11,7 @@ import {
   type DeviceFactsRecord,
 } from '../core/device'
 import { appVersionLabel, buildId } from '../core/errorReports'
+import { readLocal, writeLocal } from '../core/localStore'
 import { isNative, platformName, type PlatformName } from '../core/platform'
 import { useUi } from '../core/uiStore'
 
@@ -34,14 +35,6 @@ export const HEARTBEAT_INTERVAL_MS = 86_400_000
 const DEVICE_ID_LIMIT = 64
 const PUSH_ID_LIMIT = 64
 const TZ_LIMIT = 48
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
 
 function timeZone(): string | null {
   try {
@@ -70,7 +63,7 @@ export async function buildHeartbeatPayload(): Promise<HeartbeatPayload> {
   if (platformName === 'android') {
     channel = device.install_source === 'play' ? 'play' : useUi().state.updateChannel
   }
-  const pushId = read('zembrin_push_device_id')
+  const pushId = readLocal('zembrin_push_device_id')
   return {
     device_id: (device.device_id || getDeviceId()).slice(0, DEVICE_ID_LIMIT),
     device,
@@ -110,14 +103,11 @@ export async function maybeHeartbeat(options: { userId?: string | null } = {}): 
     const userId = options.userId ?? null
     if (userId) rememberDevice(userId)
     const now = Date.now()
-    if (!heartbeatDue(read(HEARTBEAT_KEY), payload.version_code, now)) return false
+    if (!heartbeatDue(readLocal(HEARTBEAT_KEY), payload.version_code, now)) return false
     // Whatever the server answers, the heartbeat counts as delivered.
     await api.deviceHeartbeat({ ...payload })
-    try {
-      localStorage.setItem(HEARTBEAT_KEY, `${payload.version_code ?? ''}|${now}`)
-    } catch {
-      /* the next start sends again */
-    }
+    // Unstored, the next start simply sends again.
+    writeLocal(HEARTBEAT_KEY, `${payload.version_code ?? ''}|${now}`)
     return true
   } catch {
     return false

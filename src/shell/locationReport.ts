@@ -2,6 +2,7 @@
 // hears an observation, with a coarse position at most once in 20 hours and only when location
 // access was granted before. The member is never asked, and nothing is ever shown.
 import { api } from '../core/api'
+import { readLocal } from '../core/localStore'
 
 export const REPORT_AT_KEY = 'zembrin_loc_report_at'
 export const PROBE_AT_KEY = 'zembrin_loc_probe_at'
@@ -36,11 +37,7 @@ function dueAt(key: string, now: number, interval: number): boolean {
 }
 
 function signedIn(): boolean {
-  try {
-    return !!localStorage.getItem('zembrin_token')
-  } catch {
-    return false
-  }
+  return !!readLocal('zembrin_token')
 }
 
 async function permissionGranted(): Promise<boolean> {
