@@ -11,6 +11,11 @@ export default defineConfig(({ mode }) => {
   const devserverBases =
     'http://zembrin-global.invalid/zembrin,http://zembrin-china.invalid/zembrin'
   const bases = mode === 'devserver' ? devserverBases : (env.VITE_API_BASES ?? '')
+  // Builds for tests never reach an outside host: the probe goes to an address that cannot resolve.
+  const firebaseProbe =
+    mode === 'devserver' || mode === 'test'
+      ? 'http://firebase-probe.invalid/'
+      : (env.VITE_FIREBASE_PROBE_URL ?? '')
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
     plugins: [vue()],
@@ -24,6 +29,7 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_BUILD_ID__: JSON.stringify(buildId),
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(env.VITE_GOOGLE_WEB_CLIENT_ID ?? ''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
+      __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify(firebaseProbe),
     },
     build: {
       outDir: mode === 'devserver' ? 'dist-devserver' : 'dist',

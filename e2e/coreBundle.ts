@@ -28,6 +28,7 @@ async function bundle(devserver: Devserver, modules: CoreModules): Promise<strin
       __ZEMBRIN_BUILD_ID__: JSON.stringify('e2e'),
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(''),
+      __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify('http://firebase-probe.invalid/'),
     },
     plugins: [
       {

@@ -65,6 +65,7 @@ async function bundle(bases: string): Promise<string> {
       __ZEMBRIN_BUILD_ID__: JSON.stringify('harness'),
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(''),
+      __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify('http://firebase-probe.invalid/'),
       'process.env.NODE_ENV': JSON.stringify('production'),
     },
     build: {

@@ -18,3 +18,5 @@ declare const __ZEMBRIN_BUILD_ID__: string
 declare const __ZEMBRIN_GOOGLE_CLIENT_ID__: string
 /** Globe imagery access token (build-time). */
 declare const __ZEMBRIN_GLOBE_TOKEN__: string
+/** Firebase reachability probe address (build-time). */
+declare const __ZEMBRIN_FIREBASE_PROBE_URL__: string

@@ -13,6 +13,7 @@ import { chinaRegionDomain, configuredApiBases, globalRegionDomain } from './con
 import { translate } from './i18n'
 import { onAppStateChange, webViewFetch } from './nativeShell'
 import { isNative } from './platform'
+import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export interface RegionMovedDetail {
   code: string
@@ -42,27 +43,6 @@ export const PROBE_TIMEOUT_MS = 5000
 export const PROBE_THROTTLE_MS = 60_000
 export const FIRST_PROBE_DELAY_MS = 4000
 
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value)
-  } catch {
-    /* storage is best effort */
-  }
-}
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key)
-  } catch {
-    /* storage is best effort */
-  }
-}
 function hostOf(address: string): string | null {
   try {
     return new URL(address).host || null

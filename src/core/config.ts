@@ -35,3 +35,9 @@ export const googleWebClientId: string =
 /** Access token of the globe imagery service (empty when not configured). */
 export const globeImageryToken: string =
   typeof __ZEMBRIN_GLOBE_TOKEN__ === 'string' ? __ZEMBRIN_GLOBE_TOKEN__ : ''
+
+/** Address the Android shell probes to learn whether Firebase is reachable (build-time). */
+export const firebaseProbeUrl: string =
+  typeof __ZEMBRIN_FIREBASE_PROBE_URL__ === 'string' && __ZEMBRIN_FIREBASE_PROBE_URL__
+    ? __ZEMBRIN_FIREBASE_PROBE_URL__
+    : 'https://firebaseinstallations.googleapis.com/'

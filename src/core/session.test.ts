@@ -45,10 +45,10 @@ vi.mock('./standIns', async (original) => ({
     log.push(`breadcrumb ${kind} ${text}`)
     if (failing.step === 'breadcrumb') throw new Error('breadcrumb failed')
   }),
-  pushLogoutCleanup: step('pushLogoutCleanup'),
   resetUiPrefs: step('resetUiPrefs', false),
   adminMe: vi.fn(),
 }))
+vi.mock('./push', () => ({ pushLogoutCleanup: step('pushLogoutCleanup') }))
 vi.mock('../auth/signOutHooks', () => ({
   preventSilentAccess: step('preventSilentAccess'),
   accountSignOutReset: step('accountSignOutReset', false),

@@ -8,13 +8,15 @@ import { shellPlugin } from './nativeShell'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
-import { addBreadcrumb, adminMe, pushLogoutCleanup, resetUiPrefs, syncUiPrefs } from './standIns'
+import { pushLogoutCleanup } from './push'
+import { addBreadcrumb, adminMe, resetUiPrefs, syncUiPrefs } from './standIns'
 import { authRequest, readJson, type RegionMovedDetail } from './transport'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'
 import { applyVerification } from '../auth/verification'
 import { callLogoutCleanup } from '../calls/callStore'
 import { purgeLocalCaches } from '../shell/localPurge'
+import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export interface TokenResponse {
   access_token: string
@@ -53,30 +55,6 @@ export const SESSION_KEYS = Object.freeze([
 const THEME_KEY = 'zembrin_theme'
 const DARK_CHROME = '#0b0f19'
 const LIGHT_CHROME = '#f3f2ef'
-
-function read(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value)
-  } catch {
-    /* storage is best effort */
-  }
-}
-
-function remove(key: string): void {
-  try {
-    localStorage.removeItem(key)
-  } catch {
-    /* storage is best effort */
-  }
-}
 
 function removeSessionKeys(): void {
   for (const k of SESSION_KEYS) remove(k)

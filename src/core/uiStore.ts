@@ -304,8 +304,8 @@ const ui = {
   closeResumeLock(): void {
     state.resumeLockOpen = false
   },
-  setChatThreadOpen(open: unknown): void {
-    state.chatThreadOpen = !!open
+  setChatThreadOpen(flag: unknown): void {
+    state.chatThreadOpen = !!flag
   },
   requestNetworkTab(tab: string): void {
     state.networkTab = tab

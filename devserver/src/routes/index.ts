@@ -13,6 +13,8 @@ import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
 import * as uiPrefs from './uiPrefs.ts'
+import * as push from './push.ts'
+import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
 
 const modules: { register(r: Routes): void }[] = [
@@ -29,6 +31,8 @@ const modules: { register(r: Routes): void }[] = [
   telemetry,
   phone,
   uiPrefs,
+  push,
+  deviceReports,
   terms,
 ]
 

@@ -1,14 +1,19 @@
 // Deployment-level endpoints: the push configuration (also the reachability probe) and the
 // update manifests of both release channels.
+import { createECDH } from 'node:crypto'
 import { json } from '../http.ts'
 import type { Routes } from '../routes.ts'
 
-/** A fixed demo key in URL-safe Base64 (an uncompressed P-256 point's length). */
-export const DEMO_VAPID_PUBLIC_KEY =
-  'BDemoZembrinVapidKeyForTheDevserverOnlyAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
+/**
+ * The web push (VAPID) key pair, made afresh each time the devserver starts. The public key is
+ * the uncompressed P-256 point (65 bytes) in URL-safe Base64 without padding.
+ */
+const vapid = createECDH('prime256v1')
+vapid.generateKeys()
+export const VAPID_PUBLIC_KEY: string = vapid.getPublicKey().toString('base64url')
 
 export function register({ api, app }: Routes): void {
-  api.get('/push/config', () => json({ vapid_public_key: DEMO_VAPID_PUBLIC_KEY }))
+  api.get('/push/config', () => json({ vapid_public_key: VAPID_PUBLIC_KEY }))
 
   const manifest = (channel: string) => ({
     versionCode: 1,

@@ -1,0 +1,112 @@
+/**
+ * Where taps on notifications and the address that launched or resumed the app lead. Only
+ * in-app paths are followed; a call link among them is handed to the call store as well.
+ */
+import type { Router } from 'vue-router'
+import { checkPendingCall } from '../calls/callStore'
+import { launchUrlSource, loadPushPlugins } from './pushPlugins'
+import { reportCallEvent } from './errorReports'
+
+let router: Router | null = null
+
+/** Keeps the router for taps and launch addresses. */
+export function setPushRouter(next: Router | null): void {
+  router = next
+}
+
+// Control characters and white space are stripped by address parsers, which could turn
+// "/\t/host" into "//host"; such an address is never an in-app path.
+// eslint-disable-next-line no-control-regex
+const UNSAFE = /[\u0000-\u0020\u007f\\]/
+
+function ownOrigin(): string | null {
+  try {
+    const origin = globalThis.location?.origin
+    return origin && origin !== 'null' ? origin : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * The in-app path an address stands for: a path that starts with one `/` (no `//`, no backslash)
+ * as it is, an absolute address of the page's own origin as its path, query and fragment;
+ * anything else is null.
+ */
+export function inAppPath(address: unknown, origin: string | null = ownOrigin()): string | null {
+  if (typeof address !== 'string') return null
+  const text = address.trim()
+  if (!text || UNSAFE.test(text)) return null
+  if (text.startsWith('/')) return text.startsWith('//') ? null : text
+  if (!origin) return null
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    return null
+  }
+  if (url.origin !== origin) return null
+  const path = url.pathname + url.search + url.hash
+  return path.startsWith('/') && !path.startsWith('//') ? path : null
+}
+
+/** Navigates to the address when it is an in-app path and a router is set; never fails. */
+export function openInApp(address: unknown): void {
+  const path = inAppPath(address)
+  if (!path || !router) return
+  try {
+    void Promise.resolve(router.push(path)).catch(() => {})
+  } catch {
+    /* a refused navigation leaves the page where it is */
+  }
+}
+
+function queryOf(path: string): URLSearchParams | null {
+  try {
+    // A relative address is read against any base; only its query matters here.
+    return new URL(path, 'http://in-app.invalid').searchParams
+  } catch {
+    return null
+  }
+}
+
+function hasCallParam(path: string): boolean {
+  return queryOf(path)?.has('call') ?? false
+}
+
+/** The conversation and call of a call link (`c` and `call` in the query), with `answer`. */
+export function callLink(path: string): { convId: string; callId: string; answer: boolean } | null {
+  const q = queryOf(path)
+  if (!q?.has('call')) return null
+  const convId = q.get('c') ?? ''
+  const callId = q.get('call') ?? ''
+  if (!convId || !callId) return null
+  return { convId, callId, answer: q.get('answer') === '1' }
+}
+
+/**
+ * Follows the address that launched or resumed the app: a call link goes to the call store,
+ * then the router navigates to it. Every failure is ignored.
+ */
+export async function handleLaunchUrl(): Promise<void> {
+  loadPushPlugins()
+  const source = launchUrlSource()
+  if (!source) return
+  try {
+    const answer = await source.plugin.getLaunchUrl()
+    const path = inAppPath(answer?.url)
+    if (!path) return
+    if (hasCallParam(path)) {
+      reportCallEvent(`launch_url ${path}`)
+      const link = callLink(path)
+      if (link) {
+        void Promise.resolve(
+          checkPendingCall(link.convId, link.callId, { answer: link.answer }),
+        ).catch(() => {})
+      }
+    }
+    openInApp(path)
+  } catch {
+    /* a launch address that cannot be read is no launch address */
+  }
+}
