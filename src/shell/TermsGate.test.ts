@@ -121,12 +121,12 @@ describe('TermsGate', () => {
     })
 
     it.each([
-      ['no stored session', null, false, { authenticated: true, terms_outdated: true }, 200],
-      ['an already checked state', 'tok', true, { authenticated: true, terms_outdated: true }, 200],
-    ])('does not ask with %s', async (_name, token, checked, body, status) => {
+      ['no stored session', null, false],
+      ['an already checked state', 'tok', true],
+    ])('does not ask with %s', async (_name, token, checked) => {
       if (token) localStorage.setItem('zembrin_token', token)
       if (checked) onAuthResponse({ terms_outdated: false })
-      const fetchMe = meAnswer(body, status)
+      const fetchMe = meAnswer({ authenticated: true, terms_outdated: true })
       vi.stubGlobal('fetch', fetchMe)
       const w = await mountGate()
       expect(fetchMe).not.toHaveBeenCalled()
