@@ -39,6 +39,22 @@ export interface ClientErrorRecord {
   report: Record<string, unknown>
 }
 
+export interface HeartbeatRecord {
+  at: number
+  deployment: 'global' | 'china'
+  user_id: string | null
+  authorized: boolean
+  client_platform: string | null
+  payload: Record<string, unknown>
+}
+
+export interface ObservationRecord {
+  at: number
+  deployment: 'global' | 'china'
+  user_id: string
+  body: Record<string, unknown>
+}
+
 export type FrameMode = 'pass' | 'hold' | 'drop'
 
 export class Control {
@@ -179,5 +195,15 @@ export class Control {
   clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()
     return this.call<ClientErrorRecord[]>('GET', `/telemetry/client-errors${q ? '?' + q : ''}`)
+  }
+  /** Device heartbeats posted to /telemetry/device, oldest first. */
+  heartbeats(filter: { deployment?: 'global' | 'china' } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<HeartbeatRecord[]>('GET', `/telemetry/devices${q ? '?' + q : ''}`)
+  }
+  /** Bodies posted to /profiles/me/location/observe, oldest first. */
+  locationObservations(filter: { deployment?: 'global' | 'china' } = {}) {
+    const q = new URLSearchParams(filter as Record<string, string>).toString()
+    return this.call<ObservationRecord[]>('GET', `/location/observations${q ? '?' + q : ''}`)
   }
 }

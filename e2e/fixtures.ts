@@ -22,7 +22,7 @@ export interface SignedIn extends TokenAnswer {
 }
 
 interface TestFixtures {
-  /** The /__test/ controls of this worker's devserver (state reset before each test). */
+  /** The /__test/ controls of this worker's devserver (state reset before every test). */
   control: Control
   /**
    * Signs a member in for this page's browser context, the way a finished sign-in leaves it:
@@ -57,10 +57,15 @@ export const test = base.extend<TestFixtures, { devserver: Devserver }>({
     { scope: 'worker' },
   ],
 
-  control: async ({ devserver }, use) => {
-    await devserver.control.reset()
-    await use(devserver.control)
-  },
+  // Automatic, so that a test which names no control still starts from the seeded state (an
+  // earlier test of the worker may have taken a deployment down).
+  control: [
+    async ({ devserver }, use) => {
+      await devserver.control.reset()
+      await use(devserver.control)
+    },
+    { auto: true },
+  ],
 
   signIn: async ({ page, devserver, control }, use) => {
     await use(async (who = {}) => {

@@ -12,12 +12,16 @@ import App from './shell/App.vue'
 import { useChatStore } from './messaging/chatStore'
 import { initLocale } from './core/i18n'
 import { useSession } from './core/session'
-import { initLocalPurge } from './shell/localPurge'
-import { syncUiPrefs } from './core/uiStore'
+import { initLocalPurge, resumePendingPurge } from './shell/localPurge'
+import { startLocationReports } from './shell/locationReport'
+import { bindUiRouter } from './core/uiStore'
+import { router } from './shell/router'
 
 initLocale()
 initNetStatus()
 initLocalPurge()
+resumePendingPurge()
+startLocationReports()
 if (import.meta.env.MODE === 'devserver') {
   void Promise.all([import('./core/devserverHandle'), import('./shell/devserverProbe')]).then(
     ([core, session]) => {
@@ -29,13 +33,30 @@ if (import.meta.env.MODE === 'devserver') {
 
 const app = createApp(App)
 installErrorReporting(app)
+bindUiRouter(router)
+app.use(router)
 addBreadcrumb('route', sanitizePath(window.location.pathname))
 document.addEventListener('visibilitychange', () => addBreadcrumb('vis', document.visibilityState))
 app.mount('#app')
+scheduleHeartbeat()
 
-// A signed-in member's page starts the chat store, which keeps the realtime connection, and
-// keeps its interface preferences in step with the member's other devices.
-if (useSession().state.token) {
-  useChatStore().init()
-  void syncUiPrefs()
+// A signed-in member's page starts the chat store, which keeps the realtime connection; the
+// router's guard keeps the interface preferences in step with the member's other devices.
+if (useSession().state.token) useChatStore().init()
+
+/** 5 s after the mount and at the next idle moment (at most 5 s more), the device heartbeat. */
+function scheduleHeartbeat(): void {
+  const run = () => {
+    let userId: string | null = null
+    try {
+      userId = localStorage.getItem('zembrin_user_id')
+    } catch {
+      /* sent without a member */
+    }
+    void import('./shell/deviceHeartbeat').then((m) => m.maybeHeartbeat({ userId })).catch(() => {})
+  }
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 })
+    else run()
+  }, 5000)
 }

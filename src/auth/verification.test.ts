@@ -23,6 +23,12 @@ describe('verification gate', () => {
     expect(V.verificationGate).toMatchObject({ required: false, state: 'verified' })
   })
 
+  it('a gate raised after a verified status is no longer verified', () => {
+    V.applyVerification(true)
+    V.raiseVerificationGate({})
+    expect(V.verificationGate).toMatchObject({ required: true, state: '' })
+  })
+
   it.each([
     [
       { state: 'verified', face_verified: true },

@@ -12,7 +12,29 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.unstubAllGlobals()
 })
+
+/** A storage that logs every write and fails to remove the reduced-motion key. */
+function recordingStorage(ops: string[], keys: string[]) {
+  const items = new Map(keys.map((k) => [k, 'x']))
+  return {
+    get length() {
+      return items.size
+    },
+    key: (i: number) => [...items.keys()][i] ?? null,
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem(k: string, v: string) {
+      ops.push(`set ${k}`)
+      items.set(k, v)
+    },
+    removeItem(k: string) {
+      ops.push(`remove ${k}`)
+      if (k === 'zembrin_reduced_motion') throw new Error('storage failed')
+      items.delete(k)
+    },
+  }
+}
 
 describe('purgeLocalCaches', () => {
   it('removes the member keys and chat databases and keeps the rest', async () => {
@@ -43,6 +65,71 @@ describe('purgeLocalCaches', () => {
     resumePendingPurge()
     await vi.advanceTimersByTimeAsync(0)
     expect(localStorage.getItem('zembrin_purge_pending')).toBeNull()
+  })
+})
+
+describe('purge steps and their limits', () => {
+  it('marks first, removes the keys in order, and goes on after a storage failure', async () => {
+    vi.spyOn(chat, 'dropChatCache').mockResolvedValue()
+    const media = await import('../core/mediaCache')
+    vi.spyOn(media, 'purgeMediaCache').mockResolvedValue()
+    const ops: string[] = []
+    vi.stubGlobal(
+      'localStorage',
+      recordingStorage(ops, ['zembrin_etag:graph:me:0', 'zembrin_lang']),
+    )
+    await purgeLocalCaches()
+    expect(ops).toEqual([
+      'set zembrin_purge_pending',
+      'remove zembrin_etag:graph:me:0',
+      'remove zembrin_dock_v1',
+      'remove zembrin_self_v1',
+      'remove zembrin_swipe_reply_nudge_v1',
+      'remove zembrin_reduced_motion',
+      'remove zembrin_purge_pending',
+    ])
+    expect(chat.dropChatCache).toHaveBeenCalled()
+    expect(media.purgeMediaCache).toHaveBeenCalled()
+  })
+
+  const never = () => new Promise<void>(() => {})
+  const late = () => new Promise<void>((r) => setTimeout(r, 3001))
+  const failing = () => Promise.reject(new Error('blocked'))
+  const fine = () => Promise.resolve()
+  it.each([
+    ['both finish', fine, fine, null, false],
+    ['the chat databases hang', never, fine, '1', true],
+    ['the media cache hangs', fine, never, '1', true],
+    ['the chat databases finish after 3 s', late, fine, '1', true],
+    ['the media cache fails', fine, failing, '1', false],
+  ])('%s: the pending mark is %s afterwards', async (_, dropChat, purgeMedia, mark, waits) => {
+    vi.useFakeTimers()
+    vi.spyOn(chat, 'dropChatCache').mockImplementation(dropChat)
+    vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache').mockImplementation(purgeMedia)
+    let finished = false
+    void purgeLocalCaches().then(() => (finished = true))
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(finished).toBe(!waits)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(finished).toBe(true)
+    expect(localStorage.getItem('zembrin_purge_pending')).toBe(mark)
+    // A step that finishes in the background later does not clear the mark.
+    await vi.advanceTimersByTimeAsync(10)
+    expect(localStorage.getItem('zembrin_purge_pending')).toBe(mark)
+  })
+
+  it('resumes only a purge that is marked, and not when storage cannot be read', async () => {
+    const drop = vi.spyOn(chat, 'dropChatCache').mockResolvedValue()
+    resumePendingPurge()
+    expect(drop).not.toHaveBeenCalled()
+    localStorage.setItem('zembrin_purge_pending', '1')
+    vi.stubGlobal('localStorage', {
+      getItem: () => {
+        throw new Error('storage failed')
+      },
+    })
+    resumePendingPurge()
+    expect(drop).not.toHaveBeenCalled()
   })
 })
 

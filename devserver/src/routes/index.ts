@@ -14,6 +14,8 @@ import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
 import * as uiPrefs from './uiPrefs.ts'
 import * as push from './push.ts'
+import * as deviceReports from './deviceReports.ts'
+import * as terms from './terms.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 
@@ -32,6 +34,8 @@ const modules: { register(r: Routes): void }[] = [
   phone,
   uiPrefs,
   push,
+  deviceReports,
+  terms,
   feedback,
   liveness,
 ]

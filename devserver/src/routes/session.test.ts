@@ -146,3 +146,22 @@ describe('e-mail look-up and password reset', () => {
     expect(login.status).toBe(200)
   })
 })
+
+describe('terms acceptance', () => {
+  it('clears terms_outdated for the member, as /auth/me then reports; refuses a stranger', async () => {
+    server = await startDevServer({ testMode: true })
+    const { origin } = server.deployments.global
+    const t = await signIn(server)
+    await call(`${origin}/__test/members/${t.user_id}`, { terms_outdated: true })
+    const auth = { Authorization: `Bearer ${t.access_token}` }
+    expect((await call(origin + '/auth/me', undefined, auth)).body).toMatchObject({
+      terms_outdated: true,
+    })
+    expect((await call(origin + '/auth/terms/accept', {})).status).toBe(401)
+    const ok = await call(origin + '/auth/terms/accept', {}, auth)
+    expect(ok.status).toBe(200)
+    expect((await call(origin + '/auth/me', undefined, auth)).body).toMatchObject({
+      terms_outdated: false,
+    })
+  })
+})

@@ -27,7 +27,8 @@ describe('message dictionary', () => {
       'verify.capture.start',
       'verify.capture.retry',
     ]
-    expect(listed).toHaveLength(2203)
+    // The message dictionary's 2,203 keys and the shell's eleven placeholder-page texts.
+    expect(listed).toHaveLength(2203 + 11)
     expect(listed.slice(-4)).toEqual(additions)
     for (const tree of [enKeys, zhKeys]) {
       expect(new Set(tree.keys())).toEqual(new Set(listed))

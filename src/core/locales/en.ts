@@ -2561,4 +2561,17 @@ export const en = {
       success: "Photo verified — everyone's photos are unlocked!",
     },
   },
+  placeholder: {
+    home: 'Your network will appear here: the orbit graph, your lists, the map and insights.',
+    chat: 'Your conversations and messages will appear here.',
+    share: 'Here you will choose the conversation to share to.',
+    notifications: 'Your notifications will appear here.',
+    auth: 'Sign-in and registration will open here.',
+    verify: 'The quick face check will open here.',
+    account: 'Your account and sign-in methods will appear here.',
+    sessions: 'The devices signed in to your account will appear here.',
+    blocked: 'The members you have blocked will appear here.',
+    about: 'The app version, legal documents and contacts will appear here.',
+    support: 'Your support requests will appear here.',
+  },
 }

@@ -1,0 +1,106 @@
+import type { Component } from 'vue'
+import AccountPage from '../auth/AccountPage.vue'
+import AuthPage from '../auth/AuthPage.vue'
+import VerifyPage from '../auth/VerifyPage.vue'
+import SharePicker from '../messaging/SharePicker.vue'
+import AdminPage from '../staff/AdminPage.vue'
+import SupportPage from './SupportPage.vue'
+import SessionsPage from '../auth/SessionsPage.vue'
+import HomePage from '../graph/HomePage.vue'
+import ChatPage from '../messaging/ChatPage.vue'
+import CompanyPage from '../profiles/CompanyPage.vue'
+import EntryFormPage from '../profiles/EntryFormPage.vue'
+import EntryListPage from '../profiles/EntryListPage.vue'
+import OrgPage from '../profiles/OrgPage.vue'
+import ProfileEditPage from '../profiles/ProfileEditPage.vue'
+import ProfilePage from '../profiles/ProfilePage.vue'
+import PublicProfile from '../profiles/PublicProfile.vue'
+import UniversityPage from '../profiles/UniversityPage.vue'
+import AboutPage from './AboutPage.vue'
+import BlockedUsersPage from './BlockedUsersPage.vue'
+import NotificationsPage from './NotificationsPage.vue'
+import { router, stringifyQuery } from './router'
+
+type Lazy = () => Promise<{ default: Component }>
+
+/** The page of a path, and whether it is loaded on first visit. */
+async function pageOf(path: string): Promise<[Component | undefined, boolean]> {
+  const r = router.resolve(path)
+  const c = r.matched[r.matched.length - 1]?.components?.default
+  if (typeof c === 'function') return [(await (c as Lazy)()).default, true]
+  return [c as Component | undefined, false]
+}
+
+describe('the route table', () => {
+  it.each<[string, Component, boolean, boolean | undefined, boolean | undefined, string?]>([
+    ['/', HomePage, false, true, true],
+    ['/network', HomePage, false, true, true],
+    ['/map', HomePage, false, true, true],
+    ['/insight', HomePage, false, true, true],
+    ['/profile/edit', ProfileEditPage, false, true, false],
+    ['/profile/experience', EntryListPage, false, true, false, 'experience'],
+    ['/profile/experience/new', EntryFormPage, false, true, false, 'experience'],
+    ['/profile/experience/e7', EntryFormPage, false, true, false, 'experience'],
+    ['/profile/education', EntryListPage, false, true, false, 'education'],
+    ['/profile/education/new', EntryFormPage, false, true, false, 'education'],
+    ['/profile/education/e7', EntryFormPage, false, true, false, 'education'],
+    ['/profile/sessions', SessionsPage, false, true, false],
+    ['/profile/blocked', BlockedUsersPage, false, true, false],
+    ['/profile/u42', ProfilePage, false, true, false],
+    ['/about', AboutPage, false, true, false],
+    ['/settings/account', AccountPage, true, true, false],
+    ['/admin', AdminPage, true, true, false],
+    ['/support', SupportPage, true, true, false],
+    ['/support/t1', SupportPage, true, true, false],
+    ['/company/acme%20co', CompanyPage, false, false, false],
+    ['/university/mit', UniversityPage, false, false, false],
+    ['/org/red-cross', OrgPage, false, false, false],
+    ['/chat', ChatPage, false, true, false],
+    ['/share', SharePicker, true, true, false],
+    ['/notifications', NotificationsPage, false, true, false],
+    ['/in/ada', PublicProfile, false, false, false],
+    ['/auth', AuthPage, false, false, false],
+    ['/verify', VerifyPage, true, undefined, undefined],
+  ])('%s opens its page with its meta', async (path, page, lazy, requiresAuth, keepAlive, kind) => {
+    const r = router.resolve(path)
+    expect(r.matched).toHaveLength(1)
+    expect(r.meta.requiresAuth).toBe(requiresAuth)
+    expect(r.meta.keepAlive).toBe(keepAlive)
+    expect(r.meta.kind).toBe(kind)
+    expect(await pageOf(path)).toEqual([page, lazy])
+  })
+
+  it('hands the profile id and the entry id to their pages, with no names', () => {
+    expect(router.resolve('/profile/u42').params).toEqual({ id: 'u42' })
+    expect(router.resolve('/profile/education/e7').params).toEqual({ eid: 'e7' })
+    expect(router.getRoutes().filter((r) => r.name !== undefined)).toEqual([])
+  })
+
+  it.each(['/nowhere', '/profile/a/b/c', '/chat/x'])('sends %s to /', (path) => {
+    const r = router.resolve(path)
+    expect(r.matched[0].redirect).toBe('/')
+  })
+
+  it('loads both support routes from one module', () => {
+    const a = router.resolve('/support').matched[0].components?.default
+    const b = router.resolve('/support/9').matched[0].components?.default
+    expect(a).toBe(b)
+  })
+})
+
+describe('stringifyQuery', () => {
+  it.each([
+    [{ next: '/network?tab=requests#x' }, 'next=%2Fnetwork%3Ftab%3Drequests%23x'],
+    [{ me: '1', c: 'a b' }, 'me=1&c=a%20b'],
+    [{ flag: null, skipped: undefined }, 'flag'],
+    [{ t: ['a', null, 'b&c'] }, 't=a&t&t=b%26c'],
+    [{ n: 0 }, 'n=0'],
+  ])('%j → %s', (query, text) => {
+    expect(stringifyQuery(query)).toBe(text)
+  })
+
+  it('keeps a query as it was when read back', () => {
+    const query = { next: '/a?b=c&d=e f+g', x: '✓' }
+    expect(router.resolve('/auth?' + stringifyQuery(query)).query).toEqual(query)
+  })
+})
