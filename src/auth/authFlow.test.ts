@@ -22,7 +22,7 @@ vi.mock('@/core/apiOrigin', async (importOriginal) => ({
     b.startsWith('http://china.test') ? 'http://china.test/zembrin' : null,
 }))
 
-import { safeNext, useAuthFlow, type AuthStep } from './authFlow'
+import { useAuthFlow, type AuthStep } from './authFlow'
 import { usePhoneInput } from './usePhoneInput'
 
 const TOKENS = { access_token: 'at', user_id: 'u1', refresh_token: 'rt', home_base: 'hb' }
@@ -163,6 +163,19 @@ describe('step machine', () => {
     if (to === 'suspended') expect(flow.state.suspensionReason).toBe('Spam')
   })
 
+  it.each([
+    ['/chat?c=1', '/chat?c=1'],
+    ['//evil.example', '/'],
+    ['/\\evil.example', '/'],
+    ['', '/'],
+  ])('after sign-in next %j lands on %j', async (next, landing) => {
+    const { flow, navigate } = makeFlow(next)
+    await onPasswordStep(flow)
+    answer('/auth/login', 200, TOKENS)
+    await flow.submitIdentifier()
+    expect(navigate).toHaveBeenCalledWith(landing)
+  })
+
   it('an edited address on the password step is looked up again, not signed in', async () => {
     const { flow } = makeFlow()
     await onPasswordStep(flow)
@@ -261,19 +274,5 @@ describe('step machine', () => {
     flow.resetToStart()
     expect(flow.state).toMatchObject({ step: 'email', suspensionReason: '' })
     expect(flow.form.email).toBe('member150@zembrin.test')
-  })
-})
-
-describe('landing path', () => {
-  it.each([
-    ['/chat?c=1', '/chat?c=1'],
-    ['/', '/'],
-    ['//evil.example', null],
-    ['/\\evil.example', null],
-    ['https://evil.example', null],
-    ['', null],
-    [undefined, null],
-  ])('%s → %s', (next, expected) => {
-    expect(safeNext(next)).toBe(expected)
   })
 })

@@ -17,6 +17,7 @@ import { localeState, translate } from '@/core/i18n'
 import { isNative } from '@/core/platform'
 import { useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
+import { safeNext } from '@/shell/guard'
 import type { AuthFailure } from './authFailure'
 import type { AuthResponse } from './authJson'
 import { authPost, hostOfBase } from './authPost'
@@ -118,17 +119,6 @@ export interface AuthFlowDeps {
   openPage(url: string): void
 }
 
-/** A landing path the page follows: one in-app path, never another site. */
-export function safeNext(next: string | null | undefined): string | null {
-  if (!next || !next.startsWith('/') || next.startsWith('//')) return null
-  // A backslash or a control character can turn the path into another host's address.
-  for (const ch of next) {
-    const code = ch.charCodeAt(0)
-    if (ch === '\\' || code < 0x20 || code === 0x7f) return null
-  }
-  return next
-}
-
 const ADDRESS_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 function blankForm(): AuthForm {
@@ -209,7 +199,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   // ---- landing ----
 
   function land(): void {
-    deps.navigate(safeNext(next) ?? '/')
+    deps.navigate(safeNext(next))
   }
 
   function finishSignIn(answer: AuthResponse | null | undefined): void {
