@@ -164,3 +164,22 @@ test('a member of the other deployment is taken there and signs in there', async
   const logins = await control.requests({ path: '/auth/login' })
   expect(logins.map((r) => r.deployment)).toEqual(['china'])
 })
+
+test('an account found by its phone number signs in with a code instead of the password', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const phone = '+447900000000'
+  await openAuth(page, devserver.global)
+  await enterEmail(page, phone)
+  await page.getByTestId('auth-use-code').click()
+  await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'phone-code')
+  await expect(page.getByTestId('auth-resend')).toHaveText(/Resend in \d+s/)
+  await page.getByTestId('auth-code').fill(await control.phoneCode(phone))
+  await page.getByTestId('auth-code-submit').click()
+  await page.waitForURL((url) => url.pathname === '/')
+  expect(await storedToken(page)).toBeTruthy()
+  const [login] = await control.requests({ path: '/auth/phone/login' })
+  expect(login.body).toMatchObject({ phone })
+})
