@@ -353,7 +353,9 @@ export function buildSeed(): Seed {
     members.push({
       id,
       email: i === 0 ? 'demo@zembrin.test' : `member${i + 1}@zembrin.test`,
-      phone: i % 5 === 0 ? `+4479000${String(i).padStart(5, '0')}` : null,
+      // Every fifth member has a number, and so do one member of the China deployment (u008)
+      // and the suspended member (u150).
+      phone: i % 5 === 0 || i === 7 || i === 149 ? `+4479000${String(i).padStart(5, '0')}` : null,
       first_name: first,
       last_name: last,
       cjk,

@@ -245,6 +245,38 @@ describe('step machine', () => {
     }
   })
 
+  it('a moved phone account is taken to its listed deployment with the number kept', async () => {
+    vi.useFakeTimers()
+    const { flow, openPage } = makeFlow()
+    flow.state.phoneSignInEnabled = true
+    flow.field.identifier = '+8613800138000'
+    answer('/auth/phone/lookup', 200, {
+      exists: false,
+      has_password: false,
+      moved: { home_base: 'http://china.test/zembrin' },
+    })
+    await flow.submitIdentifier()
+    expect(hooks.sent.at(-1)).toEqual({
+      path: '/auth/phone/lookup',
+      body: { phone: '+8613800138000' },
+    })
+    expect(flow.state.error).toBe(translate('auth.accountMovedRedirect', { host: 'china.test' }))
+    vi.advanceTimersByTime(1_200)
+    expect(openPage).toHaveBeenCalledWith('http://china.test/zembrin/auth?phone=%2B8613800138000')
+  })
+
+  it.each([
+    ['+8613800138000', true],
+    ['not-a-number', false],
+  ])('a number %j handed over in the address is kept in the field', (phone, kept) => {
+    const { flow } = makeFlow()
+    flow.form.email = ''
+    flow.applyRouteInputs({ query: { phone }, hash: '' })
+    expect(flow.field.usingPhone).toBe(kept)
+    expect(flow.form.phone).toBe(kept ? phone : '')
+    expect(hooks.sent).toEqual([])
+  })
+
   it.each([
     [200, TOKENS, true],
     [401, { detail: 'Invalid hand-off token' }, false],

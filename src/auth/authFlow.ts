@@ -1,6 +1,7 @@
 // The sign-in page's step machine: one step field, the form record, the page state around them
 // and every step action of the sign-in side (look-ups, password sign-in, password reset by code,
-// code sign-in, the hand-off from the other deployment, moved and suspended accounts).
+// code sign-in, carrier one-tap, the shell's Google and Apple sheets, the hand-off from the
+// other deployment, moved and suspended accounts).
 // Registration steps are named here and entered from the look-ups; their own screens build on
 // the same state.
 import { reactive } from 'vue'
@@ -14,7 +15,7 @@ import {
 } from '@/core/apiOrigin'
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
-import { isNative } from '@/core/platform'
+import { isNative, platformName } from '@/core/platform'
 import { useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
 import { safeNext } from '@/shell/guard'
@@ -22,6 +23,13 @@ import type { AuthFailure } from './authFailure'
 import type { AuthResponse } from './authJson'
 import { authPost, hostOfBase } from './authPost'
 import { useIdentifierField } from './identifierField'
+import {
+  exchangeNativeIdToken,
+  nativeSocialLogin,
+  socialLoginAvailable,
+  type SocialProvider,
+} from './nativeSignIn'
+import { loginWithOneTap, oneTapAvailable, prefetchOneTap } from './oneTap'
 import { savePasswordCredential } from './passwordCredential'
 import {
   loginWithPhoneCode,
@@ -32,7 +40,12 @@ import {
   type PhoneLookup,
 } from './phoneAuth'
 import { findPhoneRegion } from './phoneConfig'
-import { stopSmsCode, waitForSmsCode } from './smsConsent'
+import {
+  pickDevicePhoneNumber,
+  smsConsentAvailable,
+  stopSmsCode,
+  waitForSmsCode,
+} from './smsConsent'
 import type { PhoneInput } from './usePhoneInput'
 
 export const AUTH_STEPS = [
@@ -159,14 +172,22 @@ function blankState(): AuthPageState {
   }
 }
 
+function asFailure(err: unknown): Partial<AuthFailure> {
+  return err !== null && typeof err === 'object' ? (err as Partial<AuthFailure>) : {}
+}
+
+/** The text shown for a failure; a moved account is named by its deployment's host. */
 function failureMessage(err: unknown): string {
+  const f = asFailure(err)
+  if (f.accountMoved && f.homeBase) {
+    return translate('auth.accountMoved', { host: hostOfBase(f.homeBase) })
+  }
   const message = (err as { message?: unknown } | null)?.message
   return typeof message === 'string' && message ? message : translate('common.genericError')
 }
 
-function asFailure(err: unknown): Partial<AuthFailure> {
-  return err !== null && typeof err === 'object' ? (err as Partial<AuthFailure>) : {}
-}
+/** A number handed over in the address by the other deployment's sign-in page. */
+const E164_SHAPE = /^\+[1-9]\d{6,14}$/
 
 export function useAuthFlow(deps: AuthFlowDeps) {
   const { phone } = deps
@@ -178,19 +199,24 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   let resendTimer: ReturnType<typeof setInterval> | null = null
   let movedTimer: ReturnType<typeof setTimeout> | null = null
 
+  /** A suspended answer opens the door; any other failure goes to the error box. */
+  function showFailure(err: unknown): void {
+    const f = asFailure(err)
+    if (f.suspended) {
+      state.suspensionReason = f.reason ?? ''
+      state.step = 'suspended'
+    } else {
+      state.error = failureMessage(err)
+    }
+  }
+
   async function runBusy(action: () => Promise<void>): Promise<void> {
     state.busy = true
     state.error = ''
     try {
       await action()
     } catch (err) {
-      const f = asFailure(err)
-      if (f.suspended) {
-        state.suspensionReason = f.reason ?? ''
-        state.step = 'suspended'
-      } else {
-        state.error = failureMessage(err)
-      }
+      showFailure(err)
     } finally {
       state.busy = false
     }
@@ -323,7 +349,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
       const home = answer.moved?.home_base
       if (!answer.exists && home) {
         if (!isNative) {
-          moveToHome(home, '')
+          moveToHome(home, `?phone=${encodeURIComponent(form.phone)}`)
           return
         }
         pinHomeBase(home)
@@ -479,6 +505,86 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     })
   }
 
+  // ---- carrier one-tap ----
+
+  function signInWithOneTap(): Promise<void> {
+    return runBusy(async () => {
+      let answer: AuthResponse | null
+      try {
+        answer = await loginWithOneTap()
+      } catch (err) {
+        const f = asFailure(err)
+        if (f.phoneToken) {
+          // The carrier confirmed a number that has no account yet: registration starts with it.
+          field.adoptPhone(f.phone ?? '')
+          state.phoneToken = f.phoneToken
+          state.codePurpose = 'register'
+          state.step = state.inviteValid ? 'register-name' : 'register-code'
+          return
+        }
+        if (!(isNative && f.accountMoved && f.homeBase)) {
+          field.identityMode = 'phone'
+          throw err
+        }
+        pinHomeBase(f.homeBase)
+        try {
+          answer = await loginWithOneTap()
+        } catch (again) {
+          field.identityMode = 'phone'
+          throw again
+        }
+      }
+      if (answer) finishSignIn(answer)
+    })
+  }
+
+  // ---- Google and Apple in the shell ----
+
+  /** Google in the shell; Apple only in the iOS shell. */
+  function providerOffered(provider: SocialProvider): boolean {
+    if (!socialLoginAvailable(provider)) return false
+    return provider === 'google' || platformName === 'ios'
+  }
+
+  async function signInWithProvider(provider: SocialProvider): Promise<void> {
+    if (state.busy) return
+    state.busy = true
+    state.error = ''
+    try {
+      const login = await nativeSocialLogin(provider)
+      if (!login) return
+      let answer: AuthResponse
+      try {
+        answer = await exchangeNativeIdToken(provider, login)
+      } catch (err) {
+        const f = asFailure(err)
+        if (!(f.accountMoved && f.homeBase)) throw err
+        pinHomeBase(f.homeBase)
+        answer = await exchangeNativeIdToken(provider, login)
+      }
+      finishSignIn(answer)
+    } catch (err) {
+      const f = asFailure(err)
+      if (f.pendingToken) {
+        state.pendingToken = f.pendingToken
+        state.step = 'oauth-code'
+      } else {
+        showFailure(err)
+      }
+    } finally {
+      state.busy = false
+    }
+  }
+
+  // ---- the device's own number (Android shell) ----
+
+  const deviceNumberOffered = () => smsConsentAvailable()
+
+  async function adoptDeviceNumber(): Promise<void> {
+    const number = await pickDevicePhoneNumber()
+    if (number) field.adoptPhone(number)
+  }
+
   // ---- back to the start ----
 
   function resetToStart(): void {
@@ -553,6 +659,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     if (!pending && handoff === undefined && q.email !== undefined) {
       form.email = q.email.trim().toLowerCase()
       if (ADDRESS_SHAPE.test(form.email)) void continueWithEmail()
+    } else if (!pending && handoff === undefined && q.phone !== undefined) {
+      // The number typed on the other deployment's page before it sent the member here.
+      const number = q.phone.trim()
+      if (E164_SHAPE.test(number)) field.adoptPhone(number)
     }
   }
 
@@ -570,15 +680,26 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     }
   }
 
-  /** Work of the mount besides the route inputs: the deployment probe and the phone setup. */
-  async function startPhoneSetup(readConfig: () => Promise<{ enabled: boolean }>): Promise<void> {
+  /**
+   * Work of the mount besides the route inputs: the deployment probe, the phone setup and, when
+   * the deployment and the device both offer it, the carrier one-tap button.
+   */
+  async function startPhoneSetup(
+    readConfig: () => Promise<{ enabled: boolean; onetap?: boolean }>,
+  ): Promise<void> {
     if (isNative) void chooseApiBase({ force: true }).catch(() => {})
+    let onetap = false
     try {
       const config = await readConfig()
       state.phoneSignInEnabled = config.enabled === true
+      onetap = config.onetap === true
       await phone.load()
     } catch {
       /* without a configuration the phone door stays as it is */
+    }
+    if (onetap && (await oneTapAvailable())) {
+      await prefetchOneTap()
+      state.oneTapShown = true
     }
   }
 
@@ -603,6 +724,11 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     requestReset,
     submitReset,
     runHandoff,
+    signInWithOneTap,
+    providerOffered,
+    signInWithProvider,
+    deviceNumberOffered,
+    adoptDeviceNumber,
     finishSignIn,
     startResend,
     resetToStart,

@@ -227,6 +227,43 @@ describe('native Google and Apple exchange', () => {
   })
 })
 
+describe('seeded phone members and the web Google flow', () => {
+  it('answers the moved and the suspended phone members', async () => {
+    const { g, post } = await start()
+    expect((await post(g, '/auth/phone/lookup', { phone: '+447900000007' })).body).toMatchObject({
+      exists: false,
+      moved: { home_base: server!.deployments.china.base },
+    })
+    await post(g, '/auth/phone/otp/request', { phone: '+447900000149', purpose: 'login' })
+    const code = (
+      await call(`${g}/__test/phone/code?phone=${encodeURIComponent('+447900000149')}`, 'GET')
+    ).body.code
+    const login = await post(g, '/auth/phone/login', { phone: '+447900000149', code })
+    expect(login).toMatchObject({ status: 403, body: { detail: { code: 'suspended' } } })
+  })
+
+  it.each([
+    ['/chat?c=1', '/chat?c=1'],
+    ['//evil.example', '/'],
+  ])('sends the Google start back to the sign-in page with next %s', async (next, kept) => {
+    const { g } = await start()
+    const res = await fetch(`${g}/auth/google/login?next=${encodeURIComponent(next)}`, {
+      redirect: 'manual',
+    })
+    expect(res.status).toBe(302)
+    const back = new URL(res.headers.get('location') ?? '', g)
+    expect(back.pathname).toBe('/auth')
+    expect(back.searchParams.get('oauth_pending')).toMatch(/^pend_/)
+    expect(back.searchParams.get('next')).toBe(kept)
+  })
+
+  it('has no Google start outside test mode', async () => {
+    const { g } = await start(false)
+    const res = await fetch(`${g}/auth/google/login`, { redirect: 'manual' })
+    expect(res.status).toBe(404)
+  })
+})
+
 describe('start mode', () => {
   it('prints the code instead of exposing it', async () => {
     const lines: string[] = []

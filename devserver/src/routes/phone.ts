@@ -358,6 +358,25 @@ export function register({ root, test }: Routes): void {
   root.post('/auth/google/native', nativeExchange('google'))
   root.post('/auth/apple/native', nativeExchange('apple'))
 
+  // The web Google flow. There is no Google here: in test mode the consent screen is skipped and
+  // a new Google identity comes back to the sign-in page as a pending registration.
+  root.get('/auth/google/login', (ctx) => {
+    if (!ctx.world.options.testMode) {
+      throw new HttpError(404, 'Google sign-in is not configured here')
+    }
+    const asked = ctx.query.get('next') ?? ''
+    const next = asked.startsWith('/') && !asked.startsWith('//') ? asked : '/'
+    const pendingToken = token('pend')
+    phoneWorld(ctx.world).pending.set(pendingToken, {
+      provider: 'google',
+      email: `google-${randomBytes(4).toString('hex')}@gmail.test`,
+      name: null,
+      expiresAt: Date.now() + PROOF_TTL_MS,
+    })
+    const back = `/auth?oauth_pending=${encodeURIComponent(pendingToken)}&next=${encodeURIComponent(next)}`
+    return { status: 302, headers: { Location: back, 'Cache-Control': 'no-store' } }
+  })
+
   // ---- test controls ----
 
   // The last code sent to a number.
