@@ -11,14 +11,16 @@ export default defineConfig(({ mode }) => {
   const devserverBases =
     'http://zembrin-global.invalid/zembrin,http://zembrin-china.invalid/zembrin'
   const bases = mode === 'devserver' ? devserverBases : (env.VITE_API_BASES ?? '')
-  // Builds for tests never reach an outside host: the probe goes to an address that cannot resolve.
+  // Builds for tests never reach an outside host: the probe goes to an address that cannot resolve
+  // (browser tests answer the Google one themselves; a path other than a favicon's, which
+  // Chromium fetches without letting the test's request routing see it).
   const firebaseProbe =
     mode === 'devserver' || mode === 'test'
       ? 'http://firebase-probe.invalid/'
       : (env.VITE_FIREBASE_PROBE_URL ?? '')
   const googleProbe =
     mode === 'devserver' || mode === 'test'
-      ? 'http://google-probe.invalid/favicon.ico'
+      ? 'https://google-probe.invalid/'
       : (env.VITE_GOOGLE_PROBE_URL ?? '')
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
