@@ -16,6 +16,7 @@ import * as uiPrefs from './uiPrefs.ts'
 import * as push from './push.ts'
 import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
+import * as site from './site.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -34,6 +35,7 @@ const modules: { register(r: Routes): void }[] = [
   push,
   deviceReports,
   terms,
+  site,
 ]
 
 export function registerAll(r: Routes): void {
