@@ -13,14 +13,14 @@ let started = false
 async function check(registration: ServiceWorkerRegistration): Promise<void> {
   try {
     await registration.update()
+    registration.waiting?.postMessage({ type: 'SKIP_WAITING' })
   } catch {
     /* offline or the server has no worker: the next check tries again */
   }
-  registration.waiting?.postMessage({ type: 'SKIP_WAITING' })
 }
 
 async function register(container: ServiceWorkerContainer): Promise<void> {
-  let registration: ServiceWorkerRegistration
+  let registration: ServiceWorkerRegistration | undefined
   try {
     registration = await container.register(SERVICE_WORKER_URL, {
       scope: '/',
@@ -29,6 +29,8 @@ async function register(container: ServiceWorkerContainer): Promise<void> {
   } catch {
     return
   }
+  // A browser that refuses workers may answer without a registration.
+  if (!registration) return
   void check(registration)
   let lastVisibleCheck: number | null = null
   document.addEventListener('visibilitychange', () => {
