@@ -18,6 +18,10 @@ export default defineConfig(({ mode }) => {
       ? 'http://firebase-probe.invalid/'
       : (env.VITE_FIREBASE_PROBE_URL ?? '')
   const outDir = mode === 'devserver' ? 'dist-devserver' : 'dist'
+  const googleProbe =
+    mode === 'devserver' || mode === 'test'
+      ? 'http://google-probe.invalid/favicon.ico'
+      : (env.VITE_GOOGLE_PROBE_URL ?? '')
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
     plugins: [
@@ -61,6 +65,7 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_GOOGLE_CLIENT_ID__: JSON.stringify(env.VITE_GOOGLE_WEB_CLIENT_ID ?? ''),
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
       __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify(firebaseProbe),
+      __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(googleProbe),
     },
     build: {
       outDir,

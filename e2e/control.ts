@@ -156,6 +156,16 @@ export class Control {
     return (await this.call<{ code: string; purpose: string }>('GET', `/phone/code?phone=${q}`))
       .code
   }
+  /** The last one-time code sent to an e-mail address. */
+  async emailCode(email: string) {
+    const q = encodeURIComponent(email)
+    return (await this.call<{ code: string; purpose: string }>('GET', `/email/code?email=${q}`))
+      .code
+  }
+  /** The support cases opened through /feedback (suspension appeals among them), oldest first. */
+  feedbackCases() {
+    return this.call<Record<string, unknown>[]>('GET', '/feedback')
+  }
   /** Changes a deployment's phone configuration; fields not given stay. */
   phoneConfig(
     name: 'global' | 'china',

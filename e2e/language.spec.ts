@@ -8,20 +8,21 @@ test('the shared language cookie picks Chinese, and switching rewrites it and re
   await page.context().addCookies([{ name: 'tessik_lang', value: 'zh', domain: host, path: '/' }])
   await page.goto(`${devserver.global}/`)
 
+  // A signed-out visitor lands on the sign-in page, whose switch offers the other language.
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
-  await expect(page.getByTestId('app-title')).toHaveText('赞布')
-  await expect(page.getByTestId('lang-cycle')).toHaveText('语言')
+  await expect(page.getByText('专业人脉网络')).toBeVisible()
+  await expect(page.getByTestId('auth-lang')).toHaveText('English')
 
-  // No stored preference counts as `system`; one step along the cycle picks English.
-  await page.getByTestId('lang-cycle').click()
-  await expect(page.getByTestId('app-title')).toHaveText('Zembrin')
+  await page.getByTestId('auth-lang').click()
+  await expect(page.getByText('Professional network')).toBeVisible()
+  await expect(page.getByTestId('auth-lang')).toHaveText('中文')
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
   const cookies = await page.context().cookies()
   expect(cookies.filter((c) => c.name === 'tessik_lang').map((c) => c.value)).toEqual(['en'])
   expect(await page.evaluate(() => localStorage.getItem('zembrin_lang'))).toBe('en')
 
-  await page.getByTestId('lang-cycle').click()
-  await expect(page.getByTestId('app-title')).toHaveText('赞布')
+  await page.getByTestId('auth-lang').click()
+  await expect(page.getByText('专业人脉网络')).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
   const after = await page.context().cookies()
   const lang = after.filter((c) => c.name === 'tessik_lang')
@@ -38,6 +39,6 @@ test('a stored English preference wins over a Chinese cookie after a reload', as
   await page.goto(`${devserver.global}/`)
   await page.evaluate(() => localStorage.setItem('zembrin_lang', 'en'))
   await page.reload()
-  await expect(page.getByTestId('app-title')).toHaveText('Zembrin')
+  await expect(page.getByText('Professional network')).toBeVisible()
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
 })

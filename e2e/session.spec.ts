@@ -68,13 +68,12 @@ test('three parallel requests answered 403 suspended land on /auth?suspended=1 w
     const p = window.__zembrin as unknown as DevserverProbe
     for (let i = 0; i < 3; i++) void p.request('GET', '/users/me').catch(() => {})
   })
-  await page.waitForURL('**/auth?suspended=1')
-  await page.waitForFunction(() => !!window.__zembrin?.readSuspension)
+  // The sign-in page reads the notice once, shows the door and drops the query.
+  await expect(page.getByTestId('auth-suspended-reason')).toHaveText('Reason：spam')
+  await expect(page.getByTestId('auth-appeal-contact')).toHaveValue(signedIn.email)
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/auth')
   expect(loads).toBe(1)
-  const notice = await page.evaluate(() =>
-    (window.__zembrin as unknown as DevserverProbe).readSuspension(),
-  )
-  expect(notice).toEqual({ reason: 'spam', identifier: signedIn.email })
+  expect(await page.evaluate(() => sessionStorage.getItem('zembrin_suspended'))).toBeNull()
   const keys = await page.evaluate(() => [
     localStorage.getItem('zembrin_token'),
     localStorage.getItem('zembrin_refresh'),

@@ -20,3 +20,5 @@ declare const __ZEMBRIN_GOOGLE_CLIENT_ID__: string
 declare const __ZEMBRIN_GLOBE_TOKEN__: string
 /** Firebase reachability probe address (build-time). */
 declare const __ZEMBRIN_FIREBASE_PROBE_URL__: string
+/** Address fetched to tell whether Google's sign-in is reachable (build-time). */
+declare const __ZEMBRIN_GOOGLE_PROBE_URL__: string

@@ -52,6 +52,49 @@ describe('verification gate', () => {
   })
 })
 
+describe('verification refresh', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void
+    const promise = new Promise<T>((r) => (resolve = r))
+    return { promise, resolve }
+  }
+
+  it('shares one request between overlapping calls and asks again once it ended', async () => {
+    const answer = deferred<unknown>()
+    request.mockReturnValueOnce(answer.promise)
+    const a = V.refreshVerification()
+    const b = V.refreshVerification()
+    expect(request).toHaveBeenCalledTimes(1)
+    answer.resolve({ verified: true, cases: [] })
+    await expect(Promise.all([a, b])).resolves.toEqual([
+      { verified: true, cases: [] },
+      { verified: true, cases: [] },
+    ])
+    request.mockResolvedValueOnce({ verified: true })
+    await V.refreshVerification()
+    expect(request).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['markVerified', () => V.markVerified(), { required: false, state: 'verified' }],
+    ['a sign-out', () => V.resetVerification(), { required: false, checked: false, state: '' }],
+  ])('ignores an answer asked for before %s', async (_name, between, gate) => {
+    V.raiseVerificationGate({ code: 'face.verification_required' })
+    const answer = deferred<unknown>()
+    request.mockReturnValueOnce(answer.promise)
+    const pending = V.refreshVerification()
+    between()
+    answer.resolve({ verified: false, state: 'required', cases: [{ case_id: 'c9' }] })
+    await expect(pending).resolves.toMatchObject({ verified: false })
+    expect(V.verificationGate).toMatchObject({ ...gate, caseId: null })
+  })
+
+  it('reads the first open case of a status', () => {
+    V.applyVerification({ verified: false, cases: [{ case_id: 'c3' }, { case_id: 'c4' }] })
+    expect(V.verificationGate).toMatchObject({ checked: true, caseId: 'c3', required: false })
+  })
+})
+
 describe('terms state', () => {
   it.each([
     [{ terms_outdated: true }, { checked: true, outdated: true }],

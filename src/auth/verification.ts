@@ -1,17 +1,29 @@
 // The face-verification state: raised by server answers that demand a face check, settled by
-// the status the server reports. Minimal form until the verification pages land: it keeps no
-// stored copy and knows only required / checked / state / case id.
+// the verification answers the server gives (a `face_verified` flag or a status), cleared by a
+// passed check. The router guard, the root gate overlay and the realtime socket obey it.
 import { reactive, readonly } from 'vue'
-import { request } from '../core/transport'
+import { get } from '../core/apiCall'
 
 export interface VerificationGateState {
+  /** The member must pass the liveness check before using the signed-in routes. */
   required: boolean
+  /** A verification answer has been applied since page load. */
   checked: boolean
+  /** `verified` once the check has been passed; else the server's word for it, or empty. */
   state: string
+  /** The open review case the server named, if any. */
   caseId: string | null
 }
 
+export interface VerificationCase {
+  case_id: string
+  [extra: string]: unknown
+}
+
+/** The answer of GET /verification/status. */
 export interface VerificationStatus {
+  verified?: boolean
+  cases?: VerificationCase[]
   state?: string
   face_verified?: boolean
   case_id?: string | null
@@ -26,45 +38,95 @@ const gate = reactive<VerificationGateState>({
 })
 export const verificationGate = readonly(gate)
 
+// Bumped by `markVerified` and by the reset at sign-out: a status asked for before either is
+// stale by the time it arrives.
+let epoch = 0
+let inFlight: Promise<VerificationStatus | null> | null = null
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
 export function raiseVerificationGate(detail: Record<string, unknown> = {}): void {
   try {
     gate.required = true
-    // A member the server sends to a face check is no longer verified, whatever was known.
-    if (typeof detail.state === 'string') gate.state = detail.state
-    else if (gate.state === 'verified') gate.state = ''
-    if (typeof detail.case_id === 'string') gate.caseId = detail.case_id
+    if (gate.state === 'verified') gate.state = ''
+    if (isRecord(detail) && typeof detail.state === 'string') gate.state = detail.state
+    if (isRecord(detail) && typeof detail.case_id === 'string') gate.caseId = detail.case_id
   } catch {
     /* never fails its caller */
   }
 }
 
-export function applyVerification(verified: boolean): void {
+function statusVerified(status: VerificationStatus): boolean {
+  return status.verified === true || status.face_verified === true || status.state === 'verified'
+}
+
+function firstCaseId(status: VerificationStatus): string | null | undefined {
+  if (Array.isArray(status.cases)) {
+    const first = status.cases.find((c) => isRecord(c) && typeof c.case_id === 'string')
+    return first ? first.case_id : null
+  }
+  if ('case_id' in status) return typeof status.case_id === 'string' ? status.case_id : null
+  return undefined
+}
+
+/** Applies a verification answer: a session answer's `face_verified` flag, or a whole status. */
+export function applyVerification(answer: boolean | VerificationStatus): void {
   gate.checked = true
+  const status = isRecord(answer) ? (answer as VerificationStatus) : null
+  const verified = status ? statusVerified(status) : answer === true
   if (verified) {
     gate.required = false
     gate.state = 'verified'
+  } else if (status && typeof status.state === 'string' && status.state !== 'verified') {
+    gate.state = status.state
   } else if (gate.state === 'verified') {
     gate.state = ''
   }
+  if (status) {
+    const caseId = firstCaseId(status)
+    if (caseId !== undefined) gate.caseId = caseId
+  }
 }
 
-export async function refreshVerification(): Promise<VerificationStatus | null> {
+/** The member has just passed the check. */
+export function markVerified(): void {
+  epoch++
+  gate.checked = true
+  gate.required = false
+  gate.state = 'verified'
+}
+
+async function loadStatus(): Promise<VerificationStatus | null> {
+  const asked = epoch
   try {
-    const status = await request<VerificationStatus>('GET', '/verification/status')
-    const verified = status?.face_verified === true || status?.state === 'verified'
-    applyVerification(verified)
-    if (!verified && typeof status?.state === 'string') gate.state = status.state
-    if (status && 'case_id' in status) {
-      gate.caseId = typeof status.case_id === 'string' ? status.case_id : null
-    }
-    return status ?? null
+    const status = await get<VerificationStatus>('/verification/status')
+    if (!isRecord(status)) return null
+    // A pass (or a sign-out) since the question was sent outdates the answer.
+    if (asked === epoch) applyVerification(status)
+    return status
   } catch {
     return null
   }
 }
 
+/**
+ * Loads the status and applies it; null on any failure, which leaves the gate untouched.
+ * Calls while one runs share it.
+ */
+export function refreshVerification(): Promise<VerificationStatus | null> {
+  if (!inFlight) {
+    inFlight = loadStatus().finally(() => {
+      inFlight = null
+    })
+  }
+  return inFlight
+}
+
 /** Forgets the verification facts of a member who signed out. */
 export function resetVerification(): void {
+  epoch++
   gate.required = false
   gate.checked = false
   gate.state = ''

@@ -41,3 +41,9 @@ export const firebaseProbeUrl: string =
   typeof __ZEMBRIN_FIREBASE_PROBE_URL__ === 'string' && __ZEMBRIN_FIREBASE_PROBE_URL__
     ? __ZEMBRIN_FIREBASE_PROBE_URL__
     : 'https://firebaseinstallations.googleapis.com/'
+
+/** Address whose answer tells that Google's sign-in host is reachable (a favicon by default). */
+export const googleProbeUrl: string =
+  typeof __ZEMBRIN_GOOGLE_PROBE_URL__ === 'string' && __ZEMBRIN_GOOGLE_PROBE_URL__
+    ? __ZEMBRIN_GOOGLE_PROBE_URL__
+    : 'https://accounts.google.com/favicon.ico'

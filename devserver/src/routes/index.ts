@@ -17,6 +17,8 @@ import * as push from './push.ts'
 import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
 import * as site from './site.ts'
+import * as feedback from './feedback.ts'
+import * as liveness from './liveness.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -36,6 +38,8 @@ const modules: { register(r: Routes): void }[] = [
   deviceReports,
   terms,
   site,
+  feedback,
+  liveness,
 ]
 
 export function registerAll(r: Routes): void {

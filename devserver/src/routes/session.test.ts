@@ -114,6 +114,39 @@ describe('staff facts, step-up and verification status', () => {
   })
 })
 
+describe('e-mail look-up and password reset', () => {
+  it.each([
+    ['demo@zembrin.test', { exists: true, oauth_only: false }],
+    ['nobody@zembrin.test', { exists: false }],
+    ['member8@zembrin.test', { exists: false, moved: { home_base: 'china' } }],
+  ])('looks up %s', async (email, expected) => {
+    server = await startDevServer({ testMode: true })
+    const { global, china } = server.deployments
+    const res = await call(global.origin + '/auth/lookup', { email })
+    const moved = (expected as { moved?: unknown }).moved
+      ? { moved: { home_base: china.base } }
+      : {}
+    expect(res.body).toMatchObject({ ...expected, ...moved })
+  })
+
+  it('resets a password with the e-mail code, once', async () => {
+    server = await startDevServer({ testMode: true })
+    const { origin } = server.deployments.global
+    const email = 'member3@zembrin.test'
+    expect((await call(origin + '/auth/otp/request', { email, purpose: 'reset' })).status).toBe(200)
+    const { code } = (await call(`${origin}/__test/email/code?email=${email}`)).body
+    const reset = { email, code, new_password: 'a-new-secret' }
+    const short = await call(origin + '/auth/password/reset', { ...reset, new_password: 'x' })
+    expect(short.status).toBe(422)
+    const ok = await call(origin + '/auth/password/reset', reset)
+    expect(ok.status).toBe(200)
+    expect(ok.body.user_id).toBe('u003')
+    expect((await call(origin + '/auth/password/reset', reset)).status).toBe(400)
+    const login = await call(origin + '/auth/login', { email, password: 'a-new-secret' })
+    expect(login.status).toBe(200)
+  })
+})
+
 describe('terms acceptance', () => {
   it('clears terms_outdated for the member, as /auth/me then reports; refuses a stranger', async () => {
     server = await startDevServer({ testMode: true })

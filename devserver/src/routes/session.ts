@@ -1,7 +1,8 @@
-// Sign-in and session endpoints: e-mail look-up and password sign-in, token refresh (API root
-// and cookie, answering 409 region_moved for a member whose home is the other deployment), the
-// region hand-off, the cookie-session check and sign-out.
-import { randomBytes } from 'node:crypto'
+// Sign-in and session endpoints: e-mail look-up and password sign-in, e-mail one-time codes and
+// the password reset they open, token refresh (API root and cookie, answering 409 region_moved
+// for a member whose home is the other deployment), the region hand-off, the cookie-session
+// check and sign-out.
+import { randomBytes, randomInt } from 'node:crypto'
 import {
   bearerMember,
   clearSessionCookie,
@@ -16,6 +17,51 @@ import type { MemberState } from '../world.ts'
 
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
+const EMAIL_CODE_TTL_MS = 15 * 60_000
+const MAX_CODE_ATTEMPTS = 5
+const MIN_PASSWORD = 8
+const EMAIL_PURPOSES = ['reset', 'register'] as const
+type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
+
+interface EmailCode {
+  code: string
+  purpose: EmailPurpose
+  expiresAt: number
+  attempts: number
+}
+
+/** The last code sent to each address (never really sent: see the test control and the log). */
+function emailCodes(ctx: Ctx): Map<string, EmailCode> {
+  return ctx.world.bag('session.emailCodes', () => new Map<string, EmailCode>())
+}
+
+function emailPurpose(v: string): EmailPurpose {
+  if (!(EMAIL_PURPOSES as readonly string[]).includes(v)) {
+    throw new HttpError(422, [
+      { loc: ['body', 'purpose'], msg: 'Input should be reset or register', type: 'enum' },
+    ])
+  }
+  return v as EmailPurpose
+}
+
+/** Checks and spends the address's last code of that purpose; 400 when it does not match. */
+function spendEmailCode(ctx: Ctx, email: string, purpose: EmailPurpose, code: string): void {
+  const codes = emailCodes(ctx)
+  const sent = codes.get(email)
+  if (!sent || sent.purpose !== purpose || sent.expiresAt <= Date.now()) {
+    throw new HttpError(400, 'Invalid or expired code')
+  }
+  if (sent.code !== code.trim()) {
+    sent.attempts++
+    if (sent.attempts >= MAX_CODE_ATTEMPTS) codes.delete(email)
+    throw new HttpError(400, 'Invalid or expired code')
+  }
+  codes.delete(email)
+}
+
+function accountMovedError(ctx: Ctx, m: MemberState): HttpError {
+  return new HttpError(409, { code: 'account_moved', home_base: ctx.deployments[m.home].base })
+}
 
 interface HandoffGrant {
   userId: string
@@ -78,14 +124,83 @@ function suspendedError(m: MemberState): HttpError {
   })
 }
 
-export function register({ root, api }: Routes): void {
+export function register({ root, api, test }: Routes): void {
+  // A member of the other deployment does not exist here; the answer names their home.
   root.post('/auth/lookup', (ctx) => {
     const { email } = requireBody<{ email: string }>(ctx, { email: 'string' })
     const m = ctx.world.memberByEmail(email)
     if (!m) return json({ exists: false, oauth_only: false })
-    const out: Record<string, unknown> = { exists: true, oauth_only: false }
-    if (m.home !== ctx.deployment.name) out.moved = { home_base: ctx.deployments[m.home].base }
-    return json(out)
+    if (m.home !== ctx.deployment.name) {
+      return json({
+        exists: false,
+        oauth_only: false,
+        moved: { home_base: ctx.deployments[m.home].base },
+      })
+    }
+    return json({ exists: true, oauth_only: !m.password })
+  })
+
+  root.post('/auth/otp/request', (ctx) => {
+    const b = requireBody<{ email: string; purpose: string; lang?: string }>(ctx, {
+      email: 'string',
+      purpose: 'string',
+      lang: 'string?',
+    })
+    const email = b.email.trim().toLowerCase()
+    const purpose = emailPurpose(b.purpose)
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+      throw new HttpError(422, [
+        { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },
+      ])
+    }
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    emailCodes(ctx).set(email, {
+      code,
+      purpose,
+      expiresAt: Date.now() + EMAIL_CODE_TTL_MS,
+      attempts: 0,
+    })
+    if (!ctx.world.options.testMode) {
+      const print = ctx.world.options.log ?? ((line: string) => console.log(line))
+      print(`[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
+    }
+    return json({ ok: true, expires_in: EMAIL_CODE_TTL_MS / 1000 })
+  })
+
+  root.post('/auth/password/reset', (ctx) => {
+    const b = requireBody<{ email: string; code: string; new_password: string }>(ctx, {
+      email: 'string',
+      code: 'string',
+      new_password: 'string',
+      device: 'object?',
+    })
+    if (b.new_password.length < MIN_PASSWORD) {
+      throw new HttpError(422, [
+        {
+          loc: ['body', 'new_password'],
+          msg: `String should have at least ${MIN_PASSWORD} characters`,
+          type: 'string_too_short',
+        },
+      ])
+    }
+    const email = b.email.trim().toLowerCase()
+    spendEmailCode(ctx, email, 'reset', b.code)
+    const m = ctx.world.memberByEmail(email)
+    if (!m) throw new HttpError(400, 'Invalid or expired code')
+    if (m.home !== ctx.deployment.name) throw accountMovedError(ctx, m)
+    if (m.suspended) throw suspendedError(m)
+    m.password = b.new_password
+    // A new password ends every other session.
+    ctx.world.revokeUser(m.id)
+    return tokenResponse(ctx, m)
+  })
+
+  // The last e-mail code sent to an address.
+  test.get('/email/code', (ctx) => {
+    const email = (ctx.query.get('email') ?? '').trim().toLowerCase()
+    const sent = emailCodes(ctx).get(email)
+    if (!sent) throw new HttpError(404, 'No code was sent to this address')
+    return json({ email, code: sent.code, purpose: sent.purpose })
   })
 
   root.post('/auth/login', (ctx) => {
@@ -106,9 +221,7 @@ export function register({ root, api }: Routes): void {
       ? ctx.world.memberByEmail(body.email)
       : [...ctx.world.members.values()].find((x) => x.phone === body.phone)
     if (!m || m.password !== body.password) throw new HttpError(401, 'Incorrect email or password')
-    if (m.home !== ctx.deployment.name) {
-      throw new HttpError(409, { code: 'account_moved', home_base: ctx.deployments[m.home].base })
-    }
+    if (m.home !== ctx.deployment.name) throw accountMovedError(ctx, m)
     if (m.suspended) throw suspendedError(m)
     return tokenResponse(ctx, m)
   })

@@ -1,0 +1,144 @@
+// The face liveness check with scripted answers: session start, step probes, the anchor and the
+// final submission. Tests script what the server answers through /__test/liveness/script; by
+// default every probe passes and every submission is verified.
+import { randomBytes } from 'node:crypto'
+import { requireMember } from '../auth.ts'
+import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import type { Routes } from '../routes.ts'
+import { parseMultipart } from './files.ts'
+
+/** A scripted failure: the status and the detail to answer with. */
+interface ScriptedFailure {
+  status: number
+  detail: unknown
+}
+
+type Scripted = Record<string, unknown> | ScriptedFailure
+
+interface LivenessScript {
+  /** Merged over the default session. */
+  start: Record<string, unknown>
+  /** Answers of the next probes, in order; the default answer once used up. */
+  probes: Scripted[]
+  /** Answer of the next submission; the default when none. */
+  submit: Scripted | null
+}
+
+interface LivenessSession {
+  sessionId: string
+  nonce: string
+  userId: string | null
+  signUp: boolean
+}
+
+interface LivenessWorld {
+  script: LivenessScript
+  sessions: Map<string, LivenessSession>
+}
+
+function livenessWorld(ctx: Ctx): LivenessWorld {
+  return ctx.world.bag<LivenessWorld>('liveness', () => ({
+    script: { start: {}, probes: [], submit: null },
+    sessions: new Map(),
+  }))
+}
+
+function isFailure(a: Scripted): a is ScriptedFailure {
+  return typeof a.status === 'number' && 'detail' in a
+}
+
+function answer(a: Scripted) {
+  if (isFailure(a)) throw new HttpError(a.status, a.detail)
+  return json(a)
+}
+
+function fields(ctx: Ctx) {
+  const parts = parseMultipart(ctx)
+  const text = (name: string) =>
+    parts.find((p) => p.field === name && p.filename === null)?.data.toString('utf8') ?? ''
+  return { parts, text }
+}
+
+function sessionOf(ctx: Ctx, id: string): LivenessSession {
+  const s = livenessWorld(ctx).sessions.get(id)
+  if (!s) throw new HttpError(404, { code: 'face.session_unknown' })
+  return s
+}
+
+export function register({ api, test }: Routes): void {
+  api.post('/verification/liveness/start', (ctx) => {
+    const b = (ctx.body ?? {}) as Record<string, unknown>
+    const signUp = !!(b.email_token || b.pending_token)
+    const userId = signUp ? null : requireMember(ctx).id
+    const lw = livenessWorld(ctx)
+    const session: LivenessSession = {
+      sessionId: `ls_${randomBytes(9).toString('base64url')}`,
+      nonce: randomBytes(12).toString('base64url'),
+      userId,
+      signUp,
+    }
+    lw.sessions.set(session.sessionId, session)
+    return json({
+      challenge: ['turn_left', 'mouth_open'],
+      flash: [],
+      flash_colors: {},
+      ...lw.script.start,
+      session_id: session.sessionId,
+      nonce: session.nonce,
+    })
+  })
+
+  api.post('/verification/liveness/probe', (ctx) => {
+    const { parts, text } = fields(ctx)
+    sessionOf(ctx, text('session_id'))
+    const scripted = livenessWorld(ctx).script.probes.shift()
+    if (scripted) return answer(scripted)
+    const frames = parts.filter((p) => p.field === 'frame').length
+    return json({
+      hint: 'ok',
+      progress: 1,
+      satisfied: true,
+      index: Math.max(0, frames - 1),
+      metrics: { step: text('step') },
+    })
+  })
+
+  api.post('/verification/liveness/anchor', (ctx) => {
+    const b = requireBody<{ session_id: string }>(ctx, { session_id: 'string', metrics: 'object?' })
+    sessionOf(ctx, b.session_id)
+    return json({ ok: true })
+  })
+
+  api.post('/verification/liveness/submit', (ctx) => {
+    const { text } = fields(ctx)
+    const lw = livenessWorld(ctx)
+    const session = sessionOf(ctx, text('session_id'))
+    if (text('nonce') !== session.nonce) throw new HttpError(400, { code: 'face.nonce_mismatch' })
+    lw.sessions.delete(session.sessionId)
+    const scripted = lw.script.submit
+    lw.script.submit = null
+    const out: Record<string, unknown> = scripted ? { ...scripted } : { state: 'verified' }
+    if (isFailure(out as Scripted)) return answer(out as Scripted)
+    if (out.state === 'verified') {
+      if (session.signUp) out.face_token ??= `ft_${randomBytes(12).toString('base64url')}`
+      const m = session.userId ? ctx.world.members.get(session.userId) : undefined
+      if (m) m.face_verified = true
+    }
+    return json(out)
+  })
+
+  // Scripts the next answers: start (fields merged over the session), probes (list, in order),
+  // submit (one answer). An answer {status, detail} is a refusal.
+  test.post('/liveness/script', (ctx) => {
+    const b = requireBody<Partial<LivenessScript>>(ctx, {
+      start: 'object?',
+      probes: 'array?',
+      submit: 'object?',
+    })
+    const script = livenessWorld(ctx).script
+    if (b.start) script.start = b.start
+    if (b.probes) script.probes = [...b.probes]
+    if (b.submit) script.submit = b.submit
+    return json(script)
+  })
+}
