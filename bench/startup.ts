@@ -1,7 +1,7 @@
 // Start-up benchmark: on the devserver build of the client served by the devserver, in the
 // system Chromium, the compressed (gzip) bytes of JavaScript and CSS that the first view of
 // `/auth` loads, the same for `/` signed in, and the median time from navigation to the sign-in
-// page being visible over 10 runs. Exits non-zero when `/auth` loads more than its budget.
+// form being visible over 10 runs. Exits non-zero when `/auth` loads more than its budget.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -13,7 +13,7 @@ import { findChromium } from '../e2e/chromium.ts'
 const DIST_DIR = 'dist-devserver'
 const RUNS = 10
 const AUTH_JS_BUDGET = 170 * 1024
-const SIGN_IN = '[data-testid="auth-page"]'
+const SIGN_IN = '[data-testid="auth-form"]'
 const HOME = '[data-testid="home-page"]'
 
 interface Weight {
@@ -57,7 +57,7 @@ async function firstView(
   return weight
 }
 
-/** Milliseconds from the start of the navigation until the sign-in page is visible. */
+/** Milliseconds from the start of the navigation until the sign-in form is visible. */
 async function timeToSignIn(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({ serviceWorkers: 'block' })
   const page = await context.newPage()
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     ] as const) {
       console.log(`${name.padEnd(18)} ${kb(w.js).padEnd(12)} ${kb(w.css).padEnd(12)} ${w.files}`)
     }
-    console.log(`sign-in visible    median ${median(times).toFixed(0)} ms over ${RUNS} runs`)
+    console.log(`sign-in form       median ${median(times).toFixed(0)} ms over ${RUNS} runs`)
     const within = auth.js <= AUTH_JS_BUDGET
     console.log(`/auth JS budget    ${kb(AUTH_JS_BUDGET)}: ${within ? 'within' : 'OVER'}`)
     if (!within) process.exitCode = 1
