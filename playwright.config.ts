@@ -17,6 +17,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     trace: 'retain-on-failure',
+    // The client's service worker only where a test asks for it (e2e/serviceWorker.spec.ts):
+    // its page fallback would answer the test pages under /__test/ as well.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: findChromium(),
       args: [

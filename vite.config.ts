@@ -1,5 +1,6 @@
-import { defineConfig, loadEnv } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
 
 // Build modes:
@@ -18,13 +19,43 @@ export default defineConfig(({ mode }) => {
     mode === 'devserver' || mode === 'test'
       ? 'http://firebase-probe.invalid/'
       : (env.VITE_FIREBASE_PROBE_URL ?? '')
+  const outDir = mode === 'devserver' ? 'dist-devserver' : 'dist'
   const googleProbe =
     mode === 'devserver' || mode === 'test'
       ? 'https://google-probe.invalid/'
       : (env.VITE_GOOGLE_PROBE_URL ?? '')
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
-    plugins: [vue()],
+    plugins: [
+      vue(),
+      // The service worker, built from src/shell/sw.ts into /sw.js with the list
+      // of the build's files. Start-up registers it itself; the manifest is public/'s own.
+      VitePWA({
+        strategies: 'injectManifest',
+        srcDir: 'src/shell',
+        filename: 'sw.ts',
+        injectRegister: false,
+        manifest: false,
+        injectManifest: {
+          rollupFormat: 'iife',
+          sourcemap: false,
+          globPatterns: [
+            'index.html',
+            'favicon.{ico,svg}',
+            'icons/*.png',
+            'screenshots/*.png',
+            'manifest.webmanifest',
+            'assets/*.{js,css}',
+            'assets/inter-latin-*.woff2',
+          ],
+          // Hashed names need no revision.
+          dontCacheBustURLsMatching: /^assets\//,
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          buildPlugins: { vite: [pushImportFirst()] },
+        },
+        devOptions: { enabled: false },
+      }),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
@@ -39,7 +70,7 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(googleProbe),
     },
     build: {
-      outDir: mode === 'devserver' ? 'dist-devserver' : 'dist',
+      outDir,
       emptyOutDir: true,
       sourcemap: true,
     },
@@ -52,3 +83,16 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/** The worker's first statement imports the push handling served beside it. */
+function pushImportFirst(): Plugin {
+  return {
+    name: 'zembrin-push-import-first',
+    // After minification, so that the line stays as written.
+    generateBundle(_options, bundle) {
+      for (const file of Object.values(bundle)) {
+        if (file.type === 'chunk') file.code = `importScripts('/push-sw.js?v=5');\n${file.code}`
+      }
+    },
+  }
+}

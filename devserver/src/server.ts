@@ -5,6 +5,7 @@ import { resolve } from 'node:path'
 import { HttpError, parseCookies, readBody, writeReply, type Ctx, type Reply } from './http.ts'
 import { API_PREFIX, APP_PREFIX, makeRoutes, TEST_PREFIX } from './routes.ts'
 import { registerAll } from './routes/index.ts'
+import { siteState } from './routes/site.ts'
 import type { Region } from './seed.ts'
 import { SOCKET_PATH, SocketHub } from './socket.ts'
 import { StaticSite } from './static.ts'
@@ -87,10 +88,11 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     const origin = `http://127.0.0.1:${port}`
     deployments[name] = { name, origin, base: `${origin}/zembrin` }
   }
-  const site = new StaticSite(opts.distDir ? resolve(opts.distDir) : null, {
-    global: deployments.global.origin,
-    china: deployments.china.origin,
-  })
+  const site = new StaticSite(
+    opts.distDir ? resolve(opts.distDir) : null,
+    { global: deployments.global.origin, china: deployments.china.origin },
+    () => siteState(world).workerBuild,
+  )
 
   const isCorsOrigin = (origin: string | undefined) =>
     !!origin && Object.values(deployments).some((d) => d.origin === origin)

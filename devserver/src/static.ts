@@ -34,6 +34,8 @@ export class StaticSite {
   constructor(
     private root: string | null,
     private origins: { global: string; china: string },
+    /** Builds the served worker is ahead of the one on disk (tests of worker updates). */
+    private workerBuild: () => number = () => 0,
   ) {}
 
   get available(): boolean {
@@ -75,6 +77,7 @@ export class StaticSite {
     const ext = extname(urlPath)
     if (direct) {
       const isWorker = /^\/(sw|service-worker)\.js$/.test(urlPath)
+      const ahead = isWorker ? this.workerBuild() : 0
       const hashed = urlPath.startsWith('/assets/')
       return {
         status: 200,
@@ -84,7 +87,7 @@ export class StaticSite {
           ...(isWorker ? { 'Service-Worker-Allowed': '/' } : {}),
           'X-Content-Type-Options': 'nosniff',
         },
-        body: direct,
+        body: ahead > 0 ? Buffer.concat([direct, Buffer.from(`\n// build +${ahead}\n`)]) : direct,
       }
     }
     if (ext && ext !== '.html') return null

@@ -16,6 +16,7 @@ import * as uiPrefs from './uiPrefs.ts'
 import * as push from './push.ts'
 import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
+import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 
@@ -36,6 +37,7 @@ const modules: { register(r: Routes): void }[] = [
   push,
   deviceReports,
   terms,
+  site,
   feedback,
   liveness,
 ]

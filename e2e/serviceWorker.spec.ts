@@ -1,0 +1,159 @@
+import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+test.use({ serviceWorkers: 'allow' })
+
+/** Counts the page's loads in its session storage, so that reloads can be told apart. */
+async function countLoads(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const n = Number(sessionStorage.getItem('loads') ?? '0') + 1
+    sessionStorage.setItem('loads', String(n))
+  })
+}
+
+const loads = (page: Page) => page.evaluate(() => Number(sessionStorage.getItem('loads')))
+
+async function controlled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, null, { timeout: 15_000 })
+}
+
+test('a first visit registers the worker at the site root and never reloads', async ({
+  page,
+  devserver,
+}) => {
+  await countLoads(page)
+  await page.goto(`${devserver.global}/auth`)
+  await expect(page.getByTestId('auth-page')).toBeVisible()
+  await controlled(page)
+  const worker = await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration()
+    return { scope: reg?.scope, script: navigator.serviceWorker.controller?.scriptURL }
+  })
+  expect(worker).toEqual({
+    scope: `${devserver.global}/`,
+    script: `${devserver.global}/sw.js`,
+  })
+  await expect(page.getByTestId('auth-page')).toBeVisible()
+  expect(await loads(page)).toBe(1)
+})
+
+test('after one online visit the app starts offline and routes a reloaded profile address', async ({
+  page,
+  context,
+  devserver,
+  signedIn,
+}) => {
+  await page.goto(`${devserver.global}/`)
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await controlled(page)
+
+  await context.setOffline(true)
+  await page.goto(`${devserver.global}/profile/${signedIn.user_id}`)
+  await expect(page.getByTestId('app-root')).toBeVisible()
+  await expect(page.getByTestId('profile-page')).toBeAttached()
+  // The self-hosted typeface came from the precache too.
+  const fontLoaded = await page.evaluate(async () => {
+    await document.fonts.load('600 16px Inter')
+    return document.fonts.check('600 16px Inter')
+  })
+  expect(fontLoaded).toBe(true)
+})
+
+test('navigations to the API and to the update files still reach the server', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  await page.goto(`${devserver.global}/auth`)
+  await controlled(page)
+  await control.clearRequests()
+
+  const version = await page.goto(`${devserver.global}/zembrin/app/version.json`)
+  expect(version?.headers()['content-type']).toContain('application/json')
+  expect(version?.fromServiceWorker()).toBe(false)
+
+  const api = await page.goto(`${devserver.global}/zembrin/api/v1/profiles/me`)
+  expect(api?.status()).toBe(401)
+  expect(await page.content()).not.toContain('id="app"')
+
+  const paths = (await control.requests()).map((r) => r.path)
+  expect(paths).toEqual(
+    expect.arrayContaining(['/zembrin/app/version.json', '/zembrin/api/v1/profiles/me']),
+  )
+})
+
+test('a chat image shown a second time comes from the worker without a request', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const upload = await page.request.post(`${devserver.globalBase}/api/v1/chat/upload`, {
+    headers: { Authorization: `Bearer ${signedIn.access_token}` },
+    multipart: {
+      file: {
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: readFileSync('public/icons/icon-192.png'),
+      },
+    },
+  })
+  expect(upload.ok()).toBeTruthy()
+  const { key } = (await upload.json()) as { key: string }
+  const path = `/zembrin/api/v1/chat/files/${key}`
+
+  await page.goto(`${devserver.global}/`)
+  await controlled(page)
+  const show = () =>
+    page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const img = new Image()
+          img.onload = () => resolve(img.naturalWidth)
+          img.onerror = () => reject(new Error('image failed'))
+          img.src = src
+          document.body.appendChild(img)
+        }),
+      `${devserver.global}${path}`,
+    )
+
+  expect(await show()).toBe(192)
+  // A new page has no memory cache: only the worker can answer without the server.
+  await page.reload()
+  await controlled(page)
+  expect(await show()).toBe(192)
+  const fetched = (await control.requests({ path })).filter((r) => r.method === 'GET')
+  expect(fetched).toHaveLength(1)
+})
+
+test("a new build's worker takes over and the page reloads exactly once", async ({
+  page,
+  devserver,
+}) => {
+  await countLoads(page)
+  await page.goto(`${devserver.global}/auth`)
+  await controlled(page)
+  // The first installation took control without a reload; a later visit starts controlled.
+  expect(await loads(page)).toBe(1)
+  await page.reload()
+  await controlled(page)
+  const before = await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)
+  expect(await loads(page)).toBe(2)
+
+  const res = await page.request.post(`${devserver.global}/__test/site/worker-build`)
+  expect(res.ok()).toBeTruthy()
+  // Coming back to the page checks for a new worker.
+  const reloaded = page.waitForEvent('load')
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await reloaded
+  await expect(page.getByTestId('auth-page')).toBeVisible()
+  expect(await loads(page)).toBe(3)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(before)
+
+  // The new worker's page checks again and finds nothing new: no further reload.
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+  await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+  await expect(page.getByTestId('auth-page')).toBeVisible()
+  expect(await loads(page)).toBe(3)
+})

@@ -1,0 +1,65 @@
+/**
+ * Registers the service worker once the window has loaded and keeps it current: a check at
+ * registration, on becoming visible (at most once a minute) and every 30 minutes, each telling
+ * a waiting worker to take over. A page that already had a worker reloads once when a new one
+ * takes control; a first installation never reloads.
+ */
+export const SERVICE_WORKER_URL = '/sw.js'
+export const VISIBLE_CHECK_GAP_MS = 60_000
+export const PERIODIC_CHECK_MS = 1_800_000
+
+let started = false
+
+async function check(registration: ServiceWorkerRegistration): Promise<void> {
+  try {
+    await registration.update()
+    registration.waiting?.postMessage({ type: 'SKIP_WAITING' })
+  } catch {
+    /* offline or the server has no worker: the next check tries again */
+  }
+}
+
+async function register(container: ServiceWorkerContainer): Promise<void> {
+  let registration: ServiceWorkerRegistration | undefined
+  try {
+    registration = await container.register(SERVICE_WORKER_URL, {
+      scope: '/',
+      updateViaCache: 'none',
+    })
+  } catch {
+    return
+  }
+  // A browser that refuses workers may answer without a registration.
+  if (!registration) return
+  void check(registration)
+  let lastVisibleCheck: number | null = null
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return
+    const now = Date.now()
+    if (lastVisibleCheck !== null && now - lastVisibleCheck < VISIBLE_CHECK_GAP_MS) return
+    lastVisibleCheck = now
+    void check(registration)
+  })
+  setInterval(() => void check(registration), PERIODIC_CHECK_MS)
+}
+
+export function startServiceWorker(): void {
+  if (started) return
+  started = true
+  let container: ServiceWorkerContainer
+  try {
+    if (!('serviceWorker' in navigator)) return
+    container = navigator.serviceWorker
+  } catch {
+    return
+  }
+  const controlledAtStart = !!container.controller
+  let reloaded = false
+  container.addEventListener('controllerchange', () => {
+    if (!controlledAtStart || reloaded) return
+    reloaded = true
+    window.location.reload()
+  })
+  if (document.readyState === 'complete') void register(container)
+  else window.addEventListener('load', () => void register(container), { once: true })
+}

@@ -1,0 +1,100 @@
+/**
+ * Start-up: turns the loaded page into the running application, in the same order on the web
+ * and in the phone shell. Nothing of it is undone; every step that touches storage, plugins or
+ * lazily loaded modules catches its own failure.
+ */
+import { createApp } from 'vue'
+import { allSides, requestImmersive } from '../calls/immersive'
+import '../core/apiOrigin'
+import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
+import { installErrorReporting } from '../core/errorReports'
+import { initLocale, localeState } from '../core/i18n'
+import { init as initNetStatus } from '../core/netStatus'
+import { isNative, platformName } from '../core/platform'
+import { setPushRouter, startPushLanguageSync } from '../core/push'
+import { useSession } from '../core/session'
+import { bindUiRouter } from '../core/uiStore'
+import { useChatStore } from '../messaging/chatStore'
+import App from './App.vue'
+import { installBackHandling } from './backHandling'
+import { startExternalLinks } from './externalLinks'
+import { bindFullScreenClass } from './fullScreenClass'
+import { readLastTab, rememberTab } from './lastTab'
+import { launchApp } from './launch'
+import { initLocalPurge, resumePendingPurge } from './localPurge'
+import { startLocationReports } from './locationReport'
+import { addIconTags, applyPlatformClasses } from './pageHead'
+import { router } from './router'
+import { startServiceWorker } from './serviceWorkerUpdates'
+import { startShareIntake } from './shareIntake'
+import { loadWebScripts } from './webScripts'
+
+function safely(step: () => void): void {
+  try {
+    step()
+  } catch {
+    /* the start goes on */
+  }
+}
+
+let booted = false
+
+export function bootstrapApp(): void {
+  if (booted) return
+  booted = true
+  // Modules set themselves up when imported; these two read stored state when asked.
+  safely(initLocale)
+  safely(initLocalPurge)
+
+  safely(() => addIconTags(localeState.locale))
+  safely(() => applyPlatformClasses(isNative, platformName))
+  if (!isNative) {
+    safely(loadWebScripts)
+    safely(startServiceWorker)
+  }
+
+  setPushRouter(router)
+  safely(() => startShareIntake(router))
+  safely(startExternalLinks)
+  safely(startPushLanguageSync)
+  safely(resumePendingPurge)
+  safely(startLocationReports)
+  safely(initNetStatus)
+  if (import.meta.env.MODE === 'devserver') {
+    void Promise.all([import('../core/devserverHandle'), import('./devserverProbe')])
+      .then(([core, probe]) => {
+        core.exposeDevserverHandle()
+        probe.installProbe()
+      })
+      .catch(() => {})
+  }
+
+  const savedTab = readLastTab()
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    rememberTab(to.path)
+    addBreadcrumb('route', sanitizePath(to.path))
+  })
+  document.addEventListener('visibilitychange', () =>
+    addBreadcrumb('vis', document.visibilityState),
+  )
+
+  if (isNative) safely(() => installBackHandling(router))
+
+  bindUiRouter(router)
+  if (platformName === 'android') {
+    safely(() => requestImmersive('shell', true, { sides: allSides, darkSurface: false }))
+  }
+  bindFullScreenClass(router)
+  const app = createApp(App)
+  installErrorReporting(app)
+  app.use(router)
+  // A signed-in member's page starts the chat store, which keeps the realtime connection.
+  if (useSession().state.token) safely(() => useChatStore().init())
+  void launchApp(app, router, savedTab)
+}
+
+/** The app's entry: the UI runtime needs no set-up of its own before the start-up. */
+export function startApp(): void {
+  bootstrapApp()
+}

@@ -1,0 +1,22 @@
+/**
+ * Which requests the service worker answers itself. Shared by the worker and its tests; it
+ * uses nothing of the page.
+ */
+export const MEDIA_CACHE = 'zembrin-media'
+export const MEDIA_MAX_ENTRIES = 500
+export const MEDIA_MAX_AGE_S = 5_184_000
+/** Statuses of chat images kept: a whole answer, or an opaque cross-origin one. */
+export const MEDIA_STATUSES = [0, 200]
+
+/** Navigations the server answers itself: `/get` pages, update files and the API. */
+export const NAVIGATION_DENYLIST = [/\/get(\/|$)/, /\/app\//, /\/api\//]
+
+/** Whether a navigation to this path opens the precached app page. */
+export function opensAppPage(pathname: string): boolean {
+  return !NAVIGATION_DENYLIST.some((re) => re.test(pathname))
+}
+
+/** Whether a request is for a chat image, kept cache-first. */
+export function isChatImage(method: string, destination: string, pathname: string): boolean {
+  return method === 'GET' && destination === 'image' && pathname.includes('/api/v1/chat/files/')
+}
