@@ -304,6 +304,20 @@ describe('a suspended answer opens the door on every path', () => {
   })
 })
 
+it('a suspended one-tap shows the door for the carrier number', async () => {
+  const { flow } = await flowIn(
+    'android',
+    carrier(async () => ({ token: 'ct-1' })),
+  )
+  answer('/auth/phone/onetap', {
+    status: 403,
+    body: { detail: { code: 'suspended', reason: 'Spam reports', identifier: NUMBER } },
+  })
+  await flow.signInWithOneTap()
+  expect(flow.state.step).toBe('suspended')
+  expect(flow.field.identityKey()).toBe(NUMBER)
+})
+
 describe('SMS consent (Android shell)', () => {
   function smsPlugin(message: Promise<{ message?: string }>) {
     return {

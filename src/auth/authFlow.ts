@@ -507,6 +507,18 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   // ---- carrier one-tap ----
 
+  /**
+   * After a refused one-tap the field is in phone mode; a suspended answer names the carrier's
+   * number, which the door then shows and appeals for.
+   */
+  function toPhoneMode(err: unknown): void {
+    const f = asFailure(err)
+    const detail = f.detail as { identifier?: unknown } | null | undefined
+    const number = typeof detail?.identifier === 'string' ? detail.identifier.trim() : ''
+    if (f.suspended && E164_SHAPE.test(number)) field.adoptPhone(number)
+    else field.identityMode = 'phone'
+  }
+
   function signInWithOneTap(): Promise<void> {
     return runBusy(async () => {
       let answer: AuthResponse | null
@@ -523,14 +535,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
           return
         }
         if (!(isNative && f.accountMoved && f.homeBase)) {
-          field.identityMode = 'phone'
+          toPhoneMode(err)
           throw err
         }
         pinHomeBase(f.homeBase)
         try {
           answer = await loginWithOneTap()
         } catch (again) {
-          field.identityMode = 'phone'
+          toPhoneMode(again)
           throw again
         }
       }
