@@ -278,10 +278,11 @@ describe('step machine', () => {
   })
 
   it.each([
-    [200, TOKENS, true],
-    [401, { detail: 'Invalid hand-off token' }, false],
-    [403, { detail: { code: 'suspended' } }, false],
-  ])('the hand-off answered %i', async (status, body, signedIn) => {
+    [200, TOKENS, 'email'],
+    [401, { detail: 'Invalid hand-off token' }, 'email'],
+    [403, { detail: { code: 'suspended', reason: 'Spam' } }, 'suspended'],
+  ])('the hand-off answered %i', async (status, body, step) => {
+    const signedIn = status === 200
     const { flow, navigate, replaceRoute } = makeFlow()
     answer('/auth/handoff', status, body)
     flow.applyRouteInputs({ query: { next: '/network' }, hash: '#handoff=T%2B1' })
@@ -289,8 +290,11 @@ describe('step machine', () => {
     await vi.waitFor(() => expect(flow.state.busy).toBe(false))
     expect(hooks.sent.at(-1)).toEqual({ path: '/auth/handoff', body: { handoff_token: 'T+1' } })
     expect(navigate).toHaveBeenCalledTimes(signedIn ? 1 : 0)
-    expect(flow.state.step).toBe('email')
-    expect(flow.state.error).toBe(signedIn ? '' : translate('auth.handoffExpired'))
+    expect(flow.state.step).toBe(step)
+    expect(flow.state.error).toBe(
+      step === 'email' && !signedIn ? translate('auth.handoffExpired') : '',
+    )
+    if (step === 'suspended') expect(flow.state.suspensionReason).toBe('Spam')
   })
 
   it('opens the suspended step from the route with the stored notice, dropping the query', () => {

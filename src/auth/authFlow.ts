@@ -494,7 +494,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
           handoff_token: token,
           ...(await devicePayload()),
         })
-      } catch {
+      } catch (err) {
+        // A suspended member sees the door on this path too; any other refusal means the
+        // hand-off token is spent or too old.
+        if (asFailure(err).suspended) throw err
         throw new Error(translate('auth.handoffExpired'))
       }
       try {
