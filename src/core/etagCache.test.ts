@@ -14,6 +14,10 @@ vi.mock('./session', async (original) => ({
   ...(await original<typeof import('./session')>()),
   forceSignOut: vi.fn(),
 }))
+vi.mock('./netStatus', async (original) => ({
+  ...(await original<typeof import('./netStatus')>()),
+  noteFetchFailure: vi.fn(),
+}))
 vi.mock('./transport', async (original) => ({
   ...(await original<typeof import('./transport')>()),
   refreshSession: vi.fn(async () => false),
@@ -33,6 +37,7 @@ import {
   SERVED_STALE_EVENT,
   writeEtagEntry,
 } from './etagCache'
+import { noteFetchFailure } from './netStatus'
 import { forceSignOut } from './session'
 import { refreshSession, updateRequired, userFacingError } from './transport'
 
@@ -135,6 +140,8 @@ describe('cached reads on the web', () => {
     expect(seen).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toHaveBeenCalledWith(expect.objectContaining({ code: 'timeout' }))
+    // The connectivity state learns of a time-out, not of a network failure.
+    expect(noteFetchFailure).toHaveBeenCalledWith(expect.objectContaining({ name: 'AbortError' }))
   })
 
   it('returns an oversized answer without storing it, and keeps the earlier entry', async () => {

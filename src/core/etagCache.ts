@@ -119,7 +119,8 @@ async function sendConditional(path: string, tag: string | null | undefined): Pr
       CACHED_GET_TIMEOUT_MS,
     )
   } catch (err) {
-    noteFetchFailure()
+    // A time-out is told apart from a network failure by the error itself.
+    noteFetchFailure(err)
     throw err
   }
   noteFetchSuccess()
