@@ -159,6 +159,25 @@ describe('cached reads on the web', () => {
     expect(readEtagEntry('connreq:in')).toMatchObject({ etag: '"a"', body: ['a'] })
   })
 
+  it.each([
+    ['204 without a body', () => new Response(null, { status: 204 }), null],
+    ['200 with a body that is not JSON', () => new Response('<html>', { status: 200 }), 'fails'],
+  ] as const)('answers %s with null only for 204', async (_label, answer, expected) => {
+    writeEtagEntry('insights:me', '"i"', { total: 1 })
+    answers.push(answer)
+    const got = await cachedGet('/graph/insights', 'insights:me').catch((e: unknown) => e)
+    if (expected === null) expect(got).toBeNull()
+    else expect(got).toMatchObject({ message: translate('common.genericError') })
+    expect(readEtagEntry('insights:me')).toMatchObject({ etag: '"i"', body: { total: 1 } })
+  })
+
+  it('fails the conversation list with the generic text when its answer is not JSON', async () => {
+    answers.push(() => new Response('<html>', { status: 200 }))
+    await expect(listConversationsConditional(null)).rejects.toThrow(
+      translate('common.genericError'),
+    )
+  })
+
   it('throws the server text for a failed answer even with a stored copy', async () => {
     writeEtagEntry('company:acme', '"c"', { name: 'Acme' })
     answers.push(() => json({ detail: 'Down for maintenance' }, 500))
