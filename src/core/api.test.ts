@@ -663,4 +663,23 @@ describe('functions beside the object', () => {
   ])('resolves the media path %j', (path, expected) => {
     expect(resolveMediaUrl(path)).toBe(expected.replace('<base>', currentApiBase()))
   })
+
+  it('keeps a media path on the page origin on a build without a base', async () => {
+    vi.resetModules()
+    vi.doMock('./config', async (original) => ({
+      ...(await original<typeof import('./config')>()),
+      configuredApiBases: [],
+    }))
+    try {
+      const { resolveMediaUrl: resolve } = await import('./api')
+      expect(resolve('/api/v1/chat/files/k1')).toBe('/api/v1/chat/files/k1')
+      expect(resolve('api/v1/chat/files/k1')).toBe('/api/v1/chat/files/k1')
+      expect(resolve('//elsewhere.test/a.png')).toBe('/elsewhere.test/a.png')
+      expect(resolve('/\\elsewhere.test/a.png')).toBe('/elsewhere.test/a.png')
+      expect(resolve('\\elsewhere.test/a.png')).toBe('/elsewhere.test/a.png')
+    } finally {
+      vi.doUnmock('./config')
+      vi.resetModules()
+    }
+  })
 })

@@ -410,7 +410,10 @@ export function resolveMediaUrl(path: string | null | undefined): string {
   if (!path) return ''
   if (/^https?:\/\//i.test(path)) return path
   const base = currentApiBase() || ''
-  return path.startsWith('/') ? base + path : `${base}/${path}`
+  const rooted = path.startsWith('/') ? path : `/${path}`
+  // Without a base the address is page-relative, where a leading `//` (or a backslash, which
+  // browsers read as a slash) would name another host: the path keeps a single slash.
+  return base ? base + rooted : rooted.replace(/^[/\\]+/, '/')
 }
 
 export { apiRoot, authOrigin, authUrl, authUrlOrPage } from './apiOrigin'

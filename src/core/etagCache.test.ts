@@ -14,6 +14,10 @@ vi.mock('./session', async (original) => ({
   ...(await original<typeof import('./session')>()),
   forceSignOut: vi.fn(),
 }))
+vi.mock('./netStatus', async (original) => ({
+  ...(await original<typeof import('./netStatus')>()),
+  noteFetchFailure: vi.fn(),
+}))
 vi.mock('./transport', async (original) => ({
   ...(await original<typeof import('./transport')>()),
   refreshSession: vi.fn(async () => false),
@@ -33,6 +37,7 @@ import {
   SERVED_STALE_EVENT,
   writeEtagEntry,
 } from './etagCache'
+import { noteFetchFailure } from './netStatus'
 import { forceSignOut } from './session'
 import { refreshSession, updateRequired, userFacingError } from './transport'
 
@@ -135,6 +140,8 @@ describe('cached reads on the web', () => {
     expect(seen).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(seen).toHaveBeenCalledWith(expect.objectContaining({ code: 'timeout' }))
+    // The connectivity state learns of a time-out, not of a network failure.
+    expect(noteFetchFailure).toHaveBeenCalledWith(expect.objectContaining({ name: 'AbortError' }))
   })
 
   it('returns an oversized answer without storing it, and keeps the earlier entry', async () => {
@@ -150,6 +157,25 @@ describe('cached reads on the web', () => {
     answers.push(() => json(['b']))
     expect(await cachedGet('/connections/requests', 'connreq:in')).toEqual(['b'])
     expect(readEtagEntry('connreq:in')).toMatchObject({ etag: '"a"', body: ['a'] })
+  })
+
+  it.each([
+    ['204 without a body', () => new Response(null, { status: 204 }), null],
+    ['200 with a body that is not JSON', () => new Response('<html>', { status: 200 }), 'fails'],
+  ] as const)('answers %s with null only for 204', async (_label, answer, expected) => {
+    writeEtagEntry('insights:me', '"i"', { total: 1 })
+    answers.push(answer)
+    const got = await cachedGet('/graph/insights', 'insights:me').catch((e: unknown) => e)
+    if (expected === null) expect(got).toBeNull()
+    else expect(got).toMatchObject({ message: translate('common.genericError') })
+    expect(readEtagEntry('insights:me')).toMatchObject({ etag: '"i"', body: { total: 1 } })
+  })
+
+  it('fails the conversation list with the generic text when its answer is not JSON', async () => {
+    answers.push(() => new Response('<html>', { status: 200 }))
+    await expect(listConversationsConditional(null)).rejects.toThrow(
+      translate('common.genericError'),
+    )
   })
 
   it('throws the server text for a failed answer even with a stored copy', async () => {

@@ -119,7 +119,8 @@ async function sendConditional(path: string, tag: string | null | undefined): Pr
       CACHED_GET_TIMEOUT_MS,
     )
   } catch (err) {
-    noteFetchFailure()
+    // A time-out is told apart from a network failure by the error itself.
+    noteFetchFailure(err)
     throw err
   }
   noteFetchSuccess()
@@ -164,8 +165,10 @@ async function cachedRead<T>(
   const again = () => cachedRead<T>(path, key, retry, false)
   if (res.status === 304) return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
   if (!res.ok) return failedAnswer(res, retry, () => cachedRead<T>(path, key, true, true))
-
-  const decoded = (await res.json()) as unknown
+  // An empty answer is null only for 204; any other answer without JSON fails.
+  if (res.status === 204) return null as T
+  const decoded = await readJson(res)
+  if (decoded === undefined) throw noBody()
   if (isNative) {
     const env = asEnvelope(decoded)
     if (env?.not_modified === true) {
@@ -202,7 +205,8 @@ export async function listConversationsConditional<T = unknown>(
   if (res.status === 304) return { notModified: true }
   if (!res.ok) return failedAnswer(res, retry, () => listConversationsConditional<T>(etag, true))
 
-  const decoded = (await res.json()) as unknown
+  const decoded = await readJson(res)
+  if (decoded === undefined) throw noBody()
   const env = asEnvelope(decoded)
   if (env?.not_modified === true) return { notModified: true }
   if (env && 'data' in env && 'etag' in env) {

@@ -13,11 +13,11 @@ import {
   type UploadSource,
 } from './uploads'
 
-const hooks = vi.hoisted(() => ({ gate: vi.fn(), probe: vi.fn(async () => {}) }))
+const hooks = vi.hoisted(() => ({ gate: vi.fn(), signOut: vi.fn() }))
 vi.mock('../auth/verification', () => ({ raiseVerificationGate: hooks.gate }))
-vi.mock('./transport', async (original) => ({
-  ...(await original<typeof import('./transport')>()),
-  probeAccountState: hooks.probe,
+vi.mock('./session', async (original) => ({
+  ...(await original<typeof import('./session')>()),
+  forceSignOut: hooks.signOut,
 }))
 
 // ---- a scripted server behind fake XMLHttpRequest and fetch ----
@@ -138,7 +138,7 @@ async function settle(): Promise<void> {
 beforeEach(() => {
   sent = []
   hooks.gate.mockClear()
-  hooks.probe.mockClear()
+  hooks.signOut.mockClear()
   vi.stubGlobal('XMLHttpRequest', FakeXhr)
   vi.stubGlobal('fetch', vi.fn(fakeFetch))
   localStorage.setItem('zembrin_token', 'tok-1')
@@ -372,14 +372,17 @@ describe('uploadFile', () => {
   it.each([
     ['face.verification_required', 1, 0],
     ['suspended', 0, 1],
-  ])('passes a 403 %s to the gate or the suspension check', async (code, gate, probe) => {
+  ])('passes a 403 %s to the gate or the suspension sign-out', async (code, gate, signOut) => {
     answer = () => ({ status: 403, body: { detail: { code } } })
     await expect(uploadFile(new Blob(['x']))).rejects.toMatchObject({
       message: translate('common.uploadFailed'),
       status: 403,
     })
     expect(hooks.gate).toHaveBeenCalledTimes(gate)
-    expect(hooks.probe).toHaveBeenCalledTimes(probe)
+    // The answer itself decides: no further request is needed to learn of the suspension.
+    expect(hooks.signOut).toHaveBeenCalledTimes(signOut)
+    if (signOut) expect(hooks.signOut).toHaveBeenCalledWith('auth?suspended=1')
+    expect(fetch).toHaveBeenCalledTimes(1)
   })
 
   it.each([

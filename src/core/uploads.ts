@@ -1,10 +1,9 @@
 // Uploads of chat files, photos and attachments: one plain multipart request, one with
 // progress and cancel, and the resumable upload in chunks that skips what the server holds.
-import { raiseVerificationGate } from '../auth/verification'
 import { apiRoot } from './apiOrigin'
 import { translate } from './i18n'
 import { isNative } from './platform'
-import { ApiError, probeAccountState } from './transport'
+import { ApiError, checkForbidden } from './transport'
 import { webViewFetch } from './nativeShell'
 import { webViewXhr } from './webViewXhr'
 
@@ -98,16 +97,7 @@ function parseJson(text: string): unknown {
 
 /** Verification and suspension answers take effect as they do for every API request. */
 function forbiddenChecks(status: number, body: unknown): void {
-  if (status !== 403) return
-  const detail = (body as { detail?: unknown } | null)?.detail
-  const code = (detail as { code?: unknown } | null)?.code
-  if (code === 'face.verification_required') {
-    raiseVerificationGate(detail as Record<string, unknown>)
-  } else if (code === 'suspended') {
-    // The transport's own suspension handling (once per page, only with a stored token)
-    // runs on the answer of this probe, which a suspended account also gets.
-    void probeAccountState()
-  }
+  checkForbidden(status, (body as { detail?: unknown } | null)?.detail ?? null)
 }
 
 function asAttachment(data: unknown): ChatAttachment | null {
