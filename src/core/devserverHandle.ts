@@ -11,7 +11,7 @@ export function exposeDevserverHandle(): void {
     __zembrin: {
       platformName,
       currentApiBase,
-      netStatus: useNetStatus(),
+      netStatus: useNetStatus().state,
       noteFetchFailure,
       noteFetchSuccess,
       ui: useUi(),

@@ -213,7 +213,7 @@ describe('NetStatus timeline', () => {
   ])('$name', async ({ token, events, expect: checks }) => {
     const { net } = await load({ token })
     net.init()
-    const state = net.useNetStatus()
+    const state = net.useNetStatus().state
     const moments = [...new Set([...events.map(([t]) => t), ...checks.map(([t]) => t)])].sort(
       (a, b) => a - b,
     )
@@ -233,7 +233,7 @@ describe('NetStatus details', () => {
   it('keeps when offline began, and 0 otherwise', async () => {
     const { net } = await load()
     net.init()
-    const state = net.useNetStatus()
+    const state = net.useNetStatus().state
     expect(state.offlineSince).toBe(0)
     await vi.advanceTimersByTimeAsync(1_000)
     act(net, 'offline')
@@ -263,22 +263,32 @@ describe('NetStatus details', () => {
     expect(fetchFailureEvents).toBe(2)
   })
 
+  it('useNetStatus hands out the read-only state and the start-up operation', async () => {
+    const { net } = await load()
+    const { state, init } = net.useNetStatus()
+    init()
+    window.dispatchEvent(new Event('offline'))
+    expect(state).toMatchObject({ netUp: false, status: 'offline' })
+    window.dispatchEvent(new Event('online'))
+    expect(state).toMatchObject({ netUp: true, status: 'online' })
+  })
+
   it('starts offline when the navigator says so, and only once', async () => {
     const { net } = await load()
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     net.init()
-    expect(net.useNetStatus()).toMatchObject({ netUp: false, status: 'offline' })
+    expect(net.useNetStatus().state).toMatchObject({ netUp: false, status: 'offline' })
     onLine.mockReturnValue(true)
     net.init()
-    expect(net.useNetStatus().netUp).toBe(false)
+    expect(net.useNetStatus().state.netUp).toBe(false)
   })
 
   it('reports the socket state', async () => {
     const { net } = await load()
     net.reportSocketUp(true)
-    expect(net.useNetStatus().wsUp).toBe(true)
+    expect(net.useNetStatus().state.wsUp).toBe(true)
     net.reportSocketUp(false)
-    expect(net.useNetStatus().wsUp).toBe(false)
+    expect(net.useNetStatus().state.wsUp).toBe(false)
   })
 
   it('follows the shell network plugin at start, on its events and when visible again', async () => {
@@ -286,15 +296,15 @@ describe('NetStatus details', () => {
     shell!.network.connected = false
     net.init()
     await vi.advanceTimersByTimeAsync(0)
-    expect(net.useNetStatus()).toMatchObject({ netUp: false, status: 'offline' })
+    expect(net.useNetStatus().state).toMatchObject({ netUp: false, status: 'offline' })
 
     shell!.networkPlugin.emit('networkStatusChange', { connected: true })
-    expect(net.useNetStatus()).toMatchObject({ netUp: true, status: 'online' })
+    expect(net.useNetStatus().state).toMatchObject({ netUp: true, status: 'online' })
 
     act(net, 'hide')
     act(net, 'show')
     await vi.advanceTimersByTimeAsync(0)
-    expect(net.useNetStatus().netUp).toBe(false)
+    expect(net.useNetStatus().state.netUp).toBe(false)
     expect(shell!.networkPlugin.calls.filter((c) => c.method === 'getStatus')).toHaveLength(2)
   })
 
@@ -303,6 +313,6 @@ describe('NetStatus details', () => {
     shell!.networkPlugin.define('getStatus', () => Promise.reject(new Error('no bridge')))
     net.init()
     await vi.advanceTimersByTimeAsync(0)
-    expect(net.useNetStatus()).toMatchObject({ netUp: true, status: 'online' })
+    expect(net.useNetStatus().state).toMatchObject({ netUp: true, status: 'online' })
   })
 })

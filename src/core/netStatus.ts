@@ -13,7 +13,7 @@ export interface NetStatus {
   wsUp: boolean
   status: 'online' | 'poor' | 'offline'
   /** When `status` last became `offline` (ms since the epoch); 0 while it is not offline. */
-  offlineSince: number | null
+  offlineSince: number
 }
 type Status = NetStatus['status']
 
@@ -167,7 +167,7 @@ export function init(): void {
   evaluateNetStatus()
 }
 
-/** The connectivity state, read-only. */
-export function useNetStatus(): Readonly<NetStatus> {
-  return view
+/** The connectivity state, read-only, and the start-up operation. */
+export function useNetStatus(): { state: Readonly<NetStatus>; init: () => void } {
+  return { state: view, init }
 }

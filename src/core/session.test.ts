@@ -46,8 +46,9 @@ vi.mock('./standIns', async (original) => ({
     if (failing.step === 'breadcrumb') throw new Error('breadcrumb failed')
   }),
   resetUiPrefs: step('resetUiPrefs', false),
-  adminMe: vi.fn(),
 }))
+const staffFacts = vi.hoisted(() => ({ adminMe: vi.fn() }))
+vi.mock('./api', () => ({ api: { adminMe: staffFacts.adminMe } }))
 vi.mock('./push', () => ({ pushLogoutCleanup: step('pushLogoutCleanup') }))
 vi.mock('../auth/signOutHooks', () => ({
   preventSilentAccess: step('preventSilentAccess'),
@@ -270,6 +271,10 @@ describe('tokens', () => {
     expect(session.state).toMatchObject({ token: 'at-9', userId: 'u9' })
     expect(session.isAuthenticated.value).toBe(true)
     expect(localStorage.getItem('zembrin_refresh')).toBe('rt-1')
+    // The refresh token lives in storage only, never in the state screens can read.
+    session.setAuth('at-9', 'u9', 'rt-9', null)
+    expect(localStorage.getItem('zembrin_refresh')).toBe('rt-9')
+    expect(JSON.stringify(session.state)).not.toContain('rt-')
     expect(hook).not.toHaveBeenCalled()
     expect(log).toContain('breadcrumb act login')
   })
@@ -359,7 +364,7 @@ describe('staff facts', () => {
   it('a signed-out member has rank 0 without a request', async () => {
     localStorage.clear()
     await load()
-    const { adminMe } = await import('./standIns')
+    const { adminMe } = staffFacts
     await expect(S.getStaffRank()).resolves.toBe(0)
     expect(adminMe).not.toHaveBeenCalled()
   })
@@ -370,7 +375,7 @@ describe('staff facts', () => {
     { given: null, rank: 0 },
   ])('staff answer $given gives rank $rank', async ({ given, rank }) => {
     await load()
-    const { adminMe } = await import('./standIns')
+    const { adminMe } = staffFacts
     if (given) vi.mocked(adminMe).mockResolvedValue(given)
     else vi.mocked(adminMe).mockRejectedValue(new Error('down'))
     await expect(S.getStaffRank()).resolves.toBe(rank)

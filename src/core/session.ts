@@ -9,7 +9,7 @@ import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
 import { pushLogoutCleanup } from './push'
-import { addBreadcrumb, adminMe, resetUiPrefs, syncUiPrefs } from './standIns'
+import { addBreadcrumb, resetUiPrefs, syncUiPrefs } from './standIns'
 import { authRequest, readJson, type RegionMovedDetail } from './transport'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'
@@ -30,7 +30,6 @@ export interface TokenResponse {
 export interface SessionState {
   token: string | null
   userId: string | null
-  refreshToken: string | null
   theme: 'light' | 'dark'
   ssoSession: boolean
   ssoChecked: boolean
@@ -86,7 +85,6 @@ export function initialTheme(): Theme {
 const state = reactive<SessionState>({
   token: read('zembrin_token'),
   userId: read('zembrin_user_id'),
-  refreshToken: read('zembrin_refresh'),
   theme: initialTheme(),
   ssoSession: false,
   ssoChecked: false,
@@ -152,10 +150,7 @@ function setAuth(
   state.userId = userId
   write('zembrin_token', token)
   write('zembrin_user_id', userId)
-  if (refreshToken) {
-    state.refreshToken = refreshToken
-    write('zembrin_refresh', refreshToken)
-  }
+  if (refreshToken) write('zembrin_refresh', refreshToken)
   if (homeBase) {
     try {
       pinHomeBase(homeBase)
@@ -190,7 +185,6 @@ async function clearAuth(): Promise<void> {
   // 9: the state.
   state.token = null
   state.userId = null
-  state.refreshToken = null
   state.ssoSession = false
   state.isAdmin = null
   state.staffRank = null
@@ -337,7 +331,6 @@ function dropSession(): void {
   const hadIdentity = !!(read('zembrin_token') || read('zembrin_user_id') || state.userId)
   state.token = null
   state.userId = null
-  state.refreshToken = null
   state.ssoSession = false
   state.ssoChecked = true
   state.staffRank = null
@@ -352,7 +345,9 @@ async function ensureAdminFlag(): Promise<boolean> {
   if (!state.token && !state.ssoSession) return false
   if (state.isAdmin !== null) return state.isAdmin
   try {
-    const me = await adminMe()
+    // Loaded on use: the API client builds on this module.
+    const { api } = await import('./api')
+    const me = await api.adminMe()
     const rank = Number(me.rank ?? 0)
     state.isAdmin = me.is_admin === true
     state.staffRank = Number.isFinite(rank) ? rank : 0

@@ -4,7 +4,7 @@ import { init, noteFetchFailure, noteFetchSuccess, useNetStatus } from '../core/
 import { useUi } from '../core/uiStore'
 import ConnectivityBanner from './ConnectivityBanner.vue'
 
-const net = useNetStatus()
+const net = useNetStatus().state
 let wrapper: VueWrapper | null = null
 
 function setNetwork(up: boolean): void {
