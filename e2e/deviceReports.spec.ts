@@ -5,7 +5,10 @@ test('a fresh browser posts one heartbeat about 5 s after the mount, and a reloa
   devserver,
   control,
 }) => {
-  await page.clock.install()
+  // Paused from the start: time moves only when the test says so, however slow the load.
+  const start = new Date('2027-01-01T09:00:00Z')
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(start)
   await page.goto(devserver.global + '/')
   await expect(page.getByTestId('app-root')).toBeVisible()
   await page.clock.runFor(4500)

@@ -83,6 +83,21 @@ test('navigations to the API and to the update files still reach the server', as
   )
 })
 
+test('the web Google sign-in start reaches the sign-in server while the worker is active', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  await page.goto(`${devserver.global}/auth`)
+  await controlled(page)
+  await control.clearRequests()
+
+  await page.goto(`${devserver.global}/auth/google/login?next=%2Fmap`)
+  await expect(page).toHaveURL(/\/auth\?oauth_pending=[^&]+&next=%2Fmap$/)
+  const paths = (await control.requests()).map((r) => r.path)
+  expect(paths).toContain('/auth/google/login')
+})
+
 test('a chat image shown a second time comes from the worker without a request', async ({
   page,
   devserver,

@@ -12,6 +12,10 @@ describe('what the service worker answers', () => {
     ['/zembrin/app/version.json', false],
     ['/zembrin/api/v1/profiles/me', false],
     ['/app', true],
+    ['/auth', true],
+    ['/auth/', true],
+    ['/auth/google/login', false],
+    ['/in/auth', true],
   ])('a navigation to %s opens the app page: %s', (path, expected) => {
     expect(opensAppPage(path)).toBe(expected)
   })

@@ -8,8 +8,12 @@ export const MEDIA_MAX_AGE_S = 5_184_000
 /** Statuses of chat images kept: a whole answer, or an opaque cross-origin one. */
 export const MEDIA_STATUSES = [0, 200]
 
-/** Navigations the server answers itself: `/get` pages, update files and the API. */
-export const NAVIGATION_DENYLIST = [/\/get(\/|$)/, /\/app\//, /\/api\//]
+/**
+ * Navigations the server answers itself: `/get` pages, update files, the API, and the sign-in
+ * server's pages under `/auth/` (the web Google sign-in starts at `/auth/google/login` on the
+ * page's own origin). The sign-in page `/auth` itself is the client's.
+ */
+export const NAVIGATION_DENYLIST = [/\/get(\/|$)/, /\/app\//, /\/api\//, /^\/auth\/./]
 
 /** Whether a navigation to this path opens the precached app page. */
 export function opensAppPage(pathname: string): boolean {
