@@ -16,6 +16,12 @@ describe('what the service worker answers', () => {
     ['/auth/', true],
     ['/auth/google/login', false],
     ['/in/auth', true],
+    ['/terms', false],
+    ['/privacy', false],
+    ['/zh/terms', false],
+    ['/zh/personal-info', false],
+    ['/zh/third-party-sharing', false],
+    ['/termsheet', true],
   ])('a navigation to %s opens the app page: %s', (path, expected) => {
     expect(opensAppPage(path)).toBe(expected)
   })

@@ -9,11 +9,18 @@ export const MEDIA_MAX_AGE_S = 5_184_000
 export const MEDIA_STATUSES = [0, 200]
 
 /**
- * Navigations the server answers itself: `/get` pages, update files, the API, and the sign-in
+ * Navigations the server answers itself: `/get` pages, update files, the API, the sign-in
  * server's pages under `/auth/` (the web Google sign-in starts at `/auth/google/login` on the
- * page's own origin). The sign-in page `/auth` itself is the client's.
+ * page's own origin) and the site's legal pages, which the sign-in page and the terms gate link
+ * to on the same origin. The sign-in page `/auth` itself is the client's.
  */
-export const NAVIGATION_DENYLIST = [/\/get(\/|$)/, /\/app\//, /\/api\//, /^\/auth\/./]
+export const NAVIGATION_DENYLIST = [
+  /\/get(\/|$)/,
+  /\/app\//,
+  /\/api\//,
+  /^\/auth\/./,
+  /^(\/zh)?\/(terms|privacy|personal-info|third-party-sharing)(\/|$)/,
+]
 
 /** Whether a navigation to this path opens the precached app page. */
 export function opensAppPage(pathname: string): boolean {
