@@ -1,7 +1,8 @@
-// The site around the client: stand-ins for the web site's own analytics beacon and feedback
-// widget, served at the site root (the real site serves its own scripts under these names, so
-// they never ship with the client), and in test mode a control that makes the served service
-// worker look like the one of a newer build, so that tests see a worker update take over.
+// The site around the client: stand-ins for the web site's own analytics beacon, feedback
+// widget and maker's logo, served at the site root (the real site serves its own files under
+// these names, so they never ship with the client), and in test mode a control that makes the
+// served service worker look like the one of a newer build, so that tests see a worker update
+// take over.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { json } from '../http.ts'
@@ -17,18 +18,23 @@ export function siteState(world: World): SiteState {
   return world.bag<SiteState>('site', () => ({ workerBuild: 0 }))
 }
 
-const SITE_SCRIPTS = ['analytics.js', 'feedback-widget.js']
+const SITE_FILES: Record<string, string> = {
+  'analytics.js': 'text/javascript; charset=utf-8',
+  'feedback-widget.js': 'text/javascript; charset=utf-8',
+  // The maker's logo, which the sign-in page links from the site root.
+  'tessik.svg': 'image/svg+xml',
+}
 
-function siteScript(name: string): Buffer {
+function siteFile(name: string): Buffer {
   return readFileSync(fileURLToPath(new URL(`../../site/${name}`, import.meta.url)))
 }
 
 export function register({ root, test }: Routes): void {
-  for (const name of SITE_SCRIPTS) {
-    const body = siteScript(name)
+  for (const [name, type] of Object.entries(SITE_FILES)) {
+    const body = siteFile(name)
     root.get(`/${name}`, () => ({
       status: 200,
-      headers: { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'no-cache' },
+      headers: { 'Content-Type': type, 'Cache-Control': 'no-cache' },
       body,
     }))
   }
