@@ -2,9 +2,10 @@
 // phone look-up, one-time SMS codes (never sent anywhere: readable through /__test/ in test
 // mode, printed on the console otherwise), code sign-in, password reset, binding, carrier
 // one-tap and the identity-token exchange of the shell's Google and Apple sheets.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
@@ -18,13 +19,6 @@ export interface PhoneConfigState {
   onetap: boolean
   country_codes: string[]
   require_phone: boolean
-}
-
-interface SentCode {
-  code: string
-  purpose: PhonePurpose
-  expiresAt: number
-  attempts: number
 }
 
 interface PhoneProof {
@@ -46,7 +40,7 @@ export interface PendingIdentity extends ProviderIdentity {
 interface PhoneWorld {
   config: Record<Region, PhoneConfigState>
   /** The last code sent to each number. */
-  codes: Map<string, SentCode>
+  codes: CodeBook<PhonePurpose>
   /** Phone tokens: proofs of a checked number. */
   proofs: Map<string, PhoneProof>
   /** Carrier one-tap tokens and the number each confirms. */
@@ -61,7 +55,6 @@ const PURPOSES: readonly PhonePurpose[] = ['login', 'register', 'reset', 'bind']
 const E164 = /^\+[1-9]\d{6,14}$/
 const CODE_TTL_MS = 10 * 60_000
 const PROOF_TTL_MS = 30 * 60_000
-const MAX_CODE_ATTEMPTS = 5
 const MIN_PASSWORD = 8
 
 function defaultConfig(): Record<Region, PhoneConfigState> {
@@ -79,7 +72,7 @@ function defaultConfig(): Record<Region, PhoneConfigState> {
 export function phoneWorld(world: World): PhoneWorld {
   return world.bag<PhoneWorld>('phone', () => ({
     config: defaultConfig(),
-    codes: new Map(),
+    codes: new CodeBook<PhonePurpose>(CODE_TTL_MS),
     proofs: new Map(),
     carrier: new Map(),
     identities: new Map(),
@@ -146,20 +139,6 @@ function purposeOf(v: string): PhonePurpose {
   return v as PhonePurpose
 }
 
-/** Checks and spends the number's last code of that purpose; 400 when it does not match. */
-function spendCode(ctx: Ctx, phone: string, purpose: PhonePurpose, code: string): void {
-  const codes = phoneWorld(ctx.world).codes
-  const sent = codes.get(phone)
-  const fresh = sent && sent.purpose === purpose && sent.expiresAt > Date.now()
-  if (!sent || !fresh) throw new HttpError(400, 'Invalid or expired code')
-  if (sent.code !== code.trim()) {
-    sent.attempts++
-    if (sent.attempts >= MAX_CODE_ATTEMPTS) codes.delete(phone)
-    throw new HttpError(400, 'Invalid or expired code')
-  }
-  codes.delete(phone)
-}
-
 function suspendedError(m: MemberState, identifier: string): HttpError {
   return new HttpError(403, {
     code: 'suspended',
@@ -216,17 +195,8 @@ export function register({ root, test }: Routes): void {
     })
     const phone = acceptedPhone(ctx, b.phone)
     const purpose = purposeOf(b.purpose)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    phoneWorld(ctx.world).codes.set(phone, {
-      code,
-      purpose,
-      expiresAt: Date.now() + CODE_TTL_MS,
-      attempts: 0,
-    })
-    if (!ctx.world.options.testMode) {
-      const print = ctx.world.options.log ?? ((line: string) => console.log(line))
-      print(`[sms] ${phone} (${purpose}, ${ctx.deployment.name}): code ${code}`)
-    }
+    const code = phoneWorld(ctx.world).codes.issue(phone, purpose)
+    announceCode(ctx.world, `[sms] ${phone} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: CODE_TTL_MS / 1000 })
   })
 
@@ -238,7 +208,7 @@ export function register({ root, test }: Routes): void {
     })
     const phone = acceptedPhone(ctx, b.phone)
     const purpose = purposeOf(b.purpose)
-    spendCode(ctx, phone, purpose, b.code)
+    phoneWorld(ctx.world).codes.spend(phone, purpose, b.code)
     return json({ phone_token: issueProof(ctx.world, phone, purpose) })
   })
 
@@ -249,7 +219,7 @@ export function register({ root, test }: Routes): void {
       device: 'object?',
     })
     const phone = acceptedPhone(ctx, b.phone)
-    spendCode(ctx, phone, 'login', b.code)
+    phoneWorld(ctx.world).codes.spend(phone, 'login', b.code)
     const m = memberByPhone(ctx.world, phone)
     if (!m) throw new HttpError(404, { code: 'no_account' })
     signInCheck(ctx, m, phone)
@@ -273,7 +243,7 @@ export function register({ root, test }: Routes): void {
       ])
     }
     const phone = acceptedPhone(ctx, b.phone)
-    spendCode(ctx, phone, 'reset', b.code)
+    phoneWorld(ctx.world).codes.spend(phone, 'reset', b.code)
     const m = memberByPhone(ctx.world, phone)
     if (!m) throw new HttpError(404, { code: 'no_account' })
     signInCheck(ctx, m, phone)
@@ -382,7 +352,7 @@ export function register({ root, test }: Routes): void {
   // The last code sent to a number.
   test.get('/phone/code', (ctx) => {
     const phone = (ctx.query.get('phone') ?? '').trim()
-    const sent = phoneWorld(ctx.world).codes.get(phone)
+    const sent = phoneWorld(ctx.world).codes.last(phone)
     if (!sent) throw new HttpError(404, 'No code was sent to this number')
     return json({ phone, code: sent.code, purpose: sent.purpose })
   })

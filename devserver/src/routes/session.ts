@@ -2,7 +2,7 @@
 // the password reset they open, token refresh (API root and cookie, answering 409 region_moved
 // for a member whose home is the other deployment), the region hand-off, the cookie-session
 // check and sign-out.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import {
   bearerMember,
   clearSessionCookie,
@@ -12,27 +12,20 @@ import {
   sessionCookieName,
 } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState } from '../world.ts'
 
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
 const EMAIL_CODE_TTL_MS = 15 * 60_000
-const MAX_CODE_ATTEMPTS = 5
 const MIN_PASSWORD = 8
 const EMAIL_PURPOSES = ['reset', 'register'] as const
 type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
 
-interface EmailCode {
-  code: string
-  purpose: EmailPurpose
-  expiresAt: number
-  attempts: number
-}
-
-/** The last code sent to each address (never really sent: see the test control and the log). */
-function emailCodes(ctx: Ctx): Map<string, EmailCode> {
-  return ctx.world.bag('session.emailCodes', () => new Map<string, EmailCode>())
+/** The last code sent to each address. */
+function emailCodes(ctx: Ctx): CodeBook<EmailPurpose> {
+  return ctx.world.bag('session.emailCodes', () => new CodeBook<EmailPurpose>(EMAIL_CODE_TTL_MS))
 }
 
 function emailPurpose(v: string): EmailPurpose {
@@ -42,21 +35,6 @@ function emailPurpose(v: string): EmailPurpose {
     ])
   }
   return v as EmailPurpose
-}
-
-/** Checks and spends the address's last code of that purpose; 400 when it does not match. */
-function spendEmailCode(ctx: Ctx, email: string, purpose: EmailPurpose, code: string): void {
-  const codes = emailCodes(ctx)
-  const sent = codes.get(email)
-  if (!sent || sent.purpose !== purpose || sent.expiresAt <= Date.now()) {
-    throw new HttpError(400, 'Invalid or expired code')
-  }
-  if (sent.code !== code.trim()) {
-    sent.attempts++
-    if (sent.attempts >= MAX_CODE_ATTEMPTS) codes.delete(email)
-    throw new HttpError(400, 'Invalid or expired code')
-  }
-  codes.delete(email)
 }
 
 function accountMovedError(ctx: Ctx, m: MemberState): HttpError {
@@ -153,17 +131,8 @@ export function register({ root, api, test }: Routes): void {
         { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },
       ])
     }
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    emailCodes(ctx).set(email, {
-      code,
-      purpose,
-      expiresAt: Date.now() + EMAIL_CODE_TTL_MS,
-      attempts: 0,
-    })
-    if (!ctx.world.options.testMode) {
-      const print = ctx.world.options.log ?? ((line: string) => console.log(line))
-      print(`[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
-    }
+    const code = emailCodes(ctx).issue(email, purpose)
+    announceCode(ctx.world, `[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: EMAIL_CODE_TTL_MS / 1000 })
   })
 
@@ -184,7 +153,7 @@ export function register({ root, api, test }: Routes): void {
       ])
     }
     const email = b.email.trim().toLowerCase()
-    spendEmailCode(ctx, email, 'reset', b.code)
+    emailCodes(ctx).spend(email, 'reset', b.code)
     const m = ctx.world.memberByEmail(email)
     if (!m) throw new HttpError(400, 'Invalid or expired code')
     if (m.home !== ctx.deployment.name) throw accountMovedError(ctx, m)
@@ -198,7 +167,7 @@ export function register({ root, api, test }: Routes): void {
   // The last e-mail code sent to an address.
   test.get('/email/code', (ctx) => {
     const email = (ctx.query.get('email') ?? '').trim().toLowerCase()
-    const sent = emailCodes(ctx).get(email)
+    const sent = emailCodes(ctx).last(email)
     if (!sent) throw new HttpError(404, 'No code was sent to this address')
     return json({ email, code: sent.code, purpose: sent.purpose })
   })
