@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Control } from './control'
 import { expect, test, type Devserver } from './fixtures'
-import { socketHarnessScript, type SocketHarness } from './socketHarness'
+import { loadSocketHarness, type SocketHarness } from './socketHarness'
 
 declare global {
   interface Window {
@@ -12,10 +12,9 @@ declare global {
 /** A blank page of the global deployment with the socket bundle loaded and connecting; the
  * page's clock stands still unless the test moves it. */
 async function openHarness(page: Page, devserver: Devserver): Promise<void> {
-  const script = await socketHarnessScript([devserver.globalBase, devserver.chinaBase])
   await page.clock.install()
   await page.goto(`${devserver.global}/__test/blank`)
-  await page.addScriptTag({ content: script })
+  await loadSocketHarness(page, devserver)
   await page.clock.pauseAt(Date.now() + 5_000)
   await page.evaluate(() => window.socketHarness.socket.connect())
 }
