@@ -11,6 +11,7 @@ import {
   textField,
 } from './authFailure'
 import { sendAuthJson, type AuthResponse } from './authJson'
+import { readLocal } from '../core/localStore'
 
 export type PhoneCodePurpose = 'login' | 'register' | 'reset' | 'bind'
 
@@ -48,11 +49,7 @@ export function phoneFailure(status: number, body: Record<string, unknown>): Aut
 }
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem('zembrin_token')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_token')
 }
 
 /**

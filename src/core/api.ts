@@ -50,6 +50,7 @@ import {
   timedFetch,
   type SuspensionNotice,
 } from './transport'
+import { readLocal } from './localStore'
 
 export type { SuspensionNotice }
 
@@ -318,11 +319,7 @@ export type Api = typeof api
 // ---- functions beside the object ----
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem('zembrin_token')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_token')
 }
 
 /** A file download with the bearer token (cookies only without one). */

@@ -6,6 +6,7 @@
  */
 import { shellPlugin } from './nativeShell'
 import { isNative, platformName, type PlatformName } from './platform'
+import { readLocal as readStorage } from './localStore'
 
 /** A normalised description of the device, in this field order. */
 export interface DeviceFactsRecord {
@@ -88,14 +89,6 @@ let factsTask: Promise<DeviceFactsRecord> | null = null
 let factsDone: DeviceFactsRecord | null = null
 let appInfoTask: Promise<AppInfo> | null = null
 let appInfoDone: AppInfo | null = null
-
-function readStorage(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
 
 function writeStorage(key: string, value: string): boolean {
   try {

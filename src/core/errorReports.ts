@@ -18,6 +18,7 @@ import {
   type DeviceFactsRecord,
 } from './device'
 import { isNative, platformName, type PlatformName } from './platform'
+import { readLocal } from './localStore'
 
 export type { Breadcrumb } from './breadcrumbs'
 
@@ -347,11 +348,7 @@ export function fitReport<T extends object>(report: T, limit = REPORT_LIMIT): T 
 // ---- posting ------------------------------------------------------------------------------
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem('zembrin_token')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_token')
 }
 
 // The current API root first, then every other deployment of the build in list order.

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { en } from './locales/en'
 import { zh } from './locales/zh'
+import { writeLocal } from './localStore'
 
 export type Lang = 'en' | 'zh'
 export type LangPref = 'system' | Lang
@@ -130,11 +131,7 @@ export function initLocale(): void {
 /** Makes `pref` the preference and applies it at once; unknown values are ignored. */
 export function setLangPref(pref: string): void {
   if (!isLangPref(pref)) return
-  try {
-    localStorage.setItem(PREF_KEY, pref)
-  } catch {
-    // Not persisted; the running page still switches.
-  }
+  writeLocal(PREF_KEY, pref)
   localeState.locale = pref === 'system' ? systemLanguage() : pref
   if (pref !== 'system') writeLangCookie(pref)
   applyHtmlLang()

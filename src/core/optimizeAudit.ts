@@ -15,6 +15,7 @@ import {
 } from './appOptimization'
 import { getAppInfo } from './device'
 import { isNative, platformName } from './platform'
+import { writeLocal } from './localStore'
 
 export type OptimizeIssueKey =
   | 'battery'
@@ -167,11 +168,7 @@ export function ackOptimizeIssue(key: string): void {
   if (!optimizeSupported()) return
   const storageKey = ACK_KEYS[key as OptimizeIssueKey]
   if (!storageKey) return
-  try {
-    localStorage.setItem(storageKey, '1')
-  } catch {
-    // Asked again next time.
-  }
+  writeLocal(storageKey, '1')
 }
 
 async function appVersion(): Promise<string> {

@@ -16,6 +16,7 @@ import { shellPlugin } from './nativeShell'
 import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
+import { readLocal } from './localStore'
 
 /** One JSON object per socket message, flat, with a string `type`. */
 export interface SocketFrame {
@@ -53,11 +54,7 @@ let keepAlive: KeepAlivePredicate | null = null
 const addedKeepAlives = new Set<KeepAlivePredicate>()
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem('zembrin_token')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_token')
 }
 
 /**

@@ -10,6 +10,7 @@ import { api } from './api'
 import type { Profile } from './apiRecords'
 import { formatPersonalName, nameInitials } from './personalName'
 import { useSession } from './session'
+import { writeLocal } from './localStore'
 
 const CACHE_KEY = 'zembrin_self_v1'
 const CACHED_FIELDS = [
@@ -61,11 +62,7 @@ function hydrate(userId: string | null): void {
 
 function writeCache(record: Partial<SelfProfileFields> | null, userId: string | null): void {
   if (!record || !userId) return
-  try {
-    localStorage.setItem(CACHE_KEY, JSON.stringify({ id: userId, ...pick(record) }))
-  } catch {
-    /* best effort */
-  }
+  writeLocal(CACHE_KEY, JSON.stringify({ id: userId, ...pick(record) }))
 }
 
 async function load(): Promise<void> {

@@ -19,6 +19,7 @@ import { forceSignOut, storeTokens, type TokenResponse } from './session'
 import { cachedAppInfo, devicePayload } from './device'
 import { addBreadcrumb, sanitizePath } from './standIns'
 import { raiseVerificationGate } from '../auth/verification'
+import { readLocal as stored } from './localStore'
 
 export type ErrorClass = 'offline' | 'timeout' | 'server'
 
@@ -55,14 +56,6 @@ export const updateRequired = reactive({ active: false, minVersionCode: 0 })
 export function markUpdateRequired(minVersionCode = 0): void {
   updateRequired.active = true
   if (minVersionCode) updateRequired.minVersionCode = minVersionCode
-}
-
-function stored(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {

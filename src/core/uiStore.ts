@@ -10,6 +10,7 @@
  */
 import { reactive, readonly, watch, type WatchStopHandle } from 'vue'
 import type { Router } from 'vue-router'
+import { readLocal as readKey } from './localStore'
 
 export type UpdateAutoDownload = 'wifi' | 'always' | 'never'
 export type UpdateChannel = 'release' | 'dev'
@@ -45,14 +46,6 @@ const REDUCED_MOTION_QUERY = '(prefers-reduced-motion: reduce)'
 const ROOT_CLASS = 'reduced-motion'
 const MENU_QUERY_KEY = 'me'
 export const UI_PREFS_READ_INTERVAL_MS = 30_000
-
-function readKey(key: string): string | null {
-  try {
-    return localStorage.getItem(key)
-  } catch {
-    return null
-  }
-}
 
 function writeKey(key: string, value: string | null): void {
   try {

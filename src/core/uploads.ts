@@ -6,6 +6,7 @@ import { isNative } from './platform'
 import { ApiError, checkForbidden } from './transport'
 import { webViewFetch } from './nativeShell'
 import { webViewXhr } from './webViewXhr'
+import { readLocal } from './localStore'
 
 /** The server's stored-file record; callers read at least its `key`. */
 export interface ChatAttachment {
@@ -68,11 +69,7 @@ const sendShare = 0.88
 const singleCap = 0.98
 
 function storedToken(): string | null {
-  try {
-    return localStorage.getItem('zembrin_token')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_token')
 }
 
 function bearer(): Record<string, string> {

@@ -1,6 +1,7 @@
 // The desktop messaging dock's store. Minimal form until the messaging subsystem lands: the mode
 // and the open conversation windows (newest first, at most MAX_DOCK_WINDOWS), saved as a layout.
 import { reactive, readonly } from 'vue'
+import { writeLocal } from '../core/localStore'
 
 export type DockMode = 'hidden' | 'bar' | 'expanded'
 
@@ -32,11 +33,7 @@ function loadLayout(): DockState {
 const state = reactive<DockState>(loadLayout())
 
 function save(): void {
-  try {
-    localStorage.setItem(DOCK_KEY, JSON.stringify({ mode: state.mode, windows: state.windows }))
-  } catch {
-    /* the layout is best effort */
-  }
+  writeLocal(DOCK_KEY, JSON.stringify({ mode: state.mode, windows: state.windows }))
 }
 
 /** Brings the conversation's window to the front, opening it when needed. */

@@ -1,6 +1,7 @@
 /** On narrow screens the main tabs and the member's own profile draw edge to edge. */
 import type { Router } from 'vue-router'
 import { onNarrowViewportChange, useNarrowViewport } from './viewport'
+import { readLocal } from '../core/localStore'
 
 export const FULL_SCREEN_CLASS = 'zb-fullscreen'
 const FULL_SCREEN_ROUTES = new Set(['/', '/map', '/insight', '/network', '/chat'])
@@ -13,11 +14,7 @@ export function isFullScreenRoute(path: string, userId?: string | null): boolean
 }
 
 function storedUserId(): string | null {
-  try {
-    return localStorage.getItem('zembrin_user_id')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_user_id')
 }
 
 export function bindFullScreenClass(router: Router): void {

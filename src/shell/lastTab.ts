@@ -1,4 +1,6 @@
 /** The last main tab the member visited, kept so that a shell opened at `/` returns to it. */
+import { readLocal, writeLocal } from '../core/localStore'
+
 export const MAIN_TABS = ['/', '/insight', '/network', '/map', '/chat'] as const
 export const LAST_TAB_KEY = 'zembrin_last_tab'
 
@@ -7,19 +9,11 @@ export function isMainTab(path: string): boolean {
 }
 
 export function readLastTab(): string | null {
-  try {
-    return localStorage.getItem(LAST_TAB_KEY)
-  } catch {
-    return null
-  }
+  return readLocal(LAST_TAB_KEY)
 }
 
 /** Stores the path when it is a main tab. */
 export function rememberTab(path: string): void {
   if (!isMainTab(path)) return
-  try {
-    localStorage.setItem(LAST_TAB_KEY, path)
-  } catch {
-    /* not remembered */
-  }
+  writeLocal(LAST_TAB_KEY, path)
 }

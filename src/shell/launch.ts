@@ -9,6 +9,7 @@ import { onAppStateChange, shellPlugin, type SplashScreenPlugin } from '../core/
 import { isNative } from '../core/platform'
 import { reassertSystemBars } from '../core/session'
 import { isMainTab } from './lastTab'
+import { readLocal } from '../core/localStore'
 
 export const HEARTBEAT_DELAY_MS = 5000
 export const HEARTBEAT_IDLE_MS = 5000
@@ -21,11 +22,7 @@ interface LaunchInfoPlugin {
 }
 
 function storedUserId(): string | null {
-  try {
-    return localStorage.getItem('zembrin_user_id')
-  } catch {
-    return null
-  }
+  return readLocal('zembrin_user_id')
 }
 
 /** Shell only: a shell opened at `/` with no query returns to the last main tab. */

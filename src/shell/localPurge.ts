@@ -3,6 +3,7 @@
 import { setLocalPurge } from '../core/apiOrigin'
 import { purgeMediaCache } from '../core/mediaCache'
 import { dropChatCache } from '../messaging/chatStore'
+import { removeLocal } from '../core/localStore'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
 /** How long each slow step may take before it counts as not done. */
@@ -55,11 +56,7 @@ export async function purgeLocalCaches(): Promise<void> {
   removeKeys()
   const done = await Promise.all([withinLimit(dropChatCache), withinLimit(purgeMediaCache)])
   if (done.every(Boolean)) {
-    try {
-      localStorage.removeItem(PURGE_PENDING_KEY)
-    } catch {
-      /* the next start repeats the purge */
-    }
+    removeLocal(PURGE_PENDING_KEY)
   }
 }
 
