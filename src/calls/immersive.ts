@@ -2,7 +2,7 @@
 // Minimal form until the calls subsystem lands: requests are kept and applied, nothing more.
 import { shellPlugin } from '../core/nativeShell'
 import { platformName, isNative } from '../core/platform'
-import { addBreadcrumb } from '../core/standIns'
+import { addBreadcrumb } from '../core/breadcrumbs'
 
 export interface ImmersiveSides {
   top: boolean

@@ -39,12 +39,15 @@ vi.mock('./apiOrigin', async (original) => ({
   ),
   regionHopError: vi.fn(() => hop.error),
 }))
-vi.mock('./standIns', async (original) => ({
-  ...(await original<typeof import('./standIns')>()),
+vi.mock('./breadcrumbs', async (original) => ({
+  ...(await original<typeof import('./breadcrumbs')>()),
   addBreadcrumb: vi.fn((kind: string, text: string) => {
     log.push(`breadcrumb ${kind} ${text}`)
     if (failing.step === 'breadcrumb') throw new Error('breadcrumb failed')
   }),
+}))
+vi.mock('./uiStore', async (original) => ({
+  ...(await original<typeof import('./uiStore')>()),
   resetUiPrefs: step('resetUiPrefs', false),
 }))
 const staffFacts = vi.hoisted(() => ({ adminMe: vi.fn() }))

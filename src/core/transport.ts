@@ -17,7 +17,7 @@ import { noteFetchFailure, noteFetchSuccess } from './netStatus'
 import { isNative, platformName } from './platform'
 import { forceSignOut, storeTokens, type TokenResponse } from './session'
 import { cachedAppInfo, devicePayload } from './device'
-import { addBreadcrumb, sanitizePath } from './standIns'
+import { addBreadcrumb, sanitizePath } from './breadcrumbs'
 import { raiseVerificationGate } from '../auth/verification'
 import { readLocal as stored } from './localStore'
 
