@@ -11,7 +11,7 @@ import {
   textField,
 } from './authFailure'
 import { sendAuthJson, type AuthResponse } from './authJson'
-import { readLocal } from '../core/localStore'
+import { storedToken } from '../core/localStore'
 
 export type PhoneCodePurpose = 'login' | 'register' | 'reset' | 'bind'
 
@@ -46,10 +46,6 @@ export function phoneFailure(status: number, body: Record<string, unknown>): Aut
   }
   if (status === 403 && code === 'suspended') return suspendedFailure(status, detail)
   return plainFailure(status, body, `Request failed (${status})`)
-}
-
-function storedToken(): string | null {
-  return readLocal('zembrin_token')
 }
 
 /**

@@ -50,7 +50,7 @@ import {
   timedFetch,
   type SuspensionNotice,
 } from './transport'
-import { readLocal } from './localStore'
+import { storedToken } from './localStore'
 
 export type { SuspensionNotice }
 
@@ -317,10 +317,6 @@ export const api = { ...memberMethods, ...staffMethods }
 export type Api = typeof api
 
 // ---- functions beside the object ----
-
-function storedToken(): string | null {
-  return readLocal('zembrin_token')
-}
 
 /** A file download with the bearer token (cookies only without one). */
 function fileGet(path: string): Promise<Response> {

@@ -18,7 +18,7 @@ import {
   type DeviceFactsRecord,
 } from './device'
 import { isNative, platformName, type PlatformName } from './platform'
-import { readLocal } from './localStore'
+import { storedToken } from './localStore'
 
 export type { Breadcrumb } from './breadcrumbs'
 
@@ -346,10 +346,6 @@ export function fitReport<T extends object>(report: T, limit = REPORT_LIMIT): T 
 }
 
 // ---- posting ------------------------------------------------------------------------------
-
-function storedToken(): string | null {
-  return readLocal('zembrin_token')
-}
 
 // The current API root first, then every other deployment of the build in list order.
 function reportRoots(): { root: string; current: boolean }[] {

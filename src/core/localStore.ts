@@ -24,3 +24,8 @@ export function removeLocal(key: string): void {
     /* storage is best effort */
   }
 }
+
+/** The stored access token, read afresh each time (a sign-in or refresh may have replaced it). */
+export function storedToken(): string | null {
+  return readLocal('zembrin_token')
+}

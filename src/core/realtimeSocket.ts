@@ -16,7 +16,7 @@ import { shellPlugin } from './nativeShell'
 import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
-import { readLocal } from './localStore'
+import { storedToken } from './localStore'
 
 /** One JSON object per socket message, flat, with a string `type`. */
 export interface SocketFrame {
@@ -52,10 +52,6 @@ const CLOSE_ACCOUNT = 4407
 let background = false
 let keepAlive: KeepAlivePredicate | null = null
 const addedKeepAlives = new Set<KeepAlivePredicate>()
-
-function storedToken(): string | null {
-  return readLocal('zembrin_token')
-}
 
 /**
  * `ws` breadcrumbs ("open", "close <code>"). The socket address (which carries the access

@@ -6,7 +6,7 @@ import { isNative } from './platform'
 import { ApiError, checkForbidden } from './transport'
 import { webViewFetch } from './nativeShell'
 import { webViewXhr } from './webViewXhr'
-import { readLocal } from './localStore'
+import { storedToken } from './localStore'
 
 /** The server's stored-file record; callers read at least its `key`. */
 export interface ChatAttachment {
@@ -67,10 +67,6 @@ const retryStepMs = 800
 const hashShare = 0.1
 const sendShare = 0.88
 const singleCap = 0.98
-
-function storedToken(): string | null {
-  return readLocal('zembrin_token')
-}
 
 function bearer(): Record<string, string> {
   const t = storedToken()
