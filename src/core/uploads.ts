@@ -48,18 +48,6 @@ export interface XhrOptions {
   cancelRef?: CancelRef
 }
 
-/** A failed upload request: `status` 0 for no answer, `detail` the body's detail. */
-export class UploadError extends Error {
-  status: number
-  detail: unknown
-  constructor(message: string, status = 0, detail: unknown = null) {
-    super(message)
-    this.name = 'UploadError'
-    this.status = status
-    this.detail = detail
-  }
-}
-
 export const maxUploadBytes = 10 * 1024 ** 3
 export const chunkBytes = 26_214_400
 const triesPerChunk = 4
@@ -74,10 +62,10 @@ function bearer(): Record<string, string> {
 }
 
 /** The error of a non-success answer: the body's detail text, else "HTTP <status>". */
-function httpFailure(status: number, body: unknown): UploadError {
+function httpFailure(status: number, body: unknown): ApiError {
   const detail = (body as { detail?: unknown } | null)?.detail ?? null
   const text = typeof detail === 'string' && detail ? detail : `HTTP ${status}`
-  return new UploadError(text, status, detail)
+  return new ApiError(text, status, detail)
 }
 
 function parseJson(text: string): unknown {
@@ -100,7 +88,7 @@ function asAttachment(data: unknown): ChatAttachment | null {
 
 function requireAttachment(data: unknown, status = 200): ChatAttachment {
   const meta = asAttachment(data)
-  if (!meta) throw new UploadError(translate('common.uploadFailed'), status, null)
+  if (!meta) throw new ApiError(translate('common.uploadFailed'), status, null)
   return meta
 }
 
@@ -144,7 +132,7 @@ export function xhrRequest(opts: XhrOptions): Promise<unknown> {
   const { cancelRef } = opts
   return new Promise((resolve, reject) => {
     if (cancelRef?.cancelled) {
-      reject(new UploadError('cancelled'))
+      reject(new ApiError('cancelled'))
       return
     }
     const xhr = webViewXhr()
@@ -167,11 +155,11 @@ export function xhrRequest(opts: XhrOptions): Promise<unknown> {
     }
     xhr.onerror = () => {
       done()
-      reject(new UploadError('network'))
+      reject(new ApiError('network'))
     }
     xhr.onabort = () => {
       done()
-      reject(new UploadError('cancelled'))
+      reject(new ApiError('cancelled'))
     }
     if (cancelRef) cancelRef.abort = () => xhr.abort()
     xhr.send(opts.body ?? null)
@@ -265,12 +253,12 @@ export async function uploadResumable(
   const { cancelRef } = opts
   const report = opts.onProgress ?? (() => {})
   const size = src.size
-  if (size > maxUploadBytes) throw new UploadError(translate('chat.fileTooLarge'))
+  if (size > maxUploadBytes) throw new ApiError(translate('chat.fileTooLarge'))
   const chunks = chunkCount(size)
 
   const digests: string[] = []
   for (let i = 0; i < chunks; i++) {
-    if (cancelled(cancelRef)) throw new UploadError('cancelled')
+    if (cancelled(cancelRef)) throw new ApiError('cancelled')
     const [start, end] = chunkRange(i, size)
     digests.push(await sha256Hex(await src.readSlice(start, end - start)))
     report((hashShare * (i + 1)) / chunks, 0)
@@ -301,7 +289,7 @@ export async function uploadResumable(
 
   for (let i = 0; i < chunks; i++) {
     if (held.has(i)) continue
-    if (cancelled(cancelRef)) throw new UploadError('cancelled')
+    if (cancelled(cancelRef)) throw new ApiError('cancelled')
     const [start, end] = chunkRange(i, size)
     const length = end - start
     for (let attempt = 1; ; attempt++) {
