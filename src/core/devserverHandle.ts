@@ -1,21 +1,33 @@
-// A handle on the client core for the devserver build, where the browser tests look at and drive
-// state that no screen shows yet. Production builds never include this module.
+// A handle on the client for the devserver build, where the browser tests look at and drive
+// state and operations that no screen shows yet. Production builds never include this module.
 import { currentApiBase } from './apiOrigin'
 import { noteFetchFailure, noteFetchSuccess, useNetStatus } from './netStatus'
 import { platformName } from './platform'
 import { useSelfProfile } from './selfProfile'
+import { useSession } from './session'
+import { readSuspension, request, updateRequired } from './transport'
 import { useUi } from './uiStore'
 
+declare global {
+  interface Window {
+    __zembrin?: Record<string, unknown>
+  }
+}
+
 export function exposeDevserverHandle(): void {
-  Object.assign(window, {
-    __zembrin: {
-      platformName,
-      currentApiBase,
-      netStatus: useNetStatus().state,
-      noteFetchFailure,
-      noteFetchSuccess,
-      ui: useUi(),
-      selfProfile: useSelfProfile(),
-    },
-  })
+  const session = useSession()
+  window.__zembrin = {
+    platformName,
+    currentApiBase,
+    netStatus: useNetStatus().state,
+    noteFetchFailure,
+    noteFetchSuccess,
+    ui: useUi(),
+    selfProfile: useSelfProfile(),
+    request,
+    clearAuth: () => session.clearAuth(),
+    toggleTheme: () => session.toggleTheme(),
+    readSuspension,
+    updateRequired,
+  }
 }

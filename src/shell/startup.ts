@@ -61,12 +61,7 @@ export function bootstrapApp(): void {
   safely(startLocationReports)
   safely(initNetStatus)
   if (import.meta.env.MODE === 'devserver') {
-    void Promise.all([import('../core/devserverHandle'), import('./devserverProbe')])
-      .then(([core, probe]) => {
-        core.exposeDevserverHandle()
-        probe.installProbe()
-      })
-      .catch(() => {})
+    void import('../core/devserverHandle').then((m) => m.exposeDevserverHandle()).catch(() => {})
   }
 
   const savedTab = readLastTab()
