@@ -46,3 +46,17 @@ export function sessionCookie(grant: TokenGrant, ctx: Ctx): string {
 export function clearSessionCookie(ctx: Ctx): string {
   return `${sessionCookieName(ctx)}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`
 }
+
+const MIN_PASSWORD = 8
+
+/** Refuses a new password that is too short, as a 422 on `new_password`. */
+export function checkNewPassword(password: string): void {
+  if (password.length >= MIN_PASSWORD) return
+  throw new HttpError(422, [
+    {
+      loc: ['body', 'new_password'],
+      msg: `String should have at least ${MIN_PASSWORD} characters`,
+      type: 'string_too_short',
+    },
+  ])
+}

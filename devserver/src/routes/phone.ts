@@ -3,7 +3,7 @@
 // mode, printed on the console otherwise), code sign-in, password reset, binding, carrier
 // one-tap and the identity-token exchange of the shell's Google and Apple sheets.
 import { randomBytes } from 'node:crypto'
-import { requireMember } from '../auth.ts'
+import { checkNewPassword, requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
@@ -55,7 +55,6 @@ const PURPOSES: readonly PhonePurpose[] = ['login', 'register', 'reset', 'bind']
 const E164 = /^\+[1-9]\d{6,14}$/
 const CODE_TTL_MS = 10 * 60_000
 const PROOF_TTL_MS = 30 * 60_000
-const MIN_PASSWORD = 8
 
 function defaultConfig(): Record<Region, PhoneConfigState> {
   return {
@@ -233,15 +232,7 @@ export function register({ root, test }: Routes): void {
       new_password: 'string',
       device: 'object?',
     })
-    if (b.new_password.length < MIN_PASSWORD) {
-      throw new HttpError(422, [
-        {
-          loc: ['body', 'new_password'],
-          msg: `String should have at least ${MIN_PASSWORD} characters`,
-          type: 'string_too_short',
-        },
-      ])
-    }
+    checkNewPassword(b.new_password)
     const phone = acceptedPhone(ctx, b.phone)
     phoneWorld(ctx.world).codes.spend(phone, 'reset', b.code)
     const m = memberByPhone(ctx.world, phone)

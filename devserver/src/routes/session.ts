@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import {
   bearerMember,
+  checkNewPassword,
   clearSessionCookie,
   cookieMember,
   requireMember,
@@ -19,7 +20,6 @@ import type { MemberState } from '../world.ts'
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
 const EMAIL_CODE_TTL_MS = 15 * 60_000
-const MIN_PASSWORD = 8
 const EMAIL_PURPOSES = ['reset', 'register'] as const
 type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
 
@@ -143,15 +143,7 @@ export function register({ root, api, test }: Routes): void {
       new_password: 'string',
       device: 'object?',
     })
-    if (b.new_password.length < MIN_PASSWORD) {
-      throw new HttpError(422, [
-        {
-          loc: ['body', 'new_password'],
-          msg: `String should have at least ${MIN_PASSWORD} characters`,
-          type: 'string_too_short',
-        },
-      ])
-    }
+    checkNewPassword(b.new_password)
     const email = b.email.trim().toLowerCase()
     emailCodes(ctx).spend(email, 'reset', b.code)
     const m = ctx.world.memberByEmail(email)
