@@ -31,7 +31,7 @@ describe('IdentifierInput', () => {
     await settle()
     const chip = w.get('[data-testid="dial-chip"]')
     expect(chip.text()).toBe('+44')
-    expect(chip.attributes('aria-label')).toBe(translate('auth.dialCodeAria'))
+    expect(chip.attributes('aria-label')).toBe(`+44 ${translate('auth.dialCodeAria')}`)
     expect((input.element as HTMLInputElement).value).toBe('7911 123456')
 
     await chip.trigger('click')
