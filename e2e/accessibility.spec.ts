@@ -183,17 +183,15 @@ for (const [lang, theme] of [
   test.describe(`signed-in pages, ${lang}, ${theme}`, () => {
     test.beforeEach(({ page }) => usePreferences(page, lang, theme))
 
-    test('every page passes the scan', async ({ page, devserver, signedIn }) => {
-      void signedIn
-      for (const path of SIGNED_IN_PATHS) {
-        await test.step(path, async () => {
-          await page.goto(`${devserver.global}${path}`)
-          await expect(page.getByTestId('app-root')).toBeVisible()
-          expect(new URL(page.url()).pathname).toBe(path)
-          await expectAccessible(page)
-        })
-      }
-    })
+    for (const path of SIGNED_IN_PATHS) {
+      test(`${path} passes the scan`, async ({ page, devserver, signedIn }) => {
+        void signedIn
+        await page.goto(`${devserver.global}${path}`)
+        await expect(page.getByTestId('app-root')).toBeVisible()
+        expect(new URL(page.url()).pathname).toBe(path)
+        await expectAccessible(page)
+      })
+    }
 
     test('the verify page and the terms gate pass the scan', async ({
       page,

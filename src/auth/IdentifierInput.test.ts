@@ -11,7 +11,11 @@ async function mountField(phoneDoor = true, codes = dialCodes.map((e) => e.code)
   const phone = usePhoneInput(async () => ({ country_codes: codes }))
   await phone.load()
   const field = useIdentifierField({ form, phone, phoneDoor, step: 'email' })
-  const w = mount(IdentifierInput, { props: { field, phone, phoneDoor }, attachTo: document.body })
+  const w = mount(IdentifierInput, {
+    props: { field, phone, phoneDoor },
+    attachTo: document.body,
+    global: { stubs: { teleport: true } },
+  })
   return { w, form, phone, field }
 }
 

@@ -87,7 +87,7 @@ describe('trapFocus', () => {
 
   it('starts on the element asked for and brings focus that escapes back in', () => {
     const { page, sheet } = dialog()
-    const release = trapFocus(sheet, { initial: () => sheet.querySelector('#middle') })
+    const release = trapFocus(sheet, { initial: () => sheet.querySelector<HTMLElement>('#middle') })
     expect(focusedId()).toBe('middle')
     page.querySelector<HTMLElement>('#outside')!.focus()
     expect(focusedId()).toBe('first')
