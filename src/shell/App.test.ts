@@ -90,7 +90,7 @@ describe('App', () => {
     const { wrapper } = await mountAt('/auth')
     expect(wrapper.findComponent(CallOverlay).exists()).toBe(false)
     callState.phase = 'incoming'
-    await nextTick()
+    await flushPromises()
     expect(wrapper.findComponent(CallOverlay).exists()).toBe(true)
   })
 

@@ -7,8 +7,8 @@ import { createApp } from 'vue'
 import { allSides, requestImmersive } from '../calls/immersive'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
-import { installErrorReporting } from '../core/errorReports'
-import { initLocale, localeState } from '../core/i18n'
+import { installErrorReporting, reportError } from '../core/errorReports'
+import { initLocale, localeState, setTextFailureReporter } from '../core/i18n'
 import { init as initNetStatus } from '../core/netStatus'
 import { isNative, platformName } from '../core/platform'
 import { setPushRouter, startPushLanguageSync } from '../core/push'
@@ -43,7 +43,9 @@ export function bootstrapApp(): void {
   if (booted) return
   booted = true
   // Modules set themselves up when imported; these two read stored state when asked.
-  safely(initLocale)
+  setTextFailureReporter((error, lang) => reportError(error, { kind: 'i18n', source: lang }))
+  let textsReady: Promise<void> = Promise.resolve()
+  safely(() => (textsReady = initLocale()))
   safely(initLocalPurge)
 
   safely(() => addIconTags(localeState.locale))
@@ -86,7 +88,7 @@ export function bootstrapApp(): void {
   app.use(router)
   // A signed-in member's page starts the chat store, which keeps the realtime connection.
   if (useSession().state.token) safely(() => useChatStore().init())
-  void launchApp(app, router, savedTab)
+  void launchApp(app, router, savedTab, textsReady)
 }
 
 /** The app's entry: the UI runtime needs no set-up of its own before the start-up. */
