@@ -42,16 +42,7 @@ import {
   scheduleProfilePrune,
 } from './etagCache'
 import { translate } from './i18n'
-import { webViewFetch } from './nativeShell'
-import {
-  ApiError,
-  authRequest,
-  baseHeaders,
-  errorMessageOf,
-  readJson,
-  timedFetch,
-  type SuspensionNotice,
-} from './transport'
+import { authRequest, baseHeaders, readJson, timedFetch, type SuspensionNotice } from './transport'
 import { storedToken } from './localStore'
 
 export type { SuspensionNotice }
