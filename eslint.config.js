@@ -4,6 +4,12 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const capacitorOnlyInShellAdapter = {
+  group: ['@capacitor/*', '@capgo/*'],
+  message: 'Reach the phone shell through src/core/nativeShell.ts only.',
+}
+const featureFolders = '(?:shell|graph|messaging|chat|calls|profiles|auth|staff)'
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,13 +42,23 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      'no-restricted-imports': ['error', { patterns: [capacitorOnlyInShellAdapter] }],
+    },
+  },
+  {
+    // The client core stands at the bottom: the shell and the features build on it, never the
+    // other way round. Features plug into it through the seams it owns (src/shell/wireFeatures.ts).
+    files: ['src/core/**/*.{ts,vue}'],
+    ignores: ['src/core/nativeShell.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            capacitorOnlyInShellAdapter,
             {
-              group: ['@capacitor/*', '@capgo/*'],
-              message: 'Reach the phone shell through src/core/nativeShell.ts only.',
+              regex: `^(?:(?:\\.\\./)+|@/)${featureFolders}(?:/|$)`,
+              message: 'src/core imports only from src/core; register a hook in wireFeatures.',
             },
           ],
         },
@@ -50,7 +66,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/nativeShell.ts'],
+    // The shared widgets stand on the core alone.
+    files: ['src/shell/widgets/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            capacitorOnlyInShellAdapter,
+            {
+              regex:
+                '^(?:\\.\\./(?!\\.\\./|widgets(?:/|$))|\\.\\./\\.\\./(?!core(?:/|$))|@/(?!core(?:/|$)|shell/widgets(?:/|$)))',
+              message: 'src/shell/widgets imports only from src/core and src/shell/widgets.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The shell adapter, and the shell's project settings read by the Capacitor tool.
+    files: ['src/core/nativeShell.ts', 'capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   prettier,

@@ -23,7 +23,7 @@ vi.mock('./transport', async (original) => ({
   refreshSession: vi.fn(async () => false),
 }))
 
-import { verificationGate } from '@/auth/verification'
+import { verificationGate } from './verificationGate'
 import { apiRoot } from './apiOrigin'
 import { translate } from './i18n'
 import {

@@ -43,12 +43,11 @@ vi.mock('./optimizeAudit', () => ({
   },
 }))
 vi.mock('./uiStore', () => ({ useUi: () => ({ state: h.ui }) }))
-vi.mock('../calls/callStore', () => ({
-  checkPendingCall: async (...args: unknown[]) => {
-    h.pendingCalls.push(args)
-    return true
-  },
-}))
+/** Stands in for the calls side's adopter of call links. */
+async function checkPendingCall(...args: unknown[]) {
+  h.pendingCalls.push(args)
+  return true
+}
 
 interface AndroidSetup {
   playServices?: boolean
@@ -95,6 +94,7 @@ async function load(platform: 'web' | 'android' | 'ios', stored: Record<string, 
     configuredApiBases: [G, C],
   }))
   shell = await installFakeShell({ platform })
+  ;(await import('./pushLinks')).setPendingCallCheck(checkPendingCall)
   return {
     push: await import('./push'),
     origin: await import('./apiOrigin'),

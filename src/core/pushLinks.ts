@@ -1,13 +1,26 @@
 /**
  * Where taps on notifications and the address that launched or resumed the app lead. Only
- * in-app paths are followed; a call link among them is handed to the call store as well.
+ * in-app paths are followed; a call link among them is handed to the pending-call check as well.
  */
 import type { Router } from 'vue-router'
-import { checkPendingCall } from '../calls/callStore'
 import { launchUrlSource, loadPushPlugins } from './pushPlugins'
 import { reportCallEvent } from './errorReports'
 
 let router: Router | null = null
+
+/** Adopts a call announced outside the socket; set by the calls side. */
+export type PendingCallCheck = (
+  convId: string,
+  callId: string,
+  opts: { answer?: boolean },
+) => unknown
+
+let pendingCallCheck: PendingCallCheck | null = null
+
+/** Sets who adopts the call of a call link that launched or resumed the app. */
+export function setPendingCallCheck(check: PendingCallCheck | null): void {
+  pendingCallCheck = check
+}
 
 /** Keeps the router for taps and launch addresses. */
 export function setPushRouter(next: Router | null): void {
@@ -99,10 +112,15 @@ export async function handleLaunchUrl(): Promise<void> {
     if (hasCallParam(path)) {
       reportCallEvent(`launch_url ${path}`)
       const link = callLink(path)
-      if (link) {
-        void Promise.resolve(
-          checkPendingCall(link.convId, link.callId, { answer: link.answer }),
-        ).catch(() => {})
+      const check = pendingCallCheck
+      if (link && check) {
+        try {
+          void Promise.resolve(check(link.convId, link.callId, { answer: link.answer })).catch(
+            () => {},
+          )
+        } catch {
+          /* the navigation below still happens */
+        }
       }
     }
     openInApp(path)

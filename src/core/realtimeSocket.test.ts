@@ -70,7 +70,7 @@ vi.mock('./transport', () => ({
 
 type SocketModule = typeof import('./realtimeSocket')
 let mod: SocketModule
-let verification: typeof import('../auth/verification')
+let verification: typeof import('./verificationGate')
 let session: typeof import('./session')
 
 async function load(opts: { native?: boolean; token?: string | null } = {}) {
@@ -89,7 +89,7 @@ async function load(opts: { native?: boolean; token?: string | null } = {}) {
   if (opts.token !== null) localStorage.setItem('zembrin_token', opts.token ?? 'tok en/1')
   vi.resetModules()
   mod = await import('./realtimeSocket')
-  verification = await import('../auth/verification')
+  verification = await import('./verificationGate')
   session = await import('./session')
   return mod.realtimeSocket
 }

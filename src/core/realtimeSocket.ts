@@ -10,7 +10,7 @@
  * reconnects to the new host when the deployment changes.
  */
 import { addBreadcrumb } from './breadcrumbs'
-import { raiseVerificationGate, verificationGate } from '../auth/verification'
+import { raiseVerificationGate, verificationGate } from './verificationGate'
 import { currentApiBase } from './apiOrigin'
 import { shellPlugin } from './nativeShell'
 import { isNative, platformName } from './platform'

@@ -78,6 +78,16 @@ async function load(): Promise<S> {
   S = await import('./session')
   vi.clearAllMocks()
   log.length = 0
+  // The features' sign-out steps and answer readers, registered as the app's wiring does.
+  const credentials = await import('../auth/signOutHooks')
+  const calls = await import('../calls/callStore')
+  const purge = await import('../shell/localPurge')
+  const terms = await import('../auth/terms')
+  S.registerSignOutStep('credentials', credentials.preventSilentAccess)
+  S.registerSignOutStep('calls', calls.callLogoutCleanup)
+  S.registerSignOutStep('localCaches', purge.purgeLocalCaches)
+  S.registerSignOutStep('account', credentials.accountSignOutReset)
+  S.onAuthAnswer(terms.onAuthResponse)
   return S
 }
 
@@ -186,6 +196,24 @@ describe('clearAuth: the ordered sign-out', () => {
     })
   })
 
+  it('skips a step that nobody registered and still signs out', async () => {
+    vi.resetModules()
+    S = await import('./session')
+    vi.clearAllMocks()
+    log.length = 0
+    const session = S.useSession()
+    await expect(session.clearAuth()).resolves.toBeUndefined()
+    expect(log).toEqual([
+      'breadcrumb act logout',
+      'pushLogoutCleanup',
+      'resetUiPrefs',
+      'clearHomePin',
+      'fetch POST /auth/logout',
+    ])
+    for (const k of S.SESSION_KEYS) expect(localStorage.getItem(k)).toBeNull()
+    expect(session.state.token).toBeNull()
+  })
+
   it('posts the sign-out without a bearer but with cookies when no token is stored', async () => {
     localStorage.removeItem('zembrin_token')
     await load()
@@ -235,7 +263,7 @@ describe('tokens', () => {
     { name: 'with face_verified true', answer: { face_verified: true }, applied: true },
   ])('storeTokens $name', async ({ answer: extra, applied }) => {
     await load()
-    const v = await import('../auth/verification')
+    const v = await import('./verificationGate')
     const apply = vi.spyOn(v, 'applyVerification')
     const terms = await import('../auth/terms')
     const hook = vi.fn(() => log.push('hook'))

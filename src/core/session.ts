@@ -12,11 +12,7 @@ import { pushLogoutCleanup } from './push'
 import { addBreadcrumb } from './breadcrumbs'
 import { resetUiPrefs, syncUiPrefs } from './uiStore'
 import { authRequest, readJson, type RegionMovedDetail } from './transport'
-import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
-import { onAuthResponse } from '../auth/terms'
-import { applyVerification } from '../auth/verification'
-import { callLogoutCleanup } from '../calls/callStore'
-import { purgeLocalCaches } from '../shell/localPurge'
+import { applyVerification } from './verificationGate'
 import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export interface TokenResponse {
@@ -55,6 +51,44 @@ export const SESSION_KEYS = Object.freeze([
 const THEME_KEY = 'zembrin_theme'
 const DARK_CHROME = '#0b0f19'
 const LIGHT_CHROME = '#f3f2ef'
+
+/**
+ * The clean-ups of the sign-out, in the order they run, between its breadcrumb and the clearing
+ * of the session: the browser's silent sign-in, the call (started, never waited for), push, the
+ * member's local caches, the UI preferences, and the sign-in side's own account state. Push and
+ * the UI preferences belong to this core; the features register the others under these names.
+ */
+export const SIGN_OUT_STEPS = Object.freeze([
+  'credentials',
+  'calls',
+  'push',
+  'localCaches',
+  'uiPrefs',
+  'account',
+] as const)
+
+export type SignOutStepName = (typeof SIGN_OUT_STEPS)[number]
+
+/** Steps that are started and left to finish on their own. */
+const UNAWAITED_STEPS: ReadonlySet<SignOutStepName> = new Set(['calls'])
+
+const signOutSteps = new Map<SignOutStepName, () => unknown>([
+  ['push', () => pushLogoutCleanup()],
+  ['uiPrefs', () => resetUiPrefs()],
+])
+
+/** Sets the work of one named sign-out step; a step nobody registered is skipped. */
+export function registerSignOutStep(name: SignOutStepName, run: () => unknown): void {
+  signOutSteps.set(name, run)
+}
+
+type AuthAnswerHook = (answer: Record<string, unknown>) => void
+const authAnswerHooks: AuthAnswerHook[] = []
+
+/** Adds a reader of every sign-in, refresh, hand-off and cookie-session answer. */
+export function onAuthAnswer(hook: AuthAnswerHook): void {
+  if (!authAnswerHooks.includes(hook)) authAnswerHooks.push(hook)
+}
 
 function removeSessionKeys(): void {
   for (const k of SESSION_KEYS) remove(k)
@@ -123,7 +157,7 @@ export function storeTokens(t: TokenResponse): void {
   }
 }
 
-/** Hands the verification and terms facts of a session answer to their owners. */
+/** Hands the verification fact of a session answer to the gate, and the answer to its readers. */
 function adoptAnswerFacts(answer: Record<string, unknown>): void {
   if ('face_verified' in answer) {
     try {
@@ -132,10 +166,12 @@ function adoptAnswerFacts(answer: Record<string, unknown>): void {
       /* best effort */
     }
   }
-  try {
-    onAuthResponse(answer)
-  } catch {
-    /* best effort */
+  for (const hook of authAnswerHooks) {
+    try {
+      hook(answer)
+    } catch {
+      /* best effort */
+    }
   }
 }
 
@@ -168,19 +204,24 @@ function setAuth(
 
 // ---- leaving a session ----
 
-async function clearAuth(): Promise<void> {
-  // 1-7: the upward clean-ups, each guarded, in this order.
-  await guarded(() => addBreadcrumb('act', 'logout'))
-  await guarded(() => preventSilentAccess())
-  try {
-    void Promise.resolve(callLogoutCleanup()).catch(() => {})
-  } catch {
-    /* the call clean-up runs on its own */
+async function runSignOutStep(name: SignOutStepName): Promise<void> {
+  const run = signOutSteps.get(name)
+  if (!run) return
+  if (UNAWAITED_STEPS.has(name)) {
+    try {
+      void Promise.resolve(run()).catch(() => {})
+    } catch {
+      /* it runs on its own */
+    }
+    return
   }
-  await guarded(() => pushLogoutCleanup())
-  await guarded(() => purgeLocalCaches())
-  await guarded(() => resetUiPrefs())
-  await guarded(() => accountSignOutReset())
+  await guarded(run)
+}
+
+async function clearAuth(): Promise<void> {
+  // 1-7: the breadcrumb, then the clean-ups, each guarded, in their declared order.
+  await guarded(() => addBreadcrumb('act', 'logout'))
+  for (const name of SIGN_OUT_STEPS) await runSignOutStep(name)
   // 8: the old bearer, read before anything is removed.
   const oldBearer = read('zembrin_token')
   // 9: the state.
@@ -211,8 +252,9 @@ async function clearAuth(): Promise<void> {
 /** Marks a local purge as owed and starts it without waiting. */
 export function startPendingPurge(): void {
   write('zembrin_purge_pending', '1')
+  const purge = signOutSteps.get('localCaches')
   try {
-    void purgeLocalCaches().catch(() => {})
+    if (purge) void Promise.resolve(purge()).catch(() => {})
   } catch {
     /* the pending mark lets the next start finish it */
   }

@@ -25,7 +25,7 @@ vi.mock('./apiOrigin', async (original) => ({
 type T = typeof import('./transport')
 let T: T
 let loadPage: ReturnType<typeof vi.fn>
-let gate: typeof import('../auth/verification').verificationGate
+let gate: typeof import('./verificationGate').verificationGate
 
 interface Answer {
   status: number
@@ -86,7 +86,7 @@ beforeEach(async () => {
   )
   T = await import('./transport')
   loadPage = (await import('./pageLoad')).loadPage as unknown as ReturnType<typeof vi.fn>
-  gate = (await import('../auth/verification')).verificationGate
+  gate = (await import('./verificationGate')).verificationGate
   vi.clearAllMocks()
 })
 

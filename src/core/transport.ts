@@ -18,7 +18,7 @@ import { isNative, platformName } from './platform'
 import { forceSignOut, storeTokens, type TokenResponse } from './session'
 import { cachedAppInfo, devicePayload } from './device'
 import { addBreadcrumb, sanitizePath } from './breadcrumbs'
-import { raiseVerificationGate } from '../auth/verification'
+import { raiseVerificationGate } from './verificationGate'
 import { readLocal as stored } from './localStore'
 
 export type ErrorClass = 'offline' | 'timeout' | 'server'

@@ -14,7 +14,7 @@ import {
 } from './uploads'
 
 const hooks = vi.hoisted(() => ({ gate: vi.fn(), signOut: vi.fn() }))
-vi.mock('../auth/verification', () => ({ raiseVerificationGate: hooks.gate }))
+vi.mock('./verificationGate', () => ({ raiseVerificationGate: hooks.gate }))
 vi.mock('./session', async (original) => ({
   ...(await original<typeof import('./session')>()),
   forceSignOut: hooks.signOut,

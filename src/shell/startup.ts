@@ -21,13 +21,14 @@ import { startExternalLinks } from './externalLinks'
 import { bindFullScreenClass } from './fullScreenClass'
 import { readLastTab, rememberTab } from './lastTab'
 import { launchApp } from './launch'
-import { initLocalPurge, resumePendingPurge } from './localPurge'
+import { resumePendingPurge } from './localPurge'
 import { startLocationReports } from './locationReport'
 import { addIconTags, applyPlatformClasses } from './pageHead'
 import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from './shareIntake'
 import { loadWebScripts } from './webScripts'
+import { wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {
@@ -42,11 +43,12 @@ let booted = false
 export function bootstrapApp(): void {
   if (booted) return
   booted = true
-  // Modules set themselves up when imported; these two read stored state when asked.
+  // Modules set themselves up when imported; the features' hooks go in first, then the
+  // language is read from stored state (its texts load while the start goes on).
+  wireFeatures()
   setTextFailureReporter((error, lang) => reportError(error, { kind: 'i18n', source: lang }))
   let textsReady: Promise<void> = Promise.resolve()
   safely(() => (textsReady = initLocale()))
-  safely(initLocalPurge)
 
   safely(() => addIconTags(localeState.locale))
   safely(() => applyPlatformClasses(isNative, platformName))
