@@ -23,7 +23,8 @@ export const FEATURE_FOLDERS = [
 ]
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
 const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
-const HOME_PAGE = 'src/graph/HomePage.vue'
+/** The home page, and the realtime connection that the chat store opens at once. */
+const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
 const LARGEST_SHOWN = 12
 
 interface ReportChunk {
@@ -87,7 +88,10 @@ export function measureViews(dist: string): ViewSize[] {
 
   const entry = report.chunks.filter((c) => c.entry).map((c) => c.file)
   const texts = (lang: Lang) => chunkOf(`src/core/locales/${lang}.ts`)
-  const signedIn = [HOME_PAGE, ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? [])]
+  const signedIn = [
+    ...SIGNED_IN_MODULES,
+    ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? []),
+  ]
 
   function view(name: string, budget: number, roots: string[], checkFeatures: boolean): ViewSize {
     const files = [...withImports(roots)]

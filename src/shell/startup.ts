@@ -4,7 +4,6 @@
  * lazily loaded modules catches its own failure.
  */
 import { createApp } from 'vue'
-import { allSides, requestImmersive } from '../calls/immersive'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
 import { installErrorReporting, reportError } from '../core/errorReports'
@@ -14,7 +13,6 @@ import { isNative, platformName } from '../core/platform'
 import { setPushRouter, startPushLanguageSync } from '../core/push'
 import { useSession } from '../core/session'
 import { bindUiRouter } from '../core/uiStore'
-import { useChatStore } from '../messaging/chatStore'
 import App from './App.vue'
 import { installBackHandling } from './backHandling'
 import { startExternalLinks } from './externalLinks'
@@ -28,7 +26,7 @@ import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from './shareIntake'
 import { loadWebScripts } from './webScripts'
-import { wireFeatures } from './wireFeatures'
+import { loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {
@@ -82,14 +80,15 @@ export function bootstrapApp(): void {
 
   bindUiRouter(router)
   if (platformName === 'android') {
-    safely(() => requestImmersive('shell', true, { sides: allSides, darkSurface: false }))
+    void loadImmersive()
+      .then((m) => m.requestImmersive('shell', true, { sides: m.allSides, darkSurface: false }))
+      .catch(() => {})
   }
   bindFullScreenClass(router)
   const app = createApp(App)
   installErrorReporting(app)
   app.use(router)
-  // A signed-in member's page starts the chat store, which keeps the realtime connection.
-  if (useSession().state.token) safely(() => useChatStore().init())
+  if (useSession().state.token) safely(startMemberFeatures)
   void launchApp(app, router, savedTab, textsReady)
 }
 
