@@ -64,8 +64,6 @@ export function readControlGrant(
 
 // ---- quality override ----
 
-export type CallCodecName = 'H264' | 'H265' | 'VP9' | 'AV1' | 'VP8'
-
 export interface CallQualityOverride {
   /** Bits per second, or null for automatic. */
   maxBps: number | null
