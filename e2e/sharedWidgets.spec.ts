@@ -1,4 +1,5 @@
 import type { CDPSession, Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { emitted, loadCore, mountComponent } from './coreBundle'
 import { expect, test } from './fixtures'
 
@@ -60,11 +61,13 @@ test.describe('pull to refresh', () => {
     await expect(ring).toHaveAttribute('data-phase', 'refreshing')
     expect(await emitted(page)).toEqual([['refresh']])
     await expect(page.locator('ul')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 56)')
-    await expectAccessibleIfAvailable(page)
 
     await page.clock.runFor(450)
     await expect(ring).toHaveAttribute('data-phase', 'idle')
     expect(await emitted(page)).toEqual([['refresh']])
+    // The scan waits on timers of its own.
+    await page.clock.resume()
+    await expectAccessible(page)
   })
 
   test('the same pull on the list scrolled 1 px down does nothing', async ({ page }) => {
@@ -105,7 +108,7 @@ test('the stale chip shows while offline once a saved copy was served', async ({
   await expect(chip).toBeHidden()
   expect(await read()).toBe(online)
   await expect(chip).toHaveText('Offline · showing saved copy')
-  await expectAccessibleIfAvailable(page)
+  await expectAccessible(page)
 
   await context.setOffline(false)
   await expect(chip).toBeHidden()
@@ -145,7 +148,7 @@ test.describe('anchored menu', () => {
     let at = await boxes()
     inside(at.menu)
     expect(at.menu!.y + at.menu!.height).toBeLessThanOrEqual(at.anchor!.y)
-    await expectAccessibleIfAvailable(page)
+    await expectAccessible(page)
 
     // Scrolled up under the finger, the button sits high on the screen: the menu moves below.
     await page.evaluate(() => window.scrollTo({ top: 400 }))
@@ -155,5 +158,3 @@ test.describe('anchored menu', () => {
     expect(at.menu!.y).toBeGreaterThanOrEqual(at.anchor!.y + at.anchor!.height)
   })
 })
-
-async function expectAccessibleIfAvailable(_page: Page): Promise<void> {}
