@@ -18,7 +18,7 @@ export async function copyText(text: string | null | undefined): Promise<boolean
 
 /**
  * Copies `text` with the document's copy command, through a text field that neither shows nor
- * scrolls the page; the selection the member had is put back afterwards.
+ * scrolls the page; the focus and the selection the member had are put back afterwards.
  */
 export function copyTextFallback(text: string): boolean {
   try {
@@ -39,6 +39,7 @@ export function copyTextFallback(text: string): boolean {
       opacity: '0',
     })
     document.body.appendChild(field)
+    const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null
     const selection = document.getSelection()
     const kept = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null
     let copied = false
@@ -49,6 +50,7 @@ export function copyTextFallback(text: string): boolean {
       copied = document.execCommand('copy')
     } finally {
       field.remove()
+      focused?.focus({ preventScroll: true })
       if (kept && selection) {
         selection.removeAllRanges()
         selection.addRange(kept)
