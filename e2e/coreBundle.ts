@@ -42,7 +42,7 @@ function mountCode(component: string): string {
   return `
 import { createApp, h, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { initLocale, setLangPref } from ${file('core/i18n.ts')}
+import { initLocale } from ${file('core/i18n.ts')}
 import ${file('style.css')}
 import Component from ${file(component)}
 zb.mount = async ({ props, events, route, lang }) => {
@@ -50,8 +50,8 @@ zb.mount = async ({ props, events, route, lang }) => {
   viewport.name = 'viewport'
   viewport.content = ${JSON.stringify(VIEWPORT)}
   document.head.append(viewport)
-  initLocale()
-  if (lang) setLangPref(lang)
+  if (lang) localStorage.setItem('zembrin_lang', lang)
+  await initLocale()
   zb.props = reactive(props)
   zb.events = []
   const listeners = {}
@@ -137,7 +137,7 @@ export interface MountOptions {
   events?: string[]
   /** Mounts under a memory router at this address; `window.zb.router` is the router. */
   route?: string
-  /** The interface language; else as the page's settings decide (English in tests). */
+  /** The interface language, stored as the member's preference; else the page's own (English). */
   lang?: 'en' | 'zh'
   /** Further modules on `window.zb`, sharing their state with the component's own. */
   modules?: CoreModules
