@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { SERVED_STALE_EVENT } from '../../core/etagCache'
-import { localeState } from '../../core/i18n'
+import { setLangPref } from '../../core/i18n'
 import { useNetStatus } from '../../core/netStatus'
 import StaleChip from './StaleChip.vue'
 
@@ -11,13 +11,14 @@ function network(up: boolean): Promise<void> {
 }
 
 afterEach(() => {
-  localeState.locale = 'en'
+  setLangPref('en')
+  localStorage.clear()
 })
 
 describe('StaleChip', () => {
   it('shows offline once a stored copy was served, until the chip goes away', async () => {
     useNetStatus().init()
-    localeState.locale = 'zh'
+    setLangPref('zh')
     const wrapper = mount(StaleChip, { props: { night: true } })
     await network(false)
     expect(wrapper.find('[data-testid="stale-chip"]').exists()).toBe(false)

@@ -1,10 +1,11 @@
 import { mount } from '@vue/test-utils'
-import { localeState } from '../../core/i18n'
+import { setLangPref } from '../../core/i18n'
 import OfflineState from './OfflineState.vue'
 import SkeletonRows from './SkeletonRows.vue'
 
 afterEach(() => {
-  localeState.locale = 'en'
+  setLangPref('en')
+  localStorage.clear()
 })
 
 describe('SkeletonRows', () => {
@@ -41,7 +42,7 @@ describe('OfflineState', () => {
     ['zh', 'offline', '当前离线', '请检查网络连接后重试。', '重试'],
     ['zh', 'timeout', '当前离线', '加载超时，请检查网络。', '重试'],
   ] as const)('reads right in %s when %s', (lang, kind, title, body, retry) => {
-    localeState.locale = lang
+    setLangPref(lang)
     const wrapper = mount(OfflineState, { props: { kind } })
     expect(wrapper.get('.zb-offline-title').text()).toBe(title)
     expect(wrapper.get('.zb-offline-body').text()).toBe(body)
