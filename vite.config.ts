@@ -72,7 +72,9 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir,
       emptyOutDir: true,
-      sourcemap: true,
+      // No source maps: the whole output folder is served to the public. The worker's build
+      // (injectManifest above) writes none either.
+      sourcemap: false,
     },
     server: {
       // `npm run dev`: the page is served here, the API by the devserver's global deployment.
