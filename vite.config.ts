@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { appPageHeaders } from './appHeaders.ts'
 
 // Build modes:
 //  - production (default): bases and keys come from VITE_* variables, empty by default.
@@ -23,11 +24,13 @@ export default defineConfig(({ mode }) => {
   const googleProbe =
     mode === 'devserver' || mode === 'test'
       ? 'https://google-probe.invalid/'
-      : (env.VITE_GOOGLE_PROBE_URL ?? '')
+      : env.VITE_GOOGLE_PROBE_URL || 'https://accounts.google.com/favicon.ico'
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
     plugins: [
       vue(),
+      // The app page's headers, for the server (the web page fetches only the Google probe).
+      appHeadersFile(appPageHeaders({ bases: bases.split(','), probes: [googleProbe] })),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({
@@ -85,6 +88,21 @@ export default defineConfig(({ mode }) => {
     },
   }
 })
+
+/** Writes the app page's headers to `app-headers.json` beside `index.html`. */
+function appHeadersFile(headers: Record<string, string>): Plugin {
+  return {
+    name: 'zembrin-app-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'app-headers.json',
+        source: `${JSON.stringify(headers, null, 2)}\n`,
+      })
+    },
+  }
+}
 
 /** The worker's first statement imports the push handling served beside it. */
 function pushImportFirst(): Plugin {

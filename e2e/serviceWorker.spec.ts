@@ -92,8 +92,12 @@ test('the web Google sign-in start reaches the sign-in server while the worker i
   await controlled(page)
   await control.clearRequests()
 
+  const back = page.waitForResponse((r) => r.url().includes('/auth/google/login'))
   await page.goto(`${devserver.global}/auth/google/login?next=%2Fmap`)
-  await expect(page).toHaveURL(/\/auth\?oauth_pending=[^&]+&next=%2Fmap$/)
+  expect((await back).headers().location).toMatch(/^\/auth\?oauth_pending=[^&]+&next=%2Fmap$/)
+  // The page took the pending sign-in and left it out of the address.
+  await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'oauth-code')
+  await expect(page).toHaveURL(/\/auth\?next=%2Fmap$/)
   const paths = (await control.requests()).map((r) => r.path)
   expect(paths).toContain('/auth/google/login')
 })
@@ -171,4 +175,108 @@ test("a new build's worker takes over and the page reloads exactly once", async 
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
   await expect(page.getByTestId('auth-page')).toBeVisible()
   expect(await loads(page)).toBe(3)
+})
+
+test('a hand-off link under the product path reaches the server and signs in on its page', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  await control.setMember(signedIn.user_id, { home: 'china' })
+  const moved = await page.request.post(`${devserver.globalBase}/api/v1/users/refresh`, {
+    data: { refresh_token: signedIn.refresh_token },
+  })
+  const token = ((await moved.json()) as { detail: { handoff_token: string } }).detail.handoff_token
+  await page.goto(`${devserver.china}/auth`)
+  await controlled(page)
+
+  const addresses: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url())
+  })
+  const link = `${devserver.china}/zembrin/auth?next=${encodeURIComponent('/network')}`
+  const answered = page.waitForResponse((r) => r.url() === link)
+  await page.goto(`${link}#handoff=${encodeURIComponent(token)}`)
+  const redirect = await answered
+  expect([redirect.status(), redirect.fromServiceWorker()]).toEqual([302, false])
+  await page.waitForURL((url) => url.pathname === '/network')
+  expect(new URL(page.url()).hash).toBe('')
+  expect(await page.evaluate(() => localStorage.getItem('zembrin_token'))).toBeTruthy()
+  const handoffs = await control.requests({ path: '/auth/handoff' })
+  expect(handoffs.map((r) => r.deployment)).toEqual(['china'])
+  // The token never went into a query, where it would travel in history and referrers.
+  expect(addresses.filter((a) => new URL(a).search.includes(token.slice(3)))).toEqual([])
+})
+
+/** The chat images the worker keeps and their expiration entries, read without creating any. */
+function workerImages(page: Page) {
+  return page.evaluate(async () => {
+    const cached = (await caches.has('zembrin-media'))
+      ? (await (await caches.open('zembrin-media')).keys()).length
+      : 0
+    const names = (await indexedDB.databases()).map((d) => d.name)
+    if (!names.includes('workbox-expiration')) return { cached, expiring: 0 }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('workbox-expiration')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const store = db.transaction('cache-entries').objectStore('cache-entries')
+    const count = store.index('cacheName').count(IDBKeyRange.only('zembrin-media'))
+    const expiring = await new Promise<number>(
+      (resolve) => (count.onsuccess = () => resolve(count.result)),
+    )
+    db.close()
+    return { cached, expiring }
+  })
+}
+
+test('signing out removes the chat images the worker kept, so a visitor needs the server', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const upload = await page.request.post(`${devserver.globalBase}/api/v1/chat/upload`, {
+    headers: { Authorization: `Bearer ${signedIn.access_token}` },
+    multipart: {
+      file: {
+        name: 'photo.png',
+        mimeType: 'image/png',
+        buffer: readFileSync('public/icons/icon-192.png'),
+      },
+    },
+  })
+  const { key } = (await upload.json()) as { key: string }
+  const path = `/zembrin/api/v1/chat/files/${key}`
+  const show = () =>
+    page.evaluate(
+      (src) =>
+        new Promise<number>((resolve, reject) => {
+          const img = new Image()
+          img.onload = () => resolve(img.naturalWidth)
+          img.onerror = () => reject(new Error('image failed'))
+          img.src = src
+        }),
+      `${devserver.global}${path}`,
+    )
+
+  await page.goto(`${devserver.global}/`)
+  await controlled(page)
+  expect(await show()).toBe(192)
+  await expect.poll(() => workerImages(page)).toEqual({ cached: 1, expiring: 1 })
+
+  await page.waitForFunction(() => !!window.__zembrin?.clearAuth)
+  await page.evaluate(() =>
+    (window.__zembrin as unknown as { clearAuth(): Promise<void> }).clearAuth(),
+  )
+  expect(await workerImages(page)).toEqual({ cached: 0, expiring: 0 })
+
+  // The next visitor of this browser gets the image only from the server.
+  await page.goto(`${devserver.global}/auth`)
+  await controlled(page)
+  expect(await show()).toBe(192)
+  const fetched = (await control.requests({ path })).filter((r) => r.method === 'GET')
+  expect(fetched).toHaveLength(2)
 })
