@@ -6,6 +6,7 @@ declare global {
   interface Window {
     __policyViolations?: string[]
     __seenBySiteScript?: string[]
+    tessikFeedback?: unknown
   }
 }
 
