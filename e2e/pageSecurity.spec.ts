@@ -1,6 +1,6 @@
 // The app page under its content security policy, and the tokens that arrive in its address.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, handoffToChina, test } from './fixtures'
 
 declare global {
   interface Window {
@@ -95,11 +95,7 @@ test('site scripts never see the hand-off token, which still signs the member in
   await page.route(`${devserver.china}/analytics.js`, (route) =>
     route.fulfill({ contentType: 'text/javascript', body: note }),
   )
-  await control.setMember(signedIn.user_id, { home: 'china' })
-  const moved = await page.request.post(`${devserver.globalBase}/api/v1/users/refresh`, {
-    data: { refresh_token: signedIn.refresh_token },
-  })
-  const token = ((await moved.json()) as { detail: { handoff_token: string } }).detail.handoff_token
+  const token = await handoffToChina(page, devserver, signedIn)
   await page.goto(
     `${devserver.china}/auth?next=${encodeURIComponent('/network')}#handoff=${encodeURIComponent(token)}`,
   )

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, handoffToChina, test, type Devserver, type SignedIn } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -102,14 +102,10 @@ test('the web Google sign-in start reaches the sign-in server while the worker i
   expect(paths).toContain('/auth/google/login')
 })
 
-test('a chat image shown a second time comes from the worker without a request', async ({
-  page,
-  devserver,
-  control,
-  signedIn,
-}) => {
+/** Uploads a 192 px image as the member and gives its chat file path. */
+async function uploadImage(page: Page, devserver: Devserver, member: SignedIn): Promise<string> {
   const upload = await page.request.post(`${devserver.globalBase}/api/v1/chat/upload`, {
-    headers: { Authorization: `Bearer ${signedIn.access_token}` },
+    headers: { Authorization: `Bearer ${member.access_token}` },
     multipart: {
       file: {
         name: 'photo.png',
@@ -120,22 +116,34 @@ test('a chat image shown a second time comes from the worker without a request',
   })
   expect(upload.ok()).toBeTruthy()
   const { key } = (await upload.json()) as { key: string }
-  const path = `/zembrin/api/v1/chat/files/${key}`
+  return `/zembrin/api/v1/chat/files/${key}`
+}
 
+/** Shows the image in the page and gives its width once loaded. */
+function showImage(page: Page, src: string): Promise<number> {
+  return page.evaluate(
+    (address) =>
+      new Promise<number>((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => resolve(img.naturalWidth)
+        img.onerror = () => reject(new Error('image failed'))
+        img.src = address
+        document.body.appendChild(img)
+      }),
+    src,
+  )
+}
+
+test('a chat image shown a second time comes from the worker without a request', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const path = await uploadImage(page, devserver, signedIn)
   await page.goto(`${devserver.global}/`)
   await controlled(page)
-  const show = () =>
-    page.evaluate(
-      (src) =>
-        new Promise<number>((resolve, reject) => {
-          const img = new Image()
-          img.onload = () => resolve(img.naturalWidth)
-          img.onerror = () => reject(new Error('image failed'))
-          img.src = src
-          document.body.appendChild(img)
-        }),
-      `${devserver.global}${path}`,
-    )
+  const show = () => showImage(page, `${devserver.global}${path}`)
 
   expect(await show()).toBe(192)
   // A new page has no memory cache: only the worker can answer without the server.
@@ -183,11 +191,7 @@ test('a hand-off link under the product path reaches the server and signs in on 
   control,
   signedIn,
 }) => {
-  await control.setMember(signedIn.user_id, { home: 'china' })
-  const moved = await page.request.post(`${devserver.globalBase}/api/v1/users/refresh`, {
-    data: { refresh_token: signedIn.refresh_token },
-  })
-  const token = ((await moved.json()) as { detail: { handoff_token: string } }).detail.handoff_token
+  const token = await handoffToChina(page, devserver, signedIn)
   await page.goto(`${devserver.china}/auth`)
   await controlled(page)
 
@@ -238,29 +242,8 @@ test('signing out removes the chat images the worker kept, so a visitor needs th
   control,
   signedIn,
 }) => {
-  const upload = await page.request.post(`${devserver.globalBase}/api/v1/chat/upload`, {
-    headers: { Authorization: `Bearer ${signedIn.access_token}` },
-    multipart: {
-      file: {
-        name: 'photo.png',
-        mimeType: 'image/png',
-        buffer: readFileSync('public/icons/icon-192.png'),
-      },
-    },
-  })
-  const { key } = (await upload.json()) as { key: string }
-  const path = `/zembrin/api/v1/chat/files/${key}`
-  const show = () =>
-    page.evaluate(
-      (src) =>
-        new Promise<number>((resolve, reject) => {
-          const img = new Image()
-          img.onload = () => resolve(img.naturalWidth)
-          img.onerror = () => reject(new Error('image failed'))
-          img.src = src
-        }),
-      `${devserver.global}${path}`,
-    )
+  const path = await uploadImage(page, devserver, signedIn)
+  const show = () => showImage(page, `${devserver.global}${path}`)
 
   await page.goto(`${devserver.global}/`)
   await controlled(page)
