@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { appPageHeaders } from './appHeaders.ts'
 
@@ -31,6 +32,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       // The app page's headers, for the server (the web page fetches only the Google probe).
       appHeadersFile(appPageHeaders({ bases: bases.split(','), probes: [googleProbe] })),
+      bundleReport(),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({
