@@ -297,6 +297,24 @@ describe('step machine', () => {
     if (step === 'suspended') expect(flow.state.suspensionReason).toBe('Spam')
   })
 
+  it.each([
+    [{ oauth_pending: 'pend_1', next: '/chat?c=1' }, { next: '/chat?c=1' }],
+    [{ oauth_pending: 'pend_1', ref: 'ab12' }, { ref: 'ab12' }],
+    [{ oauth_pending: 'pend_1' }, {}],
+  ])('reads a pending Google sign-in from %j and leaves %j in the address', (query, kept) => {
+    const { flow, replaceRoute } = makeFlow()
+    flow.applyRouteInputs({ query, hash: '' })
+    expect(flow.state).toMatchObject({ step: 'oauth-code', pendingToken: 'pend_1' })
+    expect(replaceRoute).toHaveBeenCalledTimes(1)
+    expect(replaceRoute).toHaveBeenCalledWith(kept)
+  })
+
+  it('leaves the address alone when it carries no token', () => {
+    const { flow, replaceRoute } = makeFlow()
+    flow.applyRouteInputs({ query: { next: '/map' }, hash: '#top' })
+    expect(replaceRoute).not.toHaveBeenCalled()
+  })
+
   it('opens the suspended step from the route with the stored notice, dropping the query', () => {
     sessionStorage.setItem(
       'zembrin_suspended',

@@ -659,10 +659,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
       deps.replaceRoute({})
     }
     const handoff = /(?:^#|&)handoff=([^&]*)/.exec(inputs.hash)?.[1]
-    if (handoff !== undefined) {
+    // Tokens leave the address once read: the pending sign-in and the hand-off fragment.
+    if (q.suspended === undefined && (q.oauth_pending !== undefined || handoff !== undefined)) {
       const rest: Record<string, string> = {}
       for (const [k, v] of Object.entries(q)) if (v !== undefined) rest[k] = v
-      if (q.suspended === undefined) deps.replaceRoute(rest)
+      delete rest.oauth_pending
+      deps.replaceRoute(rest)
+    }
+    if (handoff !== undefined) {
       let token = handoff
       try {
         token = decodeURIComponent(handoff)

@@ -467,6 +467,34 @@ describe('installErrorReporting', () => {
   })
 })
 
+describe('addresses in reports', () => {
+  it.each<[string, (m: typeof import('./errorReports')) => void]>([
+    ['an error message', (m) => m.reportError(new Error('failed\t/auth/handoff?t=SECRET'))],
+    [
+      'an error stack',
+      (m) => {
+        const error = new Error('boom')
+        error.stack = 'Error: boom\n    at load ("https://a.test/x?code=SECRET")'
+        m.reportError(error)
+      },
+    ],
+    [
+      'a source',
+      (m) => m.reportError(new Error('s'), { source: 'Page (url=/auth#handoff=SECRET)' }),
+    ],
+    ['a call event', (m) => m.reportCallEvent('launch_url url=zembrin://open/chat?c=SECRET')],
+    [
+      "a call event's data",
+      (m) => m.reportCallEvent('pending_call', { data: { link: { url: 'chat?call=SECRET' } } }),
+    ],
+  ])('%s keeps no query or fragment', async (_name, send) => {
+    send(await load())
+    await settle()
+    expect(posts).not.toHaveLength(0)
+    expect(JSON.stringify(posts[0].report)).not.toContain('SECRET')
+  })
+})
+
 describe('call events', () => {
   it('counts 120 per call and 400 per page load, and are never stored', async () => {
     answers = { 'global.test': 'refuse', 'china.test': 'refuse' }

@@ -7,7 +7,7 @@
  */
 import type { App, ComponentPublicInstance } from 'vue'
 import { apiBases, apiRoot, currentApiBase, regionLabel } from './apiOrigin'
-import { breadcrumbSnapshot, sanitizePath, type Breadcrumb } from './breadcrumbs'
+import { breadcrumbSnapshot, cleanAddresses, sanitizePath, type Breadcrumb } from './breadcrumbs'
 import { configuredBuildId } from './config'
 import {
   cachedAppInfo,
@@ -216,14 +216,15 @@ export function reportError(
 ): void {
   try {
     const kind = options.kind || 'error'
-    const message = messageOf(error).slice(0, MESSAGE_LIMIT)
-    const stack = stackOf(error).slice(0, STACK_LIMIT)
+    // Addresses in the texts lose their query and fragment (tokens, one-time codes).
+    const message = cleanAddresses(messageOf(error)).slice(0, MESSAGE_LIMIT)
+    const stack = cleanAddresses(stackOf(error)).slice(0, STACK_LIMIT)
     if (RESIZE_OBSERVER_NOISE.some((noise) => message.startsWith(noise))) return
     const key = `${kind}:${message}`
     if (acceptedReports >= REPORTS_PER_LOAD || seenKeys.has(key)) return
     seenKeys.add(key)
     acceptedReports++
-    const source = String(options.source ?? '').slice(0, SOURCE_LIMIT)
+    const source = cleanAddresses(String(options.source ?? '')).slice(0, SOURCE_LIMIT)
     const report: ErrorReport = {
       message,
       stack: stack || null,
@@ -277,6 +278,17 @@ export function callEventLevel(event: string): CallEventLevel {
   return WARN_ENDINGS.some((end) => event.endsWith(end)) ? 'warn' : 'info'
 }
 
+/** A copy of the caller's data with every address in its texts cleaned, at any depth. */
+function cleanData(data: Record<string, unknown>): Record<string, unknown> | null {
+  try {
+    return JSON.parse(JSON.stringify(data), (_key, value: unknown) =>
+      typeof value === 'string' ? cleanAddresses(value) : value,
+    ) as Record<string, unknown>
+  } catch {
+    return null
+  }
+}
+
 /** Posts one call-diagnostics event: 120 per call and 400 per page load at most. */
 export function reportCallEvent(
   message: string,
@@ -288,13 +300,14 @@ export function reportCallEvent(
     callEventsThisCall++
     callEventsThisLoad++
     callSeq++
-    const text = String(message ?? '').slice(0, MESSAGE_LIMIT)
+    const text = cleanAddresses(String(message ?? '')).slice(0, MESSAGE_LIMIT)
     const event = (options.event || text.trim().split(/\s+/)[0] || 'call').slice(0, EVENT_LIMIT)
     const level =
       options.level === 'info' || options.level === 'warn' || options.level === 'error'
         ? options.level
         : callEventLevel(event)
-    const data = options.data !== null && typeof options.data === 'object' ? options.data : null
+    const data =
+      options.data !== null && typeof options.data === 'object' ? cleanData(options.data) : null
     const report: CallEventReport = {
       message: text,
       stack: null,

@@ -3,6 +3,7 @@
 import { setLocalPurge } from '../core/apiOrigin'
 import { purgeMediaCache } from '../core/mediaCache'
 import { removeLocal } from '../core/localStore'
+import { purgeWorkerMedia } from './workerMediaPurge'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
 /** How long each slow step may take before it counts as not done. */
@@ -55,10 +56,18 @@ async function dropChatCache(): Promise<void> {
   await (await import('../messaging/chatStore')).dropChatCache()
 }
 
-/** Runs the purge; always resolves. */
+/**
+ * Runs the purge; always resolves. Besides the chat databases and the media cache it removes
+ * the chat images the service worker keeps, so that a private image never shows to whoever
+ * uses the browser next.
+ */
 export async function purgeLocalCaches(): Promise<void> {
   removeKeys()
-  const done = await Promise.all([withinLimit(dropChatCache), withinLimit(purgeMediaCache)])
+  const done = await Promise.all([
+    withinLimit(dropChatCache),
+    withinLimit(purgeMediaCache),
+    withinLimit(purgeWorkerMedia),
+  ])
   if (done.every(Boolean)) {
     removeLocal(PURGE_PENDING_KEY)
   }
