@@ -52,7 +52,10 @@ vi.mock('./uiStore', async (original) => ({
 }))
 const staffFacts = vi.hoisted(() => ({ adminMe: vi.fn() }))
 vi.mock('./api', () => ({ api: { adminMe: staffFacts.adminMe } }))
-vi.mock('./push', () => ({ pushLogoutCleanup: step('pushLogoutCleanup') }))
+vi.mock('./push', () => ({
+  pushLogoutCleanup: step('pushLogoutCleanup'),
+  forgetPushMember: vi.fn(async () => {}),
+}))
 vi.mock('../auth/signOutHooks', () => ({
   preventSilentAccess: step('preventSilentAccess'),
   accountSignOutReset: step('accountSignOutReset', false),

@@ -8,7 +8,7 @@ import { shellPlugin } from './nativeShell'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
-import { pushLogoutCleanup } from './push'
+import { forgetPushMember, pushLogoutCleanup } from './push'
 import { addBreadcrumb } from './breadcrumbs'
 import { resetUiPrefs, syncUiPrefs } from './uiStore'
 import {
@@ -305,8 +305,8 @@ export function startPendingPurge(): void {
 
 /**
  * Leaves a session that cannot be kept: the purge starts, the tokens go, the server is told to
- * end the session (the cookie session included, or the next page would take it up again), and
- * the page is replaced by `/<target>`. `expired` makes the sign-in page say why.
+ * end the session (the cookie session included, or the next page would take it up again), push
+ * messages stop showing, and the page is replaced by `/<target>`. `expired` makes the sign-in page say why.
  */
 export function forceSignOut(target = 'auth', reason: ForcedOutReason = 'ended'): void {
   const bearer = read('zembrin_token')
@@ -314,6 +314,7 @@ export function forceSignOut(target = 'auth', reason: ForcedOutReason = 'ended')
   startPendingPurge()
   removeSessionKeys()
   void guarded(() => postLogout(bearer, refreshToken))
+  void guarded(forgetPushMember)
   try {
     sessionStorage.setItem(FORCED_OUT_KEY, reason)
   } catch {
