@@ -213,6 +213,7 @@ describe('cached reads on the web', () => {
   })
 
   it('signs out with the session-expired text when the renewal fails', async () => {
+    localStorage.setItem('zembrin_token', 'at-1')
     answers.push(() => json({ detail: 'expired' }, 401))
     await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
       translate('common.sessionExpired'),

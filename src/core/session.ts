@@ -292,6 +292,11 @@ function postLogout(bearer: string | null, refreshToken: string | null): Promise
   return timedFetch(authUrl('/auth/logout'), init, AUTH_TIMEOUT_MS)
 }
 
+/** Whether this page holds a session that a refused token can end: a stored token or a cookie session. */
+export function sessionHeld(): boolean {
+  return !!read('zembrin_token') || state.ssoSession
+}
+
 /** Marks a local purge as owed and starts it without waiting. */
 export function startPendingPurge(): void {
   write('zembrin_purge_pending', '1')

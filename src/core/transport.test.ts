@@ -556,6 +556,21 @@ describe('refresh and sign-in time-outs', () => {
   })
 })
 
+describe('a 401 without a session', () => {
+  it('fails with the expired text but leaves a page that holds no session where it is', async () => {
+    for (const k of ['zembrin_token', 'zembrin_refresh', 'zembrin_user_id']) {
+      localStorage.removeItem(k)
+    }
+    answers = { '/x': [{ status: 401 }], '/auth/refresh': [{ status: 401 }] }
+    await expect(T.request('GET', '/x')).rejects.toMatchObject({
+      status: 401,
+      message: translate('common.sessionExpired'),
+    })
+    expect(loadPage).not.toHaveBeenCalled()
+    expect(calls.map((c) => c.url)).not.toContain('/auth/logout')
+  })
+})
+
 describe('two tabs refreshing at once', () => {
   it('tries once more with the refresh token another tab just stored', async () => {
     answers = {

@@ -15,7 +15,7 @@ import {
 import { translate } from './i18n'
 import { noteFetchFailure, noteFetchSuccess } from './netStatus'
 import { isNative, platformName } from './platform'
-import { forceSignOut, storeTokens, type TokenResponse } from './session'
+import { forceSignOut, sessionHeld, storeTokens, type TokenResponse } from './session'
 import { cachedAppInfo, devicePayload } from './device'
 import { addBreadcrumb, sanitizePath } from './breadcrumbs'
 import { raiseVerificationGate } from './verificationGate'
@@ -203,9 +203,13 @@ export function updateRequiredError(body: unknown): ApiError {
   return new ApiError(translate('update.requiredTitle'), 426, detail ?? null)
 }
 
-/** Starts the forced sign-out after a 401 that no refresh cures and returns the error to throw. */
+/**
+ * Starts the forced sign-out after a 401 that no refresh cures and returns the error to throw.
+ * A page without a session (the sign-in page after a forced sign-out, say) has none to end and
+ * stays where it is.
+ */
 export function sessionExpiredError(detail: unknown = null): ApiError {
-  forceSignOut('auth', 'expired')
+  if (sessionHeld()) forceSignOut('auth', 'expired')
   return new ApiError(translate('common.sessionExpired'), 401, detail)
 }
 

@@ -70,9 +70,10 @@ it('keeps a report id once per deployment and answers a repeat without keeping i
   }
   expect((await post(global.base, report)).status).toBe(200)
   expect((await post(global.base, report)).status).toBe(200)
-  const kept = (await (
-    await fetch(`${global.origin}/__test/telemetry/client-errors`)
-  ).json()) as { deployment: string; report: Record<string, unknown> }[]
+  const kept = (await (await fetch(`${global.origin}/__test/telemetry/client-errors`)).json()) as {
+    deployment: string
+    report: Record<string, unknown>
+  }[]
   expect(kept.map((r) => [r.deployment, r.report.id ?? null])).toEqual([
     ['global', once.id],
     ['china', once.id],
