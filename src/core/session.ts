@@ -15,6 +15,7 @@ import {
   AUTH_TIMEOUT_MS,
   authRequest,
   readJson,
+  REFRESH_TIMEOUT_MS,
   timedFetch,
   type RegionMovedDetail,
 } from './transport'
@@ -399,7 +400,11 @@ export async function verifyCookieSession(): Promise<boolean> {
     if (!me) {
       let res: Response
       try {
-        res = await fetch('/auth/refresh', { method: 'POST', credentials: 'include' })
+        res = await timedFetch(
+          '/auth/refresh',
+          { method: 'POST', credentials: 'include' },
+          REFRESH_TIMEOUT_MS,
+        )
       } catch {
         throw new Unsettled('network')
       }
