@@ -3,7 +3,6 @@
 import { setLocalPurge } from '../core/apiOrigin'
 import { purgeEtagEntries } from '../core/etagCache'
 import { purgeMediaCache } from '../core/mediaCache'
-import { dropChatCache } from '../messaging/chatStore'
 import { removeLocal } from '../core/localStore'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
@@ -45,6 +44,11 @@ function withinLimit(work: () => Promise<unknown>): Promise<boolean> {
       () => resolve(false),
     ).finally(() => clearTimeout(timer))
   })
+}
+
+/** Drops the chat databases; the chat store loads for it when this page never used it. */
+async function dropChatCache(): Promise<void> {
+  await (await import('../messaging/chatStore')).dropChatCache()
 }
 
 /** Runs the purge; always resolves. */
