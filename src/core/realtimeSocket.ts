@@ -135,7 +135,8 @@ export class RealtimeSocket {
   heartbeat: ReturnType<typeof setInterval> | null = null
   authRetries = 0
   /**
-   * The socket gave up for the session: the 4401 limit was reached or the refresh was refused.
+   * The socket gave up for the session: the 4401 limit was reached, or the refresh after a 4401
+   * was refused or failed.
    * Nothing reconnects it by itself; the connectivity state says so until the next open.
    */
   ended = false
@@ -234,7 +235,7 @@ export class RealtimeSocket {
           if (!ok) this.setEnded(true)
           else if (!this.shouldRun && socketMayConnect()) this.connect()
         })
-        .catch(() => {})
+        .catch(() => this.setEnded(true))
       return
     }
     if (this.shouldRun) this._reconnect()
