@@ -293,7 +293,7 @@ function postLogout(bearer: string | null, refreshToken: string | null): Promise
   return timedFetch(authUrl('/auth/logout'), init, AUTH_TIMEOUT_MS)
 }
 
-/** Whether this page holds a session that a refused token can end: a stored token or a cookie session. */
+/** Whether the page holds a session that a refused token can end: a token or a cookie session. */
 export function sessionHeld(): boolean {
   return !!read('zembrin_token') || state.ssoSession
 }
@@ -312,7 +312,8 @@ export function startPendingPurge(): void {
 /**
  * Leaves a session that cannot be kept: the purge starts, the tokens go, the server is told to
  * end the session (the cookie session included, or the next page would take it up again), push
- * messages stop showing, and the page is replaced by `/<target>`. `expired` makes the sign-in page say why.
+ * messages stop showing, and the page is replaced by `/<target>`. `expired` makes the sign-in
+ * page say why.
  */
 export function forceSignOut(target = 'auth', reason: ForcedOutReason = 'ended'): void {
   const bearer = read('zembrin_token')
