@@ -96,6 +96,7 @@ test('sign-out posts /auth/logout with the old bearer and removes every token ke
   const posts = await control.requests({ path: '/auth/logout', method: 'POST' })
   expect(posts).toHaveLength(1)
   expect(posts[0].headers.authorization).toBe(`Bearer ${signedIn.access_token}`)
+  expect(posts[0].body).toEqual({ refresh_token: signedIn.refresh_token })
   const left = await page.evaluate(() =>
     [
       'zembrin_token',
@@ -109,6 +110,13 @@ test('sign-out posts /auth/logout with the old bearer and removes every token ke
   // The server ended both the bearer and the cookie session.
   const me = await page.evaluate(async () => (await fetch('/auth/me')).json())
   expect(me).toEqual({ authenticated: false })
+  // The old refresh token buys nothing any more.
+  const refresh = await fetch(`${devserver.globalBase}/api/v1/users/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: signedIn.refresh_token }),
+  })
+  expect(refresh.status).toBe(401)
 })
 
 test('a theme toggle survives a reload', async ({ page, devserver }) => {

@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { translate } from '@/core/i18n'
 
 const hooks = vi.hoisted(() => ({
-  answers: new Map<string, { status: number; body: Record<string, unknown> }>(),
+  answers: new Map<string, { status: number; body: Record<string, unknown>; isObject?: boolean }>(),
   sent: [] as { path: string; body: unknown }[],
   setAuth: vi.fn(),
 }))
@@ -12,10 +12,13 @@ vi.mock('./authJson', () => ({
   sendAuthJson: vi.fn(async (path: string, body: unknown) => {
     hooks.sent.push({ path, body })
     const a = hooks.answers.get(path) ?? { status: 500, body: {} }
-    return { ok: a.status < 300, status: a.status, body: a.body }
+    return { ok: a.status < 300, status: a.status, body: a.body, isObject: a.isObject ?? true }
   }),
 }))
-vi.mock('@/core/session', () => ({ useSession: () => ({ setAuth: hooks.setAuth }) }))
+vi.mock('@/core/session', () => ({
+  useSession: () => ({ setAuth: hooks.setAuth }),
+  takeSessionExpiredNotice: () => false,
+}))
 vi.mock('@/core/apiOrigin', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/apiOrigin')>()),
   normalizeBase: (b: string) =>
@@ -184,6 +187,15 @@ describe('step machine', () => {
     await flow.submitIdentifier()
     expect(hooks.sent.map((s) => s.path)).toEqual(['/auth/lookup', '/auth/lookup'])
     expect(flow.state.step).toBe('register-code')
+  })
+
+  it('a look-up answered 2xx with something other than a JSON object shows the generic error', async () => {
+    const { flow } = makeFlow()
+    hooks.answers.set('/auth/lookup', { status: 200, body: {}, isObject: false })
+    await flow.submitIdentifier()
+    expect(flow.state.step).toBe('email')
+    expect(flow.state.error).toBe(translate('common.genericError'))
+    expect(hooks.sent.map((s) => s.path)).toEqual(['/auth/lookup'])
   })
 
   it('Enter on the password step of an oauth-only account does nothing', async () => {

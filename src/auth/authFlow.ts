@@ -16,7 +16,7 @@ import {
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
 import { isNative, platformName } from '@/core/platform'
-import { useSession } from '@/core/session'
+import { takeSessionExpiredNotice, useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
 import { safeNext } from '@/shell/guard'
 import type { AuthFailure } from './authFailure'
@@ -295,7 +295,9 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   function continueWithEmail(): Promise<void> {
     return runBusy(async () => {
-      const ask = () => authPost<EmailLookup>('/auth/lookup', { email: form.email })
+      // An answer that is no record says nothing about the account: never start registration.
+      const ask = () =>
+        authPost<EmailLookup>('/auth/lookup', { email: form.email }, { objectAnswer: true })
       let answer = await ask()
       const home = answer.moved?.home_base
       if (!answer.exists && home) {
@@ -641,6 +643,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   function applyRouteInputs(inputs: RouteInputs): void {
     const q = inputs.query
     next = q.next ?? ''
+    // The page a forced sign-out of an expired session opened says why the member is here.
+    if (takeSessionExpiredNotice()) state.error = translate('common.sessionExpired')
     const ref = (q.ref ?? '').trim().toUpperCase()
     if (ref) {
       form.referral = ref

@@ -157,7 +157,9 @@ describe('reportError', () => {
       'build_sha',
       'device',
       'breadcrumbs',
+      'id',
     ])
+    expect(report.id).toMatch(/^[0-9a-f]{16}$/)
     expect(report).toMatchObject({
       kind: 'error',
       url: '/auth/:id',
@@ -381,6 +383,26 @@ describe('the outbox', () => {
     pending.get('a')?.()
     expect(await drained).toBe(1)
     expect(posts.map((p) => p.report.message)).toEqual(['b', 'a'])
+    expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
+  })
+
+  it('leaves a report to the post the page before a reload left under way, then resends it with its id', async () => {
+    answers = { 'global.test': 'hang' }
+    const first = await load()
+    first.reportError('posted, then the page went')
+    await settle()
+    const [{ id }] = storedOutbox()
+    expect(posts.map((p) => p.report.id)).toEqual([id])
+    // The next page load (the keep-alive request may still reach the server).
+    answers = {}
+    const { drainErrorOutbox } = await load()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(await drainErrorOutbox()).toBe(0)
+    expect(posts).toHaveLength(1)
+    // Unanswered after its lease: posted again, with the same id for the server to drop.
+    await vi.advanceTimersByTimeAsync(25_000)
+    await settle()
+    expect(posts.map((p) => p.report.id)).toEqual([id, id])
     expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
   })
 

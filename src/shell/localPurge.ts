@@ -1,6 +1,7 @@
 // The local purge: removes the signed-in member's local data at sign-out, at a forced sign-out
 // and at a region move, and finishes an interrupted purge at the next start.
 import { setLocalPurge } from '../core/apiOrigin'
+import { purgeEtagEntries } from '../core/etagCache'
 import { purgeMediaCache } from '../core/mediaCache'
 import { removeLocal } from '../core/localStore'
 import { purgeWorkerMedia } from './workerMediaPurge'
@@ -22,12 +23,7 @@ const PURGED_KEYS = [
 function removeKeys(): void {
   try {
     localStorage.setItem(PURGE_PENDING_KEY, '1')
-    const etags: string[] = []
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)
-      if (k?.startsWith('zembrin_etag:')) etags.push(k)
-    }
-    for (const k of etags) localStorage.removeItem(k)
+    purgeEtagEntries()
     for (const k of PURGED_KEYS) localStorage.removeItem(k)
   } catch {
     /* the slow steps still run */
