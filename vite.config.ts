@@ -113,7 +113,7 @@ function pushImportFirst(): Plugin {
     // After minification, so that the line stays as written.
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') file.code = `importScripts('/push-sw.js?v=5');\n${file.code}`
+        if (file.type === 'chunk') file.code = `importScripts('/push-sw.js?v=6');\n${file.code}`
       }
     },
   }

@@ -1,7 +1,7 @@
 /*
  * Push handling for the service worker. The worker imports it first of all:
  *
- *   importScripts('/push-sw.js?v=5')
+ *   importScripts('/push-sw.js?v=6')
  *
  * It shows a notification for every web push message while a member is signed in (the page
  * keeps the cache named by MEMBER_CACHE while one is) and nothing otherwise. When a notification
