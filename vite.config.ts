@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
 
 // Build modes:
@@ -28,6 +29,7 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       vue(),
+      bundleReport(),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({

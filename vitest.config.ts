@@ -9,6 +9,9 @@ export default defineConfig((env) =>
       include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,
+      // A test that first imports a page pays for transforming it and its imports; on a busy
+      // machine that alone can take longer than the default 5 s.
+      testTimeout: 20_000,
     },
   }),
 )

@@ -1,67 +1,58 @@
-// Start-up benchmark: on the devserver build of the client served by the devserver, in the
-// system Chromium, the compressed (gzip) bytes of JavaScript and CSS that the first view of
-// `/auth` loads, the same for `/` signed in, and the median time from navigation to the sign-in
-// form being visible over 10 runs. Exits non-zero when `/auth` loads more than its budget.
+// Start-up benchmark on the devserver build of the client served by the devserver, in the
+// system Chromium: the first-view figures of the size check (compressed JavaScript and CSS of
+// `/auth` in English and in Chinese and of `/` signed in, against their budgets), and for each
+// language the median time from navigation to the sign-in form being visible over 10 runs,
+// beside the compressed JavaScript the browser actually loaded until that view settled. Exits
+// non-zero when a first view is over its budget.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { startDevServer } from '../devserver/src/server.ts'
 import { findChromium } from '../e2e/chromium.ts'
+import { measureViews, passes, printViews } from '../scripts/sizeCheck.ts'
 
 const DIST_DIR = 'dist-devserver'
 const RUNS = 10
-const AUTH_JS_BUDGET = 170 * 1024
 const SIGN_IN = '[data-testid="auth-form"]'
-const HOME = '[data-testid="home-page"]'
+const LANGS = [
+  ['en', 'English'],
+  ['zh', 'Chinese'],
+] as const
 
-interface Weight {
-  js: number
-  css: number
-  files: number
-}
-
-/** The gzip bytes of every script and style sheet the page loads until the view settles. */
-async function firstView(
-  browser: Browser,
-  url: string,
-  ready: string,
-  prepare?: (page: Page) => Promise<void>,
-): Promise<Weight> {
+async function newPage(browser: Browser, origin: string, lang: string): Promise<Page> {
   const context = await browser.newContext({ serviceWorkers: 'block' })
   const page = await context.newPage()
-  if (prepare) await prepare(page)
-  const pending: Promise<void>[] = []
-  const weight: Weight = { js: 0, css: 0, files: 0 }
+  await page.goto(`${origin}/__test/blank`)
+  await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
+  return page
+}
+
+/** The gzip bytes of every script the sign-in page loads until it settles. */
+async function loadedJs(browser: Browser, origin: string, lang: string): Promise<number> {
+  const page = await newPage(browser, origin, lang)
+  const pending: Promise<number>[] = []
   page.on('response', (res) => {
-    const type = res.request().resourceType()
-    if (type !== 'script' && type !== 'stylesheet') return
+    if (res.request().resourceType() !== 'script') return
     pending.push(
       res
         .body()
-        .then((body) => {
-          const size = gzipSync(body).length
-          if (type === 'script') weight.js += size
-          else weight.css += size
-          weight.files++
-        })
-        .catch(() => {}),
+        .then((body) => gzipSync(body).length)
+        .catch(() => 0),
     )
   })
-  await page.goto(url)
-  await page.locator(ready).waitFor({ state: 'visible' })
+  await page.goto(`${origin}/auth`)
+  await page.locator(SIGN_IN).waitFor({ state: 'visible' })
   await page.waitForLoadState('networkidle')
-  await Promise.all(pending)
-  await context.close()
-  return weight
+  const sizes = await Promise.all(pending)
+  await page.context().close()
+  return sizes.reduce((a, b) => a + b, 0)
 }
 
 /** Milliseconds from the start of the navigation until the sign-in form is visible. */
-async function timeToSignIn(browser: Browser, url: string): Promise<number> {
-  const context = await browser.newContext({ serviceWorkers: 'block' })
-  const page = await context.newPage()
-  await page.goto(url, { waitUntil: 'commit' })
+async function timeToSignIn(browser: Browser, origin: string, lang: string): Promise<number> {
+  const page = await newPage(browser, origin, lang)
+  await page.goto(`${origin}/auth`, { waitUntil: 'commit' })
   const handle = await page.waitForFunction(
     (selector) => {
       const el = document.querySelector(selector)
@@ -71,11 +62,9 @@ async function timeToSignIn(browser: Browser, url: string): Promise<number> {
     { polling: 'raf' },
   )
   const ms = (await handle.jsonValue()) as number
-  await context.close()
+  await page.context().close()
   return ms
 }
-
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -84,38 +73,24 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync(`${DIST_DIR}/index.html`)) {
-    throw new Error(`${DIST_DIR}/ is missing: run "npm run build:devserver" first`)
-  }
+  const views = measureViews(DIST_DIR)
   const server = await startDevServer({ testMode: true, distDir: DIST_DIR })
   const origin = server.deployments.global.origin
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
-    const auth = await firstView(browser, `${origin}/auth`, SIGN_IN)
-    const home = await firstView(browser, `${origin}/`, HOME, async (page) => {
-      const res = await page.request.post(`${origin}/__test/login`, { data: {} })
-      const tokens = (await res.json()) as Record<string, string>
-      await page.goto(`${origin}/__test/blank`)
-      await page.evaluate((t) => {
-        localStorage.setItem('zembrin_token', t.access_token)
-        localStorage.setItem('zembrin_refresh', t.refresh_token)
-        localStorage.setItem('zembrin_user_id', t.user_id)
-      }, tokens)
-    })
-    const times: number[] = []
-    for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, `${origin}/auth`))
-
-    console.log('first view         JS (gzip)    CSS (gzip)   files')
-    for (const [name, w] of [
-      ['/auth', auth],
-      ['/ (signed in)', home],
-    ] as const) {
-      console.log(`${name.padEnd(18)} ${kb(w.js).padEnd(12)} ${kb(w.css).padEnd(12)} ${w.files}`)
+    printViews(views)
+    console.log('')
+    for (const [lang, name] of LANGS) {
+      const js = await loadedJs(browser, origin, lang)
+      const times: number[] = []
+      for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, origin, lang))
+      console.log(
+        `sign-in form (${name})`.padEnd(24) +
+          `median ${median(times).toFixed(0)} ms over ${RUNS} runs, ` +
+          `${(js / 1024).toFixed(1)} KB of JS loaded`,
+      )
     }
-    console.log(`sign-in form       median ${median(times).toFixed(0)} ms over ${RUNS} runs`)
-    const within = auth.js <= AUTH_JS_BUDGET
-    console.log(`/auth JS budget    ${kb(AUTH_JS_BUDGET)}: ${within ? 'within' : 'OVER'}`)
-    if (!within) process.exitCode = 1
+    if (!views.every(passes)) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

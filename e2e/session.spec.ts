@@ -133,6 +133,8 @@ test('a refresh answered region_moved hands the page to the home deployment', as
   await page.context().clearCookies()
   await control.setMember(signedIn.user_id, { home: 'china' })
   await control.expireTokens({ user_id: signedIn.user_id })
+  // The home deployment's page would spend the one-time token itself; keep it for the check below.
+  await page.route(`${devserver.china}/auth/handoff`, (route) => route.abort())
   await page.evaluate(() => {
     void (window.__zembrin as unknown as DevserverProbe).request('GET', '/users/me').catch(() => {})
   })

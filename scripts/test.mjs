@@ -1,4 +1,5 @@
-// npm test: lint, type check, unit tests, production build, devserver build, browser tests.
+// npm test: lint, type check, unit tests, production build with its first-view size check,
+// devserver build, browser tests.
 // Stops at the first failure with a non-zero exit.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { ensureDependencies, run } from './run.mjs'
@@ -23,6 +24,8 @@ run('npx', [
 ])
 step('production build')
 run('npx', ['vite', 'build', '--logLevel', 'warn'])
+step('first-view size check')
+run('npx', ['tsx', 'scripts/sizeCheck.ts', 'dist'])
 step('devserver build')
 run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'])
 step('browser tests')

@@ -1,10 +1,12 @@
-import { mount } from '@vue/test-utils'
+import { config, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { localeState, translate } from '@/core/i18n'
 import DialCodeSheet from './DialCodeSheet.vue'
 import { dialCodes } from './dialCodes'
 
 const allCodes = dialCodes.map((e) => e.code)
+// The sheet renders where it is mounted, not in the body.
+config.global.stubs = { teleport: true }
 const shownCodes = (w: ReturnType<typeof mount>) =>
   w.findAll('[role="option"]').map((o) => o.attributes('data-code'))
 

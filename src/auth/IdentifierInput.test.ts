@@ -11,7 +11,11 @@ async function mountField(phoneDoor = true, codes = dialCodes.map((e) => e.code)
   const phone = usePhoneInput(async () => ({ country_codes: codes }))
   await phone.load()
   const field = useIdentifierField({ form, phone, phoneDoor, step: 'email' })
-  const w = mount(IdentifierInput, { props: { field, phone, phoneDoor }, attachTo: document.body })
+  const w = mount(IdentifierInput, {
+    props: { field, phone, phoneDoor },
+    attachTo: document.body,
+    global: { stubs: { teleport: true } },
+  })
   return { w, form, phone, field }
 }
 
@@ -31,7 +35,7 @@ describe('IdentifierInput', () => {
     await settle()
     const chip = w.get('[data-testid="dial-chip"]')
     expect(chip.text()).toBe('+44')
-    expect(chip.attributes('aria-label')).toBe(translate('auth.dialCodeAria'))
+    expect(chip.attributes('aria-label')).toBe(`+44 ${translate('auth.dialCodeAria')}`)
     expect((input.element as HTMLInputElement).value).toBe('7911 123456')
 
     await chip.trigger('click')

@@ -9,7 +9,6 @@ vi.mock('./config', () => ({
 
 import {
   acceptTerms,
-  adminExportUser,
   api,
   fetchReferralCard,
   importProfile,
@@ -20,6 +19,7 @@ import {
 } from './api'
 import { apiRoot, authUrl, currentApiBase, switchApiBase } from './apiOrigin'
 import { translate } from './i18n'
+import { adminExportUser, staffApi } from './staffApi'
 
 interface Sent {
   method: string
@@ -77,7 +77,10 @@ function line(s: Sent): string {
   return `${s.method} ${rel}`
 }
 
-type Call = [name: keyof typeof api, args: unknown[], request: string, body?: unknown]
+// The member side on `api`, the staff console's side on `staffApi`.
+const client = { ...api, ...staffApi }
+
+type Call = [name: keyof typeof client, args: unknown[], request: string, body?: unknown]
 
 const NO_BODY = Symbol('no body')
 
@@ -519,15 +522,16 @@ const SYNC_PEEKS = ['peekCachedProfile', 'peekCachedGraph'] as const
 describe('api', () => {
   it('has every method', () => {
     const names = new Set<string>([...METHOD_NAMES, ...SYNC_PEEKS])
-    for (const name of names) expect(typeof api[name as keyof typeof api], name).toBe('function')
+    for (const name of names)
+      expect(typeof client[name as keyof typeof client], name).toBe('function')
     // Nothing on the object is left untested by the request table.
-    const untested = Object.keys(api).filter((k) => !names.has(k))
+    const untested = Object.keys(client).filter((k) => !names.has(k))
     expect(untested).toEqual([])
   })
 
   it.each(calls.map((c, i) => [`${c[0]} #${i}`, c] as const))('%s', async (_label, call) => {
     const [name, args, request, body] = call
-    const method = api[name] as (...a: unknown[]) => Promise<unknown>
+    const method = client[name] as (...a: unknown[]) => Promise<unknown>
     await method(...args)
     expect(sent).toHaveLength(1)
     expect(line(sent[0])).toBe(request)
@@ -556,7 +560,7 @@ describe('api', () => {
 
   it('returns the raw call trace as text even when it is JSON', async () => {
     answer = () => new Response('{"a":1}', { status: 200 })
-    await expect(api.adminCallTrace('k1')).resolves.toBe('{"a":1}')
+    await expect(staffApi.adminCallTrace('k1')).resolves.toBe('{"a":1}')
   })
 })
 

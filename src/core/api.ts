@@ -1,7 +1,9 @@
 // The API client: one method per endpoint, each a thin call of a request builder or of the
 // cached read, plus the few requests that do not fit the JSON builders.
 import {
+  apiErrorOf,
   del,
+  fileGet,
   formQuery,
   get,
   given,
@@ -28,6 +30,7 @@ import type {
   Profile,
   PushRegistration,
   SearchResults,
+  StaffFacts,
   UiPrefs,
   University,
 } from './apiRecords'
@@ -39,17 +42,7 @@ import {
   scheduleProfilePrune,
 } from './etagCache'
 import { translate } from './i18n'
-import { webViewFetch } from './nativeShell'
-import { staffMethods } from './staffApi'
-import {
-  ApiError,
-  authRequest,
-  baseHeaders,
-  errorMessageOf,
-  readJson,
-  timedFetch,
-  type SuspensionNotice,
-} from './transport'
+import { authRequest, baseHeaders, readJson, timedFetch, type SuspensionNotice } from './transport'
 import { storedToken } from './localStore'
 
 export type { SuspensionNotice }
@@ -68,6 +61,8 @@ const SOURCE_APP = 'zembrin'
 const memberMethods = {
   // Users, account and sessions
   login: (record: Fields) => post('/users/login', record),
+  /** The member's staff facts (the Tickets pill and the settings sheet's staff row). */
+  adminMe: () => get<StaffFacts>('/moderation/admin/me'),
   deleteAccount: () => del('/users/me'),
   getEmailPrefs: () => get('/users/me/email-prefs'),
   putEmailPrefs: (reminders: unknown) => put('/users/me/email-prefs', { reminders }),
@@ -227,6 +222,9 @@ const memberMethods = {
   putPushPreferences: (record: Fields) => put('/push/preferences', record),
   referralCreate: () => post('/referrals'),
   referralMine: () => get('/referrals/mine'),
+  // The referral page's staff section
+  referralAdminList: () => get('/referrals/admin'),
+  referralAdminMint: (record: Fields) => post('/referrals/admin', record),
   getInviteTree: () => cachedGet<InviteTreeData>('/referrals/tree', 'invitetree:me'),
   deviceHeartbeat,
 }
@@ -313,38 +311,16 @@ async function deviceHeartbeat(record?: Fields | null): Promise<number> {
   return res.status
 }
 
-export const api = { ...memberMethods, ...staffMethods }
+// The staff console's endpoints load with the console (./staffApi); the staff flag stays here.
+export const api = memberMethods
 export type Api = typeof api
 
 // ---- functions beside the object ----
-
-/** A file download with the bearer token (cookies only without one). */
-function fileGet(path: string): Promise<Response> {
-  const token = storedToken()
-  return webViewFetch()(apiRoot() + path, {
-    method: 'GET',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-    credentials: token ? 'omit' : 'include',
-  })
-}
-
-async function apiErrorOf(res: Response): Promise<ApiError> {
-  const body = (await readJson(res)) ?? { detail: res.statusText }
-  const detail = (body as { detail?: unknown }).detail ?? null
-  return new ApiError(errorMessageOf(body), res.status, detail)
-}
 
 /** The referral card image in the given language. */
 export async function fetchReferralCard(lang?: string | null): Promise<Blob> {
   const res = await fileGet('/referrals/card' + (lang ? `?lang=${seg(lang)}` : ''))
   if (!res.ok) throw new Error(translate('referral.cardFailed'))
-  return res.blob()
-}
-
-/** The staff export of one member's data. */
-export async function adminExportUser(userId: string): Promise<Blob> {
-  const res = await fileGet(`/moderation/admin/users/${seg(userId)}/export`)
-  if (!res.ok) throw await apiErrorOf(res)
   return res.blob()
 }
 

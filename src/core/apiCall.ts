@@ -1,6 +1,9 @@
 // The small pieces every API method is built from: the verbs over the JSON request builder,
-// path-segment encoding and the two query encoders.
-import { request } from './transport'
+// path-segment encoding, the two query encoders and the file download.
+import { apiRoot } from './apiOrigin'
+import { storedToken } from './localStore'
+import { webViewFetch } from './nativeShell'
+import { ApiError, errorMessageOf, readJson, request } from './transport'
 
 /** Decoded JSON whose shape no screen relies on. */
 export type Json = unknown
@@ -35,4 +38,21 @@ export function formQuery(record: Fields | null | undefined): string {
 /** Whether a value counts as given for the "when not empty or 0" parameters. */
 export function given(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0
+}
+
+/** A file download with the bearer token (cookies only without one). */
+export function fileGet(path: string): Promise<Response> {
+  const token = storedToken()
+  return webViewFetch()(apiRoot() + path, {
+    method: 'GET',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    credentials: token ? 'omit' : 'include',
+  })
+}
+
+/** The `ApiError` of a refused answer that no JSON builder read. */
+export async function apiErrorOf(res: Response): Promise<ApiError> {
+  const body = (await readJson(res)) ?? { detail: res.statusText }
+  const detail = (body as { detail?: unknown }).detail ?? null
+  return new ApiError(errorMessageOf(body), res.status, detail)
 }

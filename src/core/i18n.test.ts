@@ -7,6 +7,7 @@ import {
   getLangPref,
   initLocale,
   isMessageKey,
+  loadStaffTexts,
   localeState,
   setLangPref,
   translate,
@@ -182,8 +183,9 @@ describe('look-up', () => {
     expect(translate(key, params)).toBe(expected)
   })
 
-  it('fills every occurrence of a placeholder', () => {
+  it('fills every occurrence of a placeholder', async () => {
     setLangPref('en')
+    await loadStaffTexts()
     const text = translate('admin.confirmBody', { handle: '@ana' })
     expect(text.match(/@ana/g)).toHaveLength(2)
     expect(text).not.toContain('{handle}')

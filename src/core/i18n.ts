@@ -1,9 +1,16 @@
 // Interface language: the choice between English and Chinese, the dictionary look-up and the
 // locale used for date and number formatting. The choice is, in order: the stored preference,
 // the language cookie shared with the maker's web site, the system language.
-import { reactive } from 'vue'
-import { en } from './locales/en'
-import { zh } from './locales/zh'
+//
+// Each language's texts are a module of their own, loaded when first needed: the language at
+// start as soon as this module loads (start-up waits for it before the first render), another
+// when the member switches to it, and English when the current language lacks a key. A switch
+// takes effect once its texts have arrived; a switch whose texts cannot be loaded changes
+// nothing. Look-ups stay synchronous and are redrawn when texts arrive.
+import { reactive, shallowRef } from 'vue'
+import type { staffEn } from './locales/admin.en'
+import type { en } from './locales/en'
+import { textLoaders, type TextPack } from './locales'
 import { writeLocal } from './localStore'
 
 export type Lang = 'en' | 'zh'
@@ -14,12 +21,15 @@ export type MessageTree<T = typeof en> = {
   [K in keyof T]: T[K] extends string ? string : MessageTree<T[K]>
 }
 
+/** The staff console's texts: the whole `admin` namespace. */
+export type StaffTree = MessageTree<typeof staffEn>
+
 type KeysOf<T, P extends string> = {
   [K in keyof T & string]: T[K] extends string ? `${P}${K}` : KeysOf<T[K], `${P}${K}.`>
 }[keyof T & string]
 
-/** Every dotted key the dictionary holds. */
-export type MessageKey = KeysOf<typeof en, ''>
+/** Every dotted key the dictionary holds, the staff console's included. */
+export type MessageKey = KeysOf<typeof en, ''> | KeysOf<typeof staffEn, ''>
 
 export type MessageParams = Record<string, string | number>
 
@@ -27,8 +37,6 @@ const PREF_KEY = 'zembrin_lang'
 const COOKIE = 'tessik_lang'
 const COOKIE_MAX_AGE = 31536000
 export const LANG_PREF_EVENT = 'zembrin:langpref'
-
-const trees: Record<Lang, MessageTree> = { en, zh }
 
 function isLang(value: unknown): value is Lang {
   return value === 'en' || value === 'zh'
@@ -103,6 +111,110 @@ export function initialLocale(): Lang {
 
 export const localeState = reactive<{ locale: Lang }>({ locale: initialLocale() })
 
+// ---- texts ------------------------------------------------------------------------------
+
+/** The trees that have arrived, by language and pack. */
+const loaded: Record<Lang, Partial<Record<TextPack, object>>> = { en: {}, zh: {} }
+const loading = new Map<string, Promise<void>>()
+/** The packs a language needs: the member texts, and the staff texts once the console asked. */
+const wantedPacks = new Set<TextPack>(['member'])
+/** Counts arrivals, so that texts looked up while rendering are looked up again. */
+const arrivals = shallowRef(0)
+let englishAsked = false
+let switchTicket = 0
+const reportedFailures = new Set<Lang>()
+let failureReporter: ((error: unknown, lang: Lang) => void) | null = null
+
+function isThenable(value: unknown): value is PromiseLike<object> {
+  return typeof (value as PromiseLike<object> | null)?.then === 'function'
+}
+
+function install(pack: TextPack, lang: Lang, tree: object): void {
+  loaded[lang][pack] = tree
+  arrivals.value++
+}
+
+/** Starts loading one pack; nothing to wait for when it is in (or came in at once). */
+function loadPack(pack: TextPack, lang: Lang): Promise<void> | undefined {
+  if (loaded[lang][pack]) return undefined
+  const id = `${pack}:${lang}`
+  const pending = loading.get(id)
+  if (pending) return pending
+  let answer: object | PromiseLike<object>
+  try {
+    answer = textLoaders[pack][lang]()
+  } catch (error) {
+    return Promise.reject(error)
+  }
+  if (!isThenable(answer)) {
+    install(pack, lang, answer)
+    return undefined
+  }
+  const wait = Promise.resolve(answer).then(
+    (tree) => {
+      loading.delete(id)
+      install(pack, lang, tree)
+    },
+    (error: unknown) => {
+      // A later switch tries again.
+      loading.delete(id)
+      throw error
+    },
+  )
+  loading.set(id, wait)
+  return wait
+}
+
+/** Loads the given packs of `lang`; nothing to wait for when they are all in. */
+function ensureTexts(
+  lang: Lang,
+  packs: Iterable<TextPack> = wantedPacks,
+): Promise<void> | undefined {
+  const waits: Promise<void>[] = []
+  for (const pack of packs) {
+    const wait = loadPack(pack, lang)
+    if (wait) waits.push(wait)
+  }
+  return waits.length ? Promise.all(waits).then(() => undefined) : undefined
+}
+
+function reportTextFailure(error: unknown, lang: Lang): void {
+  if (reportedFailures.has(lang)) return
+  reportedFailures.add(lang)
+  try {
+    failureReporter?.(error, lang)
+  } catch {
+    /* reporting is best effort */
+  }
+}
+
+/** Who hears, once per language, that its texts could not be loaded. */
+export function setTextFailureReporter(report: (error: unknown, lang: Lang) => void): void {
+  failureReporter = report
+}
+
+/**
+ * Applies a change of language once its texts are in: at once when they already are, else when
+ * they arrive, unless another change came first. When they cannot be loaded nothing changes.
+ */
+function switchTo(lang: Lang, apply: () => void): void {
+  const ticket = ++switchTicket
+  const wait = ensureTexts(lang)
+  if (!wait) {
+    apply()
+    return
+  }
+  wait.then(
+    () => {
+      if (ticket === switchTicket) apply()
+    },
+    (error: unknown) => reportTextFailure(error, lang),
+  )
+}
+
+// The texts of the language at start are asked for as soon as this module loads.
+void ensureTexts(localeState.locale)?.catch(() => {})
+
 function applyHtmlLang(): void {
   if (typeof document === 'undefined') return
   document.documentElement.lang = localeState.locale === 'zh' ? 'zh-CN' : 'en'
@@ -111,31 +223,61 @@ function applyHtmlLang(): void {
 function followSystem(): void {
   const pref = getLangPref()
   if (pref === 'system' || (pref === null && readLangCookie() === null)) {
-    localeState.locale = systemLanguage()
-    applyHtmlLang()
+    const lang = systemLanguage()
+    switchTo(lang, () => {
+      localeState.locale = lang
+      applyHtmlLang()
+    })
   }
 }
 
 let listening = false
 
-/** Start-up: decide the language, follow system language changes, set the page's language. */
-export function initLocale(): void {
-  localeState.locale = initialLocale()
+/**
+ * Start-up: decide the language, follow system language changes, set the page's language.
+ * Resolves when the language's texts are in, or could not be loaded (English then stands in).
+ */
+export function initLocale(): Promise<void> {
+  switchTicket++
+  const lang = initialLocale()
+  localeState.locale = lang
   if (!listening && typeof window !== 'undefined') {
     window.addEventListener('languagechange', followSystem)
     listening = true
   }
   applyHtmlLang()
+  return Promise.resolve(ensureTexts(lang)).catch((error: unknown) =>
+    reportTextFailure(error, lang),
+  )
 }
 
-/** Makes `pref` the preference and applies it at once; unknown values are ignored. */
+/** Makes `pref` the preference and applies it once its texts are in; unknown values are ignored. */
 export function setLangPref(pref: string): void {
   if (!isLangPref(pref)) return
-  writeLocal(PREF_KEY, pref)
-  localeState.locale = pref === 'system' ? systemLanguage() : pref
-  if (pref !== 'system') writeLangCookie(pref)
-  applyHtmlLang()
-  window.dispatchEvent(new CustomEvent(LANG_PREF_EVENT, { detail: { pref } }))
+  const lang = pref === 'system' ? systemLanguage() : pref
+  switchTo(lang, () => {
+    writeLocal(PREF_KEY, pref)
+    localeState.locale = lang
+    if (pref !== 'system') writeLangCookie(pref)
+    applyHtmlLang()
+    window.dispatchEvent(new CustomEvent(LANG_PREF_EVENT, { detail: { pref } }))
+  })
+}
+
+/**
+ * The staff console's texts (the `admin` namespace) in the current language; from now on every
+ * change of language loads them too. The staff console waits for them before it shows.
+ */
+export async function loadStaffTexts(): Promise<void> {
+  wantedPacks.add('staff')
+  const lang = localeState.locale
+  try {
+    await ensureTexts(lang, ['staff'])
+  } catch (error) {
+    if (!loaded[localeState.locale].staff) wantedPacks.delete('staff')
+    reportTextFailure(error, lang)
+    throw error
+  }
 }
 
 const nextPref: Record<LangPref, LangPref> = { system: 'en', en: 'zh', zh: 'system' }
@@ -149,7 +291,7 @@ export function formatLocale(): 'en-US' | 'zh-CN' {
   return localeState.locale === 'zh' ? 'zh-CN' : 'en-US'
 }
 
-function lookupKey(tree: MessageTree, key: string): string | undefined {
+function lookupKey(tree: object, key: string): string | undefined {
   let node: unknown = tree
   for (const name of key.split('.')) {
     if (typeof node !== 'object' || node === null || !Object.hasOwn(node, name)) return undefined
@@ -158,9 +300,32 @@ function lookupKey(tree: MessageTree, key: string): string | undefined {
   return typeof node === 'string' ? node : undefined
 }
 
-/** Whether a key built at run time (from a server code, say) is one the dictionary holds. */
+function lookupIn(lang: Lang, key: string): string | undefined {
+  for (const tree of Object.values(loaded[lang])) {
+    const text = lookupKey(tree, key)
+    if (text !== undefined) return text
+  }
+  return undefined
+}
+
+/** A key the current language lacks asks for the English texts, once. */
+function askEnglish(): void {
+  if (englishAsked) return
+  englishAsked = true
+  void ensureTexts('en')?.catch((error: unknown) => reportTextFailure(error, 'en'))
+}
+
+function lookup(key: string): string | undefined {
+  void arrivals.value
+  return lookupIn(localeState.locale, key) ?? lookupIn('en', key)
+}
+
+/**
+ * Whether a key built at run time (from a server code, say) is one the dictionary holds, as
+ * far as its texts have arrived (the staff texts arrive with the staff console).
+ */
 export function isMessageKey(key: string): key is MessageKey {
-  return lookupKey(en, key) !== undefined
+  return lookup(key) !== undefined
 }
 
 /**
@@ -168,7 +333,11 @@ export function isMessageKey(key: string): key is MessageKey {
  * `{name}` replaced by its parameter in one pass: a parameter's own braces are never filled.
  */
 export function translate(key: MessageKey, params?: MessageParams): string {
-  const text = lookupKey(trees[localeState.locale], key) ?? lookupKey(en, key) ?? key
+  let text = lookup(key)
+  if (text === undefined) {
+    askEnglish()
+    text = key
+  }
   if (!params) return text
   return text.replace(/\{(\w+)\}/g, (match, name: string) =>
     Object.hasOwn(params, name) ? String(params[name]) : match,

@@ -1,15 +1,25 @@
-// The staff endpoints of the API client: staff facts, tickets, staff tiers, user administration,
-// moderation, face reviews, analytics, region migration, telemetry, releases and call records.
-// The server decides which staff rank may call what.
-import { del, formQuery, get, given, post, put, seg, type Fields } from './apiCall'
-import type { StaffFacts } from './apiRecords'
+// The staff console's endpoints: tickets, staff tiers, user administration, moderation, face
+// reviews, analytics, region migration, telemetry, releases and call records. Only the staff
+// console imports them, so they load with it. The server decides which staff rank may call
+// what; the member's own staff facts and the referral page's staff section are on `api`.
+import {
+  apiErrorOf,
+  del,
+  fileGet,
+  formQuery,
+  get,
+  given,
+  post,
+  put,
+  seg,
+  type Fields,
+} from './apiCall'
 import { textGet } from './transport'
 
 const region = (r: string) => `region=${seg(r)}`
 
-export const staffMethods = {
-  // Staff facts, tickets and staff tiers
-  adminMe: () => get<StaffFacts>('/moderation/admin/me'),
+export const staffApi = {
+  // Tickets and staff tiers
   adminTickets: (view = 'open', limit = 100) =>
     get(`/admin/tickets?view=${seg(view)}&limit=${seg(limit)}`),
   adminTicket: (ticketId: string) => get(`/admin/tickets/${seg(ticketId)}`),
@@ -131,8 +141,11 @@ export const staffMethods = {
   adminCallTrace: (callId: string, r = 'all') =>
     textGet(`/calls/admin/records/${seg(callId)}/trace?${region(r)}`),
   adminCallReverdict: (callId: string) => post(`/calls/admin/records/${seg(callId)}/reverdict`),
+}
 
-  // Staff referral methods
-  referralAdminList: () => get('/referrals/admin'),
-  referralAdminMint: (record: Fields) => post('/referrals/admin', record),
+/** The staff export of one member's data. */
+export async function adminExportUser(userId: string): Promise<Blob> {
+  const res = await fileGet(`/moderation/admin/users/${seg(userId)}/export`)
+  if (!res.ok) throw await apiErrorOf(res)
+  return res.blob()
 }

@@ -19,6 +19,7 @@ import SettingsSheet from './SettingsSheet.vue'
 import TermsGate from './TermsGate.vue'
 import UpdatePrompt from './UpdatePrompt.vue'
 import VerifyGate from './VerifyGate.vue'
+import { loadCallStore } from './wireFeatures'
 
 vi.mock('../calls/callStore', async (importOriginal) => {
   const real = await importOriginal<typeof import('../calls/callStore')>()
@@ -53,6 +54,9 @@ const EVERYWHERE: [string, Component][] = [
   ['UpdatePrompt', UpdatePrompt],
   ['VerifyGate', VerifyGate],
 ]
+
+// The call store loads after sign-in; a call under way means it has loaded.
+beforeAll(() => loadCallStore())
 
 beforeEach(() => {
   // The verification page refreshes its status on mount; no server answers here.
@@ -90,7 +94,7 @@ describe('App', () => {
     const { wrapper } = await mountAt('/auth')
     expect(wrapper.findComponent(CallOverlay).exists()).toBe(false)
     callState.phase = 'incoming'
-    await nextTick()
+    await flushPromises()
     expect(wrapper.findComponent(CallOverlay).exists()).toBe(true)
   })
 

@@ -87,7 +87,8 @@ export interface GuardDeps {
   refreshVerification(): Promise<unknown>
   native: boolean
   wide(): boolean
-  openDock(conversation: string): void
+  /** Opens the messaging dock; the navigation waits for an answered promise (the store loading). */
+  openDock(conversation: string): unknown
   checkPendingCall(conversation: string, call: string, answer: boolean): Promise<unknown>
 }
 
@@ -142,7 +143,7 @@ export function createGuard(deps: GuardDeps) {
       case 'redirect':
         return decision.replace ? { path: decision.to, replace: true } : decision.to
       case 'dock':
-        deps.openDock(decision.conversation)
+        await deps.openDock(decision.conversation)
         if (decision.conversation && decision.call) {
           unawaited(() =>
             deps.checkPendingCall(decision.conversation, decision.call, decision.answer),

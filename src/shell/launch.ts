@@ -92,7 +92,13 @@ function afterFrames(frames: number, cb: () => void): void {
 
 let launched = false
 
-export async function launchApp(app: App, router: Router, savedTab: string | null): Promise<void> {
+/** `textsReady`: the interface language's texts, which the first render waits for. */
+export async function launchApp(
+  app: App,
+  router: Router,
+  savedTab: string | null,
+  textsReady: Promise<void> = Promise.resolve(),
+): Promise<void> {
   if (launched) return
   launched = true
   const bootAt = Date.now()
@@ -113,6 +119,7 @@ export async function launchApp(app: App, router: Router, savedTab: string | nul
   // In the shell this waits for the first navigation; in a browser the page mounts at once and
   // the routed page appears when the guard has let it through.
   await restoreLastTab(router, savedTab)
+  await textsReady
   app.mount('#app')
   mounted = true
   scheduleHeartbeat()

@@ -2,7 +2,6 @@
 // and at a region move, and finishes an interrupted purge at the next start.
 import { setLocalPurge } from '../core/apiOrigin'
 import { purgeMediaCache } from '../core/mediaCache'
-import { dropChatCache } from '../messaging/chatStore'
 import { removeLocal } from '../core/localStore'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
@@ -49,6 +48,11 @@ function withinLimit(work: () => Promise<unknown>): Promise<boolean> {
       () => resolve(false),
     ).finally(() => clearTimeout(timer))
   })
+}
+
+/** Drops the chat databases; the chat store loads for it when this page never used it. */
+async function dropChatCache(): Promise<void> {
+  await (await import('../messaging/chatStore')).dropChatCache()
 }
 
 /** Runs the purge; always resolves. */

@@ -19,6 +19,7 @@ import UniversityPage from '../profiles/UniversityPage.vue'
 import AboutPage from './AboutPage.vue'
 import BlockedUsersPage from './BlockedUsersPage.vue'
 import NotificationsPage from './NotificationsPage.vue'
+import { translate } from '../core/i18n'
 import { router, stringifyQuery } from './router'
 
 type Lazy = () => Promise<{ default: Component }>
@@ -33,32 +34,32 @@ async function pageOf(path: string): Promise<[Component | undefined, boolean]> {
 
 describe('the route table', () => {
   it.each<[string, Component, boolean, boolean | undefined, boolean | undefined, string?]>([
-    ['/', HomePage, false, true, true],
-    ['/network', HomePage, false, true, true],
-    ['/map', HomePage, false, true, true],
-    ['/insight', HomePage, false, true, true],
-    ['/profile/edit', ProfileEditPage, false, true, false],
-    ['/profile/experience', EntryListPage, false, true, false, 'experience'],
-    ['/profile/experience/new', EntryFormPage, false, true, false, 'experience'],
-    ['/profile/experience/e7', EntryFormPage, false, true, false, 'experience'],
-    ['/profile/education', EntryListPage, false, true, false, 'education'],
-    ['/profile/education/new', EntryFormPage, false, true, false, 'education'],
-    ['/profile/education/e7', EntryFormPage, false, true, false, 'education'],
-    ['/profile/sessions', SessionsPage, false, true, false],
-    ['/profile/blocked', BlockedUsersPage, false, true, false],
-    ['/profile/u42', ProfilePage, false, true, false],
-    ['/about', AboutPage, false, true, false],
+    ['/', HomePage, true, true, true],
+    ['/network', HomePage, true, true, true],
+    ['/map', HomePage, true, true, true],
+    ['/insight', HomePage, true, true, true],
+    ['/profile/edit', ProfileEditPage, true, true, false],
+    ['/profile/experience', EntryListPage, true, true, false, 'experience'],
+    ['/profile/experience/new', EntryFormPage, true, true, false, 'experience'],
+    ['/profile/experience/e7', EntryFormPage, true, true, false, 'experience'],
+    ['/profile/education', EntryListPage, true, true, false, 'education'],
+    ['/profile/education/new', EntryFormPage, true, true, false, 'education'],
+    ['/profile/education/e7', EntryFormPage, true, true, false, 'education'],
+    ['/profile/sessions', SessionsPage, true, true, false],
+    ['/profile/blocked', BlockedUsersPage, true, true, false],
+    ['/profile/u42', ProfilePage, true, true, false],
+    ['/about', AboutPage, true, true, false],
     ['/settings/account', AccountPage, true, true, false],
     ['/admin', AdminPage, true, true, false],
     ['/support', SupportPage, true, true, false],
     ['/support/t1', SupportPage, true, true, false],
-    ['/company/acme%20co', CompanyPage, false, false, false],
-    ['/university/mit', UniversityPage, false, false, false],
-    ['/org/red-cross', OrgPage, false, false, false],
-    ['/chat', ChatPage, false, true, false],
+    ['/company/acme%20co', CompanyPage, true, false, false],
+    ['/university/mit', UniversityPage, true, false, false],
+    ['/org/red-cross', OrgPage, true, false, false],
+    ['/chat', ChatPage, true, true, false],
     ['/share', SharePicker, true, true, false],
-    ['/notifications', NotificationsPage, false, true, false],
-    ['/in/ada', PublicProfile, false, false, false],
+    ['/notifications', NotificationsPage, true, true, false],
+    ['/in/ada', PublicProfile, true, false, false],
     ['/auth', AuthPage, false, false, false],
     ['/verify', VerifyPage, true, undefined, undefined],
   ])('%s opens its page with its meta', async (path, page, lazy, requiresAuth, keepAlive, kind) => {
@@ -79,6 +80,11 @@ describe('the route table', () => {
   it.each(['/nowhere', '/profile/a/b/c', '/chat/x'])('sends %s to /', (path) => {
     const r = router.resolve(path)
     expect(r.matched[0].redirect).toBe('/')
+  })
+
+  it('loads the staff console together with its texts', async () => {
+    expect(await pageOf('/admin')).toEqual([AdminPage, true])
+    expect(translate('admin.title')).toBe('Admin tools')
   })
 
   it('loads both support routes from one module', () => {

@@ -4,17 +4,15 @@
  * lazily loaded modules catches its own failure.
  */
 import { createApp } from 'vue'
-import { allSides, requestImmersive } from '../calls/immersive'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
-import { installErrorReporting } from '../core/errorReports'
-import { initLocale, localeState } from '../core/i18n'
+import { installErrorReporting, reportError } from '../core/errorReports'
+import { initLocale, localeState, setTextFailureReporter } from '../core/i18n'
 import { init as initNetStatus } from '../core/netStatus'
 import { isNative, platformName } from '../core/platform'
 import { setPushRouter, startPushLanguageSync } from '../core/push'
 import { useSession } from '../core/session'
 import { bindUiRouter } from '../core/uiStore'
-import { useChatStore } from '../messaging/chatStore'
 import App from './App.vue'
 import { startUpdater } from './appUpdateState'
 import { installBackHandling } from './backHandling'
@@ -29,7 +27,7 @@ import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from './shareIntake'
 import { loadWebScripts } from './webScripts'
-import { wireFeatures } from './wireFeatures'
+import { loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {
@@ -45,9 +43,11 @@ export function bootstrapApp(): void {
   if (booted) return
   booted = true
   // Modules set themselves up when imported; the features' hooks go in first, then the
-  // language is read from stored state.
+  // language is read from stored state (its texts load while the start goes on).
   wireFeatures()
-  safely(initLocale)
+  setTextFailureReporter((error, lang) => reportError(error, { kind: 'i18n', source: lang }))
+  let textsReady: Promise<void> = Promise.resolve()
+  safely(() => (textsReady = initLocale()))
 
   safely(() => addIconTags(localeState.locale))
   safely(() => applyPlatformClasses(isNative, platformName))
@@ -82,15 +82,16 @@ export function bootstrapApp(): void {
 
   bindUiRouter(router)
   if (platformName === 'android') {
-    safely(() => requestImmersive('shell', true, { sides: allSides, darkSurface: false }))
+    void loadImmersive()
+      .then((m) => m.requestImmersive('shell', true, { sides: m.allSides, darkSurface: false }))
+      .catch(() => {})
   }
   bindFullScreenClass(router)
   const app = createApp(App)
   installErrorReporting(app)
   app.use(router)
-  // A signed-in member's page starts the chat store, which keeps the realtime connection.
-  if (useSession().state.token) safely(() => useChatStore().init())
-  void launchApp(app, router, savedTab)
+  if (useSession().state.token) safely(startMemberFeatures)
+  void launchApp(app, router, savedTab, textsReady)
 }
 
 /** The app's entry: the UI runtime needs no set-up of its own before the start-up. */

@@ -1,4 +1,6 @@
 import keyList from './keys.fixture.txt?raw'
+import { staffEn } from './admin.en'
+import { staffZh } from './admin.zh'
 import { en } from './en'
 import { zh } from './zh'
 
@@ -14,8 +16,9 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return out
 }
 
-const enKeys = flatten(en)
-const zhKeys = flatten(zh)
+// The whole dictionary: the member texts with the staff console's `admin` namespace in its place.
+const enKeys = flatten({ ...en, admin: staffEn.admin })
+const zhKeys = flatten({ ...zh, admin: staffZh.admin })
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort()
 
 describe('message dictionary', () => {
@@ -35,6 +38,15 @@ describe('message dictionary', () => {
       expect([...tree.keys()].filter((key) => !additions.includes(key))).toEqual(
         listed.slice(0, -4),
       )
+    }
+  })
+
+  it('keeps only the settings row of the staff namespace in the member texts', () => {
+    for (const [member, staff] of [
+      [en, staffEn],
+      [zh, staffZh],
+    ] as const) {
+      expect(member.admin).toEqual({ entry: staff.admin.entry })
     }
   })
 

@@ -1,0 +1,161 @@
+// First-view size check over a finished build: the compressed (gzip) JavaScript that the first
+// view of `/auth` loads in English and in Chinese, and that of the signed-in home before the
+// home page's own lazy chunks, each against its budget. The views are read from the chunk
+// report the build writes (scripts/bundleReport.ts): the entry chunk with its static imports, the
+// language's texts and, signed in, the home page with the overlays and stores that load once a
+// member is signed in. `/auth` must not carry any module of the feature folders either.
+//
+//   npx tsx scripts/sizeCheck.ts [dist folder]     (npm test runs it on dist/)
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { BUNDLE_REPORT } from './bundleReport.ts'
+
+const KB = 1024
+/** Folders whose modules never belong to the sign-in page's first view. */
+export const FEATURE_FOLDERS = [
+  'src/graph/',
+  'src/messaging/',
+  'src/chat/',
+  'src/calls/',
+  'src/profiles/',
+  'src/staff/',
+]
+/** Modules whose lazy imports start once a member is signed in (overlays, stores). */
+const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
+/** The home page, and the realtime connection that the chat store opens at once. */
+const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
+const LARGEST_SHOWN = 12
+
+interface ReportChunk {
+  file: string
+  entry: boolean
+  imports: string[]
+  css: string[]
+  /** Module path → rendered (pre-compression) length in the chunk. */
+  modules: Record<string, number>
+}
+
+interface BundleReport {
+  chunks: ReportChunk[]
+  dynamicImports: Record<string, string[]>
+}
+
+export interface ViewSize {
+  name: string
+  budget: number
+  js: number
+  css: number
+  files: string[]
+  /** Modules of the view's chunks, the largest first. */
+  modules: [string, number][]
+  /** Feature modules that the view must not carry. */
+  forbidden: string[]
+}
+
+type Lang = 'en' | 'zh'
+const LANG_NAME: Record<Lang, string> = { en: 'English', zh: 'Chinese' }
+
+/** The first views of a build in `dist`, each with its budget. */
+export function measureViews(dist: string): ViewSize[] {
+  const reportPath = join(dist, BUNDLE_REPORT)
+  if (!existsSync(reportPath)) throw new Error(`${reportPath} is missing: build first`)
+  const report = JSON.parse(readFileSync(reportPath, 'utf8')) as BundleReport
+  const byFile = new Map(report.chunks.map((c) => [c.file, c]))
+  const gzipped = new Map<string, number>()
+  const gzip = (file: string) => {
+    let size = gzipped.get(file)
+    if (size === undefined) {
+      size = gzipSync(readFileSync(join(dist, file))).length
+      gzipped.set(file, size)
+    }
+    return size
+  }
+
+  /** The chunk holding a module, with every chunk it imports statically. */
+  function withImports(files: Iterable<string>, into = new Set<string>()): Set<string> {
+    for (const file of files) {
+      if (into.has(file)) continue
+      into.add(file)
+      withImports(byFile.get(file)?.imports ?? [], into)
+    }
+    return into
+  }
+  function chunkOf(module: string): string[] {
+    const chunk = report.chunks.find((c) => Object.hasOwn(c.modules, module))
+    return chunk ? [chunk.file] : []
+  }
+
+  const entry = report.chunks.filter((c) => c.entry).map((c) => c.file)
+  const texts = (lang: Lang) => chunkOf(`src/core/locales/${lang}.ts`)
+  const signedIn = [
+    ...SIGNED_IN_MODULES,
+    ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? []),
+  ]
+
+  function view(name: string, budget: number, roots: string[], checkFeatures: boolean): ViewSize {
+    const files = [...withImports(roots)]
+    const chunks = files.map((f) => byFile.get(f)).filter((c): c is ReportChunk => !!c)
+    const modules = chunks
+      .flatMap((c) => Object.entries(c.modules))
+      .sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))
+    const css = new Set(chunks.flatMap((c) => c.css))
+    return {
+      name,
+      budget,
+      js: files.reduce((sum, f) => sum + gzip(f), 0),
+      css: [...css].reduce((sum, f) => sum + gzip(f), 0),
+      files,
+      modules,
+      forbidden: checkFeatures
+        ? modules.map(([m]) => m).filter((m) => FEATURE_FOLDERS.some((f) => m.startsWith(f)))
+        : [],
+    }
+  }
+
+  return [
+    view(`/auth (${LANG_NAME.en})`, 120 * KB, [...entry, ...texts('en')], true),
+    view(`/auth (${LANG_NAME.zh})`, 125 * KB, [...entry, ...texts('zh')], true),
+    view(
+      `/ signed in (${LANG_NAME.en})`,
+      160 * KB,
+      [...entry, ...texts('en'), ...signedIn.flatMap(chunkOf)],
+      false,
+    ),
+  ]
+}
+
+const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
+
+export function passes(view: ViewSize): boolean {
+  return view.js <= view.budget && view.forbidden.length === 0
+}
+
+/** Prints the figures, and for each failing view what makes it fail. */
+export function printViews(views: ViewSize[]): void {
+  console.log('first view              JS (gzip)   budget      CSS (gzip)  files')
+  for (const v of views) {
+    const mark = passes(v) ? '' : '  ✗'
+    console.log(
+      `${v.name.padEnd(23)} ${kb(v.js).padEnd(11)} ${kb(v.budget).padEnd(11)} ` +
+        `${kb(v.css).padEnd(11)} ${v.files.length}${mark}`,
+    )
+  }
+  for (const v of views.filter((view) => !passes(view))) {
+    if (v.forbidden.length) {
+      console.log(`\n${v.name} carries feature modules: ${v.forbidden.join(', ')}`)
+    }
+    if (v.js > v.budget) {
+      console.log(`\n${v.name} is ${kb(v.js - v.budget)} over; its largest modules (rendered):`)
+      for (const [module, size] of v.modules.slice(0, LARGEST_SHOWN)) {
+        console.log(`  ${kb(size).padStart(9)}  ${module}`)
+      }
+    }
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const views = measureViews(process.argv[2] ?? 'dist')
+  printViews(views)
+  if (!views.every(passes)) process.exit(1)
+}
