@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 import { emitShellEvent, installFakeShell, shellCalls } from './fakeShell'
 
@@ -32,6 +33,7 @@ test.describe('in a browser', () => {
       'This version of Zembrin is no longer supported. Please update to continue.',
     )
     await expect(dialog.getByRole('button')).toHaveText(['Refresh'])
+    await expectAccessible(page)
 
     await page.keyboard.press('Escape')
     await page.getByTestId('update-backdrop').click({ position: { x: 4, y: 4 } })
@@ -115,6 +117,7 @@ test.describe('in the Android shell (build 100)', () => {
     await expect(page.getByTestId('update-body')).toHaveText(
       'Zembrin 1.0.1 has been downloaded and verified. Install now?',
     )
+    await expectAccessible(page)
     await dialog.getByRole('button', { name: 'Install' }).click()
     await expect.poll(() => calls(page, 'install')).toEqual([{ versionCode: 101 }])
     await expect(dialog).toHaveCount(0)
@@ -127,6 +130,7 @@ test.describe('in the Android shell (build 100)', () => {
     await expect(page.getByTestId('update-metered')).toHaveText(
       "◔ You're on mobile data — this will use about 12.0 MB.",
     )
+    await expectAccessible(page)
     expect(await calls(page, 'download')).toEqual([])
   })
 })

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { localeState } from '../core/i18n'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { localeState, setLangPref } from '../core/i18n'
 import type { PlatformName } from '../core/platform'
 import type { UpdateManifest, UpdateState, UpdateStatus } from './appUpdateState'
 import { updateDialogView } from './updateDialogView'
@@ -27,6 +27,7 @@ function stateOf(status: UpdateStatus, patch: Partial<UpdateState> = {}): Update
 
 afterEach(() => {
   localeState.locale = 'en'
+  localStorage.clear()
 })
 
 const AVAILABLE_IDLE =
@@ -235,8 +236,9 @@ describe('updateDialogView', () => {
     ).toEqual(shown)
   })
 
-  it('reads in Chinese', () => {
-    localeState.locale = 'zh'
+  it('reads in Chinese', async () => {
+    setLangPref('zh')
+    await vi.waitFor(() => expect(localeState.locale).toBe('zh'))
     const view = (status: UpdateStatus, blocking: boolean) =>
       updateDialogView({ state: stateOf(status), blocking, platform: 'android', appStoreUrl: '' })
     expect(view('idle', true).title).toBe('需要更新')
