@@ -367,6 +367,21 @@ describe('the package address', () => {
   })
 })
 
+describe('openUpdateInBrowser', () => {
+  it.each<[string, UpdateManifest | null, string]>([
+    ['the known update', { ...M42, file: 'zembrin-42.apk' }, '/app/zembrin-42.apk'],
+    ['the known update without a file name', M42, '/app/zembrin.apk?v=42'],
+    ['no known update', null, '/app/zembrin.apk'],
+  ])('opens the package of %s outside the app', async (_, remote, path) => {
+    const { updater } = await load()
+    const files = shell.add('FileActions', { openUrl: async () => {} })
+    updater.updateState.remote = remote
+    updater.openUpdateInBrowser()
+    await settle()
+    expect(files.calls).toEqual([{ method: 'openUrl', args: [{ url: origin() + path }] }])
+  })
+})
+
 describe('start-up', () => {
   async function start(setup: Setup = {}): Promise<Updater> {
     const { updater } = await load(setup)
