@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
+import { appPageHeaders } from './appHeaders.ts'
 
 // Build modes:
 //  - production (default): bases and keys come from VITE_* variables, empty by default.
@@ -24,11 +25,13 @@ export default defineConfig(({ mode }) => {
   const googleProbe =
     mode === 'devserver' || mode === 'test'
       ? 'https://google-probe.invalid/'
-      : (env.VITE_GOOGLE_PROBE_URL ?? '')
+      : env.VITE_GOOGLE_PROBE_URL || 'https://accounts.google.com/favicon.ico'
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   return {
     plugins: [
       vue(),
+      // The app page's headers, for the server (the web page fetches only the Google probe).
+      appHeadersFile(appPageHeaders({ bases: bases.split(','), probes: [googleProbe] })),
       bundleReport(),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
@@ -70,11 +73,15 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
       __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify(firebaseProbe),
       __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(googleProbe),
+      __ZEMBRIN_PLAY_STORE_URL__: JSON.stringify(env.VITE_PLAY_STORE_URL ?? ''),
+      __ZEMBRIN_APP_STORE_URL__: JSON.stringify(env.VITE_APP_STORE_URL ?? ''),
     },
     build: {
       outDir,
       emptyOutDir: true,
-      sourcemap: true,
+      // No source maps: the whole output folder is served to the public. The worker's build
+      // (injectManifest above) writes none either.
+      sourcemap: false,
     },
     server: {
       // `npm run dev`: the page is served here, the API by the devserver's global deployment.
@@ -86,6 +93,21 @@ export default defineConfig(({ mode }) => {
   }
 })
 
+/** Writes the app page's headers to `app-headers.json` beside `index.html`. */
+function appHeadersFile(headers: Record<string, string>): Plugin {
+  return {
+    name: 'zembrin-app-headers',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'app-headers.json',
+        source: `${JSON.stringify(headers, null, 2)}\n`,
+      })
+    },
+  }
+}
+
 /** The worker's first statement imports the push handling served beside it. */
 function pushImportFirst(): Plugin {
   return {
@@ -93,7 +115,7 @@ function pushImportFirst(): Plugin {
     // After minification, so that the line stays as written.
     generateBundle(_options, bundle) {
       for (const file of Object.values(bundle)) {
-        if (file.type === 'chunk') file.code = `importScripts('/push-sw.js?v=5');\n${file.code}`
+        if (file.type === 'chunk') file.code = `importScripts('/push-sw.js?v=6');\n${file.code}`
       }
     },
   }

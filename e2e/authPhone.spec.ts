@@ -133,12 +133,17 @@ test('the Google link starts the flow on the page origin with next and comes bac
   await expect(google).toHaveText('Continue with Google')
   await expect(google).toHaveAttribute('href', '/auth/google/login?next=%2Fchat%3Fc%3D1')
   const started = page.waitForRequest((r) => r.url().includes('/auth/google/login'))
+  const back = page.waitForResponse((r) => r.url().includes('/auth/google/login'))
   await google.click()
   const request = await started
   expect(new URL(request.url()).origin).toBe(devserver.global)
   expect(new URL(request.url()).searchParams.get('next')).toBe('/chat?c=1')
+  const location = new URL((await back).headers().location, devserver.global)
+  expect(location.searchParams.get('oauth_pending')).toMatch(/^pend_/)
   await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'oauth-code')
-  expect(new URL(page.url()).searchParams.get('oauth_pending')).toMatch(/^pend_/)
+  // Read, then left out of the address.
+  expect(new URL(page.url()).searchParams.has('oauth_pending')).toBe(false)
+  expect(new URL(page.url()).searchParams.get('next')).toBe('/chat?c=1')
 })
 
 test('without a next the Google link comes back to the product root', async ({

@@ -8,12 +8,15 @@ async function setVisibility(page: Page, state: 'hidden' | 'visible') {
   }, state)
 }
 
-// An inline script that throws outside any handler.
+// A failure outside any handler: an event listener that throws (the page's policy forbids
+// inline scripts). The browser reports it as uncaught and the dispatch goes on.
 async function throwUncaught(page: Page, message: string) {
   await page.evaluate((m) => {
-    const script = document.createElement('script')
-    script.textContent = `throw new Error(${JSON.stringify(m)})`
-    document.head.append(script)
+    const target = new EventTarget()
+    target.addEventListener('fail', () => {
+      throw new Error(m)
+    })
+    target.dispatchEvent(new Event('fail'))
   }, message)
 }
 

@@ -96,4 +96,16 @@ export async function writeTokens(page: Page, origin: string, t: TokenAnswer): P
   }, t)
 }
 
+/**
+ * Moves the member's home to the China deployment and gives the hand-off token that a refresh
+ * on the global deployment then answers with.
+ */
+export async function handoffToChina(page: Page, devserver: Devserver, member: SignedIn) {
+  await devserver.control.setMember(member.user_id, { home: 'china' })
+  const moved = await page.request.post(`${devserver.globalBase}/api/v1/users/refresh`, {
+    data: { refresh_token: member.refresh_token },
+  })
+  return ((await moved.json()) as { detail: { handoff_token: string } }).detail.handoff_token
+}
+
 export { expect }

@@ -20,13 +20,13 @@ interface Core {
   session: { useSession(): { clearAuth(): Promise<void> } }
   i18n: { setLangPref(pref: string): void }
 }
-type ProbeWindow = Window & { zb: Core; subscribedWithKey?: string }
+type ProbeWindow = Window & { zb: Core; subscribedWithKey?: string; unsubscribed?: number }
 
 /** Stands a push subscription in for the service worker's push manager. */
 async function stubPushManager(page: Page): Promise<void> {
   await page.addInitScript(
     ({ endpoint, keys }) => {
-      const w = window as Window & { subscribedWithKey?: string }
+      const w = window as Window & { subscribedWithKey?: string; unsubscribed?: number }
       let subscription: PushSubscription | null = null
       const pushManager = {
         getSubscription: async () => subscription,
@@ -40,7 +40,11 @@ async function stubPushManager(page: Page): Promise<void> {
             endpoint,
             options: { applicationServerKey: key.buffer, userVisibleOnly: true },
             toJSON: () => ({ endpoint, keys }),
-            unsubscribe: async () => true,
+            unsubscribe: async () => {
+              w.unsubscribed = (w.unsubscribed ?? 0) + 1
+              subscription = null
+              return true
+            },
           } as unknown as PushSubscription
           return subscription
         },
@@ -109,12 +113,18 @@ test('signing out removes the registration', async ({ page, devserver, signIn, c
   await loadCore(page, devserver, MODULES)
   await page.evaluate(() => (window as unknown as ProbeWindow).zb.push.enablePush())
   expect(await control.pushDevices(me.user_id)).toHaveLength(1)
+  // The mark that lets the push script show messages.
+  const memberMark = () => page.evaluate(() => caches.has('zembrin-push-member'))
+  expect(await memberMark()).toBe(true)
 
   await page.evaluate(() => (window as unknown as ProbeWindow).zb.session.useSession().clearAuth())
   const [del] = await control.requests({ path: DEVICES, method: 'DELETE' })
   expect(del.body).toEqual({ provider: 'webpush', token: ENDPOINT })
   expect(await control.pushDevices(me.user_id)).toEqual([])
   expect(await page.evaluate(() => localStorage.getItem('zembrin_push_enabled'))).toBe('1')
+  // The browser's subscription is gone too, and the push script shows nothing any more.
+  expect(await page.evaluate(() => (window as unknown as ProbeWindow).unsubscribed)).toBe(1)
+  expect(await memberMark()).toBe(false)
 })
 
 test('switching the language registers again with the new language', async ({

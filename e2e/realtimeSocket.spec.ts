@@ -30,7 +30,7 @@ async function runClockUntil(page: Page, stepMs: number, check: () => Promise<bo
     .toBe(true)
 }
 
-test('a frame queued while the socket is dropped goes out once, after a reconnect of ~1 s', async ({
+test('a frame queued while the socket is dropped goes out once, after a reconnect within 1 s', async ({
   page,
   devserver,
   control,
@@ -45,9 +45,10 @@ test('a frame queued while the socket is dropped goes out once, after a reconnec
   const sent = await page.evaluate(() => window.socketHarness.socket.send({ type: 'probe', n: 1 }))
   expect(sent).toBe(false)
 
-  await page.clock.runFor(990)
+  // The first delay is 1 s less up to half of it at random.
+  await page.clock.runFor(499)
   expect(await page.evaluate(() => window.socketHarness.socket.ws === null)).toBe(true)
-  await page.clock.runFor(10)
+  await page.clock.runFor(501)
   expect(await page.evaluate(() => window.socketHarness.socket.ws !== null)).toBe(true)
 
   await expect.poll(() => control.socketFrames({ type: 'probe' })).toHaveLength(1)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, handoffToChina, test, type Devserver, type SignedIn } from './fixtures'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -92,20 +92,20 @@ test('the web Google sign-in start reaches the sign-in server while the worker i
   await controlled(page)
   await control.clearRequests()
 
+  const back = page.waitForResponse((r) => r.url().includes('/auth/google/login'))
   await page.goto(`${devserver.global}/auth/google/login?next=%2Fmap`)
-  await expect(page).toHaveURL(/\/auth\?oauth_pending=[^&]+&next=%2Fmap$/)
+  expect((await back).headers().location).toMatch(/^\/auth\?oauth_pending=[^&]+&next=%2Fmap$/)
+  // The page took the pending sign-in and left it out of the address.
+  await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'oauth-code')
+  await expect(page).toHaveURL(/\/auth\?next=%2Fmap$/)
   const paths = (await control.requests()).map((r) => r.path)
   expect(paths).toContain('/auth/google/login')
 })
 
-test('a chat image shown a second time comes from the worker without a request', async ({
-  page,
-  devserver,
-  control,
-  signedIn,
-}) => {
+/** Uploads a 192 px image as the member and gives its chat file path. */
+async function uploadImage(page: Page, devserver: Devserver, member: SignedIn): Promise<string> {
   const upload = await page.request.post(`${devserver.globalBase}/api/v1/chat/upload`, {
-    headers: { Authorization: `Bearer ${signedIn.access_token}` },
+    headers: { Authorization: `Bearer ${member.access_token}` },
     multipart: {
       file: {
         name: 'photo.png',
@@ -116,22 +116,34 @@ test('a chat image shown a second time comes from the worker without a request',
   })
   expect(upload.ok()).toBeTruthy()
   const { key } = (await upload.json()) as { key: string }
-  const path = `/zembrin/api/v1/chat/files/${key}`
+  return `/zembrin/api/v1/chat/files/${key}`
+}
 
+/** Shows the image in the page and gives its width once loaded. */
+function showImage(page: Page, src: string): Promise<number> {
+  return page.evaluate(
+    (address) =>
+      new Promise<number>((resolve, reject) => {
+        const img = new Image()
+        img.onload = () => resolve(img.naturalWidth)
+        img.onerror = () => reject(new Error('image failed'))
+        img.src = address
+        document.body.appendChild(img)
+      }),
+    src,
+  )
+}
+
+test('a chat image shown a second time comes from the worker without a request', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const path = await uploadImage(page, devserver, signedIn)
   await page.goto(`${devserver.global}/`)
   await controlled(page)
-  const show = () =>
-    page.evaluate(
-      (src) =>
-        new Promise<number>((resolve, reject) => {
-          const img = new Image()
-          img.onload = () => resolve(img.naturalWidth)
-          img.onerror = () => reject(new Error('image failed'))
-          img.src = src
-          document.body.appendChild(img)
-        }),
-      `${devserver.global}${path}`,
-    )
+  const show = () => showImage(page, `${devserver.global}${path}`)
 
   expect(await show()).toBe(192)
   // A new page has no memory cache: only the worker can answer without the server.
@@ -171,4 +183,83 @@ test("a new build's worker takes over and the page reloads exactly once", async 
   await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
   await expect(page.getByTestId('auth-page')).toBeVisible()
   expect(await loads(page)).toBe(3)
+})
+
+test('a hand-off link under the product path reaches the server and signs in on its page', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const token = await handoffToChina(page, devserver, signedIn)
+  await page.goto(`${devserver.china}/auth`)
+  await controlled(page)
+
+  const addresses: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url())
+  })
+  const link = `${devserver.china}/zembrin/auth?next=${encodeURIComponent('/network')}`
+  const answered = page.waitForResponse((r) => r.url() === link)
+  await page.goto(`${link}#handoff=${encodeURIComponent(token)}`)
+  const redirect = await answered
+  expect([redirect.status(), redirect.fromServiceWorker()]).toEqual([302, false])
+  await page.waitForURL((url) => url.pathname === '/network')
+  expect(new URL(page.url()).hash).toBe('')
+  expect(await page.evaluate(() => localStorage.getItem('zembrin_token'))).toBeTruthy()
+  const handoffs = await control.requests({ path: '/auth/handoff' })
+  expect(handoffs.map((r) => r.deployment)).toEqual(['china'])
+  // The token never went into a query, where it would travel in history and referrers.
+  expect(addresses.filter((a) => new URL(a).search.includes(token.slice(3)))).toEqual([])
+})
+
+/** The chat images the worker keeps and their expiration entries, read without creating any. */
+function workerImages(page: Page) {
+  return page.evaluate(async () => {
+    const cached = (await caches.has('zembrin-media'))
+      ? (await (await caches.open('zembrin-media')).keys()).length
+      : 0
+    const names = (await indexedDB.databases()).map((d) => d.name)
+    if (!names.includes('workbox-expiration')) return { cached, expiring: 0 }
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('workbox-expiration')
+      open.onsuccess = () => resolve(open.result)
+      open.onerror = () => reject(open.error)
+    })
+    const store = db.transaction('cache-entries').objectStore('cache-entries')
+    const count = store.index('cacheName').count(IDBKeyRange.only('zembrin-media'))
+    const expiring = await new Promise<number>(
+      (resolve) => (count.onsuccess = () => resolve(count.result)),
+    )
+    db.close()
+    return { cached, expiring }
+  })
+}
+
+test('signing out removes the chat images the worker kept, so a visitor needs the server', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const path = await uploadImage(page, devserver, signedIn)
+  const show = () => showImage(page, `${devserver.global}${path}`)
+
+  await page.goto(`${devserver.global}/`)
+  await controlled(page)
+  expect(await show()).toBe(192)
+  await expect.poll(() => workerImages(page)).toEqual({ cached: 1, expiring: 1 })
+
+  await page.waitForFunction(() => !!window.__zembrin?.clearAuth)
+  await page.evaluate(() =>
+    (window.__zembrin as unknown as { clearAuth(): Promise<void> }).clearAuth(),
+  )
+  expect(await workerImages(page)).toEqual({ cached: 0, expiring: 0 })
+
+  // The next visitor of this browser gets the image only from the server.
+  await page.goto(`${devserver.global}/auth`)
+  await controlled(page)
+  expect(await show()).toBe(192)
+  const fetched = (await control.requests({ path })).filter((r) => r.method === 'GET')
+  expect(fetched).toHaveLength(2)
 })

@@ -96,6 +96,7 @@ test('sign-out posts /auth/logout with the old bearer and removes every token ke
   const posts = await control.requests({ path: '/auth/logout', method: 'POST' })
   expect(posts).toHaveLength(1)
   expect(posts[0].headers.authorization).toBe(`Bearer ${signedIn.access_token}`)
+  expect(posts[0].body).toEqual({ refresh_token: signedIn.refresh_token })
   const left = await page.evaluate(() =>
     [
       'zembrin_token',
@@ -109,6 +110,13 @@ test('sign-out posts /auth/logout with the old bearer and removes every token ke
   // The server ended both the bearer and the cookie session.
   const me = await page.evaluate(async () => (await fetch('/auth/me')).json())
   expect(me).toEqual({ authenticated: false })
+  // The old refresh token buys nothing any more.
+  const refresh = await fetch(`${devserver.globalBase}/api/v1/users/refresh`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ refresh_token: signedIn.refresh_token }),
+  })
+  expect(refresh.status).toBe(401)
 })
 
 test('a theme toggle survives a reload', async ({ page, devserver }) => {
@@ -129,10 +137,12 @@ test('a refresh answered region_moved hands the page to the home deployment', as
   control,
   signedIn,
 }) => {
-  // The home deployment's page would spend the one-time token itself; keep it for the check
-  // below. The route stands before the tokens expire: any request of the app from then on may
-  // be the one that hops.
-  await page.route(`${devserver.china}/auth/handoff`, (route) => route.abort())
+  // Watched from the start: once the tokens expire, any request of the app may be the one that
+  // hops.
+  const addresses: string[] = []
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) addresses.push(frame.url())
+  })
   await openApp(page, devserver.global)
   await page.context().clearCookies()
   await control.setMember(signedIn.user_id, { home: 'china' })
@@ -140,12 +150,20 @@ test('a refresh answered region_moved hands the page to the home deployment', as
   await page.evaluate(() => {
     void (window.__zembrin as unknown as DevserverProbe).request('GET', '/users/me').catch(() => {})
   })
-  await page.waitForURL((url) => url.origin === devserver.china && url.hash.startsWith('#handoff='))
-  const handoff = decodeURIComponent(new URL(page.url()).hash.slice('#handoff='.length))
-  // The token is good once, on the home deployment.
-  const res = await page.request.post(`${devserver.china}/auth/handoff`, {
+  // The home deployment's sign-in page takes the token and lands where the member was.
+  await page.waitForURL((url) => url.origin === devserver.china && url.pathname === '/')
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('zembrin_user_id')))
+    .toBe(signedIn.user_id)
+  const hop = addresses.find((a) => a.startsWith(devserver.china) && a.includes('#handoff='))
+  expect(hop).toBeDefined()
+  const handoffs = await control.requests({ path: '/auth/handoff' })
+  expect(handoffs.map((r) => r.deployment)).toEqual(['china'])
+  // The token was good once.
+  const handoff = decodeURIComponent(new URL(hop as string).hash.slice('#handoff='.length))
+  expect(handoffs[0].body).toMatchObject({ handoff_token: handoff })
+  const again = await page.request.post(`${devserver.china}/auth/handoff`, {
     data: { handoff_token: handoff },
   })
-  expect(res.status()).toBe(200)
-  expect(await res.json()).toMatchObject({ user_id: signedIn.user_id })
+  expect(again.status()).toBe(401)
 })

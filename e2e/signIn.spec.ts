@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, handoffToChina, test } from './fixtures'
 
 const DEMO = { email: 'demo@zembrin.test', password: 'zembrin-demo' }
 const SUSPENDED = 'member150@zembrin.test'
@@ -87,11 +87,7 @@ test('a hand-off token signs in and leaves the address without its fragment', as
   control,
   signedIn,
 }) => {
-  await control.setMember(signedIn.user_id, { home: 'china' })
-  const moved = await page.request.post(`${devserver.globalBase}/api/v1/users/refresh`, {
-    data: { refresh_token: signedIn.refresh_token },
-  })
-  const token = ((await moved.json()) as { detail: { handoff_token: string } }).detail.handoff_token
+  const token = await handoffToChina(page, devserver, signedIn)
   await page.goto(
     `${devserver.china}/auth?next=${encodeURIComponent('/network')}#handoff=${encodeURIComponent(token)}`,
   )

@@ -1,11 +1,13 @@
 /*
  * Push handling for the service worker. The worker imports it first of all:
  *
- *   importScripts('/push-sw.js?v=5')
+ *   importScripts('/push-sw.js?v=6')
  *
- * It shows a notification for every web push message and, when one is tapped (the page's own
- * notifications included), brings a window of the app to the front at the notification's
- * address. Only in-app paths are opened; anything else opens the notification centre.
+ * It shows a notification for every web push message while a member is signed in (the page
+ * keeps the cache named by MEMBER_CACHE while one is) and nothing otherwise. When a notification
+ * is tapped (the page's own included), it brings a window of the app to the front at the
+ * notification's address. Only in-app paths are opened; anything else opens the notification
+ * centre.
  */
 ;(function (scope) {
   'use strict'
@@ -14,6 +16,7 @@
   var DEFAULT_URL = '/notifications'
   var DEFAULT_TAG = 'zembrin'
   var ICON = '/icons/icon-192.png'
+  var MEMBER_CACHE = 'zembrin-push-member'
   // Control characters, white space and backslashes can turn a path into another host.
   // eslint-disable-next-line no-control-regex
   var UNSAFE = /[\u0000-\u0020\u007f\\]/
@@ -68,9 +71,24 @@
     }
   }
 
+  /** Whether a member is signed in on this origin; when that cannot be told, nobody is. */
+  function memberSignedIn() {
+    try {
+      return Promise.resolve(scope.caches.has(MEMBER_CACHE)).catch(function () {
+        return false
+      })
+    } catch (e) {
+      return Promise.resolve(false)
+    }
+  }
+
   scope.addEventListener('push', function (event) {
     var n = notificationFor(readMessage(event.data))
-    event.waitUntil(scope.registration.showNotification(n.title, n.options))
+    event.waitUntil(
+      memberSignedIn().then(function (signedIn) {
+        if (signedIn) return scope.registration.showNotification(n.title, n.options)
+      }),
+    )
   })
 
   function openAt(path) {

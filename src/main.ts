@@ -1,3 +1,5 @@
+// First of all: the address loses its secrets before the router reads it or a site script runs.
+import './shell/addressSecrets'
 import '@fontsource/inter/400.css'
 import '@fontsource/inter/500.css'
 import '@fontsource/inter/600.css'

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { get as httpGet } from 'node:http'
 import { afterEach, describe, expect, it } from 'vitest'
 import { cachedRead } from './etag.ts'
 import type { Ctx } from './http.ts'
@@ -65,6 +66,27 @@ describe('devserver', () => {
     const res = await post(server.deployments.global.origin + '/auth/login', body)
     expect(res.status).toBe(422)
     expect(res.body.detail).toEqual(expect.arrayContaining([expect.objectContaining({ loc })]))
+  })
+
+  it.each([
+    ['/zembrin/auth?next=%2Fnetwork', '/auth?next=%2Fnetwork'],
+    ['/zembrin', '/'],
+    ['/zembrin/', '/'],
+    ['/zembrin//evil.example/x', '/evil.example/x'],
+    ['/zembrin///evil.example', '/evil.example'],
+    ['/zembrin/\\evil.example', '/evil.example'],
+    ['/zembrin/\\/\\evil.example/x?a=1', '/evil.example/x?a=1'],
+  ])('redirects the product-path page %j to %j on this origin', async (path, location) => {
+    server = await startDevServer({ testMode: true })
+    const { port } = new URL(server.deployments.global.origin)
+    // A raw request, so that the path reaches the server exactly as written.
+    const answer = await new Promise<{ status?: number; location?: string }>((done, fail) => {
+      httpGet({ host: '127.0.0.1', port, path }, (res) => {
+        res.resume()
+        done({ status: res.statusCode, location: res.headers.location })
+      }).on('error', fail)
+    })
+    expect(answer).toEqual({ status: 302, location })
   })
 
   it('answers malformed JSON with a 422, not a crash', async () => {

@@ -158,7 +158,8 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       path.startsWith(APP_PREFIX + '/')
     // Page addresses of the product path (hand-off and cross-region links) land on the app.
     if (!isTest && !isApi && (path === '/zembrin' || path.startsWith('/zembrin/'))) {
-      const page = path.slice('/zembrin'.length) || '/'
+      // Leading slashes and backslashes collapse into one: `//host` would name another host.
+      const page = '/' + path.slice('/zembrin'.length).replace(/^[/\\]+/, '')
       return { status: 302, headers: { Location: page + url.search } }
     }
     const router = isTest ? test : main

@@ -58,7 +58,9 @@ export class StaticSite {
               data
                 .toString('utf8')
                 .replaceAll(GLOBAL_PLACEHOLDER, this.origins.global)
-                .replaceAll(CHINA_PLACEHOLDER, this.origins.china),
+                .replaceAll(CHINA_PLACEHOLDER, this.origins.china)
+                .replaceAll(socketOf(GLOBAL_PLACEHOLDER), socketOf(this.origins.global))
+                .replaceAll(socketOf(CHINA_PLACEHOLDER), socketOf(this.origins.china)),
             )
           }
           result = data
@@ -69,6 +71,16 @@ export class StaticSite {
     }
     this.cache.set(urlPath, result)
     return result
+  }
+
+  /** The headers the build wrote for the app page (its content security policy). */
+  private appPageHeaders(): Record<string, string> {
+    try {
+      const text = this.file('/app-headers.json')?.toString('utf8')
+      return text ? (JSON.parse(text) as Record<string, string>) : {}
+    } catch {
+      return {}
+    }
   }
 
   /** The file at this path, the app page for other extension-less paths, else null. */
@@ -85,6 +97,7 @@ export class StaticSite {
           'Content-Type': TYPES[ext] ?? 'application/octet-stream',
           'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
           ...(isWorker ? { 'Service-Worker-Allowed': '/' } : {}),
+          ...(urlPath === '/index.html' ? this.appPageHeaders() : {}),
           'X-Content-Type-Options': 'nosniff',
         },
         body: ahead > 0 ? Buffer.concat([direct, Buffer.from(`\n// build +${ahead}\n`)]) : direct,
@@ -95,10 +108,19 @@ export class StaticSite {
     if (!page) return null
     return {
       status: 200,
-      headers: { 'Content-Type': TYPES['.html'], 'Cache-Control': 'no-cache' },
+      headers: {
+        'Content-Type': TYPES['.html'],
+        'Cache-Control': 'no-cache',
+        ...this.appPageHeaders(),
+      },
       body: page,
     }
   }
+}
+
+/** The realtime socket's origin beside a deployment origin. */
+function socketOf(origin: string): string {
+  return origin.replace(/^http/, 'ws')
 }
 
 function decodeSafe(p: string): string {

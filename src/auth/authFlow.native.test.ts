@@ -21,10 +21,13 @@ vi.mock('./authJson', () => ({
     hooks.sent.push({ path, body })
     const queue = hooks.answers.get(path) ?? []
     const a = (queue.length > 1 ? queue.shift() : queue[0]) ?? { status: 500, body: {} }
-    return { ok: a.status < 300, status: a.status, body: a.body }
+    return { ok: a.status < 300, status: a.status, body: a.body, isObject: true }
   }),
 }))
-vi.mock('@/core/session', () => ({ useSession: () => ({ setAuth: hooks.setAuth }) }))
+vi.mock('@/core/session', () => ({
+  useSession: () => ({ setAuth: hooks.setAuth }),
+  takeSessionExpiredNotice: () => false,
+}))
 vi.mock('@/core/device', () => ({ devicePayload: async () => ({}) }))
 vi.mock('./phoneConfig', () => ({
   getPhoneConfig: async () => ({

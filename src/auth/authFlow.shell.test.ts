@@ -16,10 +16,13 @@ vi.mock('./authJson', () => ({
   sendAuthJson: vi.fn(async (path: string) => {
     hooks.sent.push(path)
     const a = hooks.queue.shift() ?? { status: 500, body: {} }
-    return { ok: a.status < 300, status: a.status, body: a.body }
+    return { ok: a.status < 300, status: a.status, body: a.body, isObject: true }
   }),
 }))
-vi.mock('@/core/session', () => ({ useSession: () => ({ setAuth: vi.fn() }) }))
+vi.mock('@/core/session', () => ({
+  useSession: () => ({ setAuth: vi.fn() }),
+  takeSessionExpiredNotice: () => false,
+}))
 vi.mock('@/core/device', () => ({
   devicePayload: async () => ({ device: { platform: 'android' } }),
 }))

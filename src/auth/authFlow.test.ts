@@ -3,7 +3,7 @@ import { effectScope } from 'vue'
 import { translate } from '@/core/i18n'
 
 const hooks = vi.hoisted(() => ({
-  answers: new Map<string, { status: number; body: Record<string, unknown> }>(),
+  answers: new Map<string, { status: number; body: Record<string, unknown>; isObject?: boolean }>(),
   sent: [] as { path: string; body: unknown }[],
   setAuth: vi.fn(),
 }))
@@ -12,10 +12,13 @@ vi.mock('./authJson', () => ({
   sendAuthJson: vi.fn(async (path: string, body: unknown) => {
     hooks.sent.push({ path, body })
     const a = hooks.answers.get(path) ?? { status: 500, body: {} }
-    return { ok: a.status < 300, status: a.status, body: a.body }
+    return { ok: a.status < 300, status: a.status, body: a.body, isObject: a.isObject ?? true }
   }),
 }))
-vi.mock('@/core/session', () => ({ useSession: () => ({ setAuth: hooks.setAuth }) }))
+vi.mock('@/core/session', () => ({
+  useSession: () => ({ setAuth: hooks.setAuth }),
+  takeSessionExpiredNotice: () => false,
+}))
 vi.mock('@/core/apiOrigin', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/core/apiOrigin')>()),
   normalizeBase: (b: string) =>
@@ -186,6 +189,15 @@ describe('step machine', () => {
     expect(flow.state.step).toBe('register-code')
   })
 
+  it('a look-up answered 2xx with something other than a JSON object shows the generic error', async () => {
+    const { flow } = makeFlow()
+    hooks.answers.set('/auth/lookup', { status: 200, body: {}, isObject: false })
+    await flow.submitIdentifier()
+    expect(flow.state.step).toBe('email')
+    expect(flow.state.error).toBe(translate('common.genericError'))
+    expect(hooks.sent.map((s) => s.path)).toEqual(['/auth/lookup'])
+  })
+
   it('Enter on the password step of an oauth-only account does nothing', async () => {
     const { flow } = makeFlow()
     answer('/auth/lookup', 200, { exists: true, oauth_only: true })
@@ -295,6 +307,24 @@ describe('step machine', () => {
       step === 'email' && !signedIn ? translate('auth.handoffExpired') : '',
     )
     if (step === 'suspended') expect(flow.state.suspensionReason).toBe('Spam')
+  })
+
+  it.each([
+    [{ oauth_pending: 'pend_1', next: '/chat?c=1' }, { next: '/chat?c=1' }],
+    [{ oauth_pending: 'pend_1', ref: 'ab12' }, { ref: 'ab12' }],
+    [{ oauth_pending: 'pend_1' }, {}],
+  ])('reads a pending Google sign-in from %j and leaves %j in the address', (query, kept) => {
+    const { flow, replaceRoute } = makeFlow()
+    flow.applyRouteInputs({ query, hash: '' })
+    expect(flow.state).toMatchObject({ step: 'oauth-code', pendingToken: 'pend_1' })
+    expect(replaceRoute).toHaveBeenCalledTimes(1)
+    expect(replaceRoute).toHaveBeenCalledWith(kept)
+  })
+
+  it('leaves the address alone when it carries no token', () => {
+    const { flow, replaceRoute } = makeFlow()
+    flow.applyRouteInputs({ query: { next: '/map' }, hash: '#top' })
+    expect(replaceRoute).not.toHaveBeenCalled()
   })
 
   it('opens the suspended step from the route with the stored notice, dropping the query', () => {

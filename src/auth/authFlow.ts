@@ -16,7 +16,7 @@ import {
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
 import { isNative, platformName } from '@/core/platform'
-import { useSession } from '@/core/session'
+import { takeSessionExpiredNotice, useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
 import { safeNext } from '@/shell/guard'
 import type { AuthFailure } from './authFailure'
@@ -295,7 +295,9 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   function continueWithEmail(): Promise<void> {
     return runBusy(async () => {
-      const ask = () => authPost<EmailLookup>('/auth/lookup', { email: form.email })
+      // An answer that is no record says nothing about the account: never start registration.
+      const ask = () =>
+        authPost<EmailLookup>('/auth/lookup', { email: form.email }, { objectAnswer: true })
       let answer = await ask()
       const home = answer.moved?.home_base
       if (!answer.exists && home) {
@@ -641,6 +643,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   function applyRouteInputs(inputs: RouteInputs): void {
     const q = inputs.query
     next = q.next ?? ''
+    // The page a forced sign-out of an expired session opened says why the member is here.
+    if (takeSessionExpiredNotice()) state.error = translate('common.sessionExpired')
     const ref = (q.ref ?? '').trim().toUpperCase()
     if (ref) {
       form.referral = ref
@@ -659,10 +663,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
       deps.replaceRoute({})
     }
     const handoff = /(?:^#|&)handoff=([^&]*)/.exec(inputs.hash)?.[1]
-    if (handoff !== undefined) {
+    // Tokens leave the address once read: the pending sign-in and the hand-off fragment.
+    if (q.suspended === undefined && (q.oauth_pending !== undefined || handoff !== undefined)) {
       const rest: Record<string, string> = {}
       for (const [k, v] of Object.entries(q)) if (v !== undefined) rest[k] = v
-      if (q.suspended === undefined) deps.replaceRoute(rest)
+      delete rest.oauth_pending
+      deps.replaceRoute(rest)
+    }
+    if (handoff !== undefined) {
       let token = handoff
       try {
         token = decodeURIComponent(handoff)

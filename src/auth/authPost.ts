@@ -36,12 +36,19 @@ export function authPostFailure(status: number, body: Record<string, unknown>): 
   return new AuthFailure(message, status, body.detail ?? null)
 }
 
-/** POSTs `body` as JSON to `path` on the auth origin; the decoded answer, else the failure. */
+/**
+ * POSTs `body` as JSON to `path` on the auth origin; the decoded answer, else the failure. With
+ * `objectAnswer`, a success whose answer is not a JSON object fails with the generic text.
+ */
 export async function authPost<T = Record<string, unknown>>(
   path: string,
   body: Record<string, unknown>,
+  opts: { objectAnswer?: boolean } = {},
 ): Promise<T> {
   const answer = await sendAuthJson(path, body)
   if (!answer.ok) throw authPostFailure(answer.status, answer.body)
+  if (opts.objectAnswer && !answer.isObject) {
+    throw new AuthFailure(translate('common.genericError'), answer.status, null)
+  }
   return answer.body as T
 }

@@ -44,7 +44,15 @@ import {
   scheduleProfilePrune,
 } from './etagCache'
 import { translate } from './i18n'
-import { authRequest, baseHeaders, readJson, timedFetch, type SuspensionNotice } from './transport'
+import {
+  AUTH_TIMEOUT_MS,
+  authRequest,
+  baseHeaders,
+  readJson,
+  timedFetch,
+  userFacingError,
+  type SuspensionNotice,
+} from './transport'
 import { storedToken } from './localStore'
 
 export type { SuspensionNotice }
@@ -363,11 +371,16 @@ export async function acceptTerms(): Promise<Json> {
   const token = storedToken()
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
-  const res = await fetch(authUrl('/auth/terms/accept'), {
-    method: 'POST',
-    headers,
-    credentials: 'include',
-  })
+  let res: Response
+  try {
+    res = await timedFetch(
+      authUrl('/auth/terms/accept'),
+      { method: 'POST', headers, credentials: 'include' },
+      AUTH_TIMEOUT_MS,
+    )
+  } catch (err) {
+    throw userFacingError(err)
+  }
   if (!res.ok) throw await apiErrorOf(res)
   if (res.status === 204) return null
   return (await readJson(res)) ?? null

@@ -44,10 +44,47 @@ describe('the ring', () => {
       'POST https://api.example/zembrin/api/v1/users/:id',
     ],
     ['act', 'call end hangup', 'call end hangup'],
+    ['api', '401\tGET\t/auth/handoff?token=secret', '401\tGET\t/auth/handoff'],
+    ['net', 'GET "/auth?code=1"', 'GET "/auth"'],
   ])('never keeps a query or fragment in a %s text', async (kind, text, kept) => {
     const { addBreadcrumb, breadcrumbSnapshot } = await load()
     addBreadcrumb(kind, text)
     expect(breadcrumbSnapshot()[0].m).toBe(kept)
+  })
+})
+
+describe('cleanAddresses', () => {
+  it.each([
+    ['GET\t/auth?code=1', 'GET\t/auth'],
+    ['line\n/auth#handoff=secret', 'line\n/auth'],
+    ['failed "https://a.example/x?token=secret"', 'failed "https://a.example/x"'],
+    ["loading '/auth/handoff?t=secret'", "loading '/auth/handoff'"],
+    ['open (https://a.example/auth#handoff=secret) now', 'open (https://a.example/auth) now'],
+    ['[/chat?c=secret]', '[/chat]'],
+    ['<https://a.example/?q=1>', '<https://a.example/>'],
+    ['launch_url url=zembrin://open/chat?c=secret', 'launch_url url=zembrin://open/chat'],
+    ['launch_url url=chat#secret', 'launch_url url=chat'],
+    ['pending_call answer=1 href=auth?next=x', 'pending_call answer=1 href=auth'],
+    ['page auth?oauth_pending=secret', 'page auth'],
+    ['hash #handoff=secret', 'hash '],
+    ['at:https://a.example/x?y=secret', 'at:https://a.example/x'],
+    ['moved to api/v1/x?code=1', 'moved to api/v1/x'],
+    [
+      'at f (https://a.example/assets/index-ab12.js:1:20)',
+      'at f (https://a.example/assets/index-ab12.js:1:20)',
+    ],
+    ['Is this right? yes', 'Is this right? yes'],
+    ['issue #12 a=b', 'issue #12 a=b'],
+  ])('%j -> %j', async (text, expected) => {
+    const { cleanAddresses } = await load()
+    expect(cleanAddresses(text)).toBe(expected)
+  })
+
+  it('anonymises the paths it cleans when asked', async () => {
+    const { cleanAddresses, sanitizePath } = await load()
+    expect(cleanAddresses('GET\t/users/42?x=1 (https://a.example/chat/123#y)', sanitizePath)).toBe(
+      'GET\t/users/:id (https://a.example/chat/:id)',
+    )
   })
 })
 

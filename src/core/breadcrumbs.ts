@@ -42,25 +42,63 @@ export function sanitizePath(path: string): string {
   }
 }
 
-// A writer that forgot `sanitizePath` must still not leave a query or fragment (a hand-off
-// token, a one-time code) in the trail: paths and addresses inside the text are cleaned here.
-function scrub(text: string): string {
-  return text
-    .split(' ')
-    .map((word) => {
-      if (word.startsWith('/')) return sanitizePath(word)
-      const origin = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(word)?.[0]
-      if (!origin || origin.length === word.length) return word
-      return origin + sanitizePath(word.slice(origin.length))
-    })
-    .join(' ')
+// What ends an address inside a text: white space, quotes and brackets.
+const WORD_BREAKS = /([\s"'`()[\]{}<>]+)/
+const WITH_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i
+// `name=value` pairs whose value is an address however it is written (`url=`, `launch_url=`, …).
+const ADDRESS_PAIR = /^([\w.-]*(?:url|uri|href|src|link|next|path)=)(.*)$/i
+const PAIR = /^([^=?#/]+=)(.*)$/
+const QUERY_PART = /^[\w.%-]*=/
+
+function cutAt(word: string, at: number): string {
+  return at < 0 ? word : word.slice(0, at)
+}
+
+function withoutQuery(word: string): string {
+  return cutAt(word, word.search(/[?#]/))
+}
+
+function cleanWord(word: string, path: (p: string) => string): string {
+  if (word.startsWith('/')) return path(withoutQuery(word))
+  const origin = WITH_ORIGIN.exec(word)?.[0]
+  if (origin) {
+    const rest = withoutQuery(word.slice(origin.length))
+    return rest ? origin + path(rest) : origin
+  }
+  const addressPair = ADDRESS_PAIR.exec(word)
+  if (addressPair) return addressPair[1] + cleanWord(withoutQuery(addressPair[2]), path)
+  const pair = PAIR.exec(word)
+  if (pair) return pair[1] + cleanWord(pair[2], path)
+  // A relative address: a path before the mark, or `name=` after it.
+  const at = word.search(/[?#]/)
+  if (at < 0) return word
+  const isAddress = word.slice(0, at).includes('/') || QUERY_PART.test(word.slice(at + 1))
+  return isAddress ? word.slice(0, at) : word
+}
+
+/**
+ * The text with the query and fragment cut from every address in it (a hand-off token or a
+ * one-time code never travels in a trail or a report), wherever the address stands: after a
+ * blank or a tab, inside quotes or brackets, as the value of a `url=` pair, absolute or
+ * relative. `path` rewrites the path of each path or absolute address as well.
+ */
+export function cleanAddresses(text: string, path: (p: string) => string = (p) => p): string {
+  try {
+    return String(text ?? '')
+      .split(WORD_BREAKS)
+      .map((part, i) => (i % 2 === 1 || !part ? part : cleanWord(part, path)))
+      .join('')
+  } catch {
+    return ''
+  }
 }
 
 /** Appends an event to the ring, keeping the newest 40. */
 export function addBreadcrumb(kind: string, text: string): void {
   try {
     const k = String(kind ?? '').slice(0, KIND_LIMIT)
-    const m = scrub(String(text ?? '')).slice(0, TEXT_LIMIT)
+    // A writer that forgot `sanitizePath` must still not leave a query or fragment in the trail.
+    const m = cleanAddresses(String(text ?? ''), sanitizePath).slice(0, TEXT_LIMIT)
     ring.push({ t: Math.max(0, Date.now() - startedAt), k, m })
     if (ring.length > BREADCRUMB_LIMIT) ring.splice(0, ring.length - BREADCRUMB_LIMIT)
   } catch {

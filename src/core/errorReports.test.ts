@@ -157,7 +157,9 @@ describe('reportError', () => {
       'build_sha',
       'device',
       'breadcrumbs',
+      'id',
     ])
+    expect(report.id).toMatch(/^[0-9a-f]{16}$/)
     expect(report).toMatchObject({
       kind: 'error',
       url: '/auth/:id',
@@ -384,6 +386,26 @@ describe('the outbox', () => {
     expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
   })
 
+  it('leaves a report to the post the page before a reload left under way, then resends it with its id', async () => {
+    answers = { 'global.test': 'hang' }
+    const first = await load()
+    first.reportError('posted, then the page went')
+    await settle()
+    const [{ id }] = storedOutbox()
+    expect(posts.map((p) => p.report.id)).toEqual([id])
+    // The next page load (the keep-alive request may still reach the server).
+    answers = {}
+    const { drainErrorOutbox } = await load()
+    await vi.advanceTimersByTimeAsync(5_000)
+    expect(await drainErrorOutbox()).toBe(0)
+    expect(posts).toHaveLength(1)
+    // Unanswered after its lease: posted again, with the same id for the server to drop.
+    await vi.advanceTimersByTimeAsync(25_000)
+    await settle()
+    expect(posts.map((p) => p.report.id)).toEqual([id, id])
+    expect(localStorage.getItem('zembrin_error_outbox')).toBeNull()
+  })
+
   it('runs one drain at a time and never posts a report twice while its send is under way', async () => {
     answers = { 'global.test': 'hang' }
     const { reportError, drainErrorOutbox } = await load()
@@ -464,6 +486,34 @@ describe('installErrorReporting', () => {
       ['vue', expect.stringContaining('null'), 'Broken (render function)'],
     ])
     expect(logged).toHaveBeenCalled()
+  })
+})
+
+describe('addresses in reports', () => {
+  it.each<[string, (m: typeof import('./errorReports')) => void]>([
+    ['an error message', (m) => m.reportError(new Error('failed\t/auth/handoff?t=SECRET'))],
+    [
+      'an error stack',
+      (m) => {
+        const error = new Error('boom')
+        error.stack = 'Error: boom\n    at load ("https://a.test/x?code=SECRET")'
+        m.reportError(error)
+      },
+    ],
+    [
+      'a source',
+      (m) => m.reportError(new Error('s'), { source: 'Page (url=/auth#handoff=SECRET)' }),
+    ],
+    ['a call event', (m) => m.reportCallEvent('launch_url url=zembrin://open/chat?c=SECRET')],
+    [
+      "a call event's data",
+      (m) => m.reportCallEvent('pending_call', { data: { link: { url: 'chat?call=SECRET' } } }),
+    ],
+  ])('%s keeps no query or fragment', async (_name, send) => {
+    send(await load())
+    await settle()
+    expect(posts).not.toHaveLength(0)
+    expect(JSON.stringify(posts[0].report)).not.toContain('SECRET')
   })
 })
 

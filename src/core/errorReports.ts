@@ -7,7 +7,7 @@
  */
 import type { App, ComponentPublicInstance } from 'vue'
 import { apiBases, apiRoot, currentApiBase, regionLabel } from './apiOrigin'
-import { breadcrumbSnapshot, sanitizePath, type Breadcrumb } from './breadcrumbs'
+import { breadcrumbSnapshot, cleanAddresses, sanitizePath, type Breadcrumb } from './breadcrumbs'
 import { configuredBuildId } from './config'
 import {
   cachedAppInfo,
@@ -38,6 +38,8 @@ export interface ErrorReport {
   build_sha: string | null
   device: DeviceFactsRecord | null
   breadcrumbs: Breadcrumb[] | null
+  /** The outbox id, on every general report as posted, so that a server can drop a repeat. */
+  id?: string
 }
 
 export type CallEventLevel = 'info' | 'warn' | 'error'
@@ -60,6 +62,8 @@ export interface ErrorOutboxEntry {
   id: string
   at: number
   payload: ErrorReport
+  /** When a post of it began that has not ended yet, in this page or another. */
+  sentAt?: number
 }
 
 export interface CallContext {
@@ -84,6 +88,11 @@ const STACK_LIMIT = 8_000
 const SOURCE_LIMIT = 512
 const URL_LIMIT = 512
 const FIRST_DRAIN_MS = 3_000
+/**
+ * How long a post that another page began (another tab, or the page before a reload, whose
+ * keep-alive request outlives it) is left to finish before a drain posts the entry again.
+ */
+export const POST_LEASE_MS = 30_000
 const CALL_FIELD_LIMIT = 64
 const EVENT_LIMIT = 64
 const BUILD_ID_LIMIT = 40
@@ -216,14 +225,15 @@ export function reportError(
 ): void {
   try {
     const kind = options.kind || 'error'
-    const message = messageOf(error).slice(0, MESSAGE_LIMIT)
-    const stack = stackOf(error).slice(0, STACK_LIMIT)
+    // Addresses in the texts lose their query and fragment (tokens, one-time codes).
+    const message = cleanAddresses(messageOf(error)).slice(0, MESSAGE_LIMIT)
+    const stack = cleanAddresses(stackOf(error)).slice(0, STACK_LIMIT)
     if (RESIZE_OBSERVER_NOISE.some((noise) => message.startsWith(noise))) return
     const key = `${kind}:${message}`
     if (acceptedReports >= REPORTS_PER_LOAD || seenKeys.has(key)) return
     seenKeys.add(key)
     acceptedReports++
-    const source = String(options.source ?? '').slice(0, SOURCE_LIMIT)
+    const source = cleanAddresses(String(options.source ?? '')).slice(0, SOURCE_LIMIT)
     const report: ErrorReport = {
       message,
       stack: stack || null,
@@ -277,6 +287,17 @@ export function callEventLevel(event: string): CallEventLevel {
   return WARN_ENDINGS.some((end) => event.endsWith(end)) ? 'warn' : 'info'
 }
 
+/** A copy of the caller's data with every address in its texts cleaned, at any depth. */
+function cleanData(data: Record<string, unknown>): Record<string, unknown> | null {
+  try {
+    return JSON.parse(JSON.stringify(data), (_key, value: unknown) =>
+      typeof value === 'string' ? cleanAddresses(value) : value,
+    ) as Record<string, unknown>
+  } catch {
+    return null
+  }
+}
+
 /** Posts one call-diagnostics event: 120 per call and 400 per page load at most. */
 export function reportCallEvent(
   message: string,
@@ -288,13 +309,14 @@ export function reportCallEvent(
     callEventsThisCall++
     callEventsThisLoad++
     callSeq++
-    const text = String(message ?? '').slice(0, MESSAGE_LIMIT)
+    const text = cleanAddresses(String(message ?? '')).slice(0, MESSAGE_LIMIT)
     const event = (options.event || text.trim().split(/\s+/)[0] || 'call').slice(0, EVENT_LIMIT)
     const level =
       options.level === 'info' || options.level === 'warn' || options.level === 'error'
         ? options.level
         : callEventLevel(event)
-    const data = options.data !== null && typeof options.data === 'object' ? options.data : null
+    const data =
+      options.data !== null && typeof options.data === 'object' ? cleanData(options.data) : null
     const report: CallEventReport = {
       message: text,
       stack: null,
@@ -383,11 +405,15 @@ export async function postReport(report: object): Promise<boolean> {
   return false
 }
 
-function trackedPost(id: string, report: object): Promise<boolean> {
-  const post = postReport(report).catch(() => false)
+// The outbox entry remembers that a post of it is under way, so that a drain of another page
+// leaves it to that post; a post that ended without an answer clears the mark.
+function trackedPost(id: string, report: ErrorReport): Promise<boolean> {
+  outboxMark(id, Date.now())
+  const post = postReport({ ...report, id }).catch(() => false)
   inFlight.set(id, post)
-  void post.finally(() => {
+  void post.then((delivered) => {
     if (inFlight.get(id) === post) inFlight.delete(id)
+    if (!delivered) outboxMark(id, undefined)
   })
   return post
 }
@@ -454,6 +480,16 @@ export function outboxAdd(id: string, report: ErrorReport | null | undefined): b
   }
 }
 
+/** Sets or clears the mark of a post under way on the entry with that id. */
+function outboxMark(id: string, sentAt: number | undefined): void {
+  const list = readOutbox()
+  const entry = list.find((e) => e.id === id)
+  if (!entry) return
+  if (sentAt === undefined) delete entry.sentAt
+  else entry.sentAt = sentAt
+  writeOutbox(list)
+}
+
 /** Removes the entry with that id when it is there. */
 export function outboxRemove(id: string): void {
   const list = readOutbox()
@@ -461,13 +497,36 @@ export function outboxRemove(id: string): void {
   if (rest.length !== list.length) writeOutbox(rest)
 }
 
+let leaseTimer: ReturnType<typeof setTimeout> | null = null
+
+/** Drains again once the post that another page left under way has had its time. */
+function drainAfterLease(sentAt: number): void {
+  if (leaseTimer !== null) return
+  leaseTimer = setTimeout(
+    () => {
+      leaseTimer = null
+      void drainErrorOutbox()
+    },
+    Math.max(0, sentAt + POST_LEASE_MS - Date.now()),
+  )
+}
+
 async function drainOnce(): Promise<number> {
   let sent = 0
   for (const entry of readOutbox()) {
     // A send that finished meanwhile may already have taken the entry out.
-    if (!inFlight.has(entry.id) && !readOutbox().some((e) => e.id === entry.id)) continue
-    const delivered = await (inFlight.get(entry.id) ?? trackedPost(entry.id, entry.payload))
-    if (!delivered) break
+    const now = readOutbox().find((e) => e.id === entry.id)
+    if (!inFlight.has(entry.id) && !now) continue
+    let post = inFlight.get(entry.id)
+    if (!post) {
+      const sentAt = now?.sentAt
+      if (typeof sentAt === 'number' && Date.now() - sentAt < POST_LEASE_MS) {
+        drainAfterLease(sentAt)
+        continue
+      }
+      post = trackedPost(entry.id, entry.payload)
+    }
+    if (!(await post)) break
     outboxRemove(entry.id)
     sent++
   }

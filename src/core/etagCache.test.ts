@@ -32,6 +32,7 @@ import {
   listConversationsConditional,
   peekCachedGraph,
   peekCachedProfile,
+  purgeEtagEntries,
   readEtagEntry,
   scheduleProfilePrune,
   SERVED_STALE_EVENT,
@@ -212,11 +213,12 @@ describe('cached reads on the web', () => {
   })
 
   it('signs out with the session-expired text when the renewal fails', async () => {
+    localStorage.setItem('zembrin_token', 'at-1')
     answers.push(() => json({ detail: 'expired' }, 401))
     await expect(cachedGet('/graph/me', 'graph:me:0')).rejects.toThrow(
       translate('common.sessionExpired'),
     )
-    expect(forceSignOut).toHaveBeenCalledWith('auth')
+    expect(forceSignOut).toHaveBeenCalledWith('auth', 'expired')
   })
 
   it('raises the update flag on 426', async () => {
@@ -316,6 +318,28 @@ describe('conditional conversation list', () => {
     answers.push(offline)
     await expect(listConversationsConditional('v')).rejects.toThrow()
     expect(staleEvents).toBe(0)
+  })
+})
+
+describe('sign-out while a read is under way', () => {
+  it('an answer arriving after the purge is returned but not stored', async () => {
+    writeEtagEntry('connections:me', '"old"', { member: 'previous' })
+    let arrive!: () => void
+    const arrived = new Promise<void>((resolve) => (arrive = resolve))
+    answers.push(async () => {
+      await arrived
+      return json({ member: 'previous' }, 200, { ETag: '"new"' })
+    })
+    const read = cachedGet('/connections/list', 'connections:me')
+    purgeEtagEntries()
+    expect(localStorage.getItem('zembrin_etag:connections:me')).toBeNull()
+    arrive()
+    await expect(read).resolves.toEqual({ member: 'previous' })
+    expect(localStorage.getItem('zembrin_etag:connections:me')).toBeNull()
+    // The next member's reads are stored again.
+    answers.push(() => json({ member: 'next' }, 200, { ETag: '"next"' }))
+    await cachedGet('/connections/list', 'connections:me')
+    expect(readEtagEntry('connections:me')).toMatchObject({ body: { member: 'next' } })
   })
 })
 

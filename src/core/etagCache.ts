@@ -33,6 +33,28 @@ export const SERVED_STALE_EVENT = 'zembrin:served-stale'
 
 const PROFILE_KEY_PREFIX = ETAG_KEY_PREFIX + 'profile:'
 
+/**
+ * Counts the purges of this page. A read keeps the count it started with and writes its answer
+ * only while it is unchanged, so that a read still under way at sign-out cannot store the
+ * previous member's answer after the purge.
+ */
+let generation = 0
+
+/** Removes every stored entry (the local purge at sign-out); reads under way store nothing. */
+export function purgeEtagEntries(): void {
+  generation++
+  try {
+    const keys: string[] = []
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)
+      if (k?.startsWith(ETAG_KEY_PREFIX)) keys.push(k)
+    }
+    for (const k of keys) localStorage.removeItem(k)
+  } catch {
+    /* storage that cannot be read holds nothing to remove */
+  }
+}
+
 export function readEtagEntry<T = unknown>(key: string): EtagCacheEntry<T> | null {
   try {
     const text = localStorage.getItem(ETAG_KEY_PREFIX + key)
@@ -142,7 +164,7 @@ function asEnvelope(v: unknown): Envelope | null {
  * the stored body, and a server that cannot be reached gives the stored body as a stale copy.
  */
 export function cachedGet<T = unknown>(path: string, key: string, retry = false): Promise<T> {
-  return cachedRead<T>(path, key, retry, true)
+  return cachedRead<T>(path, key, retry, true, generation)
 }
 
 async function cachedRead<T>(
@@ -150,7 +172,11 @@ async function cachedRead<T>(
   key: string,
   retry: boolean,
   useTag: boolean,
+  gen: number,
 ): Promise<T> {
+  const store = (etag: string, body: unknown) => {
+    if (gen === generation) writeEtagEntry(key, etag, body)
+  }
   const entry = useTag ? readEtagEntry<T>(key) : null
   const tag = entry && typeof entry.etag === 'string' && entry.etag ? entry.etag : null
   let res: Response
@@ -162,9 +188,9 @@ async function cachedRead<T>(
   }
 
   // An unchanged answer for a copy that is gone by now (purged meanwhile): ask again for the body.
-  const again = () => cachedRead<T>(path, key, retry, false)
+  const again = () => cachedRead<T>(path, key, retry, false, gen)
   if (res.status === 304) return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
-  if (!res.ok) return failedAnswer(res, retry, () => cachedRead<T>(path, key, true, true))
+  if (!res.ok) return failedAnswer(res, retry, () => cachedRead<T>(path, key, true, true, gen))
   // An empty answer is null only for 204; any other answer without JSON fails.
   if (res.status === 204) return null as T
   const decoded = await readJson(res)
@@ -175,13 +201,13 @@ async function cachedRead<T>(
       return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
     }
     if (env && 'data' in env && typeof env.etag === 'string' && env.etag) {
-      writeEtagEntry(key, env.etag, env.data)
+      store(env.etag, env.data)
       return env.data as T
     }
     return decoded as T
   }
   const etag = res.headers.get('ETag')
-  if (etag) writeEtagEntry(key, etag, decoded)
+  if (etag) store(etag, decoded)
   return decoded as T
 }
 

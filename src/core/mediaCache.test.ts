@@ -110,6 +110,14 @@ describe('mediaFileUrl', () => {
     ['../../users/me', 'users/me'],
     ['chat/%2e%2E/x', 'chat/x'],
     ['chat/caf%C3%A9.png', 'chat/caf%C3%A9.png'],
+    ['..%2f..%2fusers%2fme', 'users/me'],
+    ['..%2F..%2Fusers', 'users'],
+    ['%2e%2e%2f%2e%2e%2fusers/me', 'users/me'],
+    ['chat/.%2E%2fadmin', 'chat/admin'],
+    ['chat%5c..%5c..%5cusers', 'chat/users'],
+    ['chat/..\\..\\x', 'chat/x'],
+    ['%252e%252e%252fadmin', 'admin'],
+    ['chat/100%.png', 'chat/100%25.png'],
   ])('keeps the key %j inside the files folder', (key, path) => {
     expect(media.mediaFileUrl(key)).toBe(url(path))
   })

@@ -29,17 +29,44 @@ let hevc: boolean | null = null
 // Bumped by the purge: work begun before it writes nothing afterwards.
 let generation = 0
 
+/** The text percent-decoded until nothing changes (a key may arrive encoded more than once). */
+function decodeFully(text: string): string {
+  let current = text
+  for (let round = 0; round < 4; round++) {
+    let decoded: string
+    try {
+      decoded = decodeURIComponent(current)
+    } catch {
+      return current
+    }
+    if (decoded === current) break
+    current = decoded
+  }
+  return current
+}
+
+function encodeSegment(seg: string): string {
+  return seg.replace(/[^A-Za-z0-9\-._~!$&'()*+,;=:@]/gu, (c) => {
+    try {
+      return encodeURIComponent(c)
+    } catch {
+      return ''
+    }
+  })
+}
+
 /**
- * The path of a stored-file key. A key may hold slashes; each segment is kept as written
- * except for characters that would end the path or change its meaning (`?`, `#`, spaces,
- * controls, backslashes), and dot segments are dropped so a key cannot climb out of the
- * files folder.
+ * The path of a stored-file key. A key may hold slashes. It is read fully decoded, so that an
+ * encoded slash, backslash or dot (`..%2f`, `%2e%2e%2f`, `%5c`) is seen for what it is;
+ * slashes and backslashes then separate segments, dot segments are dropped so a key cannot
+ * climb out of the files folder, and each segment is encoded again (`?`, `#`, `%`, spaces and
+ * controls included).
  */
 function keyPath(key: string): string {
-  return key
-    .split('/')
-    .filter((seg) => seg !== '' && !/^(\.|%2e){1,2}$/i.test(seg))
-    .map((seg) => seg.replace(/[^A-Za-z0-9\-._~!$&'()*+,;=:@%]/g, (c) => encodeURIComponent(c)))
+  return decodeFully(key)
+    .split(/[/\\]/)
+    .filter((seg) => seg !== '' && seg !== '.' && seg !== '..')
+    .map(encodeSegment)
     .join('/')
 }
 

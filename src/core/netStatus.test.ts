@@ -3,7 +3,16 @@ import { installFakeShell } from './testing/fakeShell'
 
 type Net = typeof import('./netStatus')
 type Action =
-  'fail' | 'timeout' | 'answer' | 'wsUp' | 'wsDown' | 'offline' | 'online' | 'hide' | 'show'
+  | 'fail'
+  | 'timeout'
+  | 'answer'
+  | 'wsUp'
+  | 'wsDown'
+  | 'wsEnded'
+  | 'offline'
+  | 'online'
+  | 'hide'
+  | 'show'
 type Status = 'online' | 'poor' | 'offline'
 
 const T0 = 1_767_225_600_000
@@ -31,6 +40,8 @@ function act(net: Net, a: Action): void {
     case 'wsUp':
     case 'wsDown':
       return net.reportSocketUp(a === 'wsUp')
+    case 'wsEnded':
+      return net.reportSocketEnded(true)
     case 'offline':
     case 'online':
       window.dispatchEvent(new Event(a))
@@ -161,6 +172,20 @@ describe('NetStatus timeline', () => {
       expect: [
         [10_500, 'poor'],
         [11_000, 'online'],
+      ],
+    },
+    {
+      name: 'a socket that gave up for the session is poor at once, until it opens again',
+      events: [
+        [0, 'wsDown'],
+        [1_000, 'wsEnded'],
+        [30_000, 'wsUp'],
+      ],
+      expect: [
+        [999, 'online'],
+        [1_000, 'poor'],
+        [29_999, 'poor'],
+        [30_000, 'online'],
       ],
     },
     {

@@ -11,6 +11,11 @@ import { isNative } from './platform'
 export interface NetStatus {
   netUp: boolean
   wsUp: boolean
+  /**
+   * The realtime socket gave up for the session (refused refreshes after its 4401 closes) and
+   * stays down until something connects it again.
+   */
+  wsEnded: boolean
   status: 'online' | 'poor' | 'offline'
   /** When `status` last became `offline` (ms since the epoch); 0 while it is not offline. */
   offlineSince: number
@@ -27,6 +32,7 @@ const SEVERITY: Record<Status, number> = { online: 0, poor: 1, offline: 2 }
 const state = reactive<NetStatus>({
   netUp: true,
   wsUp: false,
+  wsEnded: false,
   status: 'online',
   offlineSince: 0,
 })
@@ -74,6 +80,9 @@ export function evaluateNetStatus(): void {
   } else if (lastTimeoutAt && now - lastTimeoutAt < FAILURE_WINDOW_MS) {
     candidate = 'poor'
     schedule(lastTimeoutAt + FAILURE_WINDOW_MS + WINDOW_MARGIN_MS)
+  } else if (state.wsEnded && pageVisible() && tokenStored()) {
+    // A socket that will not come back by itself counts at once, not after the down time.
+    candidate = 'poor'
   } else if (socketDownSince && pageVisible() && tokenStored()) {
     if (now - socketDownSince > SOCKET_DOWN_MS) candidate = 'poor'
     else schedule(socketDownSince + SOCKET_DOWN_MS + WINDOW_MARGIN_MS)
@@ -124,8 +133,15 @@ export function noteFetchSuccess(): void {
 /** The realtime socket opened (true) or closed (false). */
 export function reportSocketUp(up: boolean): void {
   state.wsUp = up
+  if (up) state.wsEnded = false
   if (up) socketDownSince = 0
   else if (!socketDownSince) socketDownSince = Date.now()
+  evaluateNetStatus()
+}
+
+/** The realtime socket gave up for the session (true), or opened again (false). */
+export function reportSocketEnded(ended: boolean): void {
+  state.wsEnded = ended
   evaluateNetStatus()
 }
 

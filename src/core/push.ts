@@ -44,6 +44,12 @@ export const LOGOUT_CLEANUP_LIMIT_MS = 5_000
 // The API client is loaded at first use, so that the session store can import this module.
 const loadApi = () => import('./api').then((m) => m.api)
 
+/**
+ * The cache whose presence tells the push script that a member is signed in on this origin;
+ * without it the script shows nothing for a push message.
+ */
+export const PUSH_MEMBER_CACHE = 'zembrin-push-member'
+
 const ENABLED_KEY = 'zembrin_push_enabled'
 const DEVICE_ID_KEY = 'zembrin_push_device_id'
 
@@ -180,6 +186,21 @@ function postWithinLimit(provider: PushProvider, token: string): Promise<unknown
     SERVER_REGISTER_LIMIT_MS,
     'push register timeout',
   )
+}
+
+/** Tells the push script whether a member is signed in (web); failures are ignored. */
+function markPushMember(signedIn: boolean): Promise<void> {
+  if (isNative || typeof caches === 'undefined') return Promise.resolve()
+  const work = signedIn ? caches.open(PUSH_MEMBER_CACHE) : caches.delete(PUSH_MEMBER_CACHE)
+  return work.then(
+    () => {},
+    () => {},
+  )
+}
+
+/** At a forced sign-out: the push script stops showing messages at once. */
+export function forgetPushMember(): Promise<void> {
+  return markPushMember(false)
 }
 
 function unregister(provider: PushProvider, token: string): Promise<unknown> {
@@ -553,6 +574,7 @@ async function subscribeWebPush(): Promise<void> {
   await postRegistration('webpush', subscription.endpoint, keys)
   webKeys = keys
   current.value = { provider: 'webpush', token: subscription.endpoint }
+  await markPushMember(true)
 }
 
 function webPushPermitted(): boolean {
@@ -633,16 +655,25 @@ export async function initPush(): Promise<void> {
 
 async function removeRegistrations(reg: PushRegistrationState | null): Promise<void> {
   try {
-    if (reg) {
-      await unregister(reg.provider, reg.token)
-    } else if (!isNative && isPushSupported() && notificationPermission() === 'granted') {
+    if (reg) await unregister(reg.provider, reg.token)
+  } catch {
+    /* the server drops dead registrations itself */
+  }
+  if (!isNative && isPushSupported()) {
+    try {
       // Never waits for a worker that is not there.
       const registration = await navigator.serviceWorker.getRegistration()
       const subscription = await registration?.pushManager.getSubscription()
-      if (subscription) await unregister('webpush', subscription.endpoint)
+      if (subscription) {
+        if (!reg && notificationPermission() === 'granted') {
+          await unregister('webpush', subscription.endpoint).catch(() => {})
+        }
+        // The browser's subscription goes too: nothing reaches this browser for the member.
+        await subscription.unsubscribe()
+      }
+    } catch {
+      /* a subscription left behind shows nothing while nobody is signed in */
     }
-  } catch {
-    /* the server drops dead registrations itself */
   }
   try {
     await pushPlugins.bridge?.stopFallback()
@@ -664,11 +695,13 @@ async function removeRegistrations(reg: PushRegistrationState | null): Promise<v
 }
 
 /**
- * Removes the registrations at sign-out; failures are ignored and a server or shell that does
+ * Removes the registrations at sign-out, and on the web the browser's push subscription; the
+ * push script shows nothing from then on. Failures are ignored and a server or shell that does
  * not answer holds the sign-out at most `LOGOUT_CLEANUP_LIMIT_MS`. The stored flags stay.
  */
 export async function pushLogoutCleanup(): Promise<void> {
   const reg = current.value
+  await markPushMember(false)
   try {
     await within(removeRegistrations(reg), LOGOUT_CLEANUP_LIMIT_MS, 'push clean-up timeout')
   } catch {

@@ -15,10 +15,16 @@ interface FakeWindow {
   navigate: ReturnType<typeof vi.fn>
 }
 
-function worker(windows: FakeWindow[] = []) {
+function worker(windows: FakeWindow[] = [], member: boolean | 'unreadable' = true) {
   const handlers: Record<string, (event: unknown) => void> = {}
   const scope = {
     location: new URL(`${ORIGIN}/sw.js`),
+    caches: {
+      has: vi.fn(async (name: string) => {
+        if (member === 'unreadable') throw new Error('no storage')
+        return member && name === 'zembrin-push-member'
+      }),
+    },
     addEventListener: (type: string, cb: (event: unknown) => void) => (handlers[type] = cb),
     registration: { showNotification: vi.fn(async () => {}) },
     clients: {
@@ -84,6 +90,18 @@ describe('push messages', () => {
         ...options,
       }),
     )
+  })
+})
+
+describe('push messages while nobody is signed in', () => {
+  it.each([
+    { member: true, shown: 1 },
+    { member: false, shown: 0 },
+    { member: 'unreadable' as const, shown: 0 },
+  ])('member mark $member shows $shown notification', async ({ member, shown }) => {
+    const { scope, dispatch } = worker([], member)
+    await dispatch('push', message({ title: 'Ann', body: 'private' }))
+    expect(scope.registration.showNotification).toHaveBeenCalledTimes(shown)
   })
 })
 

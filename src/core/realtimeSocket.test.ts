@@ -57,11 +57,15 @@ const env = vi.hoisted(() => ({
   probeAccountState: vi.fn<() => Promise<void>>(),
   appStateListeners: [] as ((s: { isActive: boolean }) => void)[],
   reportSocketUp: vi.fn<(up: boolean) => void>(),
+  reportSocketEnded: vi.fn<(ended: boolean) => void>(),
 }))
 
 vi.mock('./platform', () => shell.platformModule)
 vi.mock('./nativeShell', () => shell.nativeShellModule)
-vi.mock('./netStatus', () => ({ reportSocketUp: env.reportSocketUp }))
+vi.mock('./netStatus', () => ({
+  reportSocketUp: env.reportSocketUp,
+  reportSocketEnded: env.reportSocketEnded,
+}))
 vi.mock('./apiOrigin', () => ({ currentApiBase: () => env.base }))
 vi.mock('./transport', () => ({
   refreshSession: env.refreshSession,
@@ -128,6 +132,7 @@ beforeEach(() => {
   env.refreshSession.mockReset().mockResolvedValue(true)
   env.probeAccountState.mockReset().mockResolvedValue()
   env.reportSocketUp.mockReset()
+  env.reportSocketEnded.mockReset()
   localStorage.clear()
 })
 
@@ -161,7 +166,8 @@ describe('socketUrl', () => {
 })
 
 describe('RealtimeSocket', () => {
-  it('backs off 1, 2, 4, 8, 15, 15 s and resets after an open', async () => {
+  it('backs off 1, 2, 4, 8, 15, 15 s and resets once a connection stayed open 30 s', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0)
     const s = await load()
     s.connect()
     last().open()
@@ -172,14 +178,36 @@ describe('RealtimeSocket', () => {
       expect(FakeWebSocket.instances.length).toBe(before)
       vi.advanceTimersByTime(1)
       expect(FakeWebSocket.instances.length).toBe(before + 1)
+      // The server accepts and at once closes again: no reset.
+      last().open()
       last().serverClose(1006)
     }
     vi.advanceTimersByTime(15000)
     last().open()
+    vi.advanceTimersByTime(30_000)
     last().serverClose(1006)
     const before = FakeWebSocket.instances.length
     vi.advanceTimersByTime(1000)
     expect(FakeWebSocket.instances.length).toBe(before + 1)
+  })
+
+  it.each([
+    { random: 0, delays: [1000, 2000, 4000] },
+    { random: 0.5, delays: [750, 1500, 3000] },
+    { random: 0.999, delays: [501, 1001, 2002] },
+  ])('takes up to half of each delay off at random ($random)', async ({ random, delays }) => {
+    vi.spyOn(Math, 'random').mockReturnValue(random)
+    const s = await load()
+    s.connect()
+    last().serverClose(1006)
+    for (const delay of delays) {
+      const before = FakeWebSocket.instances.length
+      vi.advanceTimersByTime(delay - 1)
+      expect(FakeWebSocket.instances.length).toBe(before)
+      vi.advanceTimersByTime(1)
+      expect(FakeWebSocket.instances.length).toBe(before + 1)
+      last().serverClose(1006)
+    }
   })
 
   it('sends the heartbeat text every 25 s while open', async () => {
@@ -279,6 +307,25 @@ describe('RealtimeSocket', () => {
     expect(FakeWebSocket.instances).toHaveLength(6)
   })
 
+  it('after the 4401 limit ends in a state the connectivity state is told, until it opens again', async () => {
+    const s = await load()
+    s.connect()
+    for (let i = 0; i < 3; i++) {
+      last().open()
+      last().serverClose(4401)
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    expect(env.reportSocketEnded).not.toHaveBeenCalled()
+    last().open()
+    last().serverClose(4401)
+    expect(s.ended).toBe(true)
+    expect(env.reportSocketEnded.mock.calls).toEqual([[true]])
+    s.connect()
+    last().open()
+    expect(s.ended).toBe(false)
+    expect(env.reportSocketEnded.mock.calls).toEqual([[true], [false]])
+  })
+
   it('leaves the socket stopped after a refused refresh', async () => {
     env.refreshSession.mockResolvedValue(false)
     const s = await load()
@@ -288,6 +335,7 @@ describe('RealtimeSocket', () => {
     await vi.advanceTimersByTimeAsync(60_000)
     expect(FakeWebSocket.instances).toHaveLength(1)
     expect(s.shouldRun).toBe(false)
+    expect(s.ended).toBe(true)
   })
 
   it('ignores the events of a superseded connection', async () => {
@@ -321,7 +369,16 @@ describe('RealtimeSocket', () => {
     s.connect()
     last().open()
     seen.length = 0
-    for (const text of ['not json', '[1]', 'null', '{"x":1}']) last().message(text)
+    // Types with a leading underscore are the socket's own: a server cannot raise them.
+    for (const text of [
+      'not json',
+      '[1]',
+      'null',
+      '{"x":1}',
+      '{"type":"_open"}',
+      '{"type":"_close"}',
+    ])
+      last().message(text)
     last().message('{"type":"notification","id":7}')
     expect(seen).toEqual([{ type: 'notification', id: 7 }])
     off()

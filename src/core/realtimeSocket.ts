@@ -4,7 +4,8 @@
  * every parsed frame to every listener; listeners pick the frame types they own.
  *
  * Its own decisions: frames handed over while the connection is down wait in a bounded queue,
- * a heartbeat keeps the connection alive, unexpected closes reconnect with back-off, the close
+ * a heartbeat keeps the connection alive, unexpected closes reconnect with back-off (reset
+ * only by a connection that stayed open 30 s, and with jitter), the close
  * codes 4401/4406/4407 stop it and hand over to the session, the verification gate and the
  * account check, it follows the phone shell between foreground and background, and it
  * reconnects to the new host when the deployment changes.
@@ -17,6 +18,7 @@ import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
 import { storedToken } from './localStore'
+import { reportSocketEnded } from './netStatus'
 
 /** One JSON object per socket message, flat, with a string `type`. */
 export interface SocketFrame {
@@ -39,8 +41,11 @@ const HEARTBEAT_TEXT = '{"type":"ping"}'
 const BACKOFF_START_MS = 1_000
 const BACKOFF_MAX_MS = 15_000
 const MAX_AUTH_RETRIES = 3
-/** A connection that stayed open this long proves the session good again. */
-const AUTH_RETRY_RESET_MS = 30_000
+/**
+ * A connection that stayed open this long proves the server and the session good again: the
+ * back-off and the 4401 refresh count start over.
+ */
+const STABLE_OPEN_MS = 30_000
 const SOCKET_PATH = '/api/v1/chat/ws'
 const WS_OPEN = 1
 
@@ -129,8 +134,24 @@ export class RealtimeSocket {
   shouldRun = false
   heartbeat: ReturnType<typeof setInterval> | null = null
   authRetries = 0
+  /**
+   * The socket gave up for the session: the 4401 limit was reached, or the refresh after a 4401
+   * was refused or failed.
+   * Nothing reconnects it by itself; the connectivity state says so until the next open.
+   */
+  ended = false
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null
   private openedAt = 0
+
+  private setEnded(ended: boolean): void {
+    if (this.ended === ended) return
+    this.ended = ended
+    try {
+      reportSocketEnded(ended)
+    } catch {
+      // the connectivity state is only told
+    }
+  }
 
   connect(): void {
     if (this.shouldRun || !socketMayConnect()) return
@@ -155,8 +176,8 @@ export class RealtimeSocket {
     ws.onopen = () => {
       if (this.ws !== ws) return
       wsBreadcrumb('open')
-      this.backoff = BACKOFF_START_MS
       this.openedAt = Date.now()
+      this.setEnded(false)
       if (background) this.sendEphemeral({ type: 'visibility', visible: false })
       this._flush()
       this._startHeartbeat()
@@ -186,7 +207,11 @@ export class RealtimeSocket {
     wsBreadcrumb(`close ${code ?? '?'}`)
     this._stopHeartbeat()
     this._emit({ type: '_close' })
-    if (this.openedAt && Date.now() - this.openedAt >= AUTH_RETRY_RESET_MS) this.authRetries = 0
+    // A server that accepts and at once closes again must not get a connection a second.
+    if (this.openedAt && Date.now() - this.openedAt >= STABLE_OPEN_MS) {
+      this.authRetries = 0
+      this.backoff = BACKOFF_START_MS
+    }
     this.openedAt = 0
     if (code === CLOSE_VERIFICATION) {
       this.shouldRun = false
@@ -200,13 +225,17 @@ export class RealtimeSocket {
     }
     if (code === CLOSE_AUTH) {
       this.shouldRun = false
-      if (this.authRetries >= MAX_AUTH_RETRIES) return
+      if (this.authRetries >= MAX_AUTH_RETRIES) {
+        this.setEnded(true)
+        return
+      }
       this.authRetries++
       refreshSession()
         .then((ok) => {
-          if (ok && !this.shouldRun && socketMayConnect()) this.connect()
+          if (!ok) this.setEnded(true)
+          else if (!this.shouldRun && socketMayConnect()) this.connect()
         })
-        .catch(() => {})
+        .catch(() => this.setEnded(true))
       return
     }
     if (this.shouldRun) this._reconnect()
@@ -230,7 +259,9 @@ export class RealtimeSocket {
   }
 
   _reconnect(): void {
-    const delay = this.backoff
+    // Up to half the back-off comes off at random, so that many clients dropped at once do
+    // not all come back at the same moment.
+    const delay = this.backoff - Math.floor((Math.random() * this.backoff) / 2)
     this.backoff = Math.min(this.backoff * 2, BACKOFF_MAX_MS)
     this.clearReconnect()
     this.reconnectTimer = setTimeout(() => {
@@ -336,7 +367,10 @@ function parseFrame(data: unknown): SocketFrame | null {
     return null
   }
   if (!value || typeof value !== 'object' || Array.isArray(value)) return null
-  if (typeof (value as { type?: unknown }).type !== 'string') return null
+  const type = (value as { type?: unknown }).type
+  if (typeof type !== 'string') return null
+  // Types starting with an underscore are the socket's own (`_open`, `_close`): never the server's.
+  if (type.startsWith('_')) return null
   return value as SocketFrame
 }
 

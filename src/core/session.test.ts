@@ -52,7 +52,10 @@ vi.mock('./uiStore', async (original) => ({
 }))
 const staffFacts = vi.hoisted(() => ({ adminMe: vi.fn() }))
 vi.mock('./api', () => ({ api: { adminMe: staffFacts.adminMe } }))
-vi.mock('./push', () => ({ pushLogoutCleanup: step('pushLogoutCleanup') }))
+vi.mock('./push', () => ({
+  pushLogoutCleanup: step('pushLogoutCleanup'),
+  forgetPushMember: vi.fn(async () => {}),
+}))
 vi.mock('../auth/signOutHooks', () => ({
   preventSilentAccess: step('preventSilentAccess'),
   accountSignOutReset: step('accountSignOutReset', false),
@@ -184,7 +187,8 @@ describe('clearAuth: the ordered sign-out', () => {
       credentials: 'include',
       headers: { Authorization: 'Bearer at-1' },
     })
-    expect(init.body).toBeUndefined()
+    // The refresh token goes with the sign-out so that the server revokes it too.
+    expect(init.body).toBe(JSON.stringify({ refresh_token: 'rt-1' }))
     expect(session.state).toMatchObject({
       token: null,
       userId: null,
@@ -219,7 +223,8 @@ describe('clearAuth: the ordered sign-out', () => {
     await load()
     await S.useSession().clearAuth()
     const [, init] = fetchMock.mock.calls[0] as [string, RequestInit]
-    expect(init.headers).toEqual({})
+    // No bearer; the type names the body that carries the stored refresh token.
+    expect(init.headers).toEqual({ 'Content-Type': 'application/json' })
     expect(init.credentials).toBe('include')
   })
 
@@ -244,6 +249,43 @@ describe('forceSignOut', () => {
     for (const k of S.SESSION_KEYS) expect(localStorage.getItem(k)).toBeNull()
     expect(loadPage).toHaveBeenCalledWith('/auth?suspended=1')
   })
+
+  it('ends the session on the server too: bearer, cookies and the refresh token', async () => {
+    await load()
+    S.forceSignOut('auth', 'expired')
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    expect(url).toBe('/auth/logout')
+    expect(init).toMatchObject({
+      method: 'POST',
+      credentials: 'include',
+      keepalive: true,
+      headers: { Authorization: 'Bearer at-1', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: 'rt-1' }),
+    })
+  })
+
+  it.each([
+    { reason: 'expired' as const, notice: true },
+    { reason: 'ended' as const, notice: false },
+  ])(
+    'the next page does not take up the cookie session by itself ($reason)',
+    async ({ reason, notice }) => {
+      await load()
+      S.forceSignOut('auth', reason)
+      // The next page load.
+      await load()
+      fetchMock.mockClear()
+      expect(S.takeSessionExpiredNotice()).toBe(notice)
+      expect(S.takeSessionExpiredNotice()).toBe(false)
+      await expect(S.useSession().hydrateSso()).resolves.toBe(false)
+      expect(fetchMock).not.toHaveBeenCalled()
+      // The page after it asks the server again.
+      await load()
+      fetchMock.mockResolvedValue(answer(200, { authenticated: true, user_id: 'u1' }))
+      await expect(S.useSession().hydrateSso()).resolves.toBe(true)
+      expect(fetchMock).toHaveBeenCalledWith('/auth/me', { credentials: 'include' })
+    },
+  )
 
   it('leaves for /auth even when removing a key fails', async () => {
     await load()

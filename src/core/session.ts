@@ -8,10 +8,17 @@ import { shellPlugin } from './nativeShell'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
-import { pushLogoutCleanup } from './push'
+import { forgetPushMember, pushLogoutCleanup } from './push'
 import { addBreadcrumb } from './breadcrumbs'
 import { resetUiPrefs, syncUiPrefs } from './uiStore'
-import { authRequest, readJson, type RegionMovedDetail } from './transport'
+import {
+  AUTH_TIMEOUT_MS,
+  authRequest,
+  readJson,
+  REFRESH_TIMEOUT_MS,
+  timedFetch,
+  type RegionMovedDetail,
+} from './transport'
 import { applyVerification } from './verificationGate'
 import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
@@ -129,6 +136,34 @@ const state = reactive<SessionState>({
   stepUpRequired: false,
 })
 
+/**
+ * Session storage mark of a forced sign-out, read (and removed) when the next page starts: that
+ * page does not take up a cookie session by itself, and `expired` makes the sign-in page say
+ * that the session expired.
+ */
+export const FORCED_OUT_KEY = 'zembrin_forced_out'
+export type ForcedOutReason = 'expired' | 'ended'
+
+function takeForcedOut(): ForcedOutReason | null {
+  try {
+    const v = sessionStorage.getItem(FORCED_OUT_KEY)
+    sessionStorage.removeItem(FORCED_OUT_KEY)
+    return v === 'expired' || v === 'ended' ? v : null
+  } catch {
+    return null
+  }
+}
+
+let forcedOut = takeForcedOut()
+let expiredNotice = forcedOut === 'expired'
+
+/** True once, on the first page after a sign-out forced by an expired session. */
+export function takeSessionExpiredNotice(): boolean {
+  const shown = expiredNotice
+  expiredNotice = false
+  return shown
+}
+
 let tokenStoredHook: (() => void) | null = null
 let darkHolds = 0
 
@@ -182,6 +217,8 @@ function setAuth(
   homeBase?: string | null,
 ): void {
   addBreadcrumb('act', 'login')
+  forcedOut = null
+  expiredNotice = false
   void guarded(() => rememberDevice(userId))
   state.token = token
   state.userId = userId
@@ -222,8 +259,9 @@ async function clearAuth(): Promise<void> {
   // 1-7: the breadcrumb, then the clean-ups, each guarded, in their declared order.
   await guarded(() => addBreadcrumb('act', 'logout'))
   for (const name of SIGN_OUT_STEPS) await runSignOutStep(name)
-  // 8: the old bearer, read before anything is removed.
+  // 8: the old bearer and refresh token, read before anything is removed.
   const oldBearer = read('zembrin_token')
+  const oldRefresh = read('zembrin_refresh')
   // 9: the state.
   state.token = null
   state.userId = null
@@ -237,16 +275,27 @@ async function clearAuth(): Promise<void> {
   await guarded(() => clearHomePin())
   remove('zembrin_last_tab')
   // 13: tell the server; the answer and any failure are ignored.
+  await guarded(() => postLogout(oldBearer, oldRefresh))
+}
+
+/**
+ * Ends the session on the server: the cookie session, the bearer and, when one is given, the
+ * refresh token, so that none of them can be used again. Survives the page being left.
+ */
+function postLogout(bearer: string | null, refreshToken: string | null): Promise<unknown> {
   const headers: Record<string, string> = {}
-  if (oldBearer) headers.Authorization = `Bearer ${oldBearer}`
-  await guarded(() =>
-    fetch(authUrl('/auth/logout'), {
-      method: 'POST',
-      credentials: 'include',
-      headers,
-      keepalive: true,
-    }),
-  )
+  if (bearer) headers.Authorization = `Bearer ${bearer}`
+  const init: RequestInit = { method: 'POST', credentials: 'include', headers, keepalive: true }
+  if (refreshToken) {
+    headers['Content-Type'] = 'application/json'
+    init.body = JSON.stringify({ refresh_token: refreshToken })
+  }
+  return timedFetch(authUrl('/auth/logout'), init, AUTH_TIMEOUT_MS)
+}
+
+/** Whether the page holds a session that a refused token can end: a token or a cookie session. */
+export function sessionHeld(): boolean {
+  return !!read('zembrin_token') || state.ssoSession
 }
 
 /** Marks a local purge as owed and starts it without waiting. */
@@ -260,9 +309,24 @@ export function startPendingPurge(): void {
   }
 }
 
-export function forceSignOut(target = 'auth'): void {
+/**
+ * Leaves a session that cannot be kept: the purge starts, the tokens go, the server is told to
+ * end the session (the cookie session included, or the next page would take it up again), push
+ * messages stop showing, and the page is replaced by `/<target>`. `expired` makes the sign-in
+ * page say why.
+ */
+export function forceSignOut(target = 'auth', reason: ForcedOutReason = 'ended'): void {
+  const bearer = read('zembrin_token')
+  const refreshToken = read('zembrin_refresh')
   startPendingPurge()
   removeSessionKeys()
+  void guarded(() => postLogout(bearer, refreshToken))
+  void guarded(forgetPushMember)
+  try {
+    sessionStorage.setItem(FORCED_OUT_KEY, reason)
+  } catch {
+    /* the server's end of the cookie session still holds */
+  }
   loadPage('/' + target)
 }
 
@@ -298,7 +362,8 @@ async function hydrateSso(): Promise<boolean> {
   if (state.token) return true
   if (state.ssoChecked) return state.ssoSession
   state.ssoChecked = true
-  if (isNative) return false
+  // Right after a forced sign-out the page never signs back in by itself.
+  if (isNative || forcedOut) return false
   try {
     const { me } = await fetchMe()
     if (me?.authenticated === true) adoptCookieSession(me)
@@ -336,7 +401,11 @@ export async function verifyCookieSession(): Promise<boolean> {
     if (!me) {
       let res: Response
       try {
-        res = await fetch('/auth/refresh', { method: 'POST', credentials: 'include' })
+        res = await timedFetch(
+          '/auth/refresh',
+          { method: 'POST', credentials: 'include' },
+          REFRESH_TIMEOUT_MS,
+        )
       } catch {
         throw new Unsettled('network')
       }

@@ -53,6 +53,11 @@ function respond(a: Answer): Response {
   })
 }
 
+/** The calls to the API, without the sign-out post a forced sign-out sends. */
+function apiCalls(): Call[] {
+  return calls.filter((c) => !c.url.endsWith('/auth/logout'))
+}
+
 function pathOf(url: string): string {
   return url.replace(/^\/api\/v1/, '')
 }
@@ -224,7 +229,7 @@ describe('request: status to effect', () => {
   it('never refreshes for a 401 of the refresh path itself', async () => {
     answers = { '/users/refresh': [{ status: 401 }] }
     await expect(T.request('POST', '/users/refresh')).rejects.toMatchObject({ status: 401 })
-    expect(calls).toHaveLength(1)
+    expect(apiCalls()).toHaveLength(1)
     expect(loadPage).toHaveBeenCalledWith('/auth')
   })
 
@@ -382,7 +387,7 @@ describe('region moves and the shell', () => {
     localStorage.removeItem('zembrin_refresh')
     answers = { '/x': [{ status: 401 }] }
     await expect(T.request('GET', '/x')).rejects.toMatchObject({ status: 401 })
-    expect(calls).toHaveLength(1)
+    expect(apiCalls()).toHaveLength(1)
     expect(loadPage).toHaveBeenCalledWith('/auth')
   })
 
@@ -495,5 +500,111 @@ describe('baseHeaders', () => {
       'X-App-Version': '1.2.3',
       'X-App-Build': '45',
     })
+  })
+})
+
+describe('refresh and sign-in time-outs', () => {
+  /** A fetch that never answers, failing only when its signal aborts. */
+  function hangingFetch(hang: (url: string) => boolean) {
+    const real = globalThis.fetch
+    vi.stubGlobal(
+      'fetch',
+      vi.fn((url: string, init: RequestInit = {}) => {
+        if (!hang(url)) return real(url, init)
+        calls.push({ url, method: init.method ?? 'GET', headers: {}, body: null })
+        return new Promise((_, reject) => {
+          init.signal?.addEventListener('abort', () => reject(init.signal?.reason))
+        })
+      }),
+    )
+  }
+
+  it.each([
+    { name: 'the token refresh', hangs: '/users/refresh', ms: 15_000 },
+    { name: 'the cookie refresh', hangs: '/auth/refresh', ms: 15_000 },
+  ])('$name fails every waiting request as a time-out after $ms ms', async ({ hangs, ms }) => {
+    vi.useFakeTimers()
+    if (hangs === '/auth/refresh') localStorage.removeItem('zembrin_refresh')
+    answers = { '/x': [{ status: 401 }] }
+    hangingFetch((url) => url.endsWith(hangs))
+    const seen = vi.fn()
+    const waiting = [T.request('GET', '/x'), T.request('POST', '/x', {})]
+    for (const p of waiting) p.catch(seen)
+    await vi.advanceTimersByTimeAsync(ms - 1)
+    expect(seen).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toHaveBeenCalledTimes(2)
+    for (const [err] of seen.mock.calls) {
+      expect(err).toMatchObject({ code: 'timeout', message: translate('common.timedOut') })
+    }
+    expect(calls.filter((c) => c.url.endsWith(hangs))).toHaveLength(1)
+    expect(loadPage).not.toHaveBeenCalled()
+  })
+
+  it('an /auth/ request times out after 20 s; other posts wait', async () => {
+    vi.useFakeTimers()
+    hangingFetch(() => true)
+    const seen = vi.fn()
+    T.authRequest('POST', '/auth/staff/step-up/request', {}).catch(seen)
+    T.request('POST', '/x', {}).catch(seen)
+    await vi.advanceTimersByTimeAsync(T.AUTH_TIMEOUT_MS - 1)
+    expect(seen).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(seen).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ code: 'timeout' }))
+    await vi.advanceTimersByTimeAsync(600_000)
+    expect(seen).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a 401 without a session', () => {
+  it('fails with the expired text but leaves a page that holds no session where it is', async () => {
+    for (const k of ['zembrin_token', 'zembrin_refresh', 'zembrin_user_id']) {
+      localStorage.removeItem(k)
+    }
+    answers = { '/x': [{ status: 401 }], '/auth/refresh': [{ status: 401 }] }
+    await expect(T.request('GET', '/x')).rejects.toMatchObject({
+      status: 401,
+      message: translate('common.sessionExpired'),
+    })
+    expect(loadPage).not.toHaveBeenCalled()
+    expect(calls.map((c) => c.url)).not.toContain('/auth/logout')
+  })
+})
+
+describe('two tabs refreshing at once', () => {
+  it('tries once more with the refresh token another tab just stored', async () => {
+    answers = {
+      '/x': [{ status: 401 }, { status: 200, body: { ok: 1 } }],
+      '/users/refresh': [{ status: 401 }, { status: 200, body: tokens }],
+    }
+    const real = globalThis.fetch
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string, init?: RequestInit) => {
+        const res = await real(url, init)
+        // The other tab's refresh with the same token won a moment earlier.
+        if (url.endsWith('/users/refresh') && res.status === 401) {
+          localStorage.setItem('zembrin_refresh', 'rt-other')
+          localStorage.setItem('zembrin_token', 'at-other')
+        }
+        return res
+      }),
+    )
+    await expect(T.request('GET', '/x')).resolves.toEqual({ ok: 1 })
+    const refreshes = calls.filter((c) => c.url.endsWith('/users/refresh'))
+    expect(refreshes.map((c) => c.body)).toEqual([
+      { refresh_token: 'rt-1' },
+      { refresh_token: 'rt-other' },
+    ])
+    expect(loadPage).not.toHaveBeenCalled()
+    expect(localStorage.getItem('zembrin_refresh')).toBe('rt-2')
+  })
+
+  it('signs out when the token stayed the same, without a second refresh', async () => {
+    flags.native = true
+    answers = { '/x': [{ status: 401 }], '/users/refresh': [{ status: 401 }] }
+    await expect(T.request('GET', '/x')).rejects.toMatchObject({ status: 401 })
+    expect(calls.filter((c) => c.url.endsWith('/users/refresh'))).toHaveLength(1)
+    expect(loadPage).toHaveBeenCalledWith('/auth')
   })
 })

@@ -15,7 +15,7 @@ import {
 import { translate } from './i18n'
 import { noteFetchFailure, noteFetchSuccess } from './netStatus'
 import { isNative, platformName } from './platform'
-import { forceSignOut, storeTokens, type TokenResponse } from './session'
+import { forceSignOut, sessionHeld, storeTokens, type TokenResponse } from './session'
 import { cachedAppInfo, devicePayload } from './device'
 import { addBreadcrumb, sanitizePath } from './breadcrumbs'
 import { raiseVerificationGate } from './verificationGate'
@@ -48,6 +48,10 @@ export type { RegionMovedDetail }
 export const GET_TIMEOUT_MS = 15000
 /** Extra time the shell's own timer allows beyond the abort signal. */
 export const SHELL_TIMEOUT_MARGIN_MS = 500
+/** Time-out of the token refresh (`/users/refresh` and the cookie refresh). */
+export const REFRESH_TIMEOUT_MS = 15000
+/** Time-out of the requests to the sign-in and account endpoints under `/auth/`. */
+export const AUTH_TIMEOUT_MS = 20000
 
 const SUSPENSION_KEY = 'zembrin_suspended'
 
@@ -81,14 +85,28 @@ export function baseHeaders(): Record<string, string> {
 
 // ---- time-outs ----
 
+function timeoutError(): Error {
+  const err = new Error('timeout')
+  err.name = 'TimeoutError'
+  return err
+}
+
+// The page's own timer aborts the request; where the platform has a time-out signal it runs
+// beside it, since page timers may be slowed down in a hidden tab.
 function timeoutSignal(ms: number): { signal?: AbortSignal; done: () => void } {
-  if (typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function') {
-    return { signal: AbortSignal.timeout(ms), done: () => {} }
-  }
-  if (typeof AbortController === 'undefined') return { done: () => {} }
+  const platform =
+    typeof AbortSignal !== 'undefined' && typeof AbortSignal.timeout === 'function'
+      ? AbortSignal.timeout(ms)
+      : undefined
+  if (typeof AbortController === 'undefined') return { signal: platform, done: () => {} }
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(), ms)
-  return { signal: ctrl.signal, done: () => clearTimeout(timer) }
+  const timer = setTimeout(() => ctrl.abort(timeoutError()), ms)
+  const done = () => clearTimeout(timer)
+  if (!platform) return { signal: ctrl.signal, done }
+  if (typeof AbortSignal.any === 'function') {
+    return { signal: AbortSignal.any([platform, ctrl.signal]), done }
+  }
+  return { signal: ctrl.signal, done }
 }
 
 export async function timedFetch(url: string, init: RequestInit, ms: number): Promise<Response> {
@@ -99,11 +117,7 @@ export async function timedFetch(url: string, init: RequestInit, ms: number): Pr
     // The shell's native request layer may ignore the abort; its own timer decides then.
     let timer: ReturnType<typeof setTimeout> | undefined
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        const err = new Error('timeout')
-        err.name = 'TimeoutError'
-        reject(err)
-      }, ms + SHELL_TIMEOUT_MARGIN_MS)
+      timer = setTimeout(() => reject(timeoutError()), ms + SHELL_TIMEOUT_MARGIN_MS)
     })
     try {
       return await Promise.race([sent, late])
@@ -189,9 +203,13 @@ export function updateRequiredError(body: unknown): ApiError {
   return new ApiError(translate('update.requiredTitle'), 426, detail ?? null)
 }
 
-/** Starts the forced sign-out after a 401 that no refresh cures and returns the error to throw. */
+/**
+ * Starts the forced sign-out after a 401 that no refresh cures and returns the error to throw.
+ * A page without a session (the sign-in page after a forced sign-out, say) has none to end and
+ * stays where it is.
+ */
 export function sessionExpiredError(detail: unknown = null): ApiError {
-  forceSignOut('auth')
+  if (sessionHeld()) forceSignOut('auth', 'expired')
   return new ApiError(translate('common.sessionExpired'), 401, detail)
 }
 
@@ -315,7 +333,7 @@ export async function authRequest<T = unknown>(
   if (token) headers.Authorization = `Bearer ${token}`
   const init: RequestInit = { method: verb, headers, credentials: 'include' }
   if (withBody) init.body = body !== undefined && body !== null ? JSON.stringify(body) : '{}'
-  const res = await send(authUrl(path), init)
+  const res = await send(authUrl(path), init, AUTH_TIMEOUT_MS)
   if (res.status === 401 && !retry && (await refreshSession())) {
     return authRequest<T>(method, path, body, true)
   }
@@ -357,17 +375,33 @@ async function runRefresh(): Promise<boolean> {
   if (hop) throw hop
   const refreshToken = stored('zembrin_refresh')
   if (!refreshToken) return isNative ? false : cookieRefresh()
-  const res = await send(apiRoot() + '/users/refresh', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ refresh_token: refreshToken, ...(await devicePayload()) }),
-  })
+  let verdict = await refreshWith(refreshToken)
+  if (verdict === 'refused') {
+    // Another tab may have used the same token a moment earlier and stored the new one.
+    const rotated = stored('zembrin_refresh')
+    if (rotated && rotated !== refreshToken) verdict = await refreshWith(rotated)
+  }
+  if (verdict !== 'refused') return verdict
+  return isNative ? false : cookieRefresh()
+}
+
+/** One POST of `/users/refresh`: true or false when settled, `refused` for a 401 or 403. */
+async function refreshWith(refreshToken: string): Promise<boolean | 'refused'> {
+  const res = await send(
+    apiRoot() + '/users/refresh',
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ refresh_token: refreshToken, ...(await devicePayload()) }),
+    },
+    REFRESH_TIMEOUT_MS,
+  )
   if (res.status === 409) return followRegionMove(regionDetail(await readJson(res)))
   if (res.ok) {
     storeTokens(tokenAnswer(await readJson(res), res.status))
     return true
   }
-  if (res.status === 401 || res.status === 403) return isNative ? false : cookieRefresh()
+  if (res.status === 401 || res.status === 403) return 'refused'
   throw refreshFailed(res.status)
 }
 
@@ -377,7 +411,11 @@ function regionDetail(body: unknown): RegionMovedDetail {
 }
 
 export async function cookieRefresh(): Promise<boolean> {
-  const res = await send(authUrl('/auth/refresh'), { method: 'POST', credentials: 'include' })
+  const res = await send(
+    authUrl('/auth/refresh'),
+    { method: 'POST', credentials: 'include' },
+    REFRESH_TIMEOUT_MS,
+  )
   if (res.status === 401 || res.status === 403) return false
   if (res.status === 409) return followRegionMove(regionDetail(await readJson(res)))
   if (!res.ok) throw refreshFailed(res.status)
@@ -395,11 +433,15 @@ export async function followRegionMove(detail: RegionMovedDetail): Promise<boole
   try {
     pinHomeBase(detail.home_base)
     const device = await devicePayload()
-    const res = await fetch(authOrigin() + '/auth/handoff', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ handoff_token: detail.handoff_token, ...device }),
-    })
+    const res = await timedFetch(
+      authOrigin() + '/auth/handoff',
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ handoff_token: detail.handoff_token, ...device }),
+      },
+      AUTH_TIMEOUT_MS,
+    )
     if (res.ok) {
       storeTokens(tokenAnswer(await readJson(res), res.status))
       return true

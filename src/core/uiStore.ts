@@ -238,6 +238,11 @@ export function bindUiRouter(r: Router): void {
   )
 }
 
+/** The app's router, once `bindUiRouter` has bound it; null before. */
+export function uiRouter(): Router | null {
+  return router
+}
+
 function open(): void {
   if (state.menuOpen) return
   if (!router) {

@@ -2,6 +2,7 @@ import type { LocationQuery, RouteLocationNormalized } from 'vue-router'
 import {
   createGuard,
   decideNavigation,
+  productPathPage,
   safeNext,
   type GuardDeps,
   type NavigationDecision,
@@ -44,9 +45,14 @@ describe('decideNavigation', () => {
       to('/auth?next=%2Fprofile%2Fedit'),
     ],
     [
-      'signed out, query and fragment kept, encoded',
+      'signed out, query kept and encoded, fragment left out',
       { signedIn: false, to: '/network?tab=requests#top', query: { tab: 'requests' } },
-      to('/auth?next=%2Fnetwork%3Ftab%3Drequests%23top'),
+      to('/auth?next=%2Fnetwork%3Ftab%3Drequests'),
+    ],
+    [
+      'signed out, a hand-off fragment never reaches next',
+      { signedIn: false, to: '/#handoff=secret' },
+      to('/auth?next=%2F'),
     ],
     ['signed out, /', { signedIn: false, to: '/' }, to('/auth?next=%2F')],
     ['signed out, public profile', { signedIn: false, to: '/in/ada' }, allow],
@@ -153,8 +159,27 @@ describe('decideNavigation', () => {
     ['https://evil.example', '/'],
     ['/\\evil.example', '/'],
     ['/a\\b', '/'],
+    ['/\t/evil.example', '/'],
+    ['/\n/evil.example', '/'],
+    ['/\r//evil.example', '/'],
+    ['/x\u0000', '/'],
+    ['/x\u007f', '/'],
+    ['/ /evil.example', '/'],
+    [' /network', '/'],
+    ['/network\n', '/'],
   ])('safeNext(%j) is %j', (next, expected) => {
     expect(safeNext(next)).toBe(expected)
+  })
+
+  it.each([
+    ['/zembrin/auth', '/auth'],
+    ['/zembrin', '/'],
+    ['/zembrin/', '/'],
+    ['/zembrin//evil.example/x', '/evil.example/x'],
+    ['/zembrin/\\\\evil.example', '/evil.example'],
+    ['/zembrin/network/', '/network/'],
+  ])('the product path %j opens %j', (path, page) => {
+    expect(productPathPage(path)).toBe(page)
   })
 })
 

@@ -2,6 +2,7 @@
 // the preference and verification syncs, and decides where the navigation may go. The decision
 // itself (`decideNavigation`) is a pure function of the facts gathered here.
 import type { LocationQuery, RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
+import { inAppPath } from '../core/pushLinks'
 
 /** What a navigation is decided on. */
 export interface NavigationFacts {
@@ -39,10 +40,28 @@ export function singleText(value: LocationQuery[string] | undefined): string {
   return typeof value === 'string' ? value : ''
 }
 
-/** `next` when it is one path of this client (one leading `/`, no `//`, no backslash), else `/`. */
+/**
+ * `next` when it is one path of this client, else `/`: the same rule as a notification's
+ * address (one leading `/`, no `//`, no backslash, no white space or control character, which
+ * address parsers drop and so could turn `/\t/host` into `//host`).
+ */
 export function safeNext(next: string): string {
-  if (!next.startsWith('/') || next.startsWith('//') || next.includes('\\')) return '/'
-  return next
+  return inAppPath(next, null) === next ? next : '/'
+}
+
+/** The path and query of an address without its fragment, which never travels in `next`. */
+function withoutFragment(fullPath: string): string {
+  const cut = fullPath.indexOf('#')
+  return cut < 0 ? fullPath : fullPath.slice(0, cut)
+}
+
+/**
+ * The client page a product-path address (`/zembrin/<page>`) stands for: the rest of the path
+ * with its leading slashes and backslashes collapsed into one `/`, so that it never names
+ * another host.
+ */
+export function productPathPage(path: string): string {
+  return '/' + path.replace(/^\/zembrin(?=[/\\]|$)/, '').replace(/^[/\\]+/, '')
 }
 
 export function decideNavigation(f: NavigationFacts): NavigationDecision {
@@ -54,7 +73,10 @@ export function decideNavigation(f: NavigationFacts): NavigationDecision {
     return { kind: 'allow' }
   }
   if (target.requiresAuth && !f.signedIn) {
-    return { kind: 'redirect', to: `/auth?next=${encodeURIComponent(target.fullPath)}` }
+    return {
+      kind: 'redirect',
+      to: `/auth?next=${encodeURIComponent(withoutFragment(target.fullPath))}`,
+    }
   }
   if (f.signedIn && f.verification.required && target.path !== '/verify' && target.requiresAuth) {
     return { kind: 'redirect', to: '/verify', replace: true }

@@ -2,6 +2,7 @@ import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as chat from '../messaging/chatStore'
 import { purgeLocalCaches, resumePendingPurge } from './localPurge'
+import * as workerMedia from './workerMediaPurge'
 
 async function dbNames(): Promise<string[]> {
   return (await indexedDB.databases()).map((d) => d.name ?? '').sort()
@@ -9,6 +10,8 @@ async function dbNames(): Promise<string[]> {
 
 beforeEach(() => {
   localStorage.clear()
+  // The worker's images have their own tests (workerMediaPurge.test.ts).
+  vi.spyOn(workerMedia, 'purgeWorkerMedia').mockResolvedValue()
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -48,6 +51,7 @@ describe('purgeLocalCaches', () => {
     const media = vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache')
     await purgeLocalCaches()
     expect(media).toHaveBeenCalled()
+    expect(workerMedia.purgeWorkerMedia).toHaveBeenCalled()
     expect(Object.keys(localStorage).sort()).toEqual(['zembrin_lang', 'zembrin_theme'])
     expect(await dbNames()).toEqual(['zembrin-p2p-v1'])
   })

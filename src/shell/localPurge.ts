@@ -1,8 +1,10 @@
 // The local purge: removes the signed-in member's local data at sign-out, at a forced sign-out
 // and at a region move, and finishes an interrupted purge at the next start.
 import { setLocalPurge } from '../core/apiOrigin'
+import { purgeEtagEntries } from '../core/etagCache'
 import { purgeMediaCache } from '../core/mediaCache'
 import { removeLocal } from '../core/localStore'
+import { purgeWorkerMedia } from './workerMediaPurge'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
 /** How long each slow step may take before it counts as not done. */
@@ -21,12 +23,7 @@ const PURGED_KEYS = [
 function removeKeys(): void {
   try {
     localStorage.setItem(PURGE_PENDING_KEY, '1')
-    const etags: string[] = []
-    for (let i = 0; i < localStorage.length; i++) {
-      const k = localStorage.key(i)
-      if (k?.startsWith('zembrin_etag:')) etags.push(k)
-    }
-    for (const k of etags) localStorage.removeItem(k)
+    purgeEtagEntries()
     for (const k of PURGED_KEYS) localStorage.removeItem(k)
   } catch {
     /* the slow steps still run */
@@ -55,10 +52,18 @@ async function dropChatCache(): Promise<void> {
   await (await import('../messaging/chatStore')).dropChatCache()
 }
 
-/** Runs the purge; always resolves. */
+/**
+ * Runs the purge; always resolves. Besides the chat databases and the media cache it removes
+ * the chat images the service worker keeps, so that a private image never shows to whoever
+ * uses the browser next.
+ */
 export async function purgeLocalCaches(): Promise<void> {
   removeKeys()
-  const done = await Promise.all([withinLimit(dropChatCache), withinLimit(purgeMediaCache)])
+  const done = await Promise.all([
+    withinLimit(dropChatCache),
+    withinLimit(purgeMediaCache),
+    withinLimit(purgeWorkerMedia),
+  ])
   if (done.every(Boolean)) {
     removeLocal(PURGE_PENDING_KEY)
   }

@@ -82,6 +82,17 @@ describe('the route table', () => {
     expect(r.matched[0].redirect).toBe('/')
   })
 
+  it.each([
+    ['/zembrin/auth?next=%2Fnetwork', '/auth', { next: '/network' }],
+    ['/zembrin', '/', {}],
+    ['/zembrin//evil.example/x', '/evil.example/x', {}],
+  ])('opens the product-path address %s as the page %s', (address, path, query) => {
+    const r = router.resolve(address)
+    const redirect = r.matched[0].redirect as (to: typeof r) => { path: string }
+    // The router keeps the query (and fragment) of the address it redirects.
+    expect(router.resolve({ ...redirect(r), query: r.query })).toMatchObject({ path, query })
+  })
+
   it('loads the staff console together with its texts', async () => {
     expect(await pageOf('/admin')).toEqual([AdminPage, true])
     expect(translate('admin.title')).toBe('Admin tools')

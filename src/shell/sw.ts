@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 /**
- * The client's service worker. The build puts `importScripts('/push-sw.js?v=5')` (the push
+ * The client's service worker. The build puts `importScripts('/push-sw.js?v=6')` (the push
  * handling) before everything below. It takes over at once, serves the precached build, opens
  * every client route from the precached app page, and keeps chat images cache-first.
  */

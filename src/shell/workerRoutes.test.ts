@@ -22,6 +22,11 @@ describe('what the service worker answers', () => {
     ['/zh/personal-info', false],
     ['/zh/third-party-sharing', false],
     ['/termsheet', true],
+    ['/zembrin', false],
+    ['/zembrin/', false],
+    ['/zembrin/auth', false],
+    ['/zembrin/network', false],
+    ['/zembrinx', true],
   ])('a navigation to %s opens the app page: %s', (path, expected) => {
     expect(opensAppPage(path)).toBe(expected)
   })

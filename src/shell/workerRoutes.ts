@@ -11,10 +11,14 @@ export const MEDIA_STATUSES = [0, 200]
 /**
  * Navigations the server answers itself: `/get` pages, update files, the API, the sign-in
  * server's pages under `/auth/` (the web Google sign-in starts at `/auth/google/login` on the
- * page's own origin) and the site's legal pages, which the sign-in page and the terms gate link
- * to on the same origin. The sign-in page `/auth` itself is the client's.
+ * page's own origin), the site's legal pages, which the sign-in page and the terms gate link
+ * to on the same origin, and every address under the product path `/zembrin`: hand-off and
+ * moved-account links (`<base>/auth?…#handoff=…`) are redirected by the server to the client's
+ * page, which the browser then opens with the fragment. The sign-in page `/auth` itself is the
+ * client's.
  */
 export const NAVIGATION_DENYLIST = [
+  /^\/zembrin(\/|$)/,
   /\/get(\/|$)/,
   /\/app\//,
   /\/api\//,

@@ -242,9 +242,15 @@ export function register({ root, api, test }: Routes): void {
     })
   })
 
+  // Ends the bearer, the cookie session and the refresh token the body names, if any.
   root.post('/auth/logout', (ctx) => {
     ctx.world.revoke(ctx.bearer)
     ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    const body = ctx.body as { refresh_token?: unknown } | null
+    if (body && typeof body === 'object' && typeof body.refresh_token === 'string') {
+      const g = ctx.world.grant(body.refresh_token, 'refresh', ctx.deployment.name)
+      if (g) ctx.world.revoke(body.refresh_token)
+    }
     return json({ ok: true }, 200, { 'Set-Cookie': clearSessionCookie(ctx) })
   })
 

@@ -54,3 +54,30 @@ it('keeps client error reports of both deployments for the test controls', async
   await fetch(`${global.origin}/__test/reset`, { method: 'POST' })
   expect(await read()).toEqual([])
 })
+
+it('keeps a report id once per deployment and answers a repeat without keeping it', async () => {
+  server = await startDevServer({ testMode: true })
+  const { global, china } = server.deployments
+  const post = (base: string, body: unknown) =>
+    fetch(`${base}/api/v1/telemetry/client-error`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+  const once = { ...report, id: '0123456789abcdef' }
+  for (const base of [global.base, global.base, china.base]) {
+    expect((await post(base, once)).status).toBe(200)
+  }
+  expect((await post(global.base, report)).status).toBe(200)
+  expect((await post(global.base, report)).status).toBe(200)
+  const kept = (await (await fetch(`${global.origin}/__test/telemetry/client-errors`)).json()) as {
+    deployment: string
+    report: Record<string, unknown>
+  }[]
+  expect(kept.map((r) => [r.deployment, r.report.id ?? null])).toEqual([
+    ['global', once.id],
+    ['china', once.id],
+    ['global', null],
+    ['global', null],
+  ])
+})

@@ -1,5 +1,6 @@
 // Client error reports: POST /telemetry/client-error on each deployment keeps the report in
-// memory (a signed-in sender is noted, an anonymous one is accepted too); /__test/ reads them.
+// memory (a signed-in sender is noted, an anonymous one is accepted too); a repeat of a report
+// id the deployment already has is answered but not kept. /__test/ reads them.
 import { bearerMember } from '../auth.ts'
 import { json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
@@ -30,8 +31,16 @@ export function register({ api, test }: Routes): void {
       url: 'string',
       platform: 'string',
       session_id: 'string',
+      id: 'string?',
     })
     const list = reports(ctx)
+    const id = report.id
+    if (
+      typeof id === 'string' &&
+      list.some((r) => r.deployment === ctx.deployment.name && r.report.id === id)
+    ) {
+      return json({ ok: true, duplicate: true })
+    }
     list.push({
       at: Date.now(),
       deployment: ctx.deployment.name,

@@ -1,0 +1,72 @@
+// The response headers of the app page (the site root, `index.html` and every client route the
+// server answers with it). The build writes them to `app-headers.json` beside `index.html`, for
+// the server that serves the build; the devserver sends them from there.
+
+export interface AppHeaderInputs {
+  /** The deployment bases of the build (`<origin>/zembrin`), global first. */
+  bases: readonly string[]
+  /** Further addresses the page fetches from (reachability probes). */
+  probes?: readonly string[]
+}
+
+function originOf(address: string): string | null {
+  try {
+    const url = new URL(address.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null
+  } catch {
+    return null
+  }
+}
+
+function originsOf(addresses: readonly string[]): string[] {
+  const found = addresses.map(originOf).filter((o): o is string => o !== null)
+  return [...new Set(found)]
+}
+
+/** The realtime socket's origin beside a deployment's (ws: for http:, wss: for https:). */
+function socketOrigin(origin: string): string {
+  return origin.replace(/^http/, 'ws')
+}
+
+/**
+ * The content security policy of the app page. It holds for every feature of the client:
+ * scripts, styles and fonts come from the page's own origin only (the build inlines none and
+ * evaluates no code); chat files, avatars, previews and voice notes come from the deployments
+ * or from object and data addresses the media cache and the upload previews make; workers come
+ * from the site (the service worker) or from object addresses; requests go to the deployments,
+ * their realtime sockets and the reachability probes. No page may frame the client.
+ */
+export function contentSecurityPolicy({ bases, probes = [] }: AppHeaderInputs): string {
+  const deployments = originsOf(bases)
+  const media = ["'self'", 'blob:', 'data:', ...deployments]
+  const directives: [string, string[]][] = [
+    ['default-src', ["'self'"]],
+    ['script-src', ["'self'"]],
+    ['object-src', ["'none'"]],
+    ['base-uri', ["'self'"]],
+    ['frame-ancestors', ["'none'"]],
+    ['img-src', media],
+    ['media-src', media],
+    ['worker-src', ["'self'", 'blob:']],
+    [
+      'connect-src',
+      [
+        ...new Set([
+          "'self'",
+          ...deployments,
+          ...deployments.map(socketOrigin),
+          ...originsOf(probes),
+        ]),
+      ],
+    ],
+  ]
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
+}
+
+/** The app page's headers: the content security policy and the referrer policy. */
+export function appPageHeaders(inputs: AppHeaderInputs): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(inputs),
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+  }
+}
