@@ -3,7 +3,13 @@
 import { resolveMediaUrl } from '../core/api'
 import { canPlayHevc, isHeicLike, screenBucket } from '../core/mediaCache'
 import { splitLinks } from '../shell/widgets/splitLinks'
-import { chatFilePath, PENDING_SEQ, type ChatAttachment, type ChatMessage } from './chatRecords'
+import {
+  chatFilePath,
+  isMediaMime,
+  PENDING_SEQ,
+  type ChatAttachment,
+  type ChatMessage,
+} from './chatRecords'
 
 type Message = Pick<
   ChatMessage,
@@ -43,8 +49,7 @@ export interface ChatLightboxItem {
 }
 
 export function isMediaAttachment(attachment: ChatAttachment | null | undefined): boolean {
-  const mime = attachment?.mime ?? ''
-  return !!attachment?.key && (mime.startsWith('image/') || mime.startsWith('video/'))
+  return !!attachment?.key && isMediaMime(attachment.mime)
 }
 
 /** A sent media message: not uploading, with a stored image or video. */
