@@ -4,7 +4,9 @@
 // device that joins marks every device already in the call as initiator, and the devices in the
 // call add the newcomer as a non-initiator.
 import { expect } from './fixtures'
-import type { MemberPage } from './callHarness'
+import type { Browser } from '@playwright/test'
+import { openMemberPage, type MemberPage } from './callHarness'
+import type { Devserver } from './fixtures'
 import type { WebCallEngine } from '../src/calls/engine/webCallEngine'
 
 export type EngineWindow = Window & {
@@ -29,6 +31,7 @@ export type EngineWindow = Window & {
         on(l: (f: Record<string, unknown>) => void): () => void
       }
     }
+    codecs: { probeHardwareCodecs(): Promise<unknown> }
     frames: { callFrames: Record<string, (...args: unknown[]) => Record<string, unknown>> }
   }
 }
@@ -38,6 +41,8 @@ export async function startEngineMember(
   conv: string,
   { roster = true }: { roster?: boolean } = {},
 ): Promise<void> {
+  // The hardware probe finishes before the call starts, so that no renegotiation follows it.
+  await m.page.evaluate(() => (window as unknown as EngineWindow).zb.codecs.probeHardwareCodecs())
   await m.page.evaluate(
     ({ conv, own, roster }) => {
       const w = window as unknown as EngineWindow
@@ -94,6 +99,16 @@ export async function startEngineMember(
       w.invite = (media) => socket.send(frames.invite(conv, media))
       w.accept = () => socket.send(frames.accept(conv, w.callId))
       w.leave = () => socket.send(frames.leave(conv, w.callId))
+      // The test display gives no audio, as a shared window does: the screen's own track alone.
+      const display = navigator.mediaDevices.getDisplayMedia.bind(navigator.mediaDevices)
+      navigator.mediaDevices.getDisplayMedia = async (c) => {
+        const got = await display(c)
+        for (const t of got.getAudioTracks()) {
+          got.removeTrack(t)
+          t.stop()
+        }
+        return got
+      }
       // Display capture needs a user gesture: a real click on this button starts a share.
       const share = document.createElement('button')
       share.id = 'share'
@@ -163,4 +178,53 @@ export function videoSenders(m: MemberPage) {
         }),
     ),
   )
+}
+
+/** Sets the router's call frame rules (POST), or clears them and releases what they held. */
+export async function callRules(origin: string, body: unknown, method = 'POST') {
+  const res = await fetch(`${origin}/__test/calls/rules`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  expect(res.ok).toBe(true)
+  return res.json()
+}
+
+/** Waits until the page's engine has `count` peers, all connected. */
+export async function allConnected(m: MemberPage, count: number) {
+  await expect
+    .poll(async () => Object.values(await peerStates(m)), { timeout: 15_000 })
+    .toEqual(Array(count).fill('connected'))
+}
+
+/** Starts a call from the first member and has the others accept it, one after the other. */
+export async function call(members: MemberPage[], media: 'audio' | 'video') {
+  const [first, ...rest] = members
+  await first.page.evaluate((media) => (window as unknown as EngineWindow).invite(media), media)
+  for (const m of rest) {
+    await waitForCall(m)
+    await m.page.evaluate(() => (window as unknown as EngineWindow).accept())
+  }
+}
+
+/** Members on their own contexts, each with an engine and its local media. */
+export async function engineMembers(
+  browser: Browser,
+  devserver: Devserver,
+  ids: string[],
+  conv: string,
+  opts: { video: boolean; roster?: boolean },
+) {
+  const out: MemberPage[] = []
+  for (const id of ids) {
+    const m = await openMemberPage(browser, devserver, id)
+    await startEngineMember(m, conv, { roster: opts.roster })
+    await m.page.evaluate(
+      (video) => (window as unknown as EngineWindow).engine.acquireMedia({ video }),
+      opts.video,
+    )
+    out.push(m)
+  }
+  return out
 }

@@ -2,11 +2,14 @@ import { networkInterfaces } from 'node:os'
 import { expect, test } from './fixtures'
 import { openMemberPage, type MemberPage } from './callHarness'
 import {
+  allConnected,
+  call,
+  engineMembers,
   framesDecoded,
-  peerStates,
+  waitForCall,
+  callRules,
   startEngineMember,
   videoSenders,
-  waitForCall,
   type EngineWindow,
 } from './callEngineHarness'
 
@@ -20,58 +23,12 @@ test.beforeAll(() => {
 const GROUP = '4'
 const PAIR = '1'
 
-async function rules(origin: string, body: unknown, method = 'POST') {
-  const res = await fetch(`${origin}/__test/calls/rules`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  expect(res.ok).toBe(true)
-  return res.json()
-}
-
-async function allConnected(m: MemberPage, count: number) {
-  await expect
-    .poll(async () => Object.values(await peerStates(m)), { timeout: 15_000 })
-    .toEqual(Array(count).fill('connected'))
-}
-
-/** Starts a call from the first member and has the others accept it, one after the other. */
-async function call(members: MemberPage[], media: 'audio' | 'video') {
-  const [first, ...rest] = members
-  await first.page.evaluate((media) => (window as unknown as EngineWindow).invite(media), media)
-  for (const m of rest) {
-    await waitForCall(m)
-    await m.page.evaluate(() => (window as unknown as EngineWindow).accept())
-  }
-}
-
-async function members(
-  browser: Parameters<typeof openMemberPage>[0],
-  devserver: Parameters<typeof openMemberPage>[1],
-  ids: string[],
-  conv: string,
-  opts: { video: boolean; roster?: boolean },
-) {
-  const out: MemberPage[] = []
-  for (const id of ids) {
-    const m = await openMemberPage(browser, devserver, id)
-    await startEngineMember(m, conv, { roster: opts.roster })
-    await m.page.evaluate(
-      (video) => (window as unknown as EngineWindow).engine.acquireMedia({ video }),
-      opts.video,
-    )
-    out.push(m)
-  }
-  return out
-}
-
 test('a 3-way video mesh connects every pair, decodes every video and retunes on a leave', async ({
   browser,
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const group = await members(browser, devserver, ['u001', 'u005', 'u006'], GROUP, {
+  const group = await engineMembers(browser, devserver, ['u001', 'u005', 'u006'], GROUP, {
     video: true,
   })
   await call(group, 'video')
@@ -115,14 +72,16 @@ test('glare: both sides offer at once; the polite side rolls back and answers', 
   browser,
   devserver,
 }) => {
-  const pair = await members(browser, devserver, ['u001', 'u002'], PAIR, {
+  const pair = await engineMembers(browser, devserver, ['u001', 'u002'], PAIR, {
     video: false,
     roster: false,
   })
   await call(pair, 'audio')
   await waitForCall(pair[0])
   const [polite, impolite] = [...pair].sort((x, y) => (x.pid < y.pid ? -1 : 1))
-  await rules(devserver.global, [{ type: 'call_signal', kind: 'offer', action: 'hold', count: 2 }])
+  await callRules(devserver.global, [
+    { type: 'call_signal', kind: 'offer', action: 'hold', count: 2 },
+  ])
   for (const [m, other] of [
     [polite, impolite],
     [impolite, polite],
@@ -136,7 +95,7 @@ test('glare: both sides offer at once; the polite side rolls back and answers', 
     await expect
       .poll(() => m.page.evaluate(() => (window as unknown as EngineWindow).signals))
       .toContain(`out offer ${m === polite ? impolite.pid : polite.pid}`)
-  expect(await rules(devserver.global, undefined, 'DELETE')).toEqual({ released: 2 })
+  expect(await callRules(devserver.global, undefined, 'DELETE')).toEqual({ released: 2 })
 
   for (const m of pair) await allConnected(m, 1)
   const seen = async (m: MemberPage) =>
@@ -180,7 +139,7 @@ test('a lost first offer is sent again after 2 s and the pair connects', async (
     pair.push(m)
   }
   const [caller, callee] = pair
-  await rules(devserver.global, [{ type: 'call_signal', kind: 'offer', action: 'drop' }])
+  await callRules(devserver.global, [{ type: 'call_signal', kind: 'offer', action: 'drop' }])
   await call(pair, 'audio')
   // The joiner offers to the caller; the router drops that offer.
   await expect
