@@ -94,7 +94,7 @@ describe('ringing', () => {
 
   it('in a browser vibrates whatever the setting, and ringStop cancels the vibration', async () => {
     const { cues, setHaptics } = await load('web')
-    const vibrate = vi.fn(() => true)
+    const vibrate = vi.fn((ms: number) => ms >= 0)
     Object.defineProperty(navigator, 'vibrate', { value: vibrate, configurable: true })
     setHaptics(false)
     cues.ringStart()
