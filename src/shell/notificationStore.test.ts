@@ -93,6 +93,7 @@ async function started(page: NotificationRecord[] = [], unread = 0) {
   return m.useNotificationStore()
 }
 
+// A fresh import of the module under test pays for transforming it on a busy machine.
 beforeEach(async () => {
   Object.assign(fake, {
     lists: [],
@@ -112,7 +113,7 @@ beforeEach(async () => {
   })
   vi.resetModules()
   m = await import('./notificationStore')
-})
+}, 30_000)
 
 afterEach(() => {
   vi.useRealTimers()

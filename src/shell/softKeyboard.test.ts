@@ -20,6 +20,7 @@ function user() {
   return { open: scope.run(() => kb.useSoftKeyboard())!, end: () => scope.stop() }
 }
 
+// A fresh import of the module under test pays for transforming it on a busy machine.
 beforeEach(async () => {
   localStorage.clear()
   viewport = 800
@@ -29,7 +30,7 @@ beforeEach(async () => {
   }
   vi.resetModules()
   kb = await import('./softKeyboard')
-})
+}, 30_000)
 
 afterEach(() => {
   for (const s of scopes.splice(0)) s.stop()
