@@ -30,6 +30,7 @@ import type {
   Profile,
   PushRegistration,
   SearchResults,
+  SessionEntry,
   StaffFacts,
   UiPrefs,
   University,
@@ -79,7 +80,7 @@ const memberMethods = {
   getRegions: () => get('/regions'),
   getMyRegion: () => get('/users/me/region'),
   switchRegion: (target: string) => post('/users/me/region', { target }),
-  listSessions: () => get('/sessions'),
+  listSessions: () => get<{ sessions?: SessionEntry[] } | null>('/sessions'),
   terminateSession: (sessionId: string) => del(`/sessions/${seg(sessionId)}`),
   terminateOtherSessions: () => del('/sessions'),
 
