@@ -2001,6 +2001,7 @@ export const en = {
     auth: 'Sign-in and registration will open here.',
     verify: 'The quick face check will open here.',
     account: 'Your account and sign-in methods will appear here.',
+    sessions: 'The devices signed in to your account will appear here.',
     blocked: 'The members you have blocked will appear here.',
     about: 'The app version, legal documents and contacts will appear here.',
     support: 'Your support requests will appear here.',

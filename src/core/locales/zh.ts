@@ -1942,6 +1942,7 @@ export const zh: MessageTree = {
     auth: '登录和注册将在这里进行。',
     verify: '快速人脸验证将在这里进行。',
     account: '你的账号和登录方式将显示在这里。',
+    sessions: '登录你账号的设备将显示在这里。',
     blocked: '你屏蔽的成员将显示在这里。',
     about: '应用版本、法律文件和联系方式将显示在这里。',
     support: '你的支持请求将显示在这里。',
