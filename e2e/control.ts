@@ -150,6 +150,12 @@ export class Control {
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
+  /** A member's signed-in sessions (the demo member's by default) with their live tokens. */
+  sessions(userId?: string) {
+    return this.call<
+      { id: string; label: string; city?: string; tokens: { kind: string; token: string }[] }[]
+    >('GET', `/sessions${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`)
+  }
   /** The last one-time code sent to a number (E.164). */
   async phoneCode(phone: string) {
     const q = encodeURIComponent(phone)

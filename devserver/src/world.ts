@@ -2,6 +2,7 @@
 // client sent (for tests) and injected faults. `reset()` rebuilds it from the seed.
 import { randomBytes } from 'node:crypto'
 import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
+import { seedSessions } from './sessions.ts'
 
 export interface Deployment {
   name: Region
@@ -18,6 +19,25 @@ export interface TokenGrant {
   expiresAt: number
   /** Region that issued it; tokens are only honoured by the deployment that issued them. */
   region: Region
+  /** The signed-in session (one sign-in of one device) the token belongs to. */
+  sessionId: string
+}
+
+/** One sign-in of one device: its tokens belong to it and end with it. */
+export interface SessionRecord {
+  id: string
+  userId: string
+  /** Device or browser name, such as "Chrome on Linux". */
+  label: string
+  /** Client platform: web, ios or android. */
+  platform: string
+  os: string
+  ip: string
+  city: string
+  region: string
+  country: string
+  /** Epoch ms of the last request made with one of its tokens. */
+  lastSeenAt: number
 }
 
 export interface LoggedRequest {
@@ -72,6 +92,7 @@ export class World {
   seed!: Seed
   members = new Map<string, MemberState>()
   tokens = new Map<string, TokenGrant>()
+  sessions = new Map<string, SessionRecord>()
   requests: LoggedRequest[] = []
   faults: Fault[] = []
   deploymentModes: Record<Region, DeploymentMode> = { global: 'up', china: 'up' }
@@ -98,10 +119,12 @@ export class World {
       })
     }
     this.tokens.clear()
+    this.sessions.clear()
     this.requests = []
     this.faults = []
     this.deploymentModes = { global: 'up', china: 'up' }
     this.ext.clear()
+    seedSessions(this)
   }
 
   /** Per-feature state bag, created on first use and dropped by `reset`. */
@@ -120,7 +143,39 @@ export class World {
     return undefined
   }
 
-  issue(userId: string, kind: TokenGrant['kind'], region: Region, ttlMs?: number): TokenGrant {
+  /** Opens a session of a member; its tokens come from `issue` with its id. */
+  openSession(userId: string, device: Partial<Omit<SessionRecord, 'id' | 'userId'>> = {}) {
+    const session: SessionRecord = {
+      label: '',
+      platform: 'web',
+      os: '',
+      ip: '',
+      city: '',
+      region: '',
+      country: '',
+      lastSeenAt: Date.now(),
+      ...device,
+      id: `ss_${randomBytes(9).toString('base64url')}`,
+      userId,
+    }
+    this.sessions.set(session.id, session)
+    return session
+  }
+
+  /** Ends a session: its tokens are refused from now on. */
+  endSession(sessionId: string): void {
+    this.sessions.delete(sessionId)
+    for (const [k, g] of this.tokens) if (g.sessionId === sessionId) this.tokens.delete(k)
+  }
+
+  /** A token for a session (a session of its own when none is named). */
+  issue(
+    userId: string,
+    kind: TokenGrant['kind'],
+    region: Region,
+    ttlMs?: number,
+    sessionId?: string,
+  ): TokenGrant {
     const ttl = ttlMs ?? (kind === 'access' ? this.options.accessTtlMs : this.options.refreshTtlMs)
     const grant: TokenGrant = {
       token: `${kind === 'access' ? 'at' : kind === 'refresh' ? 'rt' : 'ck'}_${randomBytes(18).toString('base64url')}`,
@@ -128,6 +183,7 @@ export class World {
       kind,
       expiresAt: Date.now() + ttl,
       region,
+      sessionId: sessionId ?? this.openSession(userId).id,
     }
     this.tokens.set(grant.token, grant)
     return grant
@@ -143,6 +199,8 @@ export class World {
     const g = this.tokens.get(token)
     if (!g || g.kind !== kind || g.region !== region) return null
     if (g.expiresAt <= Date.now()) return null
+    const session = this.sessions.get(g.sessionId)
+    if (session) session.lastSeenAt = Date.now()
     return g
   }
 
@@ -152,6 +210,7 @@ export class World {
 
   revokeUser(userId: string): void {
     for (const [k, g] of this.tokens) if (g.userId === userId) this.tokens.delete(k)
+    for (const [k, s] of this.sessions) if (s.userId === userId) this.sessions.delete(k)
   }
 
   log(entry: LoggedRequest): void {

@@ -19,6 +19,7 @@ import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
+import * as sessions from './sessions.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
 
@@ -42,6 +43,7 @@ const modules: { register(r: Routes): void }[] = [
   site,
   feedback,
   liveness,
+  sessions,
   presence,
   calls,
 ]

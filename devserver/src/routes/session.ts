@@ -14,6 +14,7 @@ import {
 } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
+import { addressOf, openRequestSession } from '../sessions.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState } from '../world.ts'
 
@@ -63,17 +64,24 @@ function regionMovedError(ctx: Ctx, m: MemberState): HttpError {
   })
 }
 
-/** The answer of every endpoint that hands out tokens. */
-export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true) {
-  const access = ctx.world.issue(m.id, 'access', ctx.deployment.name)
-  const refresh = ctx.world.issue(m.id, 'refresh', ctx.deployment.name)
+/**
+ * The answer of every endpoint that hands out tokens. A sign-in opens a session of its own; a
+ * refresh names the session it stays in.
+ */
+export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true, sessionId?: string) {
+  const region = ctx.deployment.name
+  const session = (sessionId && ctx.world.sessions.get(sessionId)) || openRequestSession(ctx, m.id)
+  session.ip = addressOf(ctx)
+  const access = ctx.world.issue(m.id, 'access', region, undefined, session.id)
+  const refresh = ctx.world.issue(m.id, 'refresh', region, undefined, session.id)
   const headers: Record<string, string> = {}
   if (withCookie) {
     const cookie = ctx.world.issue(
       m.id,
       'cookie',
-      ctx.deployment.name,
+      region,
       ctx.world.options.refreshTtlMs,
+      session.id,
     )
     headers['Set-Cookie'] = sessionCookie(cookie, ctx)
   }
@@ -199,17 +207,22 @@ export function register({ root, api, test }: Routes): void {
     if (m.suspended) throw suspendedError(m)
     ctx.world.revoke(refresh_token)
     if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
-    return tokenResponse(ctx, m, false)
+    return tokenResponse(ctx, m, false, g.sessionId)
   })
 
   // Cookie refresh: the session cookie buys fresh tokens and a fresh cookie.
   root.post('/auth/refresh', (ctx) => {
+    const cookie = ctx.world.grant(
+      ctx.cookies[sessionCookieName(ctx)],
+      'cookie',
+      ctx.deployment.name,
+    )
     const m = cookieMember(ctx)
-    if (!m) throw new HttpError(401, 'Not authenticated')
+    if (!m || !cookie) throw new HttpError(401, 'Not authenticated')
     if (m.suspended) throw suspendedError(m)
-    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    ctx.world.revoke(cookie.token)
     if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
-    return tokenResponse(ctx, m)
+    return tokenResponse(ctx, m, true, cookie.sessionId)
   })
 
   // Region hand-off: a token from a 409 region_moved buys tokens on the member's home, once.
@@ -242,14 +255,17 @@ export function register({ root, api, test }: Routes): void {
     })
   })
 
-  // Ends the bearer, the cookie session and the refresh token the body names, if any.
+  // Ends the sessions of the bearer, the session cookie and the refresh token the body names,
+  // if any.
   root.post('/auth/logout', (ctx) => {
-    ctx.world.revoke(ctx.bearer)
-    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
     const body = ctx.body as { refresh_token?: unknown } | null
-    if (body && typeof body === 'object' && typeof body.refresh_token === 'string') {
-      const g = ctx.world.grant(body.refresh_token, 'refresh', ctx.deployment.name)
-      if (g) ctx.world.revoke(body.refresh_token)
+    const refresh =
+      body && typeof body === 'object' && typeof body.refresh_token === 'string'
+        ? body.refresh_token
+        : null
+    for (const token of [ctx.bearer, ctx.cookies[sessionCookieName(ctx)], refresh]) {
+      const g = token ? ctx.world.tokens.get(token) : undefined
+      if (g && g.region === ctx.deployment.name) ctx.world.endSession(g.sessionId)
     }
     return json({ ok: true }, 200, { 'Set-Cookie': clearSessionCookie(ctx) })
   })
