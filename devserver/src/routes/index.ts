@@ -19,6 +19,7 @@ import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
+import * as account from './account.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -40,6 +41,7 @@ const modules: { register(r: Routes): void }[] = [
   site,
   feedback,
   liveness,
+  account,
 ]
 
 export function registerAll(r: Routes): void {
