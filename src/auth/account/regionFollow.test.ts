@@ -103,7 +103,7 @@ describe('followMove', () => {
 })
 
 describe('finishMove', () => {
-  it.each([
+  it.each<[string, () => Promise<boolean>, string, boolean]>([
     ['a refreshed session', async () => true, 'done', false],
     ['a refused refresh signs out', async () => false, 'signed_out', true],
     [
@@ -113,7 +113,7 @@ describe('finishMove', () => {
       false,
     ],
     ['another failure', async () => Promise.reject(new Error('x')), 'done', false],
-  ] as const)('%s', async (_name, refresh, outcome, signedOut) => {
+  ])('%s', async (_name, refresh, outcome, signedOut) => {
     const signOut = vi.fn()
     expect(await finishMove(refresh, signOut)).toBe(outcome)
     expect(signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0)
