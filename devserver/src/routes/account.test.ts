@@ -90,9 +90,7 @@ describe('account endpoints', () => {
       google_linked: false,
     })
     // Only the phone is left.
-    expect((await call('/auth/phone', 'DELETE', undefined, token)).status).toBeGreaterThanOrEqual(
-      400,
-    )
+    expect((await call('/auth/phone', 'DELETE', undefined, token)).status).toBe(400)
   })
 
   it('refuses an identity that signs in another account', async () => {

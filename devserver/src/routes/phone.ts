@@ -263,7 +263,7 @@ export function register({ root, test }: Routes): void {
   root.delete('/auth/phone', (ctx) => {
     const m = requireMember(ctx)
     if (!m.phone) throw new HttpError(404, 'No phone number is linked')
-    if (!m.email) throw new HttpError(409, 'Link an email first')
+    if (!m.email) throw new HttpError(400, 'Link an email first')
     m.phone = null
     return json({ ok: true })
   })
