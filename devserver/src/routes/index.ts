@@ -20,6 +20,7 @@ import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 import * as account from './account.ts'
+import * as presence from './presence.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -42,6 +43,7 @@ const modules: { register(r: Routes): void }[] = [
   feedback,
   liveness,
   account,
+  presence,
 ]
 
 export function registerAll(r: Routes): void {
