@@ -3,6 +3,7 @@
 // to the hand-over to the other deployment.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
+import { installFakeShell, shellCalls } from './fakeShell'
 import { expect, test, type Devserver, type SignedIn } from './fixtures'
 
 test.use({ viewport: { width: 390, height: 844 } })
@@ -299,4 +300,37 @@ test('the page and a sheet in Chinese', async ({ page, devserver, signedIn }) =>
   await page.getByTestId('account-phone-bind').click()
   await expect(page.getByTestId('bind-phone-sheet')).toBeVisible()
   await expectAccessible(page, { include: '[data-testid="bind-phone-sheet"]' })
+})
+
+test.describe('in the phone shell', () => {
+  for (const [name, email, outcome] of [
+    ['a new Google identity is linked', 'fresh@gmail.test', 'linked'],
+    ['an identity of another account is refused', 'member2@zembrin.test', 'taken'],
+  ] as const) {
+    test(name, async ({ page, devserver, control, signIn }) => {
+      const idToken = await control.identityToken('google', email)
+      await installFakeShell(page, {
+        plugins: {
+          SocialLogin: { initialize: null, login: { result: { idToken, profile: {} } } },
+        },
+      })
+      await googleReachable(page)
+      await signIn()
+      await openAccount(page, devserver.global)
+      await page.getByTestId('account-google-link').click()
+      if (outcome === 'linked') {
+        await expect(page.getByTestId('account-notice')).toHaveText('Google linked.')
+        await expect(page.getByTestId('account-google-value')).toHaveText('Linked')
+      } else {
+        await expect(page.getByTestId('account-action-error')).toHaveText(
+          'That Google account is already linked to another Zembrin account.',
+        )
+        await expect(page.getByTestId('account-google-value')).toHaveText('Not linked')
+      }
+      const [login] = await shellCalls(page, 'SocialLogin').then((calls) =>
+        calls.filter((c) => c.method === 'login'),
+      )
+      expect(login.options).toMatchObject({ provider: 'google' })
+    })
+  }
 })
