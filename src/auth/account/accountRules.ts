@@ -17,6 +17,11 @@ export interface AccountInfo {
   phone_verified?: boolean
 }
 
+/** A JSON object answer (not null, not a list). */
+export function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
 export type UnlinkKind = 'phone' | 'email' | 'google' | 'apple'
 
 export interface BlockingReasons {

@@ -6,7 +6,7 @@ import { translate } from '@/core/i18n'
 import { forceSignOut } from '@/core/session'
 import { refreshSession } from '@/core/transport'
 import { probePhoneConfig } from '../phoneConfig'
-import type { AccountInfo } from './accountRules'
+import { isRecord, type AccountInfo } from './accountRules'
 import { finishMove, followMove } from './regionFollow'
 import {
   probeRegionLatencies,
@@ -30,10 +30,6 @@ function emptyRecommendation(): Recommendation {
     hint: 'nochange',
     target: null,
   }
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
 export function useRegionSwitch(onSwitched: (target: RegionRow) => void) {
