@@ -139,6 +139,8 @@ export class World {
 
   memberByEmail(email: string): MemberState | undefined {
     const e = email.trim().toLowerCase()
+    // An account without an address is never found by an empty one.
+    if (!e) return undefined
     for (const m of this.members.values()) if (m.email === e) return m
     return undefined
   }

@@ -20,6 +20,7 @@ import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
+import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
 
@@ -44,6 +45,7 @@ const modules: { register(r: Routes): void }[] = [
   feedback,
   liveness,
   sessions,
+  account,
   presence,
   calls,
 ]

@@ -16,23 +16,43 @@ import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import { addressOf, openRequestSession } from '../sessions.ts'
 import type { Routes } from '../routes.ts'
-import type { MemberState } from '../world.ts'
+import type { MemberState, World } from '../world.ts'
 
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
 const EMAIL_CODE_TTL_MS = 15 * 60_000
-const EMAIL_PURPOSES = ['reset', 'register'] as const
-type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
+const EMAIL_PROOF_TTL_MS = 30 * 60_000
+const EMAIL_PURPOSES = ['reset', 'register', 'bind'] as const
+export type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
+
+interface EmailProof {
+  email: string
+  purpose: EmailPurpose
+  expiresAt: number
+}
 
 /** The last code sent to each address. */
 function emailCodes(ctx: Ctx): CodeBook<EmailPurpose> {
   return ctx.world.bag('session.emailCodes', () => new CodeBook<EmailPurpose>(EMAIL_CODE_TTL_MS))
 }
 
+/** E-mail tokens: proofs of a checked address. */
+function emailProofs(world: World): Map<string, EmailProof> {
+  return world.bag('session.emailProofs', () => new Map<string, EmailProof>())
+}
+
+/** Takes an e-mail token of that purpose: the address it proves, or null. */
+export function takeEmailProof(world: World, emailToken: string, purpose: EmailPurpose) {
+  const proof = emailProofs(world).get(emailToken)
+  if (!proof || proof.purpose !== purpose || proof.expiresAt <= Date.now()) return null
+  emailProofs(world).delete(emailToken)
+  return proof.email
+}
+
 function emailPurpose(v: string): EmailPurpose {
   if (!(EMAIL_PURPOSES as readonly string[]).includes(v)) {
     throw new HttpError(422, [
-      { loc: ['body', 'purpose'], msg: 'Input should be reset or register', type: 'enum' },
+      { loc: ['body', 'purpose'], msg: 'Input should be reset, register or bind', type: 'enum' },
     ])
   }
   return v as EmailPurpose
@@ -134,6 +154,8 @@ export function register({ root, api, test }: Routes): void {
     })
     const email = b.email.trim().toLowerCase()
     const purpose = emailPurpose(b.purpose)
+    // Only a signed-in member links an address to their account.
+    if (purpose === 'bind') requireMember(ctx)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new HttpError(422, [
         { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },
@@ -142,6 +164,25 @@ export function register({ root, api, test }: Routes): void {
     const code = emailCodes(ctx).issue(email, purpose)
     announceCode(ctx.world, `[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: EMAIL_CODE_TTL_MS / 1000 })
+  })
+
+  // A code checked once gives an e-mail token for the step it was asked for.
+  root.post('/auth/otp/verify', (ctx) => {
+    const b = requireBody<{ email: string; purpose: string; code: string }>(ctx, {
+      email: 'string',
+      purpose: 'string',
+      code: 'string',
+    })
+    const email = b.email.trim().toLowerCase()
+    const purpose = emailPurpose(b.purpose)
+    emailCodes(ctx).spend(email, purpose, b.code)
+    const token = `et_${randomBytes(18).toString('base64url')}`
+    emailProofs(ctx.world).set(token, {
+      email,
+      purpose,
+      expiresAt: Date.now() + EMAIL_PROOF_TTL_MS,
+    })
+    return json({ email_token: token })
   })
 
   root.post('/auth/password/reset', (ctx) => {
