@@ -205,3 +205,20 @@ test('a second visit passes the gate again with a new code', async ({
   await passStepUp(page, devserver.global, 'u013')
   await expect(page.getByTestId('admin-tab-regions')).toHaveAttribute('aria-pressed', 'true')
 })
+
+test('Enter sends a code of any length; only the button waits for six characters', async ({
+  page,
+  openConsole,
+}) => {
+  await openConsole(page, 'u013', '', { stayAtGate: true })
+  await page.getByTestId('step-up-send').click()
+  const field = page.getByTestId('step-up-code')
+  for (const typed of ['12345', ' 12345']) {
+    await field.fill(typed)
+    await expect(page.getByTestId('step-up-verify')).toBeDisabled()
+  }
+  await field.press('Enter')
+  await expect(page.getByTestId('step-up-error')).toHaveText('Invalid or expired code')
+  await expect(field).toHaveValue('')
+  await expect(page.getByTestId('admin-step-up')).toContainText('member13@zembrin.test')
+})
