@@ -16,6 +16,7 @@ import {
 } from './apiCall'
 import { apiRoot, authUrl, currentApiBase } from './apiOrigin'
 import type {
+  ChatMessage,
   Company,
   ConnectionRecord,
   ConnectionRequest,
@@ -27,8 +28,10 @@ import type {
   NetworkInsights,
   NotificationRecord,
   Organization,
+  PresenceSession,
   Profile,
   PushRegistration,
+  ReactionAnswer,
   SearchResults,
   StaffFacts,
   UiPrefs,
@@ -203,7 +206,7 @@ const memberMethods = {
   startPresence: (record: Fields) => post('/presence/session', record),
   extendPresence: (seconds: number) => post('/presence/session/extend', { duration_s: seconds }),
   stopPresence: () => del('/presence/session'),
-  getPresence: () => get('/presence/session'),
+  getPresence: () => get<PresenceSession>('/presence/session'),
   presencePos: (record: Fields) => post('/presence/pos', record),
   presenceWatch: () => post('/presence/watch'),
   presenceUnwatch: () => del('/presence/watch'),
@@ -252,7 +255,7 @@ function chatMethods() {
       limit = 50,
       afterSeq?: number | null,
     ) =>
-      get(
+      get<ChatMessage[]>(
         `${c(conv)}/messages?limit=${seg(limit)}` +
           (given(beforeSeq) ? `&before_seq=${seg(beforeSeq as number)}` : '') +
           (afterSeq !== null && afterSeq !== undefined ? `&after_seq=${seg(afterSeq)}` : ''),
@@ -277,12 +280,14 @@ function chatMethods() {
     updateConversation: (conv: string, record: Fields) => patch<Conversation>(c(conv), record),
     disbandConversation: (conv: string) => post(`${c(conv)}/disband`),
     clearConversation: (conv: string) => post(`${c(conv)}/clear`),
-    editChatMessage: (conv: string, msg: string, body: string) => patch(m(conv, msg), { body }),
+    editChatMessage: (conv: string, msg: string, body: string) =>
+      patch<ChatMessage>(m(conv, msg), { body }),
     deleteChatMessage: (conv: string, msg: string) => del(m(conv, msg)),
     hideChatMessages: (conv: string, messageIds: string[]) =>
       post(`${c(conv)}/messages/hide`, { message_ids: messageIds }),
-    setChatReaction: (conv: string, msg: string, emoji: string) =>
-      put(`${m(conv, msg)}/reaction`, { emoji }),
+    /** A null emoji clears the member's reaction. */
+    setChatReaction: (conv: string, msg: string, emoji: string | null) =>
+      put<ReactionAnswer>(`${m(conv, msg)}/reaction`, { emoji }),
     getChatReactions: (conv: string, msg: string) => get(`${m(conv, msg)}/reactions`),
     refederateMessage: (conv: string, msg: string) => post(`${m(conv, msg)}/refederate`),
     p2pAttachKey: (conv: string, msg: string, attachment: unknown) =>

@@ -20,6 +20,7 @@ import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
+import * as presence from './presence.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -42,6 +43,7 @@ const modules: { register(r: Routes): void }[] = [
   site,
   feedback,
   liveness,
+  presence,
 ]
 
 export function registerAll(r: Routes): void {
