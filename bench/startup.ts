@@ -1,16 +1,22 @@
 // Start-up benchmark on the devserver build of the client served by the devserver, in the
 // system Chromium: the first-view figures of the size check (compressed JavaScript and CSS of
-// `/auth` in English and in Chinese and of `/` signed in, against their budgets), and for each
-// language the median time from navigation to the sign-in form being visible over 10 runs,
-// beside the compressed JavaScript the browser actually loaded until that view settled. Exits
-// non-zero when a first view is over its budget.
+// `/auth` in English and in Chinese and of `/` signed in, against their budgets, and what `/admin`
+// adds to `/`), and for each language the median time from navigation to the sign-in form being
+// visible over 10 runs, beside the compressed JavaScript the browser actually loaded until that
+// view settled. Exits non-zero when a first view is over its budget.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { startDevServer } from '../devserver/src/server.ts'
 import { findChromium } from '../e2e/chromium.ts'
-import { measureViews, passes, printViews } from '../scripts/sizeCheck.ts'
+import {
+  measureConsole,
+  measureViews,
+  passes,
+  printConsole,
+  printViews,
+} from '../scripts/sizeCheck.ts'
 
 const DIST_DIR = 'dist-devserver'
 const RUNS = 10
@@ -79,6 +85,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     printViews(views)
+    printConsole(measureConsole(DIST_DIR, views))
     console.log('')
     for (const [lang, name] of LANGS) {
       const js = await loadedJs(browser, origin, lang)

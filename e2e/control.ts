@@ -95,6 +95,10 @@ export class Control {
   stepUpCode(userId: string) {
     return this.call<{ code: string }>('GET', `/step-up/${encodeURIComponent(userId)}`)
   }
+  /** Makes every step-up token of the member stale. */
+  expireStepUp(userId: string) {
+    return this.call<{ expired: number }>('POST', '/step-up/expire', { user_id: userId })
+  }
   expireTokens(who: { user_id?: string; all?: boolean } = {}) {
     return this.call<{ expired: number }>('POST', '/tokens/expire', who)
   }

@@ -74,6 +74,19 @@ export interface MemberState extends SeedMember {
   is_admin: boolean
   staff_rank: number
   staff_level: string | null
+  /** A staff tier set by the deployment configuration, which the console cannot change. */
+  staff_fixed: boolean
+}
+
+/** Staff ranks; any rank of 10 or more is staff. */
+export const STAFF_RANK = { ops: 10, admin: 20, owner: 30 } as const
+
+/** The seeded staff; every other member is a plain member. */
+export const SEED_STAFF: Record<string, { level: keyof typeof STAFF_RANK; fixed: boolean }> = {
+  u011: { level: 'owner', fixed: true },
+  u012: { level: 'admin', fixed: false },
+  u013: { level: 'ops', fixed: false },
+  u018: { level: 'admin', fixed: false },
 }
 
 export interface WorldOptions {
@@ -108,14 +121,16 @@ export class World {
     this.seed = buildSeed()
     this.members.clear()
     for (const m of this.seed.members) {
+      const staff = SEED_STAFF[m.id]
       this.members.set(m.id, {
         ...m,
         password: m.id === this.seed.demoUserId ? this.options.demoPassword : `pass-${m.id}`,
         face_verified: true,
         terms_outdated: false,
-        is_admin: false,
-        staff_rank: 0,
-        staff_level: null,
+        is_admin: !!staff,
+        staff_rank: staff ? STAFF_RANK[staff.level] : 0,
+        staff_level: staff?.level ?? null,
+        staff_fixed: staff?.fixed ?? false,
       })
     }
     this.tokens.clear()

@@ -9,6 +9,7 @@ import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
+import * as migration from './migration.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
@@ -34,6 +35,7 @@ const modules: { register(r: Routes): void }[] = [
   conversations,
   files,
   staff,
+  migration,
   verification,
   telemetry,
   phone,
