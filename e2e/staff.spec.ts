@@ -146,8 +146,15 @@ for (const lang of ['en', 'zh'] as Lang[]) {
 }
 
 test('a cookie-only admin session reaches the tabs', async ({ page, openConsole }) => {
+  // The rank is asked on the cookie alone (the realtime socket may later trade the cookie for a
+  // token of its own, which is not what this is about).
+  const rankAsks: (string | undefined)[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/moderation/admin/me')) rankAsks.push(r.headers()['authorization'])
+  })
   await openConsole(page, 'u012', '', { cookieOnly: true })
-  expect(await page.evaluate(() => localStorage.getItem('zembrin_token'))).toBeNull()
+  expect(rankAsks.length).toBeGreaterThan(0)
+  expect(rankAsks[0]).toBeUndefined()
   await expect(page.getByTestId('admin-tab-tickets')).toHaveAttribute('aria-pressed', 'true')
   await expect(page.locator('[data-testid^="admin-tab-"]')).toHaveCount(9)
 })
