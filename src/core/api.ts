@@ -16,6 +16,7 @@ import {
 } from './apiCall'
 import { apiRoot, authUrl, currentApiBase } from './apiOrigin'
 import type {
+  CallControlGrant,
   ChatMessage,
   Company,
   ConnectionRecord,
@@ -24,6 +25,7 @@ import type {
   Conversation,
   ConversationCallState,
   GraphData,
+  IceServerList,
   InviteTreeData,
   NetworkInsights,
   NotificationRecord,
@@ -200,9 +202,9 @@ const memberMethods = {
   ...chatMethods(),
 
   // Calls, presence and notifications
-  iceServers: () => get('/calls/ice-servers'),
+  iceServers: () => get<IceServerList>('/calls/ice-servers'),
   callControlToken: (conv: string, callId: string) =>
-    post('/calls/control-token', { conversation_id: conv, call_id: callId }),
+    post<CallControlGrant>('/calls/control-token', { conversation_id: conv, call_id: callId }),
   startPresence: (record: Fields) => post('/presence/session', record),
   extendPresence: (seconds: number) => post('/presence/session/extend', { duration_s: seconds }),
   stopPresence: () => del('/presence/session'),
@@ -309,7 +311,7 @@ function chatMethods() {
     sendLocationUpdate: (conv: string, record: Fields) => post(`${c(conv)}/location`, record),
     stopLiveLocation: (conv: string) => post(`${c(conv)}/live-location/stop`),
     getLiveLocations: (conv: string) => get(`${c(conv)}/live-locations`),
-    callState: (conv: string) => get<ConversationCallState>(`${c(conv)}/call`),
+    callState: (conv: string) => get<ConversationCallState | null>(`${c(conv)}/call`),
   }
 }
 

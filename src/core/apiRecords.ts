@@ -488,7 +488,39 @@ export interface PresenceSession {
   scopes: PresenceScope[]
 }
 
+/** A conversation's running call (`callState`); the server may answer null or `{}` instead. */
 export interface ConversationCallState {
+  call_id?: string
+  /** Pids of the devices that have joined. */
+  participants?: string[]
+  /** Non-empty while somebody is being rung. */
+  ringing?: unknown[]
+  media?: 'audio' | 'video'
+  /** Epoch seconds, or milliseconds (values of 10^12 and above). */
+  started_at?: number
+  [field: string]: unknown
+}
+
+/** A standard ICE server entry; `metered` marks a metered relay. */
+export interface IceServerEntry {
+  urls: string | string[]
+  username?: string
+  credential?: string
+  metered?: boolean
+  [field: string]: unknown
+}
+
+/** The answer of `iceServers`: the entries for peer connections and whether a relay exists. */
+export interface IceServerList {
+  iceServers?: IceServerEntry[]
+  turn?: boolean
+  [field: string]: unknown
+}
+
+/** The answer of `callControlToken`, handed to the native engine's join. */
+export interface CallControlGrant {
+  control?: string
+  ws_url?: string
   [field: string]: unknown
 }
 

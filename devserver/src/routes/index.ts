@@ -20,6 +20,7 @@ import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
 import * as presence from './presence.ts'
+import * as calls from './calls.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -42,6 +43,7 @@ const modules: { register(r: Routes): void }[] = [
   feedback,
   liveness,
   presence,
+  calls,
 ]
 
 export function registerAll(r: Routes): void {
