@@ -2,6 +2,12 @@
 // client sent (for tests) and injected faults. `reset()` rebuilds it from the seed.
 import { randomBytes } from 'node:crypto'
 import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
+import { BLURRED_MEMBER, MEMBER_PHOTOS, photoAddress } from './seedMedia.ts'
+
+function seededPhoto(id: string): string | null {
+  if (MEMBER_PHOTOS.includes(id)) return photoAddress(`seed/avatars/${id}.png`)
+  return id === BLURRED_MEMBER ? photoAddress(`derived/blurav/${id}.png`) : null
+}
 
 export interface Deployment {
   name: Region
@@ -54,6 +60,10 @@ export interface MemberState extends SeedMember {
   is_admin: boolean
   staff_rank: number
   staff_level: string | null
+  /** The photo's stored-file address (a `derived/blurav/` one for a blurred photo), or null. */
+  avatar_url: string | null
+  /** The member's own photo passed the face check. */
+  avatar_face_verified: boolean
 }
 
 export interface WorldOptions {
@@ -95,6 +105,8 @@ export class World {
         is_admin: false,
         staff_rank: 0,
         staff_level: null,
+        avatar_url: seededPhoto(m.id),
+        avatar_face_verified: false,
       })
     }
     this.tokens.clear()

@@ -3,7 +3,7 @@
 import type PhotoSwipe from 'photoswipe'
 import type { PhotoSwipeEventsMap } from 'photoswipe'
 import { translate } from '../../core/i18n'
-import { resizeContent, type ImageSlide } from './lightboxSlides'
+import { resizeContent, whenOpen, type ImageSlide } from './lightboxSlides'
 import { sizeLabel } from './sizeLabel'
 
 type Slide = PhotoSwipeEventsMap['slideActivate']['slide']
@@ -22,9 +22,7 @@ function loadOriginal(pswp: PhotoSwipe, data: ImageSlide, refresh: () => void): 
   refresh()
   const img = new Image()
   img.decoding = 'async'
-  img.onload = () => {
-    data.original = 'done'
-    data.src = orig
+  const show = () => {
     const content = slideOf(pswp, data)?.content
     const shown = content?.element
     if (shown instanceof HTMLImageElement && shown.src !== orig) {
@@ -32,6 +30,11 @@ function loadOriginal(pswp: PhotoSwipe, data: ImageSlide, refresh: () => void): 
       shown.src = orig
     }
     if (content && img.naturalWidth) resizeContent(content, img.naturalWidth, img.naturalHeight)
+  }
+  img.onload = () => {
+    data.original = 'done'
+    data.src = orig
+    whenOpen(pswp, show)
     refresh()
   }
   img.onerror = () => {

@@ -51,6 +51,12 @@ export function shapeDiffers(slide: SlideData, width: number, height: number): b
   return Math.abs(slide.width / slide.height - width / height) >= RATIO_TOLERANCE
 }
 
+/** Runs at once when the viewer has opened, else once its opening fade has finished. */
+export function whenOpen(pswp: PhotoSwipe, run: () => void): void {
+  if (pswp.opener.isOpen) run()
+  else pswp.on('openingAnimationEnd', run)
+}
+
 /** Gives a slide's content a new size and lays the slide out again. */
 export function resizeContent(content: Content, width: number, height: number): void {
   content.data.width = width
@@ -79,15 +85,16 @@ export function reshapeFromImage(pswp: PhotoSwipe): void {
     whenLoaded(placeholder, () => {
       const size = scaledSize(placeholder.naturalWidth, placeholder.naturalHeight)
       if (shapeDiffers(content.data, size.width, size.height)) {
-        resizeContent(content, size.width, size.height)
+        whenOpen(pswp, () => resizeContent(content, size.width, size.height))
       }
     })
   })
   pswp.on('loadComplete', ({ content, isError }) => {
     const img = content.element
     if (isError || !content.isImageContent() || !(img instanceof HTMLImageElement)) return
-    if (img.naturalWidth && shapeDiffers(content.data, img.naturalWidth, img.naturalHeight)) {
-      resizeContent(content, img.naturalWidth, img.naturalHeight)
+    const { naturalWidth: width, naturalHeight: height } = img
+    if (width && shapeDiffers(content.data, width, height)) {
+      whenOpen(pswp, () => resizeContent(content, width, height))
     }
   })
 }

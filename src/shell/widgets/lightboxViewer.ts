@@ -8,7 +8,7 @@ import { translate } from '../../core/i18n'
 import { pushBackHandler } from './backHandlers'
 import type { LightboxItem, LightboxOptions } from './lightbox'
 import { wireOriginals } from './lightboxOriginal'
-import { imageSlide, reshapeFromImage, type ImageSlide } from './lightboxSlides'
+import { imageSlide, reshapeFromImage, whenOpen, type ImageSlide } from './lightboxSlides'
 import { buildVideoSlide, hookVideo, ViewerTimers } from './lightboxVideo'
 
 interface VideoSlide extends SlideData {
@@ -94,7 +94,8 @@ export function startViewer(
     wireOriginals(pswp)
   }
 
-  const removeBack = pushBackHandler(() => pswp.close())
+  // A close asked for during the opening fade waits for it to finish: the viewer ignores it.
+  const removeBack = pushBackHandler(() => whenOpen(pswp, () => pswp.close()))
   pswp.on('close', () => {
     removeBack()
     timers.clear()
