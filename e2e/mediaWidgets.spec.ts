@@ -16,7 +16,7 @@ const photos = Array.from({ length: 6 }, (_, i) => ({
 const CLIP = 'seed/videos/clip.webm'
 
 const backDepth = (page: Page) =>
-  page.evaluate(() => (window as unknown as Zb<Back['back']>).zb.back.backHandlerDepth())
+  page.evaluate(() => (window as unknown as Zb<Back>).zb.back.backHandlerDepth())
 
 async function requestsOf(devserver: Devserver, key: string) {
   const list = await devserver.control.requests({ path: `/zembrin/api/v1/chat/files/${key}` })
@@ -62,7 +62,7 @@ test.describe('media grid and viewer', () => {
     let sheetClosed = false
     await page.exposeFunction('closeSheet', () => (sheetClosed = true))
     await page.evaluate(() => {
-      const w = window as unknown as Zb<Back['back']> & { closeSheet: () => void }
+      const w = window as unknown as Zb<Back> & { closeSheet: () => void }
       w.zb.back.pushBackHandler(() => w.closeSheet())
     })
     await tiles.nth(0).click()
@@ -174,7 +174,7 @@ test.describe('media grid and viewer', () => {
 test.describe('avatars', () => {
   type Ui = { ui: { useUi: () => { state: { photoLockOpen: boolean } } } }
   const lockOpen = (page: Page) =>
-    page.evaluate(() => (window as unknown as Zb<Ui['ui']>).zb.ui.useUi().state.photoLockOpen)
+    page.evaluate(() => (window as unknown as Zb<Ui>).zb.ui.useUi().state.photoLockOpen)
 
   async function mountRow(
     page: Page,

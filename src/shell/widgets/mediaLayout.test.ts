@@ -1,4 +1,5 @@
 import {
+  asksToExpand,
   carouselIndex,
   gridColumns,
   gridTiles,
@@ -53,6 +54,19 @@ describe('media grid layout', () => {
     expect(tiles).toEqual(items(shown))
     expect(overflow).toBe(over)
   })
+
+  it.each([
+    [true, 'grid', 2, 3, true],
+    [true, 'grid', 2, 2, false],
+    [false, 'grid', 2, 3, false],
+    [true, 'grid', 0, 3, false],
+    [true, 'post', 2, 3, false],
+  ] as const)(
+    'expandOverflow %s, %s, %i over, tile %i of 4: asks to expand %s',
+    (expand, variant, overflow, index, asks) => {
+      expect(asksToExpand(expand, variant, overflow, index, 4)).toBe(asks)
+    },
+  )
 
   it.each([
     [{ mime: 'video/mp4', name: 'a' }, true],

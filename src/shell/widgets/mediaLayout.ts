@@ -78,3 +78,14 @@ export function carouselIndex(scrollLeft: number, stripWidth: number, count: num
   if (stripWidth <= 0 || count <= 0) return 0
   return Math.min(count - 1, Math.max(0, Math.round(scrollLeft / stripWidth)))
 }
+
+/** Whether a tap on tile `index` asks the caller to expand instead of opening the viewer. */
+export function asksToExpand(
+  expandOverflow: boolean,
+  variant: GridVariant,
+  overflow: number,
+  index: number,
+  tiles: number,
+): boolean {
+  return expandOverflow && variant !== 'post' && overflow > 0 && index === tiles - 1
+}
