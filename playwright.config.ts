@@ -1,6 +1,20 @@
 import { defineConfig } from '@playwright/test'
 import { findChromium } from './e2e/chromium.ts'
 
+const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+]
+
+const CALL_SPECS = '**/calls*.spec.ts'
+
 // Browser tests run in the system Chromium (never a downloaded browser). Each worker starts
 // its own devserver in test mode on free loopback ports (see e2e/fixtures.ts).
 export default defineConfig({
@@ -20,19 +34,22 @@ export default defineConfig({
     // The client's service worker only where a test asks for it (e2e/serviceWorker.spec.ts):
     // its page fallback would answer the test pages under /__test/ as well.
     serviceWorkers: 'block',
-    launchOptions: {
-      executablePath: findChromium(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--use-fake-ui-for-media-stream',
-        '--use-fake-device-for-media-stream',
-        '--allow-loopback-in-peer-connection',
-      ],
-    },
+    launchOptions: { executablePath: findChromium(), args: BROWSER_ARGS },
   },
+  projects: [
+    { name: 'app', testIgnore: CALL_SPECS },
+    // Call tests connect pages peer to peer and check that the media stays on loopback, so
+    // they run in a network that has only the loopback interface (`npm run test:calls`), with
+    // host candidates that carry their addresses instead of mDNS names.
+    {
+      name: 'calls',
+      testMatch: CALL_SPECS,
+      use: {
+        launchOptions: {
+          executablePath: findChromium(),
+          args: [...BROWSER_ARGS, '--disable-features=WebRtcHideLocalIpsWithMdns'],
+        },
+      },
+    },
+  ],
 })

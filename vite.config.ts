@@ -73,6 +73,8 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_GLOBE_TOKEN__: JSON.stringify(env.VITE_GLOBE_TOKEN ?? ''),
       __ZEMBRIN_FIREBASE_PROBE_URL__: JSON.stringify(firebaseProbe),
       __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(googleProbe),
+      __ZEMBRIN_PLAY_STORE_URL__: JSON.stringify(env.VITE_PLAY_STORE_URL ?? ''),
+      __ZEMBRIN_APP_STORE_URL__: JSON.stringify(env.VITE_APP_STORE_URL ?? ''),
     },
     build: {
       outDir,

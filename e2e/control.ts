@@ -191,6 +191,18 @@ export class Control {
     return (await this.call<{ id_token: string }>('POST', '/identity-token', { provider, email }))
       .id_token
   }
+  /** Sets what a channel's `version.json` answers, or with `fail` makes it answer 500. */
+  setManifest(spec: {
+    channel: 'release' | 'dev'
+    versionCode?: number
+    versionName?: string
+    file?: string
+    sha256?: string
+    size?: number
+    fail?: boolean
+  }) {
+    return this.call('POST', '/app/manifest', spec)
+  }
   /** Error reports the client posted to /telemetry/client-error, oldest first. */
   clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()

@@ -1,18 +1,41 @@
 // A fake phone shell for browser tests. It installs, before the page's scripts run, what the
 // native shell injects into its web view: the Android bridge marker and the `Capacitor` global
 // with the plugin headers and the native call functions. The client recognises it exactly as it
-// recognises the real shell. Tests drive it through `window.__fakeShell`.
+// recognises the real shell. Tests script the plugins' answers, read the calls they received
+// and raise plugin events through the helpers below (in the page: `window.__fakeShell`).
 import type { Page } from '@playwright/test'
+
+/** An answer that makes the call fail with this message. */
+export interface FailingAnswer {
+  reject: string
+}
 
 export interface FakeShellOptions {
   /** Whether the Network plugin reports a connection at start (default true). */
   connected?: boolean
+  /**
+   * Plugins beside the standard ones (or methods replacing theirs): each method answers its
+   * value, or fails when the value is `failing(message)`. Only methods named here (or
+   * answered by default) exist on the plugin.
+   */
+  plugins?: Record<string, Record<string, unknown>>
+}
+
+/** A plugin call as the shell received it. */
+export interface ShellCall {
+  method: string
+  options: Record<string, unknown>
+}
+
+export function failing(message: string): FailingAnswer {
+  return { reject: message }
 }
 
 export async function installFakeShell(page: Page, opts: FakeShellOptions = {}): Promise<void> {
   await page.addInitScript((o: FakeShellOptions) => {
     type Callback = (data: unknown) => void
     const listeners = new Map<string, { plugin: string; event: string; cb: Callback }>()
+    const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = []
     let nextId = 1
     const network = { connected: o.connected ?? true }
     const listenerMethods = [
@@ -32,6 +55,14 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         }),
       },
     }
+    const script = (plugin: string, method: string, value: unknown) => {
+      ;(answers[plugin] ??= {})[method] = () => value
+    }
+    for (const [plugin, methods] of Object.entries(o.plugins ?? {}))
+      for (const [method, value] of Object.entries(methods)) script(plugin, method, value)
+    const isFailing = (v: unknown): v is { reject: string } =>
+      typeof v === 'object' && v !== null && typeof (v as { reject?: unknown }).reject === 'string'
+
     const w = window as unknown as Record<string, unknown>
     w.androidBridge = { postMessage: () => {} }
     w.Capacitor = {
@@ -47,9 +78,11 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
           listeners.delete(String(options?.callbackId))
           return Promise.resolve()
         }
+        calls.push({ plugin, method, options: options ?? {} })
         const answer = answers[plugin]?.[method]
         if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`))
-        return Promise.resolve(answer())
+        const value = answer()
+        return isFailing(value) ? Promise.reject(new Error(value.reject)) : Promise.resolve(value)
       },
       nativeCallback(
         plugin: string,
@@ -68,6 +101,61 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
       emit(plugin: string, event: string, data: unknown) {
         for (const l of listeners.values()) if (l.plugin === plugin && l.event === event) l.cb(data)
       },
+      answer: script,
+      calls: (plugin: string) =>
+        calls
+          .filter((c) => c.plugin === plugin)
+          .map(({ method, options }) => ({ method, options })),
     }
   }, opts)
+}
+
+interface FakeShellHandle {
+  emit(plugin: string, event: string, data: unknown): void
+  answer(plugin: string, method: string, value: unknown): void
+  calls(plugin: string): ShellCall[]
+}
+
+/** The calls a plugin received so far, oldest first. */
+export function shellCalls(page: Page, plugin: string): Promise<ShellCall[]> {
+  return page.evaluate(
+    (p) => (window as unknown as { __fakeShell: FakeShellHandle }).__fakeShell.calls(p),
+    plugin,
+  )
+}
+
+/** Changes what a plugin's method answers from now on (the method must exist from the start). */
+export function scriptShellAnswer(
+  page: Page,
+  plugin: string,
+  method: string,
+  value: unknown,
+): Promise<void> {
+  return page.evaluate(
+    ([p, m, v]) =>
+      (window as unknown as { __fakeShell: FakeShellHandle }).__fakeShell.answer(
+        p as string,
+        m as string,
+        v,
+      ),
+    [plugin, method, value] as const,
+  )
+}
+
+/** Raises a plugin event in the page. */
+export function emitShellEvent(
+  page: Page,
+  plugin: string,
+  event: string,
+  data: unknown,
+): Promise<void> {
+  return page.evaluate(
+    ([p, e, d]) =>
+      (window as unknown as { __fakeShell: FakeShellHandle }).__fakeShell.emit(
+        p as string,
+        e as string,
+        d,
+      ),
+    [plugin, event, data] as const,
+  )
 }

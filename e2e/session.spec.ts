@@ -137,14 +137,16 @@ test('a refresh answered region_moved hands the page to the home deployment', as
   control,
   signedIn,
 }) => {
-  await openApp(page, devserver.global)
-  await page.context().clearCookies()
-  await control.setMember(signedIn.user_id, { home: 'china' })
-  await control.expireTokens({ user_id: signedIn.user_id })
+  // Watched from the start: once the tokens expire, any request of the app may be the one that
+  // hops.
   const addresses: string[] = []
   page.on('framenavigated', (frame) => {
     if (frame === page.mainFrame()) addresses.push(frame.url())
   })
+  await openApp(page, devserver.global)
+  await page.context().clearCookies()
+  await control.setMember(signedIn.user_id, { home: 'china' })
+  await control.expireTokens({ user_id: signedIn.user_id })
   await page.evaluate(() => {
     void (window.__zembrin as unknown as DevserverProbe).request('GET', '/users/me').catch(() => {})
   })

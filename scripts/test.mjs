@@ -29,13 +29,31 @@ run('npx', ['tsx', 'scripts/sizeCheck.ts', 'dist'])
 step('devserver build')
 run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'])
 step('browser tests')
-run('npx', ['playwright', 'test', '--reporter=list,json'], {
+run('npx', ['playwright', 'test', '--project=app', '--reporter=list,json'], {
   env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json' },
 })
+step('call tests (loopback-only network)')
+run(
+  'node',
+  [
+    'scripts/loopbackOnly.mjs',
+    'npx',
+    'playwright',
+    'test',
+    '--project=calls',
+    '--reporter=list,json',
+  ],
+  { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser-calls.json' } },
+)
 
 // One plain summary line over both test runners.
 const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8'))
-const browser = JSON.parse(readFileSync('reports/browser.json', 'utf8')).stats
+const browserStats = ['reports/browser.json', 'reports/browser-calls.json'].map(
+  (f) => JSON.parse(readFileSync(f, 'utf8')).stats,
+)
+const browser = Object.fromEntries(
+  ['expected', 'unexpected', 'skipped'].map((k) => [k, browserStats.reduce((n, s) => n + s[k], 0)]),
+)
 const passed = unit.numPassedTests + browser.expected
 const failed = unit.numFailedTests + browser.unexpected
 const skipped = unit.numPendingTests + unit.numTodoTests + browser.skipped

@@ -22,3 +22,7 @@ declare const __ZEMBRIN_GLOBE_TOKEN__: string
 declare const __ZEMBRIN_FIREBASE_PROBE_URL__: string
 /** Address fetched to tell whether Google's sign-in is reachable (build-time). */
 declare const __ZEMBRIN_GOOGLE_PROBE_URL__: string
+/** The app's Google Play page (build-time; the store page of the app's package by default). */
+declare const __ZEMBRIN_PLAY_STORE_URL__: string
+/** The app's App Store page (build-time; empty by default, which hides the App Store button). */
+declare const __ZEMBRIN_APP_STORE_URL__: string

@@ -429,6 +429,13 @@ export function buildSeed(): Seed {
   conv('2', 'direct', '', [demo, members[2].id])
   conv('3', 'direct', '', [demo, members[3].id])
   conv('4', 'group', 'Orbital Labs alumni', [demo, members[4].id, members[5].id, members[6].id])
+  // A group of five without the demo member: one member too many for a call.
+  conv(
+    '5',
+    'group',
+    'Hackathon crew',
+    members.slice(40, 45).map((m) => m.id),
+  )
 
   return { members, orgs, connections, conversations, demoUserId: demo }
 }

@@ -257,6 +257,12 @@ const calls: Call[] = [
     'PUT /chat/conversations/c1/messages/m1/reaction',
     { emoji: '👍' },
   ],
+  [
+    'setChatReaction',
+    ['c1', 'm1', null],
+    'PUT /chat/conversations/c1/messages/m1/reaction',
+    { emoji: null },
+  ],
   ['getChatReactions', ['c1', 'm1'], 'GET /chat/conversations/c1/messages/m1/reactions'],
   ['refederateMessage', ['c1', 'm1'], 'POST /chat/conversations/c1/messages/m1/refederate'],
   [

@@ -16,6 +16,8 @@ import {
 } from './apiCall'
 import { apiRoot, authUrl, currentApiBase } from './apiOrigin'
 import type {
+  CallControlGrant,
+  ChatMessage,
   Company,
   ConnectionRecord,
   ConnectionRequest,
@@ -23,12 +25,15 @@ import type {
   Conversation,
   ConversationCallState,
   GraphData,
+  IceServerList,
   InviteTreeData,
   NetworkInsights,
   NotificationRecord,
   Organization,
+  PresenceSession,
   Profile,
   PushRegistration,
+  ReactionAnswer,
   SearchResults,
   StaffFacts,
   UiPrefs,
@@ -197,13 +202,13 @@ const memberMethods = {
   ...chatMethods(),
 
   // Calls, presence and notifications
-  iceServers: () => get('/calls/ice-servers'),
+  iceServers: () => get<IceServerList>('/calls/ice-servers'),
   callControlToken: (conv: string, callId: string) =>
-    post('/calls/control-token', { conversation_id: conv, call_id: callId }),
+    post<CallControlGrant>('/calls/control-token', { conversation_id: conv, call_id: callId }),
   startPresence: (record: Fields) => post('/presence/session', record),
   extendPresence: (seconds: number) => post('/presence/session/extend', { duration_s: seconds }),
   stopPresence: () => del('/presence/session'),
-  getPresence: () => get('/presence/session'),
+  getPresence: () => get<PresenceSession>('/presence/session'),
   presencePos: (record: Fields) => post('/presence/pos', record),
   presenceWatch: () => post('/presence/watch'),
   presenceUnwatch: () => del('/presence/watch'),
@@ -252,7 +257,7 @@ function chatMethods() {
       limit = 50,
       afterSeq?: number | null,
     ) =>
-      get(
+      get<ChatMessage[]>(
         `${c(conv)}/messages?limit=${seg(limit)}` +
           (given(beforeSeq) ? `&before_seq=${seg(beforeSeq as number)}` : '') +
           (afterSeq !== null && afterSeq !== undefined ? `&after_seq=${seg(afterSeq)}` : ''),
@@ -277,12 +282,14 @@ function chatMethods() {
     updateConversation: (conv: string, record: Fields) => patch<Conversation>(c(conv), record),
     disbandConversation: (conv: string) => post(`${c(conv)}/disband`),
     clearConversation: (conv: string) => post(`${c(conv)}/clear`),
-    editChatMessage: (conv: string, msg: string, body: string) => patch(m(conv, msg), { body }),
+    editChatMessage: (conv: string, msg: string, body: string) =>
+      patch<ChatMessage>(m(conv, msg), { body }),
     deleteChatMessage: (conv: string, msg: string) => del(m(conv, msg)),
     hideChatMessages: (conv: string, messageIds: string[]) =>
       post(`${c(conv)}/messages/hide`, { message_ids: messageIds }),
-    setChatReaction: (conv: string, msg: string, emoji: string) =>
-      put(`${m(conv, msg)}/reaction`, { emoji }),
+    /** A null emoji clears the member's reaction. */
+    setChatReaction: (conv: string, msg: string, emoji: string | null) =>
+      put<ReactionAnswer>(`${m(conv, msg)}/reaction`, { emoji }),
     getChatReactions: (conv: string, msg: string) => get(`${m(conv, msg)}/reactions`),
     refederateMessage: (conv: string, msg: string) => post(`${m(conv, msg)}/refederate`),
     p2pAttachKey: (conv: string, msg: string, attachment: unknown) =>
@@ -304,7 +311,7 @@ function chatMethods() {
     sendLocationUpdate: (conv: string, record: Fields) => post(`${c(conv)}/location`, record),
     stopLiveLocation: (conv: string) => post(`${c(conv)}/live-location/stop`),
     getLiveLocations: (conv: string) => get(`${c(conv)}/live-locations`),
-    callState: (conv: string) => get<ConversationCallState>(`${c(conv)}/call`),
+    callState: (conv: string) => get<ConversationCallState | null>(`${c(conv)}/call`),
   }
 }
 

@@ -285,14 +285,27 @@ export interface ConversationParticipant {
   name: string
   avatar_url: string | null
   headline: string | null
+  /** `admin` marks the creator of a group. */
   role: string
+  /** False for a member who left or was removed; absent counts as active. */
   is_active?: boolean
   muted?: boolean
   last_read_seq: number
   last_delivered_seq: number
+  /** The federated server on which a remote member lives. */
   peer?: string
+  /** A remote member's marks, in the remote server's numbering. */
   remote_read_seq?: number
   remote_delivered_seq?: number
+}
+
+/** What an automatic circle was made from. */
+export interface CircleMeta {
+  /** `school`, `company`, `major` or `cohort`. */
+  level: string
+  org?: string | null
+  major?: string | null
+  year?: string | number | null
 }
 
 export interface Conversation {
@@ -301,19 +314,213 @@ export interface Conversation {
   title: string | null
   description: string | null
   avatar_url: string | null
+  /** Every member, the signed-in one included. */
   participants: ConversationParticipant[]
   participant_count: number
+  /** The signed-in member's standing; absent counts as active. */
   membership?: 'active' | 'removed' | 'disbanded'
-  last_message: Record<string, unknown> | null
+  /** Who removed the member or disbanded the group. */
+  status_actor_name?: string | null
+  /** The other member of a direct chat deleted the account. */
+  peer_deleted?: boolean
+  peer_deleted_name?: string | null
+  /** Present on automatic circles. */
+  auto_key?: string
+  auto_meta?: CircleMeta
+  last_message: ChatMessage | null
   last_seq: number | null
   unread: number
   mention_unread: boolean
+  /** Highest seq this client has sent a `delivered` mark for; absent counts as 0. */
   my_last_delivered_seq?: number
   created_at: string
+}
+
+export type ChatMessageType =
+  | 'text'
+  | 'image'
+  | 'file'
+  | 'voice'
+  | 'location'
+  | 'live_location_start'
+  | 'live_location_stop'
+  | 'call_missed'
+  | 'call_ended'
+  | 'system'
+
+/** A stored file; further fields of the upload answer travel unchanged. */
+export interface ChatAttachment {
+  /** Storage key, possibly with `/`; absent on a direct-transfer placeholder until it falls back. */
+  key?: string
+  name?: string
+  size?: number
+  mime?: string
+  /** Derived on the client (`/api/v1/chat/files/<key>`), never stored or sent. */
+  url?: string
   [field: string]: unknown
 }
 
+export interface ReplyRef {
+  message_id: string
+  sender_name: string
+  /** One line of the quoted message's text. */
+  preview: string
+  /** Only when the quoted message has a real seq. */
+  seq?: number
+}
+
+export interface MentionRef {
+  user_id: string
+  name: string
+}
+
+export interface MessageReaction {
+  emoji: string
+  count: number
+  /** The emoji the signed-in member chose (one at most). */
+  mine: boolean
+}
+
+export interface MessagePayload {
+  reply_to?: ReplyRef
+  mentions?: MentionRef[]
+  /** Every image and video of a multi-item send; the first is also the message's attachment. */
+  album?: ChatAttachment[]
+  /** The file travels directly between devices. */
+  p2p?: { v: 1; size: number }
+  /** The name of the forwarded message's sender. */
+  forwarded_from?: string
+  lat?: number
+  lon?: number
+  accuracy?: number
+  label?: string
+  /** Voice notes: length and level envelope. */
+  duration_ms?: number
+  waveform?: number[]
+  /** Call messages: `audio` or `video`, and the call's length. */
+  media?: 'audio' | 'video'
+  duration_s?: number
+}
+
+/** Delivery of one message to one federated server. */
+export interface PeerDelivery {
+  state: string
+  seq?: number
+}
+
+/** The `message` frame a send hands to the socket. */
+export interface MessageFrame {
+  type: 'message'
+  conversation_id: string
+  client_msg_id: string
+  msg_type: ChatMessageType
+  body?: string
+  attachment?: ChatAttachment
+  payload?: MessagePayload
+}
+
+/** An attachment upload under way on an unsent row. */
+export interface ChatUploadProgress {
+  /** 0 to 1. */
+  progress: number
+  sent: number
+  total: number
+  startedAt: number
+  /** A local object address of a picked image, video or audio file; empty for other files. */
+  preview: string
+  mime: string
+  cancel: () => void
+}
+
+export interface ChatMessage {
+  message_id: string
+  /** The sender's client id, echoed. */
+  client_msg_id?: string
+  seq: number
+  conversation_id: string
+  sender_id: string
+  sender_name?: string
+  sender_avatar_url?: string | null
+  type: ChatMessageType
+  body?: string
+  attachment?: ChatAttachment
+  payload?: MessagePayload
+  /** Null when there are none. */
+  reactions?: MessageReaction[] | null
+  peer_delivery?: Record<string, PeerDelivery>
+  created_at: string
+  edited_at?: string
+
+  // Client-only fields: never sent, never cached.
+  /** Waits for the server. */
+  _pending?: boolean
+  _failed?: boolean
+  /** `timeout`, `upload`, `rejected`, or the server's reason. */
+  _failReason?: string
+  /** What a re-send sends again. */
+  _frame?: MessageFrame
+  _upload?: ChatUploadProgress
+  /** On rows whose upload failed: discards the row and sends the same attachment again. */
+  _retryUpload?: () => void
+  /** Queued while offline: no acknowledgement timer runs. */
+  _awaitingNet?: boolean
+}
+
+/** The answer of a reaction change. */
+export interface ReactionAnswer {
+  reactions: MessageReaction[] | null
+}
+
+/** One audience of the member's own live location share. */
+export interface PresenceScope {
+  type: 'connections' | 'conv' | 'company' | 'university' | 'radius'
+  conversation_id?: string
+  km?: number
+  /** Epoch seconds, in the server's answers. */
+  expires_at?: number | null
+}
+
+/** The member's own share as the server keeps it. */
+export interface PresenceSession {
+  sharing?: boolean
+  /** Epoch seconds. */
+  expires_at: number | null
+  scopes: PresenceScope[]
+}
+
+/** A conversation's running call (`callState`); the server may answer null or `{}` instead. */
 export interface ConversationCallState {
+  call_id?: string
+  /** Pids of the devices that have joined. */
+  participants?: string[]
+  /** Non-empty while somebody is being rung. */
+  ringing?: unknown[]
+  media?: 'audio' | 'video'
+  /** Epoch seconds, or milliseconds (values of 10^12 and above). */
+  started_at?: number
+  [field: string]: unknown
+}
+
+/** A standard ICE server entry; `metered` marks a metered relay. */
+export interface IceServerEntry {
+  urls: string | string[]
+  username?: string
+  credential?: string
+  metered?: boolean
+  [field: string]: unknown
+}
+
+/** The answer of `iceServers`: the entries for peer connections and whether a relay exists. */
+export interface IceServerList {
+  iceServers?: IceServerEntry[]
+  turn?: boolean
+  [field: string]: unknown
+}
+
+/** The answer of `callControlToken`, handed to the native engine's join. */
+export interface CallControlGrant {
+  control?: string
+  ws_url?: string
   [field: string]: unknown
 }
 

@@ -47,3 +47,13 @@ export const googleProbeUrl: string =
   typeof __ZEMBRIN_GOOGLE_PROBE_URL__ === 'string' && __ZEMBRIN_GOOGLE_PROBE_URL__
     ? __ZEMBRIN_GOOGLE_PROBE_URL__
     : 'https://accounts.google.com/favicon.ico'
+
+/** The app's Google Play page, opened for installs that Google Play updates. */
+export const playStoreUrl: string =
+  typeof __ZEMBRIN_PLAY_STORE_URL__ === 'string' && __ZEMBRIN_PLAY_STORE_URL__
+    ? __ZEMBRIN_PLAY_STORE_URL__
+    : 'https://play.google.com/store/apps/details?id=com.zembrin.app'
+
+/** The app's App Store page; empty (the default) hides the App Store button. */
+export const appStoreUrl: string =
+  typeof __ZEMBRIN_APP_STORE_URL__ === 'string' ? __ZEMBRIN_APP_STORE_URL__.trim() : ''

@@ -2,19 +2,8 @@
 // the socket listener that reports the socket's state, and the chat cache removal at sign-out.
 import { reactive, readonly } from 'vue'
 import { reportSocketUp } from '../core/netStatus'
-
-export interface Conversation {
-  conversation_id: string
-  type: 'direct' | 'group'
-  title: string
-  unread?: number
-  [extra: string]: unknown
-}
-
-export interface ChatFrame {
-  type: string
-  [extra: string]: unknown
-}
+import type { SocketFrame } from '../core/realtimeSocket'
+import type { Conversation } from './chatRecords'
 
 /** Prefix of the per-member chat databases (`zembrin-chat-v1-<userId>`). */
 export const CHAT_DB_PREFIX = 'zembrin-chat-v1-'
@@ -24,7 +13,7 @@ const state = reactive<{ conversations: Conversation[] }>({ conversations: [] })
 let started = false
 
 /** The chat store's socket listener: reports the socket's state to the connectivity state. */
-export function chatSocketListener(frame: ChatFrame): void {
+export function chatSocketListener(frame: SocketFrame): void {
   if (frame?.type === '_open') reportSocketUp(true)
   else if (frame?.type === '_close') reportSocketUp(false)
 }

@@ -1,5 +1,6 @@
 import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SocketListener } from '../core/realtimeSocket'
 import * as chat from '../messaging/chatStore'
 import { purgeLocalCaches, resumePendingPurge } from './localPurge'
 import * as workerMedia from './workerMediaPurge'
@@ -142,7 +143,7 @@ describe('chat socket listener', () => {
     const net = await import('../core/netStatus')
     const report = vi.spyOn(net, 'reportSocketUp')
     const { realtimeSocket } = await import('../core/realtimeSocket')
-    const listeners: ((f: chat.ChatFrame) => void)[] = []
+    const listeners: SocketListener[] = []
     vi.spyOn(realtimeSocket, 'on').mockImplementation((l) => {
       listeners.push(l)
       return () => {}

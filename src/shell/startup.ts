@@ -14,6 +14,7 @@ import { setPushRouter, startPushLanguageSync } from '../core/push'
 import { useSession } from '../core/session'
 import { bindUiRouter } from '../core/uiStore'
 import App from './App.vue'
+import { startUpdater } from './appUpdateState'
 import { installBackHandling } from './backHandling'
 import { startExternalLinks } from './externalLinks'
 import { bindFullScreenClass } from './fullScreenClass'
@@ -59,6 +60,7 @@ export function bootstrapApp(): void {
   safely(() => startShareIntake(router))
   safely(startExternalLinks)
   safely(startPushLanguageSync)
+  safely(startUpdater)
   safely(resumePendingPurge)
   safely(startLocationReports)
   safely(initNetStatus)

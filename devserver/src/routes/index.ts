@@ -19,6 +19,8 @@ import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
+import * as presence from './presence.ts'
+import * as calls from './calls.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -40,6 +42,8 @@ const modules: { register(r: Routes): void }[] = [
   site,
   feedback,
   liveness,
+  presence,
+  calls,
 ]
 
 export function registerAll(r: Routes): void {

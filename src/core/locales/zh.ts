@@ -53,7 +53,7 @@ export const zh: MessageTree = {
     channel_release_hint: '仅推送测试过的版本，每月几次',
     channel_dev: '抢先体验',
     channel_dev_hint: '每个新构建一出来就推送，一天可能十几次，流量消耗更多',
-    readyTitle: '更新已就绪',
+    readyTitle: '新版本已就绪',
     readyBody: '赞布 {version} 已下载并校验完成，现在安装吗？',
     install: '安装',
     installRow: '安装更新 {version}',

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startDevServer, type DevServer } from '../server.ts'
+
+let server: DevServer
+const sockets: WebSocket[] = []
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true })
+})
+afterAll(async () => {
+  for (const s of sockets) s.terminate()
+  await server.close()
+})
+
+const origin = () => server.deployments.global.origin
+
+async function login(user_id: string): Promise<string> {
+  const res = await fetch(`${origin()}/__test/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user_id }),
+  })
+  return ((await res.json()) as { access_token: string }).access_token
+}
+
+async function getJson(path: string, token?: string) {
+  const res = await fetch(
+    path.startsWith('/__test')
+      ? origin() + path
+      : `${server.deployments.global.base}/api/v1${path}`,
+    {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    },
+  )
+  return { status: res.status, body: (await res.json()) as unknown }
+}
+
+async function postJson(path: string, body: unknown, method = 'POST') {
+  const res = await fetch(origin() + path, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as unknown
+}
+
+async function socket(token: string) {
+  const base = server.deployments.global.base.replace(/^http/, 'ws')
+  const ws = new WebSocket(`${base}/api/v1/chat/ws?token=${token}&platform=web`)
+  sockets.push(ws)
+  const frames: Record<string, unknown>[] = []
+  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Record<string, unknown>))
+  await new Promise((r) => ws.on('open', r))
+  return { ws, frames }
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
+
+it('answers the conversation’s running call with its start in seconds, else null', async () => {
+  const [a, b] = [await login('u001'), await login('u002')]
+  expect(await getJson('/chat/conversations/1/call', a)).toEqual({ status: 200, body: null })
+  expect((await getJson('/chat/conversations/5/call', a)).status).toBe(404)
+  const sa = await socket(a)
+  await socket(b)
+  const before = Math.floor(Date.now() / 1000)
+  sa.ws.send(
+    JSON.stringify({ type: 'call_invite', conversation_id: '1', media: 'video', device: 'dev1' }),
+  )
+  await until(() => sa.frames.some((f) => f.type === 'call_delivery'))
+  const { body } = (await getJson('/chat/conversations/1/call', b)) as {
+    body: Record<string, unknown>
+  }
+  expect(body).toMatchObject({ participants: ['u001.dev1'], ringing: ['u002'], media: 'video' })
+  expect(body.started_at).toBeGreaterThanOrEqual(before)
+  expect(body.started_at).toBeLessThan(before + 5)
+  expect(await getJson('/__test/calls')).toMatchObject({
+    body: [
+      {
+        call_id: body.call_id,
+        conversation_id: '1',
+        participants: ['u001.dev1'],
+        ringing: ['u002'],
+      },
+    ],
+  })
+})
+
+it('answers no ICE servers and no relay unless a test scripts them', async () => {
+  const token = await login('u001')
+  expect((await getJson('/calls/ice-servers', token)).body).toEqual({ iceServers: [], turn: false })
+  const servers = [{ urls: 'turn:127.0.0.1:3478', username: 'u', credential: 'c', metered: true }]
+  await postJson('/__test/calls/ice', { iceServers: servers, turn: true })
+  expect((await getJson('/calls/ice-servers', token)).body).toEqual({
+    iceServers: servers,
+    turn: true,
+  })
+  expect((await getJson('/calls/ice-servers')).status).toBe(401)
+})
+
+it('holds call frames by rule until the rules are deleted', async () => {
+  await postJson('/__test/reset', {})
+  const s = await socket(await login('u002'))
+  expect(
+    await postJson('/__test/calls/rules', [{ type: 'call_invite', action: 'hold', count: 0 }]),
+  ).toEqual({
+    ok: true,
+    rules: 1,
+  })
+  s.ws.send(
+    JSON.stringify({ type: 'call_invite', conversation_id: '1', media: 'audio', device: 'd2' }),
+  )
+  await until(() => server.hub.received.some((r) => r.frame.type === 'call_invite'))
+  expect(s.frames).toEqual([])
+  expect(await postJson('/__test/calls/rules', {}, 'DELETE')).toEqual({ released: 1 })
+  await until(() => s.frames.some((f) => f.type === 'call_delivery'))
+  expect(
+    await postJson('/__test/calls/rules', [{ type: 'call_invite', action: 'later' }]),
+  ).toMatchObject({
+    detail: expect.anything(),
+  })
+})

@@ -1,0 +1,106 @@
+/**
+ * The app updater's shared state, kept light because the update dialog that reads it is mounted
+ * on every route. The updater itself (`appUpdate.ts`: the manifest check, the download through
+ * the shell's `AppUpdate` plugin, the prompt with its snooze) loads only where it can act, the
+ * Android shell, or when a screen calls one of its operations.
+ */
+import { reactive } from 'vue'
+import { shellPlugin, type AppPlugin } from '../core/nativeShell'
+import { isNative, platformName } from '../core/platform'
+
+export type UpdateStatus =
+  'idle' | 'available' | 'downloading' | 'verifying' | 'ready' | 'installing' | 'failed' | 'play'
+
+/** The update manifest `version.json`, as far as the client reads it. */
+export interface UpdateManifest {
+  versionCode: number
+  versionName?: string
+  file?: string
+  sha256?: string
+  /** Package size in bytes. */
+  size?: number
+}
+
+export interface UpdateState {
+  status: UpdateStatus
+  /** The update in question. */
+  remote: UpdateManifest | null
+  /** The update dialog is open for this update. */
+  promptVisible: boolean
+  /** Why `failed`: empty, `integrity`, `network` or the shell's own reason. */
+  failReason: string
+  /** The member refused the shell permission to install packages. */
+  permissionDenied: boolean
+  /** Download progress from 0 to 1; null while unknown. */
+  progress: number | null
+  /** On a metered connection as of the last check. */
+  metered: boolean
+}
+
+/** The installed app's version, from the shell's `App.getInfo`. */
+export interface AppVersionInfo {
+  versionName: string
+  /** The build number; 0 when unknown. */
+  versionCode: number
+  loaded: boolean
+}
+
+export type UpdateCheckStatus = 'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'play'
+
+/** Only the Android shell downloads and installs updates. */
+export const updaterAvailable: boolean = isNative && platformName === 'android'
+
+export const updateState = reactive<UpdateState>({
+  status: 'idle',
+  remote: null,
+  promptVisible: false,
+  failReason: '',
+  permissionDenied: false,
+  progress: null,
+  metered: false,
+})
+
+export const appVersion = reactive<AppVersionInfo>({
+  versionName: '',
+  versionCode: 0,
+  loaded: false,
+})
+
+/** The manual check as the About page shows it; `at` is the time of the last one in ms. */
+export const updateCheckState = reactive<{ state: UpdateCheckStatus; at: number }>({
+  state: 'idle',
+  at: 0,
+})
+
+/** Closes the dialog without a snooze (a tap beside a dialog that does not block). */
+export function hideUpdatePrompt(): void {
+  updateState.promptVisible = false
+}
+
+async function loadAppVersion(): Promise<void> {
+  const app = shellPlugin<AppPlugin>('App')
+  if (!app) return
+  try {
+    const info = await app.getInfo()
+    appVersion.versionName = typeof info?.version === 'string' ? info.version : ''
+    appVersion.versionCode = Number.parseInt(String(info?.build ?? ''), 10) || 0
+    appVersion.loaded = true
+  } catch {
+    /* stays not loaded */
+  }
+}
+
+let started = false
+
+/**
+ * Loads the app version in either shell; in the Android shell then starts the updater, which
+ * adopts a stored manifest and checks once the version is known, on every return to the
+ * foreground and every minute.
+ */
+export function startUpdater(): void {
+  if (started) return
+  started = true
+  const versionLoaded = loadAppVersion()
+  if (!updaterAvailable) return
+  void import('./appUpdate').then((m) => m.runUpdater(versionLoaded)).catch(() => {})
+}
