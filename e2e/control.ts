@@ -203,6 +203,23 @@ export class Control {
   }) {
     return this.call('POST', '/app/manifest', spec)
   }
+  /**
+   * Adds a notification record to a member's list (id and time filled in when missing) and, with
+   * `push`, sends it to the member's sockets as a `notification` frame.
+   */
+  addNotification(
+    record: Record<string, unknown>,
+    opts: { push?: boolean; user_id?: string } = {},
+  ) {
+    return this.call<{ record: Record<string, unknown>; sent: number }>('POST', '/notifications', {
+      ...opts,
+      record,
+    })
+  }
+  /** A pending connection request from `fromId` to a member (the demo member by default). */
+  addConnectionRequest(fromId: string, who: { user_id?: string } = {}) {
+    return this.call('POST', '/connection-requests', { ...who, from_id: fromId })
+  }
   /** Error reports the client posted to /telemetry/client-error, oldest first. */
   clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {
     const q = new URLSearchParams(filter as Record<string, string>).toString()

@@ -7,6 +7,7 @@ import type { FrameMode } from '../socket.ts'
 import type { DeploymentMode, Fault, MemberState } from '../world.ts'
 import { photoAddress } from '../seedMedia.ts'
 import { fileState } from './files.ts'
+import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
 
 const FRAME_MODES: readonly FrameMode[] = ['pass', 'hold', 'drop']
@@ -268,6 +269,42 @@ export function register({ test, hub }: Routes): void {
         .filter((r) => (!user || r.userId === user) && (!type || r.frame.type === type))
         .map((r) => ({ at: r.at, user_id: r.userId, frame: r.frame })),
     )
+  })
+  // Adds a notification record to a member's list and, with `push`, sends it to the member's
+  // sockets as a `notification` frame, so that a list read and the frame agree.
+  test.post('/notifications', (ctx) => {
+    const b = requireBody<{
+      user_id?: string
+      record: Partial<NotificationRecord>
+      push?: boolean
+    }>(ctx, { user_id: 'string?', record: 'object', push: 'boolean?' })
+    const m = findMember(ctx, b)
+    const record = addNotification(ctx.world, m, b.record)
+    const sent = b.push ? hub.sendTo(m.id, { type: 'notification', notification: record }) : 0
+    return json({ record, sent })
+  })
+  // A pending connection request from `from_id` to a member who has no connection with them yet.
+  test.post('/connection-requests', (ctx) => {
+    const b = requireBody<{ user_id?: string; from_id: string }>(ctx, {
+      user_id: 'string?',
+      from_id: 'string',
+    })
+    const m = findMember(ctx, b)
+    if (!ctx.world.members.get(b.from_id) || b.from_id === m.id)
+      throw new HttpError(404, 'No such member')
+    const links = ctx.world.seed.connections
+    if (links.some((c) => [c.a, c.b].includes(m.id) && [c.a, c.b].includes(b.from_id)))
+      throw new HttpError(409, 'Already connected or requested')
+    const request = {
+      id: `c-test-${links.length + 1}`,
+      a: b.from_id,
+      b: m.id,
+      status: 'pending' as const,
+      requester: b.from_id,
+      created_at: new Date().toISOString(),
+    }
+    links.push(request)
+    return json(request)
   })
   // Sends a frame to every socket of a member.
   test.post('/sockets/send', (ctx) => {
