@@ -23,6 +23,8 @@ export const FEATURE_FOLDERS = [
   'src/profiles/',
   'src/staff/',
 ]
+/** Packages that load on demand only, never with a first view (the image viewer). */
+export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/']
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
 const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
 /** The home page, and the realtime connection that the chat store opens at once. */
@@ -53,7 +55,7 @@ export interface ViewSize {
   files: string[]
   /** Modules of the view's chunks, the largest first. */
   modules: [string, number][]
-  /** Feature modules that the view must not carry. */
+  /** Feature modules and on-demand packages that the view must not carry. */
   forbidden: string[]
 }
 
@@ -122,7 +124,12 @@ export function measureViews(dist: string): ViewSize[] {
       css: [...css].reduce((sum, f) => sum + gzip(f), 0),
       files,
       modules,
-      forbidden: modules.map(([m]) => m).filter((m) => barred.some((f) => m.startsWith(f))),
+      forbidden: modules
+        .map(([m]) => m)
+        .filter(
+          (m) =>
+            ON_DEMAND_PACKAGES.some((p) => m.startsWith(p)) || barred.some((f) => m.startsWith(f)),
+        ),
     }
   }
 
@@ -170,7 +177,7 @@ export function printViews(views: ViewSize[]): void {
   }
   for (const v of views.filter((view) => !passes(view))) {
     if (v.forbidden.length) {
-      console.log(`\n${v.name} carries feature modules: ${v.forbidden.join(', ')}`)
+      console.log(`\n${v.name} carries modules it must not: ${v.forbidden.join(', ')}`)
     }
     if (v.js > v.budget) {
       console.log(`\n${v.name} is ${kb(v.js - v.budget)} over; its largest modules (rendered):`)

@@ -3,6 +3,12 @@
 import { randomBytes } from 'node:crypto'
 import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
 import { seedSessions } from './sessions.ts'
+import { BLURRED_MEMBER, MEMBER_PHOTOS, photoAddress } from './seedMedia.ts'
+
+function seededPhoto(id: string): string | null {
+  if (MEMBER_PHOTOS.includes(id)) return photoAddress(`seed/avatars/${id}.png`)
+  return id === BLURRED_MEMBER ? photoAddress(`derived/blurav/${id}.png`) : null
+}
 
 export interface Deployment {
   name: Region
@@ -74,6 +80,10 @@ export interface MemberState extends SeedMember {
   is_admin: boolean
   staff_rank: number
   staff_level: string | null
+  /** The photo's stored-file address (a `derived/blurav/` one for a blurred photo), or null. */
+  avatar_url: string | null
+  /** The member's own photo passed the face check. */
+  avatar_face_verified: boolean
   /** A staff tier set by the deployment configuration, which the console cannot change. */
   staff_fixed: boolean
 }
@@ -131,6 +141,8 @@ export class World {
         staff_rank: staff ? STAFF_RANK[staff.level] : 0,
         staff_level: staff?.level ?? null,
         staff_fixed: staff?.fixed ?? false,
+        avatar_url: seededPhoto(m.id),
+        avatar_face_verified: false,
       })
     }
     this.tokens.clear()
