@@ -1,16 +1,24 @@
 // Start-up benchmark on the devserver build of the client served by the devserver, in the
 // system Chromium: the first-view figures of the size check (compressed JavaScript and CSS of
-// `/auth` in English and in Chinese and of `/` signed in, against their budgets), and for each
-// language the median time from navigation to the sign-in form being visible over 10 runs,
-// beside the compressed JavaScript the browser actually loaded until that view settled. Exits
-// non-zero when a first view is over its budget.
+// `/auth` in English and in Chinese and of `/` signed in, against their budgets, and what `/admin`
+// adds to `/`), and for each language the median time from navigation to the sign-in form being
+// visible over 10 runs, beside the compressed JavaScript the browser actually loaded until that
+// view settled, and what the first opening of the image viewer loads. Exits non-zero when a
+// first view or the viewer is over its budget.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
 import { startDevServer } from '../devserver/src/server.ts'
 import { findChromium } from '../e2e/chromium.ts'
-import { measureViews, passes, printViews } from '../scripts/sizeCheck.ts'
+import {
+  measureConsole,
+  measureViews,
+  passes,
+  printConsole,
+  printViews,
+} from '../scripts/sizeCheck.ts'
+import { measureViewer, printViewer } from './viewerChunk.ts'
 
 const DIST_DIR = 'dist-devserver'
 const RUNS = 10
@@ -74,11 +82,14 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const views = measureViews(DIST_DIR)
+  const viewer = await measureViewer()
   const server = await startDevServer({ testMode: true, distDir: DIST_DIR })
   const origin = server.deployments.global.origin
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     printViews(views)
+    printConsole(measureConsole(DIST_DIR, views))
+    const viewerFits = printViewer(viewer)
     console.log('')
     for (const [lang, name] of LANGS) {
       const js = await loadedJs(browser, origin, lang)
@@ -90,7 +101,7 @@ async function main(): Promise<void> {
           `${(js / 1024).toFixed(1)} KB of JS loaded`,
       )
     }
-    if (!views.every(passes)) process.exitCode = 1
+    if (!views.every(passes) || !viewerFits) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

@@ -95,6 +95,10 @@ export class Control {
   stepUpCode(userId: string) {
     return this.call<{ code: string }>('GET', `/step-up/${encodeURIComponent(userId)}`)
   }
+  /** Makes every step-up token of the member stale. */
+  expireStepUp(userId: string) {
+    return this.call<{ expired: number }>('POST', '/step-up/expire', { user_id: userId })
+  }
   expireTokens(who: { user_id?: string; all?: boolean } = {}) {
     return this.call<{ expired: number }>('POST', '/tokens/expire', who)
   }
@@ -150,6 +154,12 @@ export class Control {
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
+  /** A member's signed-in sessions (the demo member's by default) with their live tokens. */
+  sessions(userId?: string) {
+    return this.call<
+      { id: string; label: string; city?: string; tokens: { kind: string; token: string }[] }[]
+    >('GET', `/sessions${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`)
+  }
   /** The last one-time code sent to a number (E.164). */
   async phoneCode(phone: string) {
     const q = encodeURIComponent(phone)
@@ -202,6 +212,23 @@ export class Control {
     fail?: boolean
   }) {
     return this.call('POST', '/app/manifest', spec)
+  }
+  /**
+   * Adds a notification record to a member's list (id and time filled in when missing) and, with
+   * `push`, sends it to the member's sockets as a `notification` frame.
+   */
+  addNotification(
+    record: Record<string, unknown>,
+    opts: { push?: boolean; user_id?: string } = {},
+  ) {
+    return this.call<{ record: Record<string, unknown>; sent: number }>('POST', '/notifications', {
+      ...opts,
+      record,
+    })
+  }
+  /** A pending connection request from `fromId` to a member (the demo member by default). */
+  addConnectionRequest(fromId: string, who: { user_id?: string } = {}) {
+    return this.call('POST', '/connection-requests', { ...who, from_id: fromId })
   }
   /** Error reports the client posted to /telemetry/client-error, oldest first. */
   clientErrors(filter: { deployment?: 'global' | 'china'; kind?: string } = {}) {

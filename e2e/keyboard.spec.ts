@@ -69,9 +69,12 @@ test('the dial-code sheet holds the focus and gives it back to the chip', async 
   devserver,
 }) => {
   await page.goto(`${devserver.global}/auth`)
+  // The field takes the focus once the page has drawn; typing before that would go nowhere.
+  await expect(page.getByTestId('auth-identifier')).toBeFocused()
   await page.keyboard.type('+44 7900 000000')
-  await page.keyboard.press('Shift+Tab')
   const chip = page.getByTestId('dial-chip')
+  await expect(chip).toBeVisible()
+  await page.keyboard.press('Shift+Tab')
   await expectFocusedWithRing(page, chip)
   await page.keyboard.press('Enter')
 

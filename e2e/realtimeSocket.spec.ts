@@ -78,6 +78,9 @@ for (const { code, attempts } of [
       .toEqual([expect.objectContaining({ deployment: 'global', platform: 'web' })])
     expect((await control.socketAttempts(signedIn.user_id))[0].refused_with).toBeNull()
 
+    // A server closes with 4406 when the member must pass the face check; the verification page
+    // keeps them there, so no signed-in screen starts the socket again.
+    if (code === 4406) await control.setMember(signedIn.user_id, { face_verified: false })
     await control.closeSockets(code)
     await expect.poll(() => control.sockets(signedIn.user_id)).toHaveLength(0)
     await runClockUntil(

@@ -86,18 +86,18 @@ test('after a reload the cached initials show before the profile answer arrives'
 }) => {
   const member = await control.member(signedIn.user_id)
   const expected = `${String(member.first_name)[0]}${String(member.last_name)[0]}`.toUpperCase()
+  const initials = () =>
+    page.evaluate(() => (window as unknown as HandleWindow).__zembrin.selfProfile.initials.value)
+  // The first visit has no copy yet: the initials wait for the (slow) first answer.
+  await control.fault({
+    path: `/zembrin/api/v1/profiles/${signedIn.user_id}`,
+    mode: 'delay',
+    delay_ms: 1_500,
+  })
   await openApp(page, devserver.global)
-  expect(
-    await page.evaluate(
-      () => (window as unknown as HandleWindow).__zembrin.selfProfile.initials.value,
-    ),
-  ).toBe('•')
+  expect(await initials()).toBe('•')
   await page.evaluate(() => (window as unknown as HandleWindow).__zembrin.selfProfile.ensure())
-  expect(
-    await page.evaluate(
-      () => (window as unknown as HandleWindow).__zembrin.selfProfile.initials.value,
-    ),
-  ).toBe(expected)
+  await expect.poll(initials).toBe(expected)
 
   await control.fault({
     path: `/zembrin/api/v1/profiles/${signedIn.user_id}`,

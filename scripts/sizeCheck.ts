@@ -3,7 +3,9 @@
 // home page's own lazy chunks, each against its budget. The views are read from the chunk
 // report the build writes (scripts/bundleReport.ts): the entry chunk with its static imports, the
 // language's texts and, signed in, the home page with the overlays and stores that load once a
-// member is signed in. `/auth` must not carry any module of the feature folders either.
+// member is signed in. `/auth` must not carry any module of the feature folders either, and
+// the signed-in home none of the staff console. `measureConsole` gives what opening `/admin`
+// adds to the home's first view.
 //
 //   npx tsx scripts/sizeCheck.ts [dist folder]     (npm test runs it on dist/)
 import { existsSync, readFileSync } from 'node:fs'
@@ -21,10 +23,14 @@ export const FEATURE_FOLDERS = [
   'src/profiles/',
   'src/staff/',
 ]
+/** Packages that load on demand only, never with a first view (the image viewer). */
+export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/']
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
 const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
 /** The home page, and the realtime connection that the chat store opens at once. */
 const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
+/** The staff console's page and its texts, loaded when `/admin` is first opened. */
+const CONSOLE_MODULES = ['src/staff/AdminPage.vue', 'src/core/locales/admin.en.ts']
 const LARGEST_SHOWN = 12
 
 interface ReportChunk {
@@ -49,18 +55,22 @@ export interface ViewSize {
   files: string[]
   /** Modules of the view's chunks, the largest first. */
   modules: [string, number][]
-  /** Feature modules that the view must not carry. */
+  /** Feature modules and on-demand packages that the view must not carry. */
   forbidden: string[]
 }
 
 type Lang = 'en' | 'zh'
 const LANG_NAME: Record<Lang, string> = { en: 'English', zh: 'Chinese' }
+const HOME_VIEW = `/ signed in (${LANG_NAME.en})`
 
-/** The first views of a build in `dist`, each with its budget. */
-export function measureViews(dist: string): ViewSize[] {
+function readReport(dist: string): BundleReport {
   const reportPath = join(dist, BUNDLE_REPORT)
   if (!existsSync(reportPath)) throw new Error(`${reportPath} is missing: build first`)
-  const report = JSON.parse(readFileSync(reportPath, 'utf8')) as BundleReport
+  return JSON.parse(readFileSync(reportPath, 'utf8')) as BundleReport
+}
+
+/** Chunk look-ups over a build's report, with the compressed size of each file. */
+function chunkTools(dist: string, report: BundleReport) {
   const byFile = new Map(report.chunks.map((c) => [c.file, c]))
   const gzipped = new Map<string, number>()
   const gzip = (file: string) => {
@@ -86,6 +96,13 @@ export function measureViews(dist: string): ViewSize[] {
     return chunk ? [chunk.file] : []
   }
 
+  return { byFile, gzip, withImports, chunkOf }
+}
+
+/** The first views of a build in `dist`, each with its budget. */
+export function measureViews(dist: string): ViewSize[] {
+  const report = readReport(dist)
+  const { byFile, gzip, withImports, chunkOf } = chunkTools(dist, report)
   const entry = report.chunks.filter((c) => c.entry).map((c) => c.file)
   const texts = (lang: Lang) => chunkOf(`src/core/locales/${lang}.ts`)
   const signedIn = [
@@ -93,7 +110,7 @@ export function measureViews(dist: string): ViewSize[] {
     ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? []),
   ]
 
-  function view(name: string, budget: number, roots: string[], checkFeatures: boolean): ViewSize {
+  function view(name: string, budget: number, roots: string[], barred: string[]): ViewSize {
     const files = [...withImports(roots)]
     const chunks = files.map((f) => byFile.get(f)).filter((c): c is ReportChunk => !!c)
     const modules = chunks
@@ -107,22 +124,39 @@ export function measureViews(dist: string): ViewSize[] {
       css: [...css].reduce((sum, f) => sum + gzip(f), 0),
       files,
       modules,
-      forbidden: checkFeatures
-        ? modules.map(([m]) => m).filter((m) => FEATURE_FOLDERS.some((f) => m.startsWith(f)))
-        : [],
+      forbidden: modules
+        .map(([m]) => m)
+        .filter(
+          (m) =>
+            ON_DEMAND_PACKAGES.some((p) => m.startsWith(p)) || barred.some((f) => m.startsWith(f)),
+        ),
     }
   }
 
   return [
-    view(`/auth (${LANG_NAME.en})`, 120 * KB, [...entry, ...texts('en')], true),
-    view(`/auth (${LANG_NAME.zh})`, 125 * KB, [...entry, ...texts('zh')], true),
+    view(`/auth (${LANG_NAME.en})`, 120 * KB, [...entry, ...texts('en')], FEATURE_FOLDERS),
+    view(`/auth (${LANG_NAME.zh})`, 125 * KB, [...entry, ...texts('zh')], FEATURE_FOLDERS),
     view(
-      `/ signed in (${LANG_NAME.en})`,
+      HOME_VIEW,
       160 * KB,
       [...entry, ...texts('en'), ...signedIn.flatMap(chunkOf)],
-      false,
+      ['src/staff/'],
     ),
   ]
+}
+
+/** The compressed JavaScript that opening `/admin` loads on top of the home's first view. */
+export function measureConsole(dist: string, views: ViewSize[]): { js: number; files: string[] } {
+  const report = readReport(dist)
+  const { gzip, withImports, chunkOf } = chunkTools(dist, report)
+  const home = new Set(views.find((v) => v.name === HOME_VIEW)?.files ?? [])
+  const files = [...withImports(CONSOLE_MODULES.flatMap(chunkOf))].filter((f) => !home.has(f))
+  return { js: files.reduce((sum, f) => sum + gzip(f), 0), files }
+}
+
+/** Prints what `/admin` adds to the home's first view. */
+export function printConsole(added: { js: number; files: string[] }): void {
+  console.log(`/admin adds to /         ${kb(added.js).padEnd(11)} ${added.files.length} files`)
 }
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`
@@ -143,7 +177,7 @@ export function printViews(views: ViewSize[]): void {
   }
   for (const v of views.filter((view) => !passes(view))) {
     if (v.forbidden.length) {
-      console.log(`\n${v.name} carries feature modules: ${v.forbidden.join(', ')}`)
+      console.log(`\n${v.name} carries modules it must not: ${v.forbidden.join(', ')}`)
     }
     if (v.js > v.budget) {
       console.log(`\n${v.name} is ${kb(v.js - v.budget)} over; its largest modules (rendered):`)
@@ -155,7 +189,9 @@ export function printViews(views: ViewSize[]): void {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const views = measureViews(process.argv[2] ?? 'dist')
+  const dist = process.argv[2] ?? 'dist'
+  const views = measureViews(dist)
   printViews(views)
+  printConsole(measureConsole(dist, views))
   if (!views.every(passes)) process.exit(1)
 }

@@ -122,7 +122,7 @@ function matchParts(pattern: string[], segs: string[]): Record<string, string> |
   return segs.length === pattern.length ? params : null
 }
 
-function safeDecode(s: string): string {
+export function safeDecode(s: string): string {
   try {
     return decodeURIComponent(s)
   } catch {

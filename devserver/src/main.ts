@@ -19,6 +19,7 @@ const server = await startDevServer({
 })
 
 const demo = server.world.members.get(server.world.seed.demoUserId)
+const owner = [...server.world.members.values()].find((m) => m.staff_level === 'owner')
 if (json) {
   console.log(
     JSON.stringify({
@@ -33,6 +34,7 @@ if (json) {
   console.log(`  Global API base:  ${server.deployments.global.base}`)
   console.log(`  China API base:   ${server.deployments.china.base}`)
   console.log(`  Demo sign-in:     ${demo?.email} / ${demoPassword}`)
+  if (owner) console.log(`  Owner sign-in:    ${owner.email} / ${owner.password}`)
   if (env.ZEMBRIN_TEST_MODE === '1') console.log('  Test controls:    /__test/ (test mode)')
   console.log('')
 }

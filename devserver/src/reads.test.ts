@@ -134,6 +134,32 @@ describe('read endpoints', () => {
     expect((await get('/notifications/unread-count')).body).toEqual({ unread: unread.length })
     const requests = (await get('/notifications?type=connection_request')).body
     expect(requests).toHaveLength(4)
+    const two = (await get('/notifications?type=connection_request,weekly_digest')).body
+    expect(two.map((n: { type: string }) => n.type).sort()).toEqual([
+      ...requests.map(() => 'connection_request'),
+      'weekly_digest',
+    ])
+  })
+
+  it('lists a record the test control adds, with its filled-in id and time, and pushes it', async () => {
+    const { origin } = server.deployments.global
+    const before = (await get('/notifications/unread-count')).body.unread
+    const res = await fetch(`${origin}/__test/notifications`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ record: { type: 'invite_joined', actor_name: 'Ada' }, push: true }),
+    })
+    const { record } = (await res.json()) as {
+      record: { notification_id: string; created_at: string }
+    }
+    expect(record.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    const listed = (await get('/notifications?limit=1')).body
+    expect(listed[0]).toEqual(record)
+    expect((await get('/notifications/unread-count')).body.unread).toBe(before + 1)
+    const older = (await get(`/notifications?before=${encodeURIComponent(record.created_at)}`)).body
+    expect(
+      older.some((n: { notification_id: string }) => n.notification_id === record.notification_id),
+    ).toBe(false)
   })
 
   it('lists the conversations newest activity first with unread counts', async () => {

@@ -6,6 +6,7 @@ import { HttpError, parseCookies, readBody, writeReply, type Ctx, type Reply } f
 import { API_PREFIX, APP_PREFIX, makeRoutes, TEST_PREFIX } from './routes.ts'
 import { registerAll } from './routes/index.ts'
 import { siteState } from './routes/site.ts'
+import { checkStaffRequest } from './staffGate.ts'
 import type { Region } from './seed.ts'
 import { SOCKET_PATH, SocketHub } from './socket.ts'
 import { StaticSite } from './static.ts'
@@ -202,10 +203,6 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
         return { status: fault.status, body: fault.body ?? undefined }
       }
     }
-    if (!found) throw new HttpError(404, 'Not Found')
-    if ('allowed' in found) {
-      throw new HttpError(405, 'Method Not Allowed', { Allow: found.allowed.join(', ') })
-    }
     const auth = req.headers.authorization
     const ctx: Ctx = {
       req,
@@ -213,7 +210,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       method,
       url,
       path,
-      params: found.params,
+      params: {},
       query: url.searchParams,
       body,
       rawBody: raw,
@@ -225,6 +222,13 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       world,
       hub,
     }
+    // Before the route lookup, so that no staff path, routed or not, gets past the gate.
+    if (!isTest) checkStaffRequest(ctx)
+    if (!found) throw new HttpError(404, 'Not Found')
+    if ('allowed' in found) {
+      throw new HttpError(405, 'Method Not Allowed', { Allow: found.allowed.join(', ') })
+    }
+    ctx.params = found.params
     return await found.handler(ctx)
   }
 

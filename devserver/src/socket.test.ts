@@ -70,6 +70,21 @@ describe('socket hub', () => {
     expect(await (await open(token)).closed).toBe(code)
   })
 
+  it("closes an ended session's sockets with 4401 and leaves the member's other sessions open", async () => {
+    await start()
+    const ended = await login()
+    const kept = await login()
+    const a = await open(ended)
+    const b = await open(kept)
+    const res = await fetch(server!.deployments.global.base + '/api/v1/sessions', {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${kept}` },
+    })
+    expect(res.status).toBe(200)
+    expect(await a.closed).toBe(4401)
+    expect(b.ws.readyState).toBe(WebSocket.OPEN)
+  })
+
   it('closes a suspended member with 4407 and refuses reconnects for a time', async () => {
     const s = await start()
     const token = await login()

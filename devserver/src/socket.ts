@@ -19,6 +19,8 @@ export interface Conn {
   platform: string
   /** The access token the connection was opened with (one per sign-in of a device). */
   token: string
+  /** The signed-in session of that token. */
+  sessionId: string
   ws: WebSocket
   /** Last `visibility` the client announced (true until told otherwise). */
   visible: boolean
@@ -110,6 +112,7 @@ export class SocketHub {
       deployment,
       platform: url.searchParams.get('platform') ?? 'web',
       token: grant.token,
+      sessionId: grant.sessionId,
       ws,
       visible: true,
       openedAt: Date.now(),
@@ -222,6 +225,18 @@ export class SocketHub {
       n++
     }
     return n
+  }
+
+  /** Closes the member's connections of the given sessions. */
+  closeSessions(
+    userId: string,
+    sessionIds: ReadonlySet<string>,
+    code: number,
+    reason = '',
+  ): number {
+    const conns = this.connections(userId).filter((c) => sessionIds.has(c.sessionId))
+    for (const c of conns) c.ws.close(code, reason)
+    return conns.length
   }
 
   closeUser(userId: string, code: number, reason = ''): number {

@@ -2,6 +2,13 @@
 // client sent (for tests) and injected faults. `reset()` rebuilds it from the seed.
 import { randomBytes } from 'node:crypto'
 import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
+import { seedSessions } from './sessions.ts'
+import { BLURRED_MEMBER, MEMBER_PHOTOS, photoAddress } from './seedMedia.ts'
+
+function seededPhoto(id: string): string | null {
+  if (MEMBER_PHOTOS.includes(id)) return photoAddress(`seed/avatars/${id}.png`)
+  return id === BLURRED_MEMBER ? photoAddress(`derived/blurav/${id}.png`) : null
+}
 
 export interface Deployment {
   name: Region
@@ -18,6 +25,25 @@ export interface TokenGrant {
   expiresAt: number
   /** Region that issued it; tokens are only honoured by the deployment that issued them. */
   region: Region
+  /** The signed-in session (one sign-in of one device) the token belongs to. */
+  sessionId: string
+}
+
+/** One sign-in of one device: its tokens belong to it and end with it. */
+export interface SessionRecord {
+  id: string
+  userId: string
+  /** Device or browser name, such as "Chrome on Linux". */
+  label: string
+  /** Client platform: web, ios or android. */
+  platform: string
+  os: string
+  ip: string
+  city: string
+  region: string
+  country: string
+  /** Epoch ms of the last request made with one of its tokens. */
+  lastSeenAt: number
 }
 
 export interface LoggedRequest {
@@ -54,6 +80,23 @@ export interface MemberState extends SeedMember {
   is_admin: boolean
   staff_rank: number
   staff_level: string | null
+  /** The photo's stored-file address (a `derived/blurav/` one for a blurred photo), or null. */
+  avatar_url: string | null
+  /** The member's own photo passed the face check. */
+  avatar_face_verified: boolean
+  /** A staff tier set by the deployment configuration, which the console cannot change. */
+  staff_fixed: boolean
+}
+
+/** Staff ranks; any rank of 10 or more is staff. */
+export const STAFF_RANK = { ops: 10, admin: 20, owner: 30 } as const
+
+/** The seeded staff; every other member is a plain member. */
+export const SEED_STAFF: Record<string, { level: keyof typeof STAFF_RANK; fixed: boolean }> = {
+  u011: { level: 'owner', fixed: true },
+  u012: { level: 'admin', fixed: false },
+  u013: { level: 'ops', fixed: false },
+  u018: { level: 'admin', fixed: false },
 }
 
 export interface WorldOptions {
@@ -72,6 +115,7 @@ export class World {
   seed!: Seed
   members = new Map<string, MemberState>()
   tokens = new Map<string, TokenGrant>()
+  sessions = new Map<string, SessionRecord>()
   requests: LoggedRequest[] = []
   faults: Fault[] = []
   deploymentModes: Record<Region, DeploymentMode> = { global: 'up', china: 'up' }
@@ -87,21 +131,27 @@ export class World {
     this.seed = buildSeed()
     this.members.clear()
     for (const m of this.seed.members) {
+      const staff = SEED_STAFF[m.id]
       this.members.set(m.id, {
         ...m,
         password: m.id === this.seed.demoUserId ? this.options.demoPassword : `pass-${m.id}`,
         face_verified: true,
         terms_outdated: false,
-        is_admin: false,
-        staff_rank: 0,
-        staff_level: null,
+        is_admin: !!staff,
+        staff_rank: staff ? STAFF_RANK[staff.level] : 0,
+        staff_level: staff?.level ?? null,
+        staff_fixed: staff?.fixed ?? false,
+        avatar_url: seededPhoto(m.id),
+        avatar_face_verified: false,
       })
     }
     this.tokens.clear()
+    this.sessions.clear()
     this.requests = []
     this.faults = []
     this.deploymentModes = { global: 'up', china: 'up' }
     this.ext.clear()
+    seedSessions(this)
   }
 
   /** Per-feature state bag, created on first use and dropped by `reset`. */
@@ -116,11 +166,45 @@ export class World {
 
   memberByEmail(email: string): MemberState | undefined {
     const e = email.trim().toLowerCase()
+    // An account without an address is never found by an empty one.
+    if (!e) return undefined
     for (const m of this.members.values()) if (m.email === e) return m
     return undefined
   }
 
-  issue(userId: string, kind: TokenGrant['kind'], region: Region, ttlMs?: number): TokenGrant {
+  /** Opens a session of a member; its tokens come from `issue` with its id. */
+  openSession(userId: string, device: Partial<Omit<SessionRecord, 'id' | 'userId'>> = {}) {
+    const session: SessionRecord = {
+      label: '',
+      platform: 'web',
+      os: '',
+      ip: '',
+      city: '',
+      region: '',
+      country: '',
+      lastSeenAt: Date.now(),
+      ...device,
+      id: `ss_${randomBytes(9).toString('base64url')}`,
+      userId,
+    }
+    this.sessions.set(session.id, session)
+    return session
+  }
+
+  /** Ends a session: its tokens are refused from now on. */
+  endSession(sessionId: string): void {
+    this.sessions.delete(sessionId)
+    for (const [k, g] of this.tokens) if (g.sessionId === sessionId) this.tokens.delete(k)
+  }
+
+  /** A token for a session (a session of its own when none is named). */
+  issue(
+    userId: string,
+    kind: TokenGrant['kind'],
+    region: Region,
+    ttlMs?: number,
+    sessionId?: string,
+  ): TokenGrant {
     const ttl = ttlMs ?? (kind === 'access' ? this.options.accessTtlMs : this.options.refreshTtlMs)
     const grant: TokenGrant = {
       token: `${kind === 'access' ? 'at' : kind === 'refresh' ? 'rt' : 'ck'}_${randomBytes(18).toString('base64url')}`,
@@ -128,6 +212,7 @@ export class World {
       kind,
       expiresAt: Date.now() + ttl,
       region,
+      sessionId: sessionId ?? this.openSession(userId).id,
     }
     this.tokens.set(grant.token, grant)
     return grant
@@ -143,6 +228,8 @@ export class World {
     const g = this.tokens.get(token)
     if (!g || g.kind !== kind || g.region !== region) return null
     if (g.expiresAt <= Date.now()) return null
+    const session = this.sessions.get(g.sessionId)
+    if (session) session.lastSeenAt = Date.now()
     return g
   }
 
@@ -152,6 +239,7 @@ export class World {
 
   revokeUser(userId: string): void {
     for (const [k, g] of this.tokens) if (g.userId === userId) this.tokens.delete(k)
+    for (const [k, s] of this.sessions) if (s.userId === userId) this.sessions.delete(k)
   }
 
   log(entry: LoggedRequest): void {

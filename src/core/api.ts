@@ -35,6 +35,7 @@ import type {
   PushRegistration,
   ReactionAnswer,
   SearchResults,
+  SessionEntry,
   StaffFacts,
   UiPrefs,
   University,
@@ -84,7 +85,7 @@ const memberMethods = {
   getRegions: () => get('/regions'),
   getMyRegion: () => get('/users/me/region'),
   switchRegion: (target: string) => post('/users/me/region', { target }),
-  listSessions: () => get('/sessions'),
+  listSessions: () => get<{ sessions?: SessionEntry[] } | null>('/sessions'),
   terminateSession: (sessionId: string) => del(`/sessions/${seg(sessionId)}`),
   terminateOtherSessions: () => del('/sessions'),
 

@@ -524,6 +524,24 @@ export interface CallControlGrant {
   [field: string]: unknown
 }
 
+/** One signed-in session of the member, as GET /sessions lists it. */
+export interface SessionEntry {
+  id: string
+  /** Device or browser name. */
+  label: string
+  /** The session of the device asking. */
+  current: boolean
+  city?: string
+  region?: string
+  country?: string
+  ip?: string
+  /** Client platform (`web`, `ios`, `android`). */
+  platform?: string
+  os?: string
+  /** ISO time of the last activity. */
+  last_seen_at: string
+}
+
 export interface UiPrefs {
   [field: string]: unknown
 }

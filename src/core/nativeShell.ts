@@ -10,7 +10,6 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Browser } from '@capacitor/browser'
-import { Haptics } from '@capacitor/haptics'
 import { LocalNotifications } from '@capacitor/local-notifications'
 import { Network } from '@capacitor/network'
 import { PushNotifications } from '@capacitor/push-notifications'
@@ -19,7 +18,7 @@ import { SplashScreen } from '@capacitor/splash-screen'
 export type { PluginListenerHandle } from '@capacitor/core'
 export type { AppPlugin } from '@capacitor/app'
 export type { BrowserPlugin } from '@capacitor/browser'
-export type { HapticsPlugin } from '@capacitor/haptics'
+export type { HapticsPlugin, ImpactStyle, NotificationType } from '@capacitor/haptics'
 export type { LocalNotificationsPlugin } from '@capacitor/local-notifications'
 export type { NetworkPlugin } from '@capacitor/network'
 export type { PushNotificationsPlugin } from '@capacitor/push-notifications'
@@ -38,11 +37,16 @@ export interface ShellBridge {
 
 /**
  * A plugin whose package is loaded on its first call, so that it stays out of the first load.
- * Every property is a method that waits for the package and then calls through.
+ * Every property is a method that waits for the package and then calls through; a failed load
+ * is tried again at the next call.
  */
 function lazyPlugin(load: () => Promise<object>): object {
   let loading: Promise<object> | null = null
-  const target = () => (loading ??= load())
+  const target = () =>
+    (loading ??= load().catch((error: unknown) => {
+      loading = null
+      throw error
+    }))
   return new Proxy(
     {},
     {
@@ -62,7 +66,8 @@ function lazyPlugin(load: () => Promise<object>): object {
 const standardPlugins: Record<string, () => object> = {
   App: () => App,
   Browser: () => Browser,
-  Haptics: () => Haptics,
+  Haptics: () =>
+    (haptics ??= lazyPlugin(() => import('@capacitor/haptics').then((m) => m.Haptics))),
   LocalNotifications: () => LocalNotifications,
   Network: () => Network,
   PushNotifications: () => PushNotifications,
@@ -73,6 +78,7 @@ const standardPlugins: Record<string, () => object> = {
     )),
 }
 let socialLogin: object | null = null
+let haptics: object | null = null
 const ownPlugins = new Map<string, unknown>()
 
 const capacitorBridge: ShellBridge = {

@@ -458,6 +458,23 @@ describe('staff facts', () => {
     expect(S.isStepUpRequired()).toBe(given?.step_up_required === true)
   })
 
+  it('a cookie session that named the member staff still fetches the rank', async () => {
+    localStorage.clear()
+    await load()
+    const { adminMe } = staffFacts
+    vi.mocked(adminMe).mockResolvedValue({
+      is_admin: true,
+      rank: 10,
+      level: 'ops',
+      step_up_required: true,
+    })
+    fetchMock.mockResolvedValue(answer(200, { authenticated: true, user_id: 'u1', is_admin: true }))
+    await expect(S.useSession().hydrateSso()).resolves.toBe(true)
+    await expect(S.getStaffRank()).resolves.toBe(10)
+    expect(S.isStepUpRequired()).toBe(true)
+    expect(adminMe).toHaveBeenCalledTimes(1)
+  })
+
   it.each([
     [{ staff_token: 'su-2' }, 'su-2'],
     [{}, null],

@@ -455,7 +455,8 @@ function dropSession(): void {
 
 async function ensureAdminFlag(): Promise<boolean> {
   if (!state.token && !state.ssoSession) return false
-  if (state.isAdmin !== null) return state.isAdmin
+  // The cookie-session check sets the flag alone; the rank and step-up facts still need fetching.
+  if (state.isAdmin !== null && state.staffRank !== null) return state.isAdmin
   try {
     // Loaded on use: the API client builds on this module.
     const { api } = await import('./api')

@@ -1,12 +1,9 @@
 // The chat store. Minimal form until the messaging subsystem lands: an empty conversation list,
-// the socket listener that reports the socket's state, and the chat cache removal at sign-out.
+// and the socket listener that reports the socket's state.
 import { reactive, readonly } from 'vue'
 import { reportSocketUp } from '../core/netStatus'
 import type { SocketFrame } from '../core/realtimeSocket'
 import type { Conversation } from './chatRecords'
-
-/** Prefix of the per-member chat databases (`zembrin-chat-v1-<userId>`). */
-export const CHAT_DB_PREFIX = 'zembrin-chat-v1-'
 
 const state = reactive<{ conversations: Conversation[] }>({ conversations: [] })
 
@@ -33,25 +30,4 @@ export function init(): void {
 
 export function useChatStore() {
   return { state: readonly(state), init }
-}
-
-/** Deletes every chat database of this client. Never rejects. */
-export async function dropChatCache(): Promise<void> {
-  try {
-    if (typeof indexedDB === 'undefined' || typeof indexedDB.databases !== 'function') return
-    const names = (await indexedDB.databases())
-      .map((d) => d.name ?? '')
-      .filter((n) => n.startsWith(CHAT_DB_PREFIX))
-    await Promise.all(
-      names.map(
-        (name) =>
-          new Promise<void>((resolve) => {
-            const req = indexedDB.deleteDatabase(name)
-            req.onsuccess = req.onerror = req.onblocked = () => resolve()
-          }),
-      ),
-    )
-  } catch {
-    /* best effort */
-  }
 }

@@ -2,6 +2,7 @@ import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketListener } from '../core/realtimeSocket'
 import * as chat from '../messaging/chatStore'
+import * as chatCache from '../messaging/store/chatCache'
 import { purgeLocalCaches, resumePendingPurge } from './localPurge'
 import * as workerMedia from './workerMediaPurge'
 
@@ -59,14 +60,14 @@ describe('purgeLocalCaches', () => {
 
   it('keeps the pending mark when the chat cache step hangs, and a resume repeats it', async () => {
     vi.useFakeTimers()
-    vi.spyOn(chat, 'dropChatCache').mockReturnValue(new Promise(() => {}))
+    vi.spyOn(chatCache, 'dropChatCache').mockReturnValue(new Promise(() => {}))
     localStorage.setItem('zembrin_self_v1', 'x')
     const done = purgeLocalCaches()
     expect(localStorage.getItem('zembrin_self_v1')).toBeNull()
     await vi.advanceTimersByTimeAsync(3000)
     await done
     expect(localStorage.getItem('zembrin_purge_pending')).toBe('1')
-    vi.mocked(chat.dropChatCache).mockResolvedValue()
+    vi.mocked(chatCache.dropChatCache).mockResolvedValue()
     resumePendingPurge()
     await vi.advanceTimersByTimeAsync(0)
     expect(localStorage.getItem('zembrin_purge_pending')).toBeNull()
@@ -75,7 +76,7 @@ describe('purgeLocalCaches', () => {
 
 describe('purge steps and their limits', () => {
   it('marks first, removes the keys in order, and goes on after a storage failure', async () => {
-    vi.spyOn(chat, 'dropChatCache').mockResolvedValue()
+    vi.spyOn(chatCache, 'dropChatCache').mockResolvedValue()
     const media = await import('../core/mediaCache')
     vi.spyOn(media, 'purgeMediaCache').mockResolvedValue()
     const ops: string[] = []
@@ -93,7 +94,7 @@ describe('purge steps and their limits', () => {
       'remove zembrin_reduced_motion',
       'remove zembrin_purge_pending',
     ])
-    expect(chat.dropChatCache).toHaveBeenCalled()
+    expect(chatCache.dropChatCache).toHaveBeenCalled()
     expect(media.purgeMediaCache).toHaveBeenCalled()
   })
 
@@ -109,7 +110,7 @@ describe('purge steps and their limits', () => {
     ['the media cache fails', fine, failing, '1', false],
   ])('%s: the pending mark is %s afterwards', async (_, dropChat, purgeMedia, mark, waits) => {
     vi.useFakeTimers()
-    vi.spyOn(chat, 'dropChatCache').mockImplementation(dropChat)
+    vi.spyOn(chatCache, 'dropChatCache').mockImplementation(dropChat)
     vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache').mockImplementation(purgeMedia)
     let finished = false
     void purgeLocalCaches().then(() => (finished = true))
@@ -124,7 +125,7 @@ describe('purge steps and their limits', () => {
   })
 
   it('resumes only a purge that is marked, and not when storage cannot be read', async () => {
-    const drop = vi.spyOn(chat, 'dropChatCache').mockResolvedValue()
+    const drop = vi.spyOn(chatCache, 'dropChatCache').mockResolvedValue()
     resumePendingPurge()
     expect(drop).not.toHaveBeenCalled()
     localStorage.setItem('zembrin_purge_pending', '1')

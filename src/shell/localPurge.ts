@@ -47,9 +47,9 @@ function withinLimit(work: () => Promise<unknown>): Promise<boolean> {
   })
 }
 
-/** Drops the chat databases; the chat store loads for it when this page never used it. */
+/** Drops the chat databases; the chat cache loads for it when this page never used it. */
 async function dropChatCache(): Promise<void> {
-  await (await import('../messaging/chatStore')).dropChatCache()
+  await (await import('../messaging/store/chatCache')).dropChatCache()
 }
 
 /**

@@ -47,6 +47,22 @@ afterEach(() => {
 })
 
 describe('service worker updates', () => {
+  it('a return to the page while the registration is under way checks once it is done', async () => {
+    container = new FakeContainer(true)
+    let finish: (r: FakeContainer['registration']) => void = () => {}
+    container.register.mockImplementation(() => new Promise((resolve) => (finish = resolve)))
+    Object.defineProperty(navigator, 'serviceWorker', { value: container, configurable: true })
+    vi.spyOn(document, 'readyState', 'get').mockReturnValue('complete')
+    const { startServiceWorker } = await import('./serviceWorkerUpdates')
+    startServiceWorker()
+    becomeVisible()
+    expect(container.registration.update).not.toHaveBeenCalled()
+    finish(container.registration)
+    await vi.advanceTimersByTimeAsync(0)
+    // The registration's own check and the one the return asked for.
+    expect(container.registration.update).toHaveBeenCalledTimes(2)
+  })
+
   it('registers at the root and checks at once, on becoming visible at most once a minute, and every 30 min', async () => {
     await start(false)
     expect(container.register).toHaveBeenCalledWith('/sw.js', {

@@ -19,7 +19,9 @@ async function check(registration: ServiceWorkerRegistration): Promise<void> {
   }
 }
 
-async function register(container: ServiceWorkerContainer): Promise<void> {
+async function register(
+  container: ServiceWorkerContainer,
+): Promise<ServiceWorkerRegistration | null> {
   let registration: ServiceWorkerRegistration | undefined
   try {
     registration = await container.register(SERVICE_WORKER_URL, {
@@ -27,20 +29,32 @@ async function register(container: ServiceWorkerContainer): Promise<void> {
       updateViaCache: 'none',
     })
   } catch {
-    return
+    return null
   }
   // A browser that refuses workers may answer without a registration.
-  if (!registration) return
+  if (!registration) return null
   void check(registration)
+  setInterval(() => void check(registration), PERIODIC_CHECK_MS)
+  return registration
+}
+
+/**
+ * Checks whenever the page becomes visible, at most once a minute. It listens from the start, so
+ * a return to the page while the registration is still under way checks once it is done.
+ */
+function checkWhenVisible(registered: Promise<ServiceWorkerRegistration | null>): void {
   let lastVisibleCheck: number | null = null
+  let known: ServiceWorkerRegistration | null | undefined
+  void registered.then((registration) => (known = registration))
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return
     const now = Date.now()
     if (lastVisibleCheck !== null && now - lastVisibleCheck < VISIBLE_CHECK_GAP_MS) return
     lastVisibleCheck = now
-    void check(registration)
+    if (known !== undefined) {
+      if (known) void check(known)
+    } else void registered.then((registration) => registration && check(registration))
   })
-  setInterval(() => void check(registration), PERIODIC_CHECK_MS)
 }
 
 export function startServiceWorker(): void {
@@ -60,6 +74,9 @@ export function startServiceWorker(): void {
     reloaded = true
     window.location.reload()
   })
-  if (document.readyState === 'complete') void register(container)
-  else window.addEventListener('load', () => void register(container), { once: true })
+  const registered = new Promise<ServiceWorkerRegistration | null>((resolve) => {
+    if (document.readyState === 'complete') resolve(register(container))
+    else window.addEventListener('load', () => resolve(register(container)), { once: true })
+  })
+  checkWhenVisible(registered)
 }

@@ -5,6 +5,9 @@ import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { FrameMode } from '../socket.ts'
 import type { DeploymentMode, Fault, MemberState } from '../world.ts'
+import { photoAddress } from '../seedMedia.ts'
+import { fileState } from './files.ts'
+import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
 
 const FRAME_MODES: readonly FrameMode[] = ['pass', 'hold', 'drop']
@@ -31,6 +34,12 @@ function findMember(ctx: Ctx, b: { user_id?: string; email?: string }): MemberSt
       : ctx.world.members.get(ctx.world.seed.demoUserId)
   if (!m) throw new HttpError(404, 'No such member')
   return m
+}
+
+/** A photo given as a stored key (or a file address) becomes the address profiles carry. */
+function photoValue(v: unknown): string | null {
+  if (typeof v !== 'string' || !v) return null
+  return v.includes('/chat/files/') ? v : photoAddress(v.replace(/^\/+/, ''))
 }
 
 const MEMBER_FLAGS = ['face_verified', 'terms_outdated', 'is_admin'] as const
@@ -69,7 +78,8 @@ export function register({ test, hub }: Routes): void {
   })
 
   // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
-  // home ('global' | 'china').
+  // home ('global' | 'china'), avatar_url (a stored key, a `derived/blurav/…` key, or null) and
+  // avatar_face_verified.
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -81,7 +91,22 @@ export function register({ test, hub }: Routes): void {
     if (home) m.home = home
     if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
     if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
+    if ('avatar_url' in b) m.avatar_url = photoValue(b.avatar_url)
+    if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
     return json(m)
+  })
+
+  // Makes `?play=1` of a stored file answer 404 for its next `play_missing` requests, as while
+  // the play rendition is still being made.
+  test.post('/files/renditions', (ctx) => {
+    const b = requireBody<{ key: string; play_missing: number }>(ctx, {
+      key: 'string',
+      play_missing: 'number',
+    })
+    const state = fileState(ctx)
+    if (!state.files.has(b.key)) throw new HttpError(404, 'File not found')
+    state.playMissing.set(b.key, Math.max(0, Math.floor(b.play_missing)))
+    return json({ ok: true })
   })
 
   // Makes the member's access tokens (or all its tokens with `all`) expire now.
@@ -244,6 +269,42 @@ export function register({ test, hub }: Routes): void {
         .filter((r) => (!user || r.userId === user) && (!type || r.frame.type === type))
         .map((r) => ({ at: r.at, user_id: r.userId, frame: r.frame })),
     )
+  })
+  // Adds a notification record to a member's list and, with `push`, sends it to the member's
+  // sockets as a `notification` frame, so that a list read and the frame agree.
+  test.post('/notifications', (ctx) => {
+    const b = requireBody<{
+      user_id?: string
+      record: Partial<NotificationRecord>
+      push?: boolean
+    }>(ctx, { user_id: 'string?', record: 'object', push: 'boolean?' })
+    const m = findMember(ctx, b)
+    const record = addNotification(ctx.world, m, b.record)
+    const sent = b.push ? hub.sendTo(m.id, { type: 'notification', notification: record }) : 0
+    return json({ record, sent })
+  })
+  // A pending connection request from `from_id` to a member who has no connection with them yet.
+  test.post('/connection-requests', (ctx) => {
+    const b = requireBody<{ user_id?: string; from_id: string }>(ctx, {
+      user_id: 'string?',
+      from_id: 'string',
+    })
+    const m = findMember(ctx, b)
+    if (!ctx.world.members.get(b.from_id) || b.from_id === m.id)
+      throw new HttpError(404, 'No such member')
+    const links = ctx.world.seed.connections
+    if (links.some((c) => [c.a, c.b].includes(m.id) && [c.a, c.b].includes(b.from_id)))
+      throw new HttpError(409, 'Already connected or requested')
+    const request = {
+      id: `c-test-${links.length + 1}`,
+      a: b.from_id,
+      b: m.id,
+      status: 'pending' as const,
+      requester: b.from_id,
+      created_at: new Date().toISOString(),
+    }
+    links.push(request)
+    return json(request)
   })
   // Sends a frame to every socket of a member.
   test.post('/sockets/send', (ctx) => {

@@ -135,3 +135,47 @@ describe('chat uploads', () => {
     expect(res.status).toBe(422)
   })
 })
+
+describe('seeded files and renditions', () => {
+  const origin = () => server.deployments.global.origin
+  const control = (path: string, body: unknown) =>
+    fetch(`${origin()}/__test${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+
+  it('serves the seeded clip, its poster for ?poster=1 and the original image otherwise', async () => {
+    const clip = await call('/chat/files/seed/videos/clip.webm', {}, null)
+    expect(clip.headers.get('content-type')).toBe('video/webm')
+    const poster = await call('/chat/files/seed/videos/clip.webm?poster=1', {}, null)
+    expect(poster.headers.get('content-type')).toBe('image/png')
+    const png = await call('/chat/files/seed/photos/photo-1.png?poster=1', {}, null)
+    const bytes = Buffer.from(await png.arrayBuffer())
+    expect(png.headers.get('content-type')).toBe('image/png')
+    expect(bytes.readUInt32BE(16)).toBe(1200)
+    expect(bytes.readUInt32BE(20)).toBe(900)
+  })
+
+  it('answers 404 for the next play_missing play renditions of a key', async () => {
+    const key = 'seed/videos/clip.webm'
+    expect((await control('/files/renditions', { key, play_missing: 2 })).status).toBe(200)
+    const statuses = []
+    for (let i = 0; i < 3; i++) {
+      statuses.push((await call(`/chat/files/${key}?play=1`, {}, null)).status)
+    }
+    expect(statuses).toEqual([404, 404, 200])
+    expect((await call(`/chat/files/${key}`, {}, null)).status).toBe(200)
+  })
+
+  it('sets a member photo and its check, which the profile answers carry', async () => {
+    await control('/members/u001', {
+      avatar_url: 'derived/blurav/u005.png',
+      avatar_face_verified: true,
+    })
+    const me = (await (await call('/profiles/u001')).json()) as Record<string, unknown>
+    expect(me.current_avatar_url).toBe('/api/v1/chat/files/derived/blurav/u005.png')
+    expect(me.avatar_face_verified).toBe(true)
+    await control('/members/u001', { avatar_url: null, avatar_face_verified: false })
+  })
+})

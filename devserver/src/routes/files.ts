@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, type Ctx, type Reply } from '../http.ts'
 import type { Routes } from '../routes.ts'
+import { seedFiles } from '../seedMedia.ts'
 
 export interface StoredFile {
   key: string
@@ -12,6 +13,8 @@ export interface StoredFile {
   size: number
   owner: string
   bytes: Buffer
+  /** A still image of a video, answered for `?poster=1`. */
+  poster?: Buffer
 }
 
 interface PendingUpload {
@@ -23,6 +26,8 @@ interface FileState {
   files: Map<string, StoredFile>
   /** Resumable uploads by member and upload id, so one member never sees another's chunks. */
   uploads: Map<string, PendingUpload>
+  /** Keys whose play rendition is still being made, with the requests still answered 404. */
+  playMissing: Map<string, number>
 }
 
 export const CHUNK_BYTES = 26_214_400
@@ -31,7 +36,11 @@ const UPLOAD_ID = /^sha-[0-9a-f]{40}-(\d+)$/
 const SHA256 = /^[0-9a-f]{64}$/
 
 export function fileState(ctx: { world: Ctx['world'] }): FileState {
-  return ctx.world.bag<FileState>('files', () => ({ files: new Map(), uploads: new Map() }))
+  return ctx.world.bag<FileState>('files', () => ({
+    files: new Map(seedFiles().map((f) => [f.key, { ...f, size: f.bytes.length, owner: '' }])),
+    uploads: new Map(),
+    playMissing: new Map(),
+  }))
 }
 
 /** The parts of a multipart/form-data body: field name, file name, type and bytes. */
@@ -139,12 +148,19 @@ function intParam(ctx: Ctx, name: string): number {
 
 function serveFile(ctx: Ctx): Reply {
   const key = ctx.params['*'] ?? ''
-  const file = fileState(ctx).files.get(key)
+  const state = fileState(ctx)
+  const file = state.files.get(key)
   if (!file) throw new HttpError(404, 'File not found')
-  // The devserver makes no resized, poster, web or playable renditions: `w`, `poster`, `web`
-  // and `play` are answered with the original.
+  const missing = state.playMissing.get(key) ?? 0
+  if (ctx.query.get('play') === '1' && missing > 0) {
+    state.playMissing.set(key, missing - 1)
+    throw new HttpError(404, 'The play rendition is not ready yet')
+  }
+  // The devserver makes no resized, web or playable renditions: `w`, `web` and `play` are
+  // answered with the original, and `poster` with the stored poster where there is one.
+  const poster = ctx.query.get('poster') === '1' ? file.poster : undefined
   const headers: Record<string, string> = {
-    'Content-Type': file.mime,
+    'Content-Type': poster ? 'image/png' : file.mime,
     'Cache-Control': 'private, no-cache',
     'X-Content-Type-Options': 'nosniff',
     // A stored file opened on its own never runs as a page of this origin.
@@ -153,7 +169,7 @@ function serveFile(ctx: Ctx): Reply {
   if (ctx.query.get('dl') === '1') {
     headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`
   }
-  return { status: 200, headers, body: file.bytes }
+  return { status: 200, headers, body: poster ?? file.bytes }
 }
 
 export function register({ api }: Routes): void {

@@ -9,6 +9,7 @@ import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
+import * as migration from './migration.ts'
 import * as verification from './verification.ts'
 import * as telemetry from './telemetry.ts'
 import * as phone from './phone.ts'
@@ -19,6 +20,8 @@ import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
 import * as liveness from './liveness.ts'
+import * as sessions from './sessions.ts'
+import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
 
@@ -32,6 +35,7 @@ const modules: { register(r: Routes): void }[] = [
   conversations,
   files,
   staff,
+  migration,
   verification,
   telemetry,
   phone,
@@ -42,6 +46,8 @@ const modules: { register(r: Routes): void }[] = [
   site,
   feedback,
   liveness,
+  sessions,
+  account,
   presence,
   calls,
 ]

@@ -1,5 +1,6 @@
 // Notifications of the signed-in member: the page-wise list, the unread count and the read mark.
 // Each member's list starts from the seed (pending requests, accepted connections, a digest).
+import { randomUUID } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, noContent, requireBody } from '../http.ts'
 import { displayName } from '../network.ts'
@@ -89,10 +90,43 @@ export function notificationsOf(world: World, me: MemberState): NotificationReco
   return list
 }
 
+/**
+ * Adds a record to the member's list, newest first: a missing id and creation time are filled in
+ * (times in the one UTC form with milliseconds that `before` compares as text), and a record with
+ * the id of an earlier one replaces it.
+ */
+export function addNotification(
+  world: World,
+  me: MemberState,
+  given: Partial<NotificationRecord>,
+): NotificationRecord {
+  const record: NotificationRecord = {
+    actor_id: null,
+    actor_name: null,
+    actor_avatar_url: null,
+    is_read: false,
+    data: null,
+    ...given,
+    notification_id: given.notification_id || `n-${me.id}-${randomUUID()}`,
+    type: given.type || 'profile_view',
+    created_at: given.created_at || new Date().toISOString(),
+  }
+  const list = notificationsOf(world, me)
+  const earlier = list.findIndex((n) => n.notification_id === record.notification_id)
+  if (earlier >= 0) list.splice(earlier, 1)
+  list.push(record)
+  list.sort((x, y) => y.created_at.localeCompare(x.created_at))
+  return record
+}
+
 export function register({ api }: Routes): void {
   api.get('/notifications', (ctx) => {
     const me = requireMember(ctx)
-    const type = ctx.query.get('type')
+    // One type or a comma-separated list of them; none means every type.
+    const types = (ctx.query.get('type') ?? '')
+      .split(',')
+      .map((t) => t.trim())
+      .filter(Boolean)
     const before = ctx.query.get('before')
     const rawLimit = ctx.query.get('limit')
     const limit = rawLimit ? Number(rawLimit) : DEFAULT_LIMIT
@@ -103,7 +137,7 @@ export function register({ api }: Routes): void {
     }
     const unreadOnly = ctx.query.get('unread_only') === 'true'
     const rows = notificationsOf(ctx.world, me)
-      .filter((n) => !type || n.type === type)
+      .filter((n) => !types.length || types.includes(n.type))
       .filter((n) => !before || n.created_at < before)
       .filter((n) => !unreadOnly || !n.is_read)
       .slice(0, Math.min(limit, MAX_LIMIT))

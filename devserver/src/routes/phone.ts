@@ -9,6 +9,7 @@ import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
+import { googleLinkReturn, memberOfLinkedIdentity } from './account.ts'
 import { tokenResponse } from './session.ts'
 
 export type PhonePurpose = 'login' | 'register' | 'reset' | 'bind'
@@ -262,7 +263,7 @@ export function register({ root, test }: Routes): void {
   root.delete('/auth/phone', (ctx) => {
     const m = requireMember(ctx)
     if (!m.phone) throw new HttpError(404, 'No phone number is linked')
-    if (!m.email) throw new HttpError(409, 'Link an email first')
+    if (!m.email) throw new HttpError(400, 'Link an email first')
     m.phone = null
     return json({ ok: true })
   })
@@ -303,7 +304,9 @@ export function register({ root, test }: Routes): void {
     if (!identity || identity.provider !== provider) {
       throw new HttpError(401, 'Invalid identity token')
     }
-    const m = ctx.world.memberByEmail(identity.email)
+    const m =
+      memberOfLinkedIdentity(ctx.world, provider, identity.email) ??
+      ctx.world.memberByEmail(identity.email)
     if (!m) {
       const pendingToken = token('pend')
       pw.pending.set(pendingToken, {
@@ -320,11 +323,14 @@ export function register({ root, test }: Routes): void {
   root.post('/auth/apple/native', nativeExchange('apple'))
 
   // The web Google flow. There is no Google here: in test mode the consent screen is skipped and
-  // a new Google identity comes back to the sign-in page as a pending registration.
+  // a new Google identity comes back to the sign-in page as a pending registration, or, with
+  // `link=1`, is linked to the signed-in member.
   root.get('/auth/google/login', (ctx) => {
     if (!ctx.world.options.testMode) {
       throw new HttpError(404, 'Google sign-in is not configured here')
     }
+    const linking = googleLinkReturn(ctx)
+    if (linking) return linking
     const asked = ctx.query.get('next') ?? ''
     const next = asked.startsWith('/') && !asked.startsWith('//') ? asked : '/'
     const pendingToken = token('pend')

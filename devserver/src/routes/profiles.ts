@@ -41,7 +41,13 @@ function describe(o: SeedOrg, partial: boolean) {
 }
 
 function person(m: MemberState, extra: Record<string, unknown>) {
-  return { user_id: m.id, slug: memberSlug(m), name: displayName(m), avatar_url: null, ...extra }
+  return {
+    user_id: m.id,
+    slug: memberSlug(m),
+    name: displayName(m),
+    avatar_url: m.avatar_url,
+    ...extra,
+  }
 }
 
 function companyRecord(world: World, o: SeedOrg, partial: boolean) {

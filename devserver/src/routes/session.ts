@@ -14,24 +14,45 @@ import {
 } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
+import { addressOf, openRequestSession } from '../sessions.ts'
 import type { Routes } from '../routes.ts'
-import type { MemberState } from '../world.ts'
+import type { MemberState, World } from '../world.ts'
 
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
 const EMAIL_CODE_TTL_MS = 15 * 60_000
-const EMAIL_PURPOSES = ['reset', 'register'] as const
-type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
+const EMAIL_PROOF_TTL_MS = 30 * 60_000
+const EMAIL_PURPOSES = ['reset', 'register', 'bind'] as const
+export type EmailPurpose = (typeof EMAIL_PURPOSES)[number]
+
+interface EmailProof {
+  email: string
+  purpose: EmailPurpose
+  expiresAt: number
+}
 
 /** The last code sent to each address. */
 function emailCodes(ctx: Ctx): CodeBook<EmailPurpose> {
   return ctx.world.bag('session.emailCodes', () => new CodeBook<EmailPurpose>(EMAIL_CODE_TTL_MS))
 }
 
+/** E-mail tokens: proofs of a checked address. */
+function emailProofs(world: World): Map<string, EmailProof> {
+  return world.bag('session.emailProofs', () => new Map<string, EmailProof>())
+}
+
+/** Takes an e-mail token of that purpose: the address it proves, or null. */
+export function takeEmailProof(world: World, emailToken: string, purpose: EmailPurpose) {
+  const proof = emailProofs(world).get(emailToken)
+  if (!proof || proof.purpose !== purpose || proof.expiresAt <= Date.now()) return null
+  emailProofs(world).delete(emailToken)
+  return proof.email
+}
+
 function emailPurpose(v: string): EmailPurpose {
   if (!(EMAIL_PURPOSES as readonly string[]).includes(v)) {
     throw new HttpError(422, [
-      { loc: ['body', 'purpose'], msg: 'Input should be reset or register', type: 'enum' },
+      { loc: ['body', 'purpose'], msg: 'Input should be reset, register or bind', type: 'enum' },
     ])
   }
   return v as EmailPurpose
@@ -63,17 +84,24 @@ function regionMovedError(ctx: Ctx, m: MemberState): HttpError {
   })
 }
 
-/** The answer of every endpoint that hands out tokens. */
-export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true) {
-  const access = ctx.world.issue(m.id, 'access', ctx.deployment.name)
-  const refresh = ctx.world.issue(m.id, 'refresh', ctx.deployment.name)
+/**
+ * The answer of every endpoint that hands out tokens. A sign-in opens a session of its own; a
+ * refresh names the session it stays in.
+ */
+export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true, sessionId?: string) {
+  const region = ctx.deployment.name
+  const session = (sessionId && ctx.world.sessions.get(sessionId)) || openRequestSession(ctx, m.id)
+  session.ip = addressOf(ctx)
+  const access = ctx.world.issue(m.id, 'access', region, undefined, session.id)
+  const refresh = ctx.world.issue(m.id, 'refresh', region, undefined, session.id)
   const headers: Record<string, string> = {}
   if (withCookie) {
     const cookie = ctx.world.issue(
       m.id,
       'cookie',
-      ctx.deployment.name,
+      region,
       ctx.world.options.refreshTtlMs,
+      session.id,
     )
     headers['Set-Cookie'] = sessionCookie(cookie, ctx)
   }
@@ -126,6 +154,8 @@ export function register({ root, api, test }: Routes): void {
     })
     const email = b.email.trim().toLowerCase()
     const purpose = emailPurpose(b.purpose)
+    // Only a signed-in member links an address to their account.
+    if (purpose === 'bind') requireMember(ctx)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new HttpError(422, [
         { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },
@@ -134,6 +164,25 @@ export function register({ root, api, test }: Routes): void {
     const code = emailCodes(ctx).issue(email, purpose)
     announceCode(ctx.world, `[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: EMAIL_CODE_TTL_MS / 1000 })
+  })
+
+  // A code checked once gives an e-mail token for the step it was asked for.
+  root.post('/auth/otp/verify', (ctx) => {
+    const b = requireBody<{ email: string; purpose: string; code: string }>(ctx, {
+      email: 'string',
+      purpose: 'string',
+      code: 'string',
+    })
+    const email = b.email.trim().toLowerCase()
+    const purpose = emailPurpose(b.purpose)
+    emailCodes(ctx).spend(email, purpose, b.code)
+    const token = `et_${randomBytes(18).toString('base64url')}`
+    emailProofs(ctx.world).set(token, {
+      email,
+      purpose,
+      expiresAt: Date.now() + EMAIL_PROOF_TTL_MS,
+    })
+    return json({ email_token: token })
   })
 
   root.post('/auth/password/reset', (ctx) => {
@@ -199,17 +248,22 @@ export function register({ root, api, test }: Routes): void {
     if (m.suspended) throw suspendedError(m)
     ctx.world.revoke(refresh_token)
     if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
-    return tokenResponse(ctx, m, false)
+    return tokenResponse(ctx, m, false, g.sessionId)
   })
 
   // Cookie refresh: the session cookie buys fresh tokens and a fresh cookie.
   root.post('/auth/refresh', (ctx) => {
+    const cookie = ctx.world.grant(
+      ctx.cookies[sessionCookieName(ctx)],
+      'cookie',
+      ctx.deployment.name,
+    )
     const m = cookieMember(ctx)
-    if (!m) throw new HttpError(401, 'Not authenticated')
+    if (!m || !cookie) throw new HttpError(401, 'Not authenticated')
     if (m.suspended) throw suspendedError(m)
-    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
+    ctx.world.revoke(cookie.token)
     if (m.home !== ctx.deployment.name) throw regionMovedError(ctx, m)
-    return tokenResponse(ctx, m)
+    return tokenResponse(ctx, m, true, cookie.sessionId)
   })
 
   // Region hand-off: a token from a 409 region_moved buys tokens on the member's home, once.
@@ -242,14 +296,17 @@ export function register({ root, api, test }: Routes): void {
     })
   })
 
-  // Ends the bearer, the cookie session and the refresh token the body names, if any.
+  // Ends the sessions of the bearer, the session cookie and the refresh token the body names,
+  // if any.
   root.post('/auth/logout', (ctx) => {
-    ctx.world.revoke(ctx.bearer)
-    ctx.world.revoke(ctx.cookies[sessionCookieName(ctx)])
     const body = ctx.body as { refresh_token?: unknown } | null
-    if (body && typeof body === 'object' && typeof body.refresh_token === 'string') {
-      const g = ctx.world.grant(body.refresh_token, 'refresh', ctx.deployment.name)
-      if (g) ctx.world.revoke(body.refresh_token)
+    const refresh =
+      body && typeof body === 'object' && typeof body.refresh_token === 'string'
+        ? body.refresh_token
+        : null
+    for (const token of [ctx.bearer, ctx.cookies[sessionCookieName(ctx)], refresh]) {
+      const g = token ? ctx.world.tokens.get(token) : undefined
+      if (g && g.region === ctx.deployment.name) ctx.world.endSession(g.sessionId)
     }
     return json({ ok: true }, 200, { 'Set-Cookie': clearSessionCookie(ctx) })
   })

@@ -1,20 +1,51 @@
 // Staff facts and the staff step-up: the signed-in member's staff rank, and a one-time code
-// (request, then verify) that buys a step-up token for staff actions.
+// (request, then verify) that buys a step-up token for staff actions. The staff endpoints
+// themselves sit behind the rank gate of ../staffGate.ts.
 import { randomBytes, randomInt } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import { announceCode } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
+import type { Region } from '../seed.ts'
 import type { MemberState } from '../world.ts'
+
+/** How long a step-up token admits staff requests. */
+export const STEP_UP_TTL_MS = 15 * 60_000
+
+export interface StepUpGrant {
+  userId: string
+  /** The deployment that issued it; the other one does not honour it. */
+  region: Region
+  issuedAt: number
+}
 
 interface StepUpState {
   /** The last code sent to each member. */
   codes: Map<string, string>
   /** Step-up tokens handed out, by token. */
-  tokens: Map<string, string>
+  tokens: Map<string, StepUpGrant>
 }
 
-function stepUp(ctx: Ctx): StepUpState {
+function stepUp(ctx: Pick<Ctx, 'world'>): StepUpState {
   return ctx.world.bag('staff.stepUp', () => ({ codes: new Map(), tokens: new Map() }))
+}
+
+/** Whether the request carries a live step-up token of this member from this deployment. */
+export function hasStepUp(ctx: Ctx, m: MemberState): boolean {
+  const header = ctx.headers['x-staff-step-up']
+  const token = Array.isArray(header) ? header[0] : header
+  const grant = token ? stepUp(ctx).tokens.get(token) : undefined
+  return (
+    !!grant &&
+    grant.userId === m.id &&
+    grant.region === ctx.deployment.name &&
+    Date.now() - grant.issuedAt < STEP_UP_TTL_MS
+  )
+}
+
+/** Staff facts say a step-up is required of every staff member. */
+export function stepUpRequired(m: MemberState): boolean {
+  return m.is_admin
 }
 
 function requireStaff(ctx: Ctx): MemberState {
@@ -30,14 +61,16 @@ export function register({ root, api, test }: Routes): void {
       is_admin: m.is_admin,
       rank: m.is_admin ? m.staff_rank : 0,
       level: m.is_admin ? m.staff_level : null,
-      step_up_required: m.is_admin,
+      step_up_required: stepUpRequired(m),
     })
   })
 
   root.post('/auth/staff/step-up/request', (ctx) => {
     const m = requireStaff(ctx)
-    stepUp(ctx).codes.set(m.id, String(randomInt(0, 1_000_000)).padStart(6, '0'))
-    return json({ sent: true, expires_in: 300 })
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    stepUp(ctx).codes.set(m.id, code)
+    announceCode(ctx.world, `  Staff step-up code for ${m.email}: ${code}`)
+    return json({ email: m.email })
   })
 
   root.post('/auth/staff/step-up/verify', (ctx) => {
@@ -49,8 +82,8 @@ export function register({ root, api, test }: Routes): void {
     }
     s.codes.delete(m.id)
     const token = `su_${randomBytes(18).toString('base64url')}`
-    s.tokens.set(token, m.id)
-    return json({ staff_token: token, expires_in: 900 })
+    s.tokens.set(token, { userId: m.id, region: ctx.deployment.name, issuedAt: Date.now() })
+    return json({ staff_token: token, expires_in: STEP_UP_TTL_MS / 1000 })
   })
 
   // The step-up code last sent to a member (what the member would read in the message).
@@ -58,5 +91,17 @@ export function register({ root, api, test }: Routes): void {
     const code = stepUp(ctx).codes.get(ctx.params.id)
     if (!code) throw new HttpError(404, 'No code sent')
     return json({ code })
+  })
+
+  // Makes every step-up token of a member stale.
+  test.post('/step-up/expire', (ctx) => {
+    const { user_id } = requireBody<{ user_id: string }>(ctx, { user_id: 'string' })
+    let expired = 0
+    for (const grant of stepUp(ctx).tokens.values()) {
+      if (grant.userId !== user_id) continue
+      grant.issuedAt = Date.now() - STEP_UP_TTL_MS
+      expired++
+    }
+    return json({ expired })
   })
 }

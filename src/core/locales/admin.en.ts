@@ -44,7 +44,7 @@ export const staffEn = {
     regionsUnknown: 'Location unknown · {n} sign-ins',
     regionsUnlocated: '{n} not located',
     regionsUnlocatedTip:
-      'This region has no IP geolocation configured, so these sign-ins carry no country. Set amap-web-key in secrets-cn.yaml.',
+      'This region has no IP geolocation configured, so these sign-ins carry no country.',
     regionsMigrate: 'Migrate → CN',
     regionsMigrateBack: 'Migrate → Global',
     regionsConfirmTo:

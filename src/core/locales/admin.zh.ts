@@ -42,8 +42,7 @@ export const staffZh: StaffTree = {
     regionsNoSessions: '近期无会话',
     regionsUnknown: '位置未知 · {n} 次登录',
     regionsUnlocated: '{n} 次未定位',
-    regionsUnlocatedTip:
-      '此区域未配置 IP 地理定位，因此这些登录没有国家信息。请在 secrets-cn.yaml 中设置 amap-web-key。',
+    regionsUnlocatedTip: '此区域未配置 IP 地理定位，因此这些登录没有国家信息。',
     regionsMigrate: '迁移 → 中国',
     regionsMigrateBack: '迁移 → 全球',
     regionsConfirmTo:

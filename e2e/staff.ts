@@ -1,0 +1,92 @@
+// Staff console helpers for browser tests: `openConsole` signs a staff member in, opens
+// `/admin?<query>` and passes the step-up gate with the code the devserver sent; `staffText`
+// gives a text of the interface in either language, for the console's assertions.
+import type { Page } from '@playwright/test'
+import { staffEn } from '../src/core/locales/admin.en.ts'
+import { staffZh } from '../src/core/locales/admin.zh.ts'
+import { en } from '../src/core/locales/en.ts'
+import { zh } from '../src/core/locales/zh.ts'
+import { expect, test as base, writeTokens, type SignedIn } from './fixtures'
+
+export type Lang = 'en' | 'zh'
+
+export interface ConsoleOptions {
+  lang?: Lang
+  /** The deployment to sign in on and open the console at (the global one by default). */
+  origin?: string
+  /** Leaves only the cookie session: the stored tokens are removed before the console opens. */
+  cookieOnly?: boolean
+  /** Stops at the gate instead of passing it. */
+  stayAtGate?: boolean
+}
+
+const TREES: Record<Lang, Record<string, unknown>[]> = {
+  en: [staffEn, en],
+  zh: [staffZh, zh],
+}
+
+/** The text of a dotted key in `lang`, with its `{name}` parameters filled. */
+export function staffText(lang: Lang, key: string, params: Record<string, string | number> = {}) {
+  for (const tree of TREES[lang]) {
+    let node: unknown = tree
+    for (const part of key.split('.')) node = (node as Record<string, unknown> | undefined)?.[part]
+    if (typeof node === 'string') {
+      return node.replace(/\{(\w+)\}/g, (m, name: string) =>
+        name in params ? String(params[name]) : m,
+      )
+    }
+  }
+  throw new Error(`no text ${key} in ${lang}`)
+}
+
+/** Passes the step-up gate shown on the page with the code the devserver sent to `userId`. */
+export async function passStepUp(page: Page, origin: string, userId: string): Promise<void> {
+  await page.getByTestId('step-up-send').click()
+  await expect(page.getByTestId('step-up-code')).toBeVisible()
+  const res = await page.request.get(`${origin}/__test/step-up/${userId}`)
+  const { code } = (await res.json()) as { code: string }
+  await page.getByTestId('step-up-code').fill(code)
+  await page.getByTestId('step-up-verify').click()
+  await expect(page.getByTestId('admin-step-up')).toHaveCount(0)
+}
+
+interface StaffFixtures {
+  /** Signs `userId` in, opens `/admin?<query>` and passes the step-up gate. */
+  openConsole: (
+    page: Page,
+    userId: string,
+    query?: string,
+    options?: ConsoleOptions,
+  ) => Promise<SignedIn>
+}
+
+export const test = base.extend<StaffFixtures>({
+  openConsole: async ({ devserver, control }, use) => {
+    await use(async (page, userId, query = '', options = {}) => {
+      const origin = options.origin ?? devserver.global
+      const res = await page.request.post(`${origin}/__test/login`, { data: { user_id: userId } })
+      expect(res.ok()).toBeTruthy()
+      const tokens = (await res.json()) as SignedIn
+      await writeTokens(page, origin, tokens)
+      await page.evaluate(
+        ({ lang, cookieOnly, base }) => {
+          // The deployment's own API base, as a sign-in there leaves it.
+          localStorage.setItem('zembrin_api_base', base)
+          if (lang) localStorage.setItem('zembrin_lang', lang)
+          if (cookieOnly) {
+            localStorage.removeItem('zembrin_token')
+            localStorage.removeItem('zembrin_refresh')
+          }
+        },
+        { lang: options.lang, cookieOnly: options.cookieOnly, base: `${origin}/zembrin` },
+      )
+      await page.goto(`${origin}/admin${query ? `?${query}` : ''}`)
+      await expect(page.getByTestId('admin-step-up')).toBeVisible()
+      if (!options.stayAtGate) await passStepUp(page, origin, userId)
+      const member = await control.member(userId)
+      return { ...tokens, email: String(member.email) }
+    })
+  },
+})
+
+export { expect }
