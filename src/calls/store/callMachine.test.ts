@@ -412,7 +412,7 @@ describe('call timers', () => {
     t.tones.length = 0
     t.frame({ type: 'call_ringing', conversation_id: 'c1', call_id: 'k1' })
     expect(t.s.dial).toBe('ringing')
-    expect(t.tones).toEqual(['stop', 'ring outgoing'])
+    expect(t.tones).toEqual(['ring outgoing'])
     await vi.advanceTimersByTimeAsync(10_000)
     expect(t.s.phase).toBe('outgoing')
   })
@@ -482,11 +482,7 @@ describe('call media', () => {
     expect(t.s.error).toBe('media_unavailable')
     deliver(late)
     await flush()
-    expect(
-      late
-        .getTracks()
-        .every((tr) => (tr.stop as () => void) && vi.mocked(tr.stop).mock.calls.length),
-    ).toBe(true)
+    expect(late.getTracks().map((tr) => vi.mocked(tr.stop).mock.calls.length)).toEqual([1, 1])
   })
 
   it('declines when media fails while answering in the foreground', async () => {
