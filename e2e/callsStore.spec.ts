@@ -90,3 +90,158 @@ test('a 1:1 audio call rings, connects, carries audio and ends on both sides', a
   await expect.poll(() => status(b.page)).toMatchObject({ phase: 'idle', endedKind: null })
   for (const m of [a, b]) await m.context.close()
 })
+
+type Member = Awaited<ReturnType<typeof member>>
+
+/** Starts the store and the socket of each member. */
+async function ready(...members: Member[]) {
+  for (const m of members) {
+    await recordSent(m.page)
+    await m.page.evaluate(() => {
+      const w = window as unknown as StoreWindow & {
+        zb: { socket: { realtimeSocket: { connect(): void } } }
+      }
+      w.zb.store.useCallStore()
+      w.zb.socket.realtimeSocket.connect()
+    })
+  }
+}
+
+function op(m: Member, name: 'accept' | 'hangup' | 'reject') {
+  return m.page.evaluate(
+    (n) => (window as unknown as StoreWindow).zb.store.useCallStore()[n](),
+    name,
+  )
+}
+
+function dial(m: Member, conv: string, media: 'audio' | 'video' = 'audio') {
+  return m.page.evaluate(
+    ([c, md]) =>
+      (window as unknown as StoreWindow).zb.store.useCallStore().startCall(c, md as 'audio'),
+    [conv, media],
+  )
+}
+
+function sentBy(m: Member) {
+  return m.page.evaluate(() => (window as unknown as StoreWindow).sentFrames)
+}
+
+async function activeCall(a: Member, b: Member, conv: string) {
+  await dial(a, conv)
+  await expect.poll(() => status(b.page)).toMatchObject({ phase: 'incoming' })
+  await op(b, 'accept')
+  for (const m of [a, b])
+    await expect.poll(() => status(m.page), { timeout: 20_000 }).toMatchObject({ phase: 'active' })
+}
+
+test('a member already in a call is busy for another caller', async ({ browser, devserver }) => {
+  test.setTimeout(60_000)
+  const b = await member(browser, devserver, 'u001')
+  const c = await member(browser, devserver, 'u004')
+  const a = await member(browser, devserver, 'u002')
+  await ready(a, b, c)
+  await activeCall(c, b, '3')
+  await dial(a, '1')
+  await expect.poll(() => status(a.page)).toMatchObject({ phase: 'ended', endedKind: 'busy' })
+  expect(await status(b.page)).toMatchObject({ phase: 'active' })
+  expect(await sentBy(b)).toContain('call_reject')
+  for (const m of [a, b, c]) await m.context.close()
+})
+
+test('an offer from a pid outside the roster opens no peer connection', async ({
+  browser,
+  devserver,
+}) => {
+  const a = await member(browser, devserver, 'u001')
+  const b = await member(browser, devserver, 'u002')
+  await ready(a, b)
+  await b.page.evaluate(() => {
+    const w = window as unknown as {
+      peerConnections: number
+      RTCPeerConnection: typeof RTCPeerConnection
+    }
+    const Native = w.RTCPeerConnection
+    w.peerConnections = 0
+    w.RTCPeerConnection = class extends Native {
+      constructor(config?: RTCConfiguration) {
+        super(config)
+        w.peerConnections++
+      }
+    }
+  })
+  await dial(a, '1')
+  await expect.poll(() => status(b.page)).toMatchObject({ phase: 'incoming' })
+  const callId = await b.page.evaluate(
+    () => (window as unknown as StoreWindow).zb.store.useCallStore().state.callId,
+  )
+  await op(b, 'accept')
+  await expect.poll(() => status(b.page), { timeout: 20_000 }).toMatchObject({ phase: 'active' })
+  const before = await b.page.evaluate(
+    () => (window as unknown as { peerConnections: number }).peerConnections,
+  )
+  await devserver.control.sendFrame(
+    {
+      type: 'call_signal',
+      conversation_id: '1',
+      call_id: callId,
+      from: 'u009.ffff',
+      to: b.pid,
+      kind: 'offer',
+      data: { type: 'offer', sdp: 'v=0' },
+    },
+    { user_id: 'u002' },
+  )
+  await expect
+    .poll(async () =>
+      JSON.stringify(await devserver.control.clientErrors()).includes(
+        'signal_dropped from=u009.ffff kind=offer',
+      ),
+    )
+    .toBe(true)
+  expect(
+    await b.page.evaluate(() => (window as unknown as { peerConnections: number }).peerConnections),
+  ).toBe(before)
+  for (const m of [a, b]) await m.context.close()
+})
+
+test.describe('media failures before dialling', () => {
+  for (const [name, code] of [
+    ['NotFoundError', 'media_unavailable'],
+    ['NotAllowedError', 'media_denied'],
+  ] as const) {
+    test(`${name} gives ${code} and sends no invite`, async ({ browser, devserver }) => {
+      const a = await member(browser, devserver, 'u001')
+      await ready(a)
+      await a.page.evaluate((n) => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no', n))
+      }, name)
+      await dial(a, '1')
+      expect(await status(a.page)).toMatchObject({ phase: 'idle', error: code })
+      expect(await sentBy(a)).not.toContain('call_invite')
+      await a.context.close()
+    })
+  }
+})
+
+test('a dropped socket re-reads the call; a call gone on the server ends locally', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const b = await member(browser, devserver, 'u002')
+  await ready(a, b)
+  await activeCall(a, b, '1')
+  const callId = await b.page.evaluate(
+    () => (window as unknown as StoreWindow).zb.store.useCallStore().state.callId as string,
+  )
+  await devserver.control.dropSockets({ user_id: 'u002' })
+  await expect
+    .poll(() => devserver.control.sockets('u002').then((s) => s.length), { timeout: 10_000 })
+    .toBe(1)
+  expect(await status(b.page)).toMatchObject({ phase: 'active' })
+  await devserver.control.forgetCall(callId)
+  await devserver.control.dropSockets({ user_id: 'u002' })
+  await expect.poll(() => status(b.page), { timeout: 10_000 }).toMatchObject({ phase: 'idle' })
+  for (const m of [a, b]) await m.context.close()
+})
