@@ -91,6 +91,15 @@ test('a 1:1 audio call rings, connects, carries audio and ends on both sides', a
   for (const m of [a, b]) await m.context.close()
 })
 
+async function testPost(origin: string, path: string, body: unknown) {
+  const res = await fetch(`${origin}/__test/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  expect(res.ok).toBe(true)
+}
+
 type Member = Awaited<ReturnType<typeof member>>
 
 /** Starts the store and the socket of each member. */
@@ -245,3 +254,101 @@ test('a dropped socket re-reads the call; a call gone on the server ends locally
   await expect.poll(() => status(b.page), { timeout: 10_000 }).toMatchObject({ phase: 'idle' })
   for (const m of [a, b]) await m.context.close()
 })
+
+test("a member's two devices both ring; when one answers the other stops ringing", async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const b1 = await member(browser, devserver, 'u002')
+  const b2 = await member(browser, devserver, 'u002')
+  for (const m of [b1, b2])
+    await m.page.evaluate(() => {
+      const w = window as unknown as { openTones: number; AudioContext: typeof AudioContext }
+      const Native = w.AudioContext
+      w.openTones = 0
+      w.AudioContext = class extends Native {
+        constructor() {
+          super()
+          w.openTones++
+        }
+        close() {
+          w.openTones--
+          return super.close()
+        }
+      }
+    })
+  await ready(a, b1, b2)
+  await dial(a, '1')
+  for (const m of [b1, b2])
+    await expect.poll(() => status(m.page)).toMatchObject({ phase: 'incoming' })
+  expect(await b2.page.evaluate(() => (window as unknown as { openTones: number }).openTones)).toBe(
+    1,
+  )
+  await op(b1, 'accept')
+  await expect.poll(() => status(b2.page)).toMatchObject({ phase: 'idle' })
+  expect(await b2.page.evaluate(() => (window as unknown as { openTones: number }).openTones)).toBe(
+    0,
+  )
+  await expect.poll(() => status(b1.page), { timeout: 20_000 }).toMatchObject({ phase: 'active' })
+  for (const m of [a, b1, b2]) await m.context.close()
+})
+
+test('a link that asks to answer rings in a browser until the member accepts', async ({
+  browser,
+  devserver,
+}) => {
+  const a = await member(browser, devserver, 'u001')
+  const b = await member(browser, devserver, 'u002')
+  await ready(a)
+  await dial(a, '1')
+  const callIdOf = () =>
+    a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().state.callId)
+  await expect.poll(callIdOf).not.toBeNull()
+  const callId = (await callIdOf()) as string
+  await recordSent(b.page)
+  const adopted = await b.page.evaluate(
+    (id) => (window as unknown as StoreWindow).zb.store.checkPendingCall('1', id, { answer: true }),
+    callId,
+  )
+  expect(adopted).toBe(true)
+  expect(await status(b.page)).toMatchObject({ phase: 'incoming' })
+  expect(await sentBy(b)).not.toContain('call_accept')
+  await op(b, 'accept')
+  await expect.poll(() => sentBy(b)).toContain('call_accept')
+  for (const m of [a, b]) await m.context.close()
+})
+
+for (const turn of [false, true]) {
+  test(`with every signal dropped and turn ${turn}, the call fails after 30 s`, async ({
+    browser,
+    devserver,
+  }) => {
+    test.setTimeout(60_000)
+    await testPost(devserver.global, 'calls/ice', { iceServers: [], turn })
+    await testPost(devserver.global, 'calls/rules', {
+      type: 'call_signal',
+      action: 'drop',
+      count: 0,
+    })
+    const a = await member(browser, devserver, 'u001')
+    const b = await member(browser, devserver, 'u002')
+    await b.page.clock.install()
+    await ready(a, b)
+    await dial(a, '1')
+    await expect.poll(() => status(b.page)).toMatchObject({ phase: 'incoming' })
+    await op(b, 'accept')
+    await expect.poll(() => status(b.page)).toMatchObject({ phase: 'connecting' })
+    await b.page.clock.runFor(29_000)
+    expect(await status(b.page)).toMatchObject({ phase: 'connecting' })
+    await b.page.clock.runFor(1_000)
+    await expect
+      .poll(() => status(b.page))
+      .toMatchObject({
+        phase: 'idle',
+        error: turn ? 'call_connect_failed' : 'call_relay_unconfigured',
+      })
+    for (const m of [a, b]) await m.context.close()
+  })
+}
