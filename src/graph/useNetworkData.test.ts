@@ -80,6 +80,23 @@ describe('useNetworkData', () => {
     expect(data.graphData.value).toBe(reordered)
   })
 
+  it('compares overlapping loads at their end and stays loading until the last ends', async () => {
+    const data = useNetworkData()
+    let answerFirst: (g: GraphData) => void = () => {}
+    server.getMyGraph
+      .mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)))
+      .mockResolvedValueOnce(graph())
+    const first = data.refreshGraph()
+    await data.refreshGraph()
+    const second = data.graphData.value
+    expect(second).toEqual(graph())
+    expect(data.graphLoading.value).toBe(true)
+    answerFirst(graph())
+    await first
+    expect(data.graphData.value).toBe(second)
+    expect(data.graphLoading.value).toBe(false)
+  })
+
   it('keeps both request lists and the count when one list fails', async () => {
     const data = useNetworkData()
     server.getIncomingRequests.mockResolvedValue([request('c1'), request('c2')])

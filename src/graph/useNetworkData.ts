@@ -36,6 +36,8 @@ export function useNetworkData() {
   const incomingRequests = ref<ConnectionRequest[]>([])
   const outgoingRequests = ref<ConnectionRequest[]>([])
   const graphLoading = ref(false)
+  // Loads may overlap: the flag stays up until the last running one has ended.
+  let graphLoads = 0
   const loadFailures = reactive<LoadFailures>({ graph: '', connections: '', requests: '' })
 
   function failed(part: keyof LoadFailures, label: string, err: unknown): void {
@@ -52,6 +54,7 @@ export function useNetworkData() {
   }
 
   async function refreshGraph(): Promise<void> {
+    graphLoads++
     graphLoading.value = true
     try {
       const answer = await api.getMyGraph()
@@ -62,7 +65,7 @@ export function useNetworkData() {
     } catch (err) {
       failed('graph', 'graph', err)
     } finally {
-      graphLoading.value = false
+      graphLoading.value = --graphLoads > 0
     }
   }
 
