@@ -12,8 +12,31 @@ test.beforeAll(() => {
 
 const PAIR = '1'
 
+interface StoreState {
+  phase: string
+  dial: string | null
+  endedKind: string | null
+  error: string | null
+  callId: string | null
+}
+
+interface CallStoreApi {
+  state: StoreState
+  startCall(conv: string, media: 'audio' | 'video'): Promise<void>
+  accept(): Promise<void>
+  hangup(): void
+  reject(): void
+}
+
+/** The page's call store module, loaded through the core bundle. */
 interface StoreWindow {
-  zb: { store: typeof import('../src/calls/callStore') }
+  zb: {
+    store: {
+      useCallStore(): CallStoreApi
+      checkPendingCall(conv: string, call: string, opts?: { answer?: boolean }): Promise<boolean>
+      callStreams(): { remote: Map<string, MediaStream> }
+    }
+  }
   sentFrames: string[]
 }
 

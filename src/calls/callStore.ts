@@ -5,6 +5,7 @@ import { api } from '../core/api'
 import { addBreadcrumb } from '../core/breadcrumbs'
 import { reportCallEvent, resetCallDiag, setCallContext } from '../core/errorReports'
 import { readLocal } from '../core/localStore'
+import { translate } from '../core/i18n'
 import { isNative } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
 import { hapticCues } from '../shell/widgets/hapticCues'
@@ -33,6 +34,7 @@ function store(): CallMachine {
     closeIfBackground: () => closeSocketIfBackground(),
     visible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
     shell: isNative,
+    translate: (key) => translate(key),
   }))
 }
 

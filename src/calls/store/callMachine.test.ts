@@ -18,7 +18,9 @@ function fakeStream(video = false) {
   } as unknown as MediaStream
 }
 
-function setup(opts: { media?: () => Promise<MediaStream>; turn?: boolean } = {}) {
+function setup(
+  opts: { media?: () => Promise<MediaStream>; camera?: () => Promise<void>; turn?: boolean } = {},
+) {
   const sent: SocketFrame[] = []
   const listeners: SocketListener[] = []
   const engines: (CallEngine & { opts: CallEngineOptions; added: [string, boolean][] })[] = []
@@ -52,6 +54,8 @@ function setup(opts: { media?: () => Promise<MediaStream>; turn?: boolean } = {}
         removePeer: (pid: string) => peers.delete(pid),
         handleSignal: vi.fn(async () => {}),
         toggleMic: () => {},
+        hasVideo: () => false,
+        enableCamera: opts.camera ?? (async () => {}),
         resumeVideoIfNeeded: async () => false,
         close: vi.fn(),
         onscreenended: null,
@@ -493,5 +497,26 @@ describe('call media', () => {
     await t.m.accept()
     expect(t.s.phase).toBe('idle')
     expect(t.sent.at(-1)).toMatchObject({ type: 'call_reject', reason: 'declined' })
+  })
+
+  it.each([
+    ['NotAllowedError', 'media_denied'],
+    ['NotFoundError', 'media_unavailable'],
+  ])('a camera that fails to start with %s gives %s', async (name, code) => {
+    const t = setup({ camera: () => Promise.reject(Object.assign(new Error('x'), { name })) })
+    ring(t)
+    await t.m.accept()
+    await t.m.toggleCam()
+    expect(t.s.error).toBe(code)
+    expect(t.s.phase).toBe('connecting')
+  })
+
+  it('turns the camera on and tells the peers', async () => {
+    const t = setup()
+    ring(t)
+    await t.m.accept()
+    await t.m.toggleCam()
+    expect(t.s).toMatchObject({ camOn: true, media: 'video' })
+    expect(t.sent.at(-1)).toMatchObject({ type: 'call_media', cam: true })
   })
 })

@@ -18,6 +18,8 @@ import {
 } from './callState'
 import { mediaErrorCode, withLimit } from './mediaErrors'
 import { createFrameHandler } from './callSignalling'
+import { createCallControls, type ControlContext } from './callControls'
+import type { Lens } from './lenses'
 
 export type ToneKind = 'incoming' | 'outgoing'
 export type CueKind = 'connect' | 'end' | 'busy'
@@ -50,6 +52,9 @@ export interface CallMachineDeps {
   visible(): boolean
   /** Inside the phone shell. */
   shell: boolean
+  /** The phone's camera lenses; none in a browser. */
+  lenses?: () => Promise<Lens[]>
+  translate?: ControlContext['translate']
 }
 
 export const TIMER_MS = {
@@ -666,7 +671,18 @@ export function createCallMachine(deps: CallMachineDeps) {
     userIdOfPid,
   })
 
+  const controls = createCallControls({
+    state,
+    engine: () => engine,
+    sendCallMedia,
+    bumpStreams,
+    event: (m) => event(m),
+    lenses: deps.lenses ?? (async () => []),
+    translate: deps.translate ?? ((key) => key),
+  })
+
   return {
+    ...controls,
     state: readonly(state) as Readonly<CallState>,
     startCall,
     accept,
