@@ -23,7 +23,7 @@ function camera() {
   let n = 0
   const cam = {
     stalled: false,
-    grab: vi.fn(async (): Promise<FramePair | null> => {
+    grab: vi.fn(async (_size: number, _quality: number): Promise<FramePair | null> => {
       if (cam.stalled) return null
       const i = n++
       return { full: new Blob([`full${i}`]), probe: new Blob([`probe${i}`]) }

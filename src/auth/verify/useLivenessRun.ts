@@ -56,12 +56,17 @@ export function useLivenessRun(
     flash: null as string | null,
   })
   const stream = ref<MediaStream | null>(null)
-  let cancelled = false
+  // Each run has its own mark, so that a run stopped by a hidden page never wakes up inside the
+  // run the member starts next.
+  interface RunMark {
+    cancelled: boolean
+  }
+  let current: RunMark = { cancelled: false }
   const grabFrame = createFrameGrabber()
   const grab = (size: number, quality: number) => grabFrame(video(), size, quality)
   const hintVoice = createHintVoice(
     (hint) => speak(translate(`verify.hint.${hint}` as MessageKey)),
-    () => cancelled,
+    () => current.cancelled,
   )
 
   function release(): void {
@@ -80,14 +85,14 @@ export function useLivenessRun(
     speak(state.prompt)
   }
 
-  function step(session: LivenessSession, name: string, size: number, quality: number) {
+  function step(t: RunMark, session: LivenessSession, name: string, size: number, quality: number) {
     return runStep(
       name,
       { size, quality },
       {
         grab,
         probe: (images) => probeLivenessStep(session.session_id, name, images),
-        cancelled: () => cancelled,
+        cancelled: () => t.cancelled,
         onAnswer(a) {
           state.hint = typeof a.hint === 'string' ? a.hint : ''
           hintVoice.hint(state.hint)
@@ -110,34 +115,37 @@ export function useLivenessRun(
     state.phase = 'error'
   }
 
-  async function flashes(session: LivenessSession): Promise<Blob[]> {
+  async function flashes(t: RunMark, session: LivenessSession): Promise<Blob[]> {
     const out: Blob[] = []
     const names = Array.isArray(session.flash) ? session.flash : []
     if (!names.length) return out
     raiseBrightness()
     try {
       for (const name of names) {
-        if (cancelled) break
+        if (t.cancelled) break
         state.flash = session.flash_colors?.[name] || DEFAULT_FLASH
         await sleep(FLASH_SETTLE_MS)
-        if (cancelled) break
+        if (t.cancelled) break
         const pair = await grab(320, 0.6)
         if (pair) out.push(pair.full)
         await sleep(FLASH_GAP_MS)
       }
     } finally {
-      state.flash = null
-      restoreBrightness()
+      // A stopped run has given everything back already.
+      if (!t.cancelled) {
+        state.flash = null
+        restoreBrightness()
+      }
     }
     return out
   }
 
-  async function capture(session: LivenessSession): Promise<void> {
+  async function capture(t: RunMark, session: LivenessSession): Promise<void> {
     state.phase = 'capturing'
     const frames: Blob[] = []
     prompt('verify.capture.lookStraight')
-    const anchor = await step(session, 'anchor', 720, 0.82)
-    if (cancelled) return
+    const anchor = await step(t, session, 'anchor', 720, 0.82)
+    if (t.cancelled) return
     if (!anchor) return failStep('verify.reject.not_frontal')
     const best = bestFrame(anchor.frames, anchor.answer.index)
     if (best) frames.push(best)
@@ -149,26 +157,27 @@ export function useLivenessRun(
     }).catch(() => {})
 
     prompt('verify.capture.holdStill')
-    const flashFrames = await flashes(session)
-    if (cancelled) return
+    const flashFrames = await flashes(t, session)
+    if (t.cancelled) return
 
     for (const name of Array.isArray(session.challenge) ? session.challenge : []) {
-      if (cancelled) return
+      if (t.cancelled) return
       prompt(`verify.challenge.${name}` as MessageKey)
-      const passed: StepPass | null = await step(session, name, 480, 0.7)
-      if (cancelled) return
+      const passed: StepPass | null = await step(t, session, name, 480, 0.7)
+      if (t.cancelled) return
       if (!passed) return failStep('verify.reject.challenge_failed')
       state.hold = true
       frames.push(...passed.frames)
       hapticCues.tap()
       speak(translate('verify.capture.good'))
       await sleep(HOLD_MS)
+      if (t.cancelled) return
       state.hold = false
     }
 
+    if (t.cancelled) return
     state.prompt = ''
     release()
-    if (cancelled) return
     state.phase = 'uploading'
     state.uploadPercent = 0
     const answer = await submitLiveness(
@@ -193,17 +202,21 @@ export function useLivenessRun(
     if (state.running) return
     state.running = true
     state.errorText = ''
-    cancelled = false
+    state.hold = false
+    state.hint = ''
+    state.progress = 0
+    const t: RunMark = { cancelled: false }
+    current = t
     primeVoice()
     try {
       if (!cameraFunction()) return events.unavailable('nocamera')
       state.phase = 'granting'
       if (!(await ensureShellPermissions({ video: true, audio: false })))
         return events.unavailable('denied')
-      if (cancelled) return
+      if (t.cancelled) return
       const opened = await openCamera()
       if (typeof opened === 'string') return events.unavailable(opened)
-      if (cancelled) return stopStream(opened)
+      if (t.cancelled) return stopStream(opened)
       stream.value = opened
       const v = video()
       if (v) {
@@ -213,10 +226,10 @@ export function useLivenessRun(
       try {
         state.phase = 'minting'
         const session = await startLivenessSession(flow())
-        if (cancelled) return
-        await capture(session)
+        if (t.cancelled) return
+        await capture(t, session)
       } catch (e) {
-        if (cancelled) return
+        if (t.cancelled) return
         release()
         const outcome = mapRunError(e)
         if (outcome.kind === 'unavailable') events.unavailable(outcome.reason)
@@ -227,14 +240,17 @@ export function useLivenessRun(
         state.phase = 'error'
       }
     } finally {
-      state.running = false
-      if (state.phase === 'uploading') state.phase = 'idle'
+      if (current === t) {
+        state.running = false
+        if (state.phase === 'uploading') state.phase = 'idle'
+      }
     }
   }
 
   /** Stops the run where it is; nothing more is emitted by it. */
   function stop(): void {
-    cancelled = true
+    current.cancelled = true
+    state.running = false
     release()
   }
 
