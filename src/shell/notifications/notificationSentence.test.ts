@@ -28,7 +28,9 @@ afterEach(() => {
 
 const ticket = { number: 'T-12', title: 'Login fails', ticket_id: 't1' }
 
-describe.each([
+type Case = [string, Record<string, unknown>, string]
+
+describe.each<['en' | 'zh', Case[]]>([
   [
     'en',
     [
@@ -133,7 +135,7 @@ describe.each([
       ['feedback', {}, '新通知'],
     ],
   ],
-] as const)('sentences in %s', (lang, cases) => {
+])('sentences in %s', (lang, cases) => {
   beforeEach(() => {
     setLangPref(lang)
     localeState.locale = lang
