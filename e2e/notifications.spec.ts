@@ -1,5 +1,5 @@
 // The notification list on its page and in the bell's panel, and the web push promo.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test, type SignedIn } from './fixtures'
 
@@ -13,7 +13,7 @@ async function newestRecordTime(page: Page, base: string, member: SignedIn): Pro
   return Date.parse(first!.created_at)
 }
 
-const rows = (page: Page) => page.getByTestId('notification-row')
+const rows = (page: Page | Locator) => page.getByTestId('notification-row')
 
 test('/notifications shows the seeded rows in day groups', async ({
   page,
@@ -149,6 +149,7 @@ test.describe('the web push promo', () => {
     control,
     signedIn: _member,
   }) => {
+    await page.evaluate(() => localStorage.removeItem('zembrin_push_promoted'))
     // The clock stands still from the start, so the banner's delay runs only as the test says.
     const start = Date.now()
     await page.clock.install({ time: start })
