@@ -1,5 +1,6 @@
 // Test controls under /__test/, mounted only in test mode: sign a member in directly, read what
 // the client sent, inject faults, take a deployment down, and close, drop, refuse or hold sockets.
+import { clearAnswers, setAnswer } from '../answers.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
@@ -79,7 +80,7 @@ export function register({ test, hub }: Routes): void {
 
   // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
   // home ('global' | 'china'), avatar_url (a stored key, a `derived/blurav/…` key, or null) and
-  // avatar_face_verified.
+  // avatar_face_verified, face_cases (the open face review case ids).
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -93,6 +94,7 @@ export function register({ test, hub }: Routes): void {
     if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
     if ('avatar_url' in b) m.avatar_url = photoValue(b.avatar_url)
     if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
+    if (Array.isArray(b.face_cases)) m.face_cases = b.face_cases.map(String)
     return json(m)
   })
 
@@ -183,6 +185,17 @@ export function register({ test, hub }: Routes): void {
   })
   test.delete('/faults', (ctx) => {
     ctx.world.faults = []
+    return json({ ok: true })
+  })
+
+  // Set answers: the member's (or every member's) GET of an API path answers `body` as a cached
+  // read until cleared; later graph fixtures, insights and invite trees come this way.
+  test.post('/answers', (ctx) => {
+    setAnswer(ctx)
+    return json({ ok: true })
+  })
+  test.delete('/answers', (ctx) => {
+    clearAnswers(ctx.world)
     return json({ ok: true })
   })
 
