@@ -105,6 +105,7 @@ export async function openMemberPage(
   browser: Browser,
   devserver: Devserver,
   userId: string,
+  modules: CoreModules = {},
 ): Promise<MemberPage> {
   const context = await browser.newContext()
   await context.addInitScript(loopbackOnlyPeerConnections)
@@ -113,7 +114,7 @@ export async function openMemberPage(
   await writeTokens(page, devserver.global, tokens)
   const deviceId = (++devices).toString(16).padStart(4, '0') + 'ca11ca11ca11'
   await page.evaluate((id) => localStorage.setItem('zembrin_device_id', id), deviceId)
-  await loadCore(page, devserver, CALL_MODULES)
+  await loadCore(page, devserver, { ...CALL_MODULES, ...modules })
   return { context, page, userId, deviceId, pid: `${userId}.${deviceId}` }
 }
 

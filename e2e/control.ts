@@ -158,6 +158,10 @@ export class Control {
       `/sockets/frames${q ? '?' + q : ''}`,
     )
   }
+  /** Ends a call on the server without any frame to its members. */
+  forgetCall(callId: string) {
+    return this.call('DELETE', `/calls/${encodeURIComponent(callId)}`)
+  }
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }

@@ -284,6 +284,16 @@ export class CallRouter {
     if (call.roster.length <= 1) this.finish(conv, call)
   }
 
+  /** Forgets a live call without telling anyone; false when there is none. */
+  forget(callId: string): boolean {
+    const call = this.calls.get(callId)
+    if (!call) return false
+    this.calls.delete(callId)
+    if (this.byConversation.get(call.conversationId) === callId)
+      this.byConversation.delete(call.conversationId)
+    return true
+  }
+
   private end(conv: CallConversation, frame: SocketFrame): void {
     const call = frame.call_id ? this.callNamed(conv, frame) : this.callOf(conv.id)
     if (call) this.finish(conv, call)

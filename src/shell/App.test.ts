@@ -24,7 +24,8 @@ import { loadCallStore } from './wireFeatures'
 vi.mock('../calls/callStore', async (importOriginal) => {
   const real = await importOriginal<typeof import('../calls/callStore')>()
   const { reactive } = await import('vue')
-  const state = reactive<CallState>({ phase: 'idle', nativeVideoActive: false })
+  const { defaultCallState } = await import('../calls/store/callState')
+  const state = reactive<CallState>(defaultCallState())
   return { ...real, useCallStore: () => ({ state, checkPendingCall: real.checkPendingCall }) }
 })
 

@@ -93,6 +93,12 @@ export function register({ api, test, world, hub }: Routes): void {
   // Clears the rules and releases the held frames, in order.
   test.delete('/calls/rules', (ctx) => json({ released: callRouter(ctx.world, hub).releaseHeld() }))
 
+  // Ends a call on the server without sending any frame (a reconnection then finds none).
+  test.delete('/calls/:id', (ctx) => {
+    if (!callRouter(ctx.world, hub).forget(ctx.params.id)) throw new HttpError(404, 'No such call')
+    return json({ ok: true })
+  })
+
   // The live calls: rosters and ringing lists.
   test.get('/calls', (ctx) => json(callRouter(ctx.world, hub).snapshot()))
 }
