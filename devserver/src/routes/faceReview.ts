@@ -64,7 +64,8 @@ function seedCases(region: WireRegion, first: number): FaceCaseRecord[] {
       kind: 'avatar_mismatch',
       code: 'low_similarity',
       evidence: 0,
-      user_id: user(3),
+      // A member with a photo on file, whose photo is what the case is about.
+      user_id: region === 'global' ? 'u002' : 'u003',
       created_at: day(4),
     },
     {
