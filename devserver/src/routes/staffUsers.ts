@@ -124,6 +124,9 @@ export function register({ api, hub }: Routes): void {
   api.delete('/moderation/admin/users/:id', (ctx) => {
     const m = unprotected(ctx)
     ctx.world.members.delete(m.id)
+    // Its place in the graph goes with it; the messages it sent stay with the others.
+    const seed = ctx.world.seed
+    seed.connections = seed.connections.filter((c) => c.a !== m.id && c.b !== m.id)
     ctx.world.revokeUser(m.id)
     hub.closeUser(m.id, 4401, 'deleted')
     return noContent()
