@@ -76,39 +76,45 @@ test('a base that is not a web address gives the notice without a link', async (
   await expect(page.locator('a[href^="javascript:"]')).toHaveCount(0)
 })
 
-test('Reject arms on the first press, moves with another Reject, and Approve clears it', async ({
-  page,
-  control,
-  openConsole,
-}) => {
-  await openConsole(page, 'u012', 'tab=faces')
-  const reject = (id: string) => page.getByTestId(`face-reject-${id}`)
-  await reject('fc-global-2').click()
-  await expect(reject('fc-global-2')).toHaveText('Confirm reject')
-  await reject('fc-global-3').click()
-  await expect(reject('fc-global-2')).toHaveText('Reject')
-  await expect(reject('fc-global-3')).toHaveText('Confirm reject')
-  expect(await control.requests({ path: `${CASES}/*`, method: 'POST' })).toEqual([])
-  await page.getByTestId('face-approve-fc-global-4').click()
-  await expect(page.getByTestId('face-success')).toHaveText('Decided.')
-  await expect(reject('fc-global-3')).toHaveText('Reject')
-  await expect(caseRow(page, 'fc-global-4')).toHaveCount(0)
-  await reject('fc-global-3').click()
-  await reject('fc-global-3').click()
-  await expect(caseRow(page, 'fc-global-3')).toHaveCount(0)
-  const decided = await control.requests({ path: `${CASES}/*`, method: 'POST' })
-  expect(decided.map((r) => [r.path.split('/').at(-2), r.query, r.body])).toEqual([
-    ['fc-global-4', '?region=global', { decision: 'approve', note: '' }],
-    ['fc-global-3', '?region=global', { decision: 'reject', note: '' }],
-  ])
+for (const lang of ['en', 'zh'] as Lang[]) {
+  test(`Reject arms on the first press, moves with another Reject, and Approve clears it (${lang})`, async ({
+    page,
+    control,
+    openConsole,
+  }) => {
+    await openConsole(page, 'u012', 'tab=faces', { lang })
+    const reject = (id: string) => page.getByTestId(`face-reject-${id}`)
+    await reject('fc-global-2').click()
+    await expect(reject('fc-global-2')).toHaveText(staffText(lang, 'admin.faces.confirmReject'))
+    await reject('fc-global-3').click()
+    await expect(reject('fc-global-2')).toHaveText(staffText(lang, 'admin.faces.reject'))
+    await expect(reject('fc-global-3')).toHaveText(staffText(lang, 'admin.faces.confirmReject'))
+    expect(await control.requests({ path: `${CASES}/*`, method: 'POST' })).toEqual([])
+    await page.getByTestId('face-approve-fc-global-4').click()
+    await expect(page.getByTestId('face-success')).toHaveText(
+      staffText(lang, 'admin.faces.decided'),
+    )
+    await expect(reject('fc-global-3')).toHaveText(staffText(lang, 'admin.faces.reject'))
+    await expect(caseRow(page, 'fc-global-4')).toHaveCount(0)
+    await reject('fc-global-3').click()
+    await reject('fc-global-3').click()
+    await expect(caseRow(page, 'fc-global-3')).toHaveCount(0)
+    const decided = await control.requests({ path: `${CASES}/*`, method: 'POST' })
+    expect(decided.map((r) => [r.path.split('/').at(-2), r.query, r.body])).toEqual([
+      ['fc-global-4', '?region=global', { decision: 'approve', note: '' }],
+      ['fc-global-3', '?region=global', { decision: 'reject', note: '' }],
+    ])
 
-  // Under "All" the decided case leaves the list as well.
-  await page.getByTestId('face-filter-all').click()
-  await expect(page.getByTestId('face-filter-all')).toHaveAttribute('aria-pressed', 'true')
-  await expect(page.getByText('Approved', { exact: true })).not.toHaveCount(0)
-  await page.getByTestId('face-dismiss-fc-global-7').click()
-  await expect(caseRow(page, 'fc-global-7')).toHaveCount(0)
-})
+    // Under "All" the decided case leaves the list as well.
+    await page.getByTestId('face-filter-all').click()
+    await expect(page.getByTestId('face-filter-all')).toHaveAttribute('aria-pressed', 'true')
+    await expect(
+      page.getByText(staffText(lang, 'admin.faces.approved'), { exact: true }),
+    ).not.toHaveCount(0)
+    await page.getByTestId('face-dismiss-fc-global-7').click()
+    await expect(caseRow(page, 'fc-global-7')).toHaveCount(0)
+  })
+}
 
 test('markup in a note and in names shows as text', async ({ page, openConsole }) => {
   await openConsole(page, 'u012', 'tab=faces')

@@ -39,28 +39,30 @@ for (const lang of ['en', 'zh'] as Lang[]) {
   })
 }
 
-test('dismissing revoke sends nothing; accepting revokes', async ({
-  page,
-  control,
-  openConsole,
-}) => {
-  await openConsole(page, 'u011', 'tab=staff')
-  const asked: string[] = []
-  page.once('dialog', (d) => {
-    asked.push(d.message())
-    void d.dismiss()
+for (const lang of ['en', 'zh'] as Lang[]) {
+  test(`dismissing revoke sends nothing; accepting revokes (${lang})`, async ({
+    page,
+    control,
+    openConsole,
+  }) => {
+    await openConsole(page, 'u011', 'tab=staff', { lang })
+    const asked: string[] = []
+    page.once('dialog', (d) => {
+      asked.push(d.message())
+      void d.dismiss()
+    })
+    await page.getByTestId('staff-revoke-u013').click()
+    await expect.poll(() => asked.length).toBe(1)
+    const member = await control.member('u013')
+    expect(asked[0]).toBe(
+      staffText(lang, 'staff.revokeConfirm', { name: `${member.first_name} ${member.last_name}` }),
+    )
+    expect(await control.requests({ path: `${STAFF}/u013`, method: 'DELETE' })).toEqual([])
+    page.once('dialog', (d) => void d.accept())
+    await page.getByTestId('staff-revoke-u013').click()
+    await expect(page.getByTestId('staff-row-u013')).toHaveCount(0)
   })
-  await page.getByTestId('staff-revoke-u013').click()
-  await expect.poll(() => asked.length).toBe(1)
-  const member = await control.member('u013')
-  expect(asked[0]).toBe(
-    staffText('en', 'staff.revokeConfirm', { name: `${member.first_name} ${member.last_name}` }),
-  )
-  expect(await control.requests({ path: `${STAFF}/u013`, method: 'DELETE' })).toEqual([])
-  page.once('dialog', (d) => void d.accept())
-  await page.getByTestId('staff-revoke-u013').click()
-  await expect(page.getByTestId('staff-row-u013')).toHaveCount(0)
-})
+}
 
 test('the CSV downloads with the step-up header', async ({ page, control, openConsole }) => {
   await openConsole(page, 'u011', 'tab=staff')

@@ -80,17 +80,19 @@ for (const lang of ['en', 'zh'] as Lang[]) {
   })
 }
 
-test('a staff row keeps Suspend and Delete disabled', async ({ page, openConsole }) => {
-  await openConsole(page, 'u012', 'tab=users')
-  await search(page, 'member13@')
-  const row = page.getByTestId('admin-row')
-  await expect(row).toHaveCount(1)
-  await expect(row).toContainText(staffText('en', 'admin.protected'))
-  await expect(page.getByTestId('admin-suspend-u013')).toBeDisabled()
-  await expect(row.getByTestId('admin-delete')).toBeDisabled()
-  await expect(page.getByTestId('admin-export-u013')).toBeEnabled()
-  await expect(page.getByTestId('admin-unverify-u013')).toBeEnabled()
-})
+for (const lang of ['en', 'zh'] as Lang[]) {
+  test(`a staff row keeps Suspend and Delete disabled (${lang})`, async ({ page, openConsole }) => {
+    await openConsole(page, 'u012', 'tab=users', { lang })
+    await search(page, 'member13@')
+    const row = page.getByTestId('admin-row')
+    await expect(row).toHaveCount(1)
+    await expect(row).toContainText(staffText(lang, 'admin.protected'))
+    await expect(page.getByTestId('admin-suspend-u013')).toBeDisabled()
+    await expect(row.getByTestId('admin-delete')).toBeDisabled()
+    await expect(page.getByTestId('admin-export-u013')).toBeEnabled()
+    await expect(page.getByTestId('admin-unverify-u013')).toBeEnabled()
+  })
+}
 
 test('suspend and unsuspend change the row in place', async ({ page, openConsole }) => {
   await openConsole(page, 'u012', 'tab=users')
