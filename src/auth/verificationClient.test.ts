@@ -63,20 +63,25 @@ describe('liveness uploads', () => {
 
 describe('face evidence', () => {
   it.each([
-    [null, {}, 'include'],
-    ['tok', { Authorization: 'Bearer tok' }, 'omit'],
-  ])('with token %s sends %j and credentials %s', async (token, headers, credentials) => {
-    if (token) localStorage.setItem('zembrin_token', token)
-    const fetchMock = vi.fn().mockResolvedValue(new Response(new Blob(['x']), { status: 200 }))
-    vi.stubGlobal('fetch', fetchMock)
-    URL.createObjectURL = vi.fn(() => 'blob:1')
-    await expect(fetchFaceEvidence('c1', 2)).resolves.toBe('blob:1')
-    expect(fetchMock).toHaveBeenCalledWith(
-      'https://api.test/zembrin/api/v1/verification/admin/cases/c1/evidence/2',
-      expect.objectContaining({ headers, credentials }),
-    )
-    fetchMock.mockResolvedValue(new Response('no', { status: 404 }))
-    await expect(fetchFaceEvidence('c1', 3)).rejects.toThrow('evidence 404')
-    vi.unstubAllGlobals()
-  })
+    [null, null, {}, 'include'],
+    ['tok', null, { Authorization: 'Bearer tok' }, 'omit'],
+    ['tok', 'su-1', { Authorization: 'Bearer tok', 'X-Staff-Step-Up': 'su-1' }, 'omit'],
+  ])(
+    'with token %s and step-up %s sends %j and credentials %s',
+    async (token, stepUp, headers, credentials) => {
+      if (token) localStorage.setItem('zembrin_token', token)
+      if (stepUp) localStorage.setItem('zembrin_staff_step_up', stepUp)
+      const fetchMock = vi.fn().mockResolvedValue(new Response(new Blob(['x']), { status: 200 }))
+      vi.stubGlobal('fetch', fetchMock)
+      URL.createObjectURL = vi.fn(() => 'blob:1')
+      await expect(fetchFaceEvidence('c1', 2)).resolves.toBe('blob:1')
+      expect(fetchMock).toHaveBeenCalledWith(
+        'https://api.test/zembrin/api/v1/verification/admin/cases/c1/evidence/2',
+        expect.objectContaining({ headers, credentials }),
+      )
+      fetchMock.mockResolvedValue(new Response('no', { status: 404 }))
+      await expect(fetchFaceEvidence('c1', 3)).rejects.toThrow('evidence 404')
+      vi.unstubAllGlobals()
+    },
+  )
 })

@@ -2,6 +2,7 @@
 // reviewer, and the staff console's fetch of face evidence frames.
 import { post, type Fields } from '../core/apiCall'
 import { apiRoot } from '../core/apiOrigin'
+import { readLocal } from '../core/localStore'
 import { webViewFetch } from '../core/nativeShell'
 import { xhrRequest } from '../core/uploads'
 import { markVerified } from './verification'
@@ -109,18 +110,18 @@ export function appealVerification(body: Fields = {}): Promise<VerificationAppea
 
 /** One evidence frame of a review case as an object address; the caller revokes it. */
 export async function fetchFaceEvidence(caseId: string, index: number): Promise<string> {
-  let token: string | null = null
-  try {
-    token = localStorage.getItem('zembrin_token')
-  } catch {
-    token = null
-  }
+  const token = readLocal('zembrin_token')
+  const stepUp = readLocal('zembrin_staff_step_up')
+  const headers: Record<string, string> = {}
+  if (token) headers.Authorization = `Bearer ${token}`
+  // Staff requests need the step-up token as well.
+  if (stepUp) headers['X-Staff-Step-Up'] = stepUp
   const url =
     `${apiRoot()}/verification/admin/cases/${encodeURIComponent(caseId)}` +
     `/evidence/${encodeURIComponent(String(index))}`
   const res = await webViewFetch()(url, {
     method: 'GET',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    headers,
     credentials: token ? 'omit' : 'include',
   })
   if (!res.ok) throw new Error(`evidence ${res.status}`)

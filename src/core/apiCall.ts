@@ -1,7 +1,7 @@
 // The small pieces every API method is built from: the verbs over the JSON request builder,
 // path-segment encoding, the two query encoders and the file download.
 import { apiRoot } from './apiOrigin'
-import { storedToken } from './localStore'
+import { readLocal, storedToken } from './localStore'
 import { webViewFetch } from './nativeShell'
 import { ApiError, errorMessageOf, readJson, request } from './transport'
 
@@ -40,12 +40,19 @@ export function given(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0
 }
 
-/** A file download with the bearer token (cookies only without one). */
+/**
+ * A file download with the bearer token (cookies only without one) and, when one is stored, the
+ * staff step-up token, which staff downloads need like every other staff request.
+ */
 export function fileGet(path: string): Promise<Response> {
   const token = storedToken()
+  const stepUp = readLocal('zembrin_staff_step_up')
+  const headers: Record<string, string> = {}
+  if (token) headers.Authorization = `Bearer ${token}`
+  if (stepUp) headers['X-Staff-Step-Up'] = stepUp
   return webViewFetch()(apiRoot() + path, {
     method: 'GET',
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    headers,
     credentials: token ? 'omit' : 'include',
   })
 }

@@ -24,6 +24,8 @@ import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
+import * as faceReview from './faceReview.ts'
+import * as staffUsers from './staffUsers.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -50,6 +52,8 @@ const modules: { register(r: Routes): void }[] = [
   account,
   presence,
   calls,
+  faceReview,
+  staffUsers,
 ]
 
 export function registerAll(r: Routes): void {

@@ -1,0 +1,118 @@
+// @vitest-environment node
+// The server side of face review, member administration and staff tiers: what each endpoint
+// refuses, and where face frames are served.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server.ts'
+
+let server: DevServer
+let g: { origin: string; base: string }
+let cn: { origin: string; base: string }
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true })
+  g = server.deployments.global
+  cn = server.deployments.china
+})
+afterAll(() => server.close())
+beforeEach(() => server.world.reset())
+
+/** Headers of a staff member with a live step-up on that deployment. */
+async function staff(userId: string, origin = g.origin): Promise<Record<string, string>> {
+  const post = (url: string, body: unknown, headers: object = {}) =>
+    fetch(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    }).then((r) => r.json() as Promise<Record<string, string>>)
+  const t = await post(`${origin}/__test/login`, { user_id: userId })
+  const auth = { Authorization: `Bearer ${t.access_token}` }
+  await post(`${origin}/auth/staff/step-up/request`, {}, auth)
+  const { code } = (await fetch(`${origin}/__test/step-up/${userId}`).then((r) => r.json())) as {
+    code: string
+  }
+  const { staff_token } = await post(`${origin}/auth/staff/step-up/verify`, { code }, auth)
+  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
+}
+
+async function send(origin: string, method: string, path: string, headers: object, body?: unknown) {
+  const res = await fetch(`${origin}/zembrin/api/v1${path}`, {
+    method,
+    headers: headers as Record<string, string>,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.status
+}
+
+describe('staff administration endpoints', () => {
+  it.each([
+    ['suspending staff', 'POST', '/moderation/admin/users/u013/suspend', { reason: 'x' }, 403],
+    ['deleting staff', 'DELETE', '/moderation/admin/users/u013', undefined, 403],
+    ['suspending a member', 'POST', '/moderation/admin/users/u040/suspend', { reason: 'x' }, 200],
+    ['a blank reason', 'POST', '/moderation/admin/users/u040/suspend', { reason: ' ' }, 422],
+    ['deleting a member', 'DELETE', '/moderation/admin/users/u040', undefined, 204],
+  ])('%s answers %d', async (_name, method, path, body, status) => {
+    const h = await staff('u012')
+    expect(await send(g.origin, method, path, h, body)).toBe(status)
+  })
+
+  it.each([
+    ['the fixed owner', 'u011', { level: 'admin' }, 403],
+    ['an owner tier', 'u040', { level: 'owner' }, 422],
+    ['ops to a member', 'u040', { level: 'ops' }, 200],
+  ])('setting a tier on %s answers %d', async (_name, id, body, status) => {
+    const h = await staff('u011')
+    expect(await send(g.origin, 'POST', `/admin/staff/${id}`, h, body)).toBe(status)
+  })
+
+  it('grants rank 20 for admin and ends the sessions of a revoked tier', async () => {
+    const h = await staff('u011')
+    await send(g.origin, 'POST', '/admin/staff/u040', h, { level: 'admin' })
+    expect(server.world.members.get('u040')?.staff_rank).toBe(20)
+    const member = await staff('u040')
+    expect(await send(g.origin, 'DELETE', '/admin/staff/u040', h)).toBe(204)
+    expect(server.world.members.get('u040')?.staff_rank).toBe(0)
+    expect(await send(g.origin, 'GET', '/moderation/admin/me', member)).toBe(401)
+  })
+
+  it('a deleted member leaves the search and its sessions end', async () => {
+    const h = await staff('u012')
+    await fetch(`${g.origin}/__test/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ user_id: 'u040' }),
+    })
+    expect([...server.world.sessions.values()].some((s) => s.userId === 'u040')).toBe(true)
+    await send(g.origin, 'DELETE', '/moderation/admin/users/u040', h)
+    const res = await fetch(
+      `${g.origin}/zembrin/api/v1/moderation/admin/users?q=member40%40&region=all`,
+      {
+        headers: h,
+      },
+    )
+    expect(await res.json()).toEqual([])
+    expect([...server.world.sessions.values()].filter((s) => s.userId === 'u040')).toEqual([])
+  })
+})
+
+describe('face review endpoints', () => {
+  it.each([
+    ['a global case on the global deployment', 'fc-global-1', 'global', 200],
+    ['a China case on the global deployment', 'fc-cn-1', 'global', 404],
+    ['a China case on the China deployment', 'fc-cn-1', 'china', 200],
+    ['a frame past the count', 'fc-global-6', 'global', 404],
+  ])('%s: frame answers %d', async (_name, id, deployment, status) => {
+    const origin = deployment === 'china' ? cn.origin : g.origin
+    const h = await staff('u012', origin)
+    const index = id === 'fc-global-6' ? 1 : 0
+    expect(await send(origin, 'GET', `/verification/admin/cases/${id}/evidence/${index}`, h)).toBe(
+      status,
+    )
+  })
+
+  it('a second decision on a case answers 409', async () => {
+    const h = await staff('u012')
+    const path = '/verification/admin/cases/fc-cn-2/decide?region=cn'
+    expect(await send(g.origin, 'POST', path, h, { decision: 'approve', note: '' })).toBe(200)
+    expect(await send(g.origin, 'POST', path, h, { decision: 'reject', note: '' })).toBe(409)
+  })
+})
