@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server.ts'
 
 let server: DevServer
@@ -10,7 +11,9 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close()
 })
+const sockets: WebSocket[] = []
 afterEach(async () => {
+  for (const ws of sockets.splice(0)) ws.close()
   await fetch(`${server.deployments.global.origin}/__test/reset`, { method: 'POST' })
 })
 
@@ -150,9 +153,52 @@ it('removes, mutes, leaves and clears for the member', async () => {
   await call(me, 'DELETE', `/chat/conversations/${id}/participants/me`)
   const mine = (await call(me, 'GET', '/chat/conversations')).body
   expect(mine.some((c: { conversation_id: string }) => c.conversation_id === id)).toBe(false)
-  const stored = await control(
-    'GET',
-    `/__test/chat/messages?conversation_id=${id}`.replace('/__test', ''),
-  )
+  const stored = await control('GET', `/chat/messages?conversation_id=${id}`)
   expect(seqs(stored.messages)).toEqual([1, 2, 3])
+})
+
+/** A member's socket; resolves with the frames it receives once it is open. */
+function frames(token: string): Promise<{ type: string; [k: string]: unknown }[]> {
+  const { base } = server.deployments.global
+  const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/api/v1/chat/ws?token=${token}`)
+  sockets.push(ws)
+  const got: { type: string }[] = []
+  ws.on('message', (d) => got.push(JSON.parse(d.toString())))
+  return new Promise((resolve) => ws.on('open', () => resolve(got)))
+}
+
+async function until(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  expect(check()).toBe(true)
+}
+
+it('tells the members: new, updated, removed only to the removed one, disbanded with the actor', async () => {
+  const [me, two, three] = await Promise.all(['u001', 'u002', 'u003'].map(login))
+  const [, toTwo, toThree] = await Promise.all([me, two, three].map(frames))
+  const types = (got: { type: string }[]) => got.map((f) => f.type)
+  const { body } = await call(me, 'POST', '/chat/conversations', {
+    type: 'group',
+    participant_ids: ['u002', 'u003'],
+    title: 'Crew',
+  })
+  const id = body.conversation_id
+  await until(() => types(toTwo).includes('conversation_new'))
+  await call(me, 'DELETE', `/chat/conversations/${id}/participants/u003`)
+  await until(() => types(toThree).includes('participant_removed'))
+  const myName = body.participants.find((p: { user_id: string }) => p.user_id === 'u001').name
+  expect(toThree.find((f) => f.type === 'participant_removed')).toEqual({
+    type: 'participant_removed',
+    conversation_id: id,
+    by_name: myName,
+  })
+  await until(() => types(toTwo).includes('conversation_updated'))
+  await call(me, 'POST', `/chat/conversations/${id}/disband`)
+  await until(() => types(toTwo).includes('conversation_disbanded'))
+  expect(toTwo.find((f) => f.type === 'conversation_disbanded')).toEqual({
+    type: 'conversation_disbanded',
+    conversation_id: id,
+    actor_name: myName,
+  })
+  expect(types(toTwo)).not.toContain('participant_removed')
+  expect(types(toThree)).not.toContain('conversation_disbanded')
 })
