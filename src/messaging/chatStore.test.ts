@@ -104,6 +104,9 @@ async function answerCache(kind: 'window' | 'older', rows: ChatMessage[]) {
   await flush()
 }
 
+// The first import transforms the store's modules, which can take a while on a busy machine.
+beforeAll(() => import('./chatStore'), 60_000)
+
 beforeEach(async () => {
   vi.resetAllMocks()
   vi.resetModules()
