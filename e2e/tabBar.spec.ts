@@ -121,13 +121,21 @@ test('a pushed notification raises the Messages badge by one; above 99 it reads 
   control,
   signedIn,
 }) => {
-  const { unread } = await apiGet<{ unread: number }>(
+  const { unread: notices } = await apiGet<{ unread: number }>(
     page,
     devserver.globalBase,
     signedIn,
     '/notifications/unread-count',
   )
-  expect(unread).toBeGreaterThan(0)
+  expect(notices).toBeGreaterThan(0)
+  // The badge counts the unread chat messages too.
+  const chats = await apiGet<{ unread: number }[]>(
+    page,
+    devserver.globalBase,
+    signedIn,
+    '/chat/conversations',
+  )
+  const unread = notices + chats.reduce((n, c) => n + c.unread, 0)
   await page.goto(`${devserver.global}/`)
   const badge = page.getByTestId('tab-badge-chat')
   await expect(badge).toHaveText(String(unread))

@@ -169,6 +169,8 @@ describe('read endpoints', () => {
       '2',
       '3',
       '4',
+      'long',
+      'removed-group',
     ])
     const times = list.map(
       (c: { last_message: { created_at: string } }) => c.last_message.created_at,

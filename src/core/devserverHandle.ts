@@ -15,9 +15,15 @@ declare global {
   }
 }
 
+/** Adds a feature's entry to the handle (features register theirs from the shell). */
+export function registerHandleEntry(name: string, value: unknown): void {
+  window.__zembrin = { ...window.__zembrin, [name]: value }
+}
+
 export function exposeDevserverHandle(): void {
   const session = useSession()
   window.__zembrin = {
+    ...window.__zembrin,
     platformName,
     currentApiBase,
     netStatus: useNetStatus().state,

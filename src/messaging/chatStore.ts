@@ -1,21 +1,38 @@
-// The chat store. Minimal form until the messaging subsystem lands: an empty conversation list,
-// and the socket listener that reports the socket's state.
-import { reactive, readonly } from 'vue'
+// The chat store: the signed-in member's conversation list and loaded threads, for the life of
+// the page. Screens read `state` and call the operations; the store is the only writer.
+import { readonly } from 'vue'
 import { reportSocketUp } from '../core/netStatus'
 import type { SocketFrame } from '../core/realtimeSocket'
-import type { Conversation } from './chatRecords'
+import {
+  chatState,
+  closeConversation,
+  deadMembership,
+  getScrollAnchor,
+  setPendingJump,
+  setScrollAnchor,
+  takePendingJump,
+  thread,
+  viewHidden,
+  viewShown,
+} from './store/chatState'
+import { loadConversations, startFromCache } from './store/conversationList'
+import * as ops from './store/conversationOps'
+import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
 
-const state = reactive<{ conversations: Conversation[] }>({ conversations: [] })
+export type { ChatState, ChatThreadState, PendingJump, ScrollAnchor } from './store/chatState'
+export { scrollRestoreMode } from './store/chatState'
 
 let started = false
 
-/** The chat store's socket listener: reports the socket's state to the connectivity state. */
+/** The chat store's socket listener: reports the socket's state. */
 export function chatSocketListener(frame: SocketFrame): void {
-  if (frame?.type === '_open') reportSocketUp(true)
-  else if (frame?.type === '_close') reportSocketUp(false)
+  if (frame?.type === '_open' || frame?.type === '_close') {
+    chatState.connected = frame.type === '_open'
+    reportSocketUp(chatState.connected)
+  }
 }
 
-/** Starts the store: the first call registers its socket listener; every call connects. */
+/** Starts the store: the first call does the start-up work; every call connects the socket. */
 export function init(): void {
   const first = !started
   started = true
@@ -26,8 +43,50 @@ export function init(): void {
       realtimeSocket.connect()
     })
     .catch(() => {})
+  if (!first) return
+  void startFromCache()
+  void loadConversations()
 }
 
-export function useChatStore() {
-  return { state: readonly(state), init }
+/** Makes the conversation the open one and loads its thread. */
+async function openConversation(cid: string): Promise<void> {
+  chatState.activeId = cid
+  chatState.loading = true
+  await ensureThread(cid)
+  if (chatState.activeId === cid) chatState.loading = false
+}
+
+const store = {
+  state: readonly(chatState),
+  init,
+  loadConversations,
+  thread,
+  deadMembership,
+  ensureThread,
+  openConversation,
+  closeConversation,
+  viewShown,
+  viewHidden,
+  loadOlder,
+  ensureSeqLoaded,
+  setPendingJump,
+  takePendingJump,
+  setScrollAnchor,
+  getScrollAnchor,
+  senderAvatar,
+  ...ops,
+}
+
+function senderAvatar(cid: string, userId: string | null | undefined): string | null {
+  if (!userId) return null
+  const participant = chatState.conversations
+    .find((c) => c.conversation_id === cid)
+    ?.participants.find((p) => p.user_id === userId)
+  return participant?.avatar_url || chatState.senderAvatars[userId] || null
+}
+
+export type ChatStore = typeof store
+
+export function useChatStore(): ChatStore {
+  return store
 }

@@ -27,7 +27,7 @@ import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from './shareIntake'
 import { loadWebScripts } from './webScripts'
-import { loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
+import { loadChatStore, loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {
@@ -65,7 +65,12 @@ export function bootstrapApp(): void {
   safely(startLocationReports)
   safely(initNetStatus)
   if (import.meta.env.MODE === 'devserver') {
-    void import('../core/devserverHandle').then((m) => m.exposeDevserverHandle()).catch(() => {})
+    void import('../core/devserverHandle')
+      .then(async (m) => {
+        m.exposeDevserverHandle()
+        m.registerHandleEntry('chat', (await loadChatStore()).useChatStore())
+      })
+      .catch(() => {})
   }
 
   const savedTab = readLastTab()

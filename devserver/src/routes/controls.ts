@@ -6,6 +6,8 @@ import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { FrameMode } from '../socket.ts'
 import type { DeploymentMode, Fault, MemberState } from '../world.ts'
+import { addConversation, addMessage, chatWorld, removeMember } from '../chatWorld.ts'
+import { displayName } from '../network.ts'
 import { photoAddress } from '../seedMedia.ts'
 import { fileState } from './files.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
@@ -328,6 +330,81 @@ export function register({ test, hub }: Routes): void {
     const frame = b.frame as { type: string }
     if (typeof frame.type !== 'string') throw new HttpError(422, 'frame.type is required')
     return json({ sent: hub.sendTo(findMember(ctx, b).id, frame) })
+  })
+
+  // Creates a conversation with the given participants; `membership` is the first
+  // participant's standing (removed or disbanded keeps it listed without access).
+  test.post('/chat/conversations', (ctx) => {
+    const b = requireBody<{
+      participant_ids: string[]
+      type?: 'direct' | 'group'
+      title?: string
+      membership?: 'active' | 'removed' | 'disbanded'
+      muted?: boolean
+      peer_deleted?: boolean
+      peer_deleted_name?: string
+      auto_key?: string
+      auto_meta?: Record<string, unknown>
+    }>(ctx, { participant_ids: 'array', type: 'string?', title: 'string?', membership: 'string?' })
+    const ids = b.participant_ids.map(String)
+    for (const id of ids) if (!ctx.world.members.has(id)) throw new HttpError(404, 'No such member')
+    const chat = chatWorld(ctx.world)
+    const c = addConversation(chat, {
+      type: b.type === 'direct' ? 'direct' : 'group',
+      title: b.type === 'direct' ? null : (b.title ?? 'Test group'),
+      description: null,
+      creator_id: ids[0],
+      created_at: new Date().toISOString(),
+      member_ids: ids,
+      peer_deleted: b.peer_deleted,
+      peer_deleted_name: b.peer_deleted_name ?? null,
+      auto_key: b.auto_key,
+      auto_meta: b.auto_meta,
+    })
+    if (b.muted) c.participants[0].muted = true
+    if (b.membership === 'removed' || b.membership === 'disbanded') {
+      removeMember(
+        chat,
+        c,
+        ids[0],
+        b.membership,
+        displayName(ctx.world.members.get(ids[1] ?? ids[0])!),
+      )
+    }
+    return json({ conversation_id: c.conversation_id })
+  })
+
+  // Stores messages as a member (`count` copies, numbered in the body when more than one).
+  test.post('/chat/messages', (ctx) => {
+    const b = requireBody<{
+      user_id: string
+      conversation_id: string
+      count?: number
+      type?: string
+      body?: string
+      payload?: unknown
+      attachment?: unknown
+      created_at?: string
+    }>(ctx, { user_id: 'string', conversation_id: 'string', count: 'number?' })
+    const c = chatWorld(ctx.world).conversations.get(b.conversation_id)
+    if (!c) throw new HttpError(404, 'No such conversation')
+    const stored = Array.from({ length: Math.max(1, b.count ?? 1) }, (_, i) =>
+      addMessage(c, {
+        sender_id: b.user_id,
+        type: b.type ?? 'text',
+        body: b.count && b.count > 1 ? `${b.body ?? 'Message'} ${i + 1}` : (b.body ?? 'Message'),
+        ...(b.payload !== undefined ? { payload: b.payload } : {}),
+        ...(b.attachment !== undefined ? { attachment: b.attachment } : {}),
+        created_at: b.created_at ?? new Date().toISOString(),
+      }),
+    )
+    return json({ messages: stored })
+  })
+
+  test.get('/chat/messages', (ctx) => {
+    const c = chatWorld(ctx.world).conversations.get(ctx.query.get('conversation_id') ?? '')
+    if (!c) throw new HttpError(404, 'No such conversation')
+    return json({ messages: c.messages })
   })
 }
 

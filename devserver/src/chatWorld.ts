@@ -1,0 +1,247 @@
+// Chat state of the demo network: conversations with their participants and messages (each
+// conversation numbers its messages with `seq`), and per member the standing in each
+// conversation, the cleared history and the hidden messages. Built from the seed on first use.
+import { displayName } from './network.ts'
+import type { SeedConversation } from './seed.ts'
+import type { World } from './world.ts'
+
+export interface ChatParticipantState {
+  user_id: string
+  role: 'admin' | 'member'
+  is_active: boolean
+  muted: boolean
+  last_read_seq: number
+  last_delivered_seq: number
+}
+
+export interface StoredMessage {
+  message_id: string
+  client_msg_id?: string
+  seq: number
+  conversation_id: string
+  sender_id: string
+  type: string
+  body?: string
+  payload?: unknown
+  attachment?: unknown
+  created_at: string
+}
+
+export interface ChatConversationState {
+  conversation_id: string
+  type: 'direct' | 'group'
+  title: string | null
+  description: string | null
+  creator_id: string
+  created_at: string
+  participants: ChatParticipantState[]
+  messages: StoredMessage[]
+  peer_deleted?: boolean
+  peer_deleted_name?: string | null
+  auto_key?: string
+  auto_meta?: Record<string, unknown>
+}
+
+/** A member's standing in one conversation; a member without one does not list it. */
+export interface MemberStanding {
+  membership: 'active' | 'removed' | 'disbanded'
+  status_actor_name: string | null
+  /** Messages at or below this seq are cleared for the member. */
+  cleared_seq: number
+  /** For a removed member: the last seq the member may see. */
+  until_seq: number | null
+  hidden: Set<string>
+}
+
+export interface ChatWorld {
+  conversations: Map<string, ChatConversationState>
+  /** user id → conversation id → standing */
+  standings: Map<string, Map<string, MemberStanding>>
+  nextId: number
+}
+
+const HOUR_MS = 3_600_000
+
+export function standingsOf(chat: ChatWorld, userId: string): Map<string, MemberStanding> {
+  let m = chat.standings.get(userId)
+  if (!m) chat.standings.set(userId, (m = new Map()))
+  return m
+}
+
+export function standing(chat: ChatWorld, userId: string, cid: string): MemberStanding | null {
+  return chat.standings.get(userId)?.get(cid) ?? null
+}
+
+export function join(chat: ChatWorld, c: ChatConversationState, userId: string): void {
+  const p = c.participants.find((x) => x.user_id === userId)
+  const last = c.messages.at(-1)?.seq ?? 0
+  if (p) p.is_active = true
+  else
+    c.participants.push({
+      user_id: userId,
+      role: 'member',
+      is_active: true,
+      muted: false,
+      last_read_seq: last,
+      last_delivered_seq: last,
+    })
+  standingsOf(chat, userId).set(c.conversation_id, {
+    membership: 'active',
+    status_actor_name: null,
+    cleared_seq: 0,
+    until_seq: null,
+    hidden: new Set(),
+  })
+}
+
+export function addConversation(
+  chat: ChatWorld,
+  fields: Omit<ChatConversationState, 'participants' | 'messages' | 'conversation_id'> & {
+    conversation_id?: string
+    member_ids: string[]
+  },
+): ChatConversationState {
+  const { member_ids, ...rest } = fields
+  const c: ChatConversationState = {
+    ...rest,
+    conversation_id: fields.conversation_id ?? `c${++chat.nextId}`,
+    participants: [],
+    messages: [],
+  }
+  chat.conversations.set(c.conversation_id, c)
+  for (const id of member_ids) join(chat, c, id)
+  const creator = c.participants.find((p) => p.user_id === c.creator_id)
+  if (creator && c.type === 'group') creator.role = 'admin'
+  return c
+}
+
+export function addMessage(
+  c: ChatConversationState,
+  fields: Omit<StoredMessage, 'seq' | 'conversation_id' | 'message_id'> & { message_id?: string },
+): StoredMessage {
+  const seq = (c.messages.at(-1)?.seq ?? 0) + 1
+  const m: StoredMessage = {
+    ...fields,
+    message_id: fields.message_id ?? `${c.conversation_id}-m${seq}`,
+    seq,
+    conversation_id: c.conversation_id,
+  }
+  c.messages.push(m)
+  return m
+}
+
+function fromSeed(chat: ChatWorld, world: World, s: SeedConversation, index: number): void {
+  const c = addConversation(chat, {
+    conversation_id: s.conversation_id,
+    type: s.type,
+    title: s.type === 'group' ? s.title : null,
+    description: null,
+    creator_id: s.participant_ids[0],
+    created_at: s.created_at,
+    member_ids: s.participant_ids,
+  })
+  for (const m of s.messages) {
+    addMessage(c, {
+      message_id: m.message_id,
+      sender_id: m.sender_id,
+      type: m.msg_type,
+      body: m.body,
+      created_at: m.created_at,
+    })
+  }
+  // Everyone has read everything but the demo member, who has a few unread messages.
+  const last = c.messages.at(-1)?.seq ?? 0
+  for (const p of c.participants) {
+    const behind = p.user_id === world.seed.demoUserId ? index % 3 : 0
+    p.last_read_seq = Math.max(0, last - behind)
+    p.last_delivered_seq = last
+  }
+}
+
+/** The long conversation and the group the demo member was removed from. */
+function seedExtras(chat: ChatWorld, world: World): void {
+  const demo = world.seed.demoUserId
+  const ids = [...world.members.keys()]
+  const peer = ids[7]
+  const start = Date.parse(world.seed.conversations[0]?.created_at ?? '2026-01-01T00:00:00Z')
+  const long = addConversation(chat, {
+    conversation_id: 'long',
+    type: 'direct',
+    title: null,
+    description: null,
+    creator_id: demo,
+    created_at: new Date(start).toISOString(),
+    member_ids: [demo, peer],
+  })
+  for (let i = 1; i <= 180; i++) {
+    addMessage(long, {
+      sender_id: i % 2 ? peer : demo,
+      type: 'text',
+      body: `Message ${i}`,
+      created_at: new Date(start + i * HOUR_MS).toISOString(),
+    })
+  }
+  for (const p of long.participants) p.last_read_seq = p.last_delivered_seq = 180
+
+  const admin = ids[8]
+  const removed = addConversation(chat, {
+    conversation_id: 'removed-group',
+    type: 'group',
+    title: 'Old study group',
+    description: null,
+    creator_id: admin,
+    created_at: new Date(start).toISOString(),
+    member_ids: [admin, ids[9], demo],
+  })
+  addMessage(removed, {
+    sender_id: admin,
+    type: 'text',
+    body: 'Welcome to the study group',
+    created_at: new Date(start + HOUR_MS).toISOString(),
+  })
+  for (const p of removed.participants) p.last_read_seq = p.last_delivered_seq = 1
+  removeMember(chat, removed, demo, 'removed', adminName(world, admin))
+}
+
+/** Ends a member's part in a conversation, keeping it listed as removed or disbanded. */
+export function removeMember(
+  chat: ChatWorld,
+  c: ChatConversationState,
+  userId: string,
+  membership: 'removed' | 'disbanded',
+  actorName: string | null,
+): void {
+  const p = c.participants.find((x) => x.user_id === userId)
+  if (p) p.is_active = false
+  const s = standing(chat, userId, c.conversation_id)
+  if (!s) return
+  s.membership = membership
+  s.status_actor_name = actorName
+  s.until_seq = c.messages.at(-1)?.seq ?? 0
+}
+
+export function adminName(world: World, id: string): string | null {
+  const m = world.members.get(id)
+  return m ? displayName(m) : null
+}
+
+export function chatWorld(world: World): ChatWorld {
+  return world.bag('chat-world', () => {
+    const chat: ChatWorld = { conversations: new Map(), standings: new Map(), nextId: 0 }
+    world.seed.conversations.forEach((s, i) => fromSeed(chat, world, s, i))
+    seedExtras(chat, world)
+    return chat
+  })
+}
+
+/** The messages a member sees, ascending. */
+export function visibleMessages(chat: ChatWorld, userId: string, c: ChatConversationState) {
+  const s = standing(chat, userId, c.conversation_id)
+  if (!s) return []
+  return c.messages.filter(
+    (m) =>
+      m.seq > s.cleared_seq &&
+      (s.until_seq === null || m.seq <= s.until_seq) &&
+      !s.hidden.has(m.message_id),
+  )
+}

@@ -1,0 +1,150 @@
+// Loading a thread's messages: the newest page (after a quick fill from the cache), older pages
+// (from the cache first, single-flight, with a back-off after a failure), paging down to a seq,
+// and the sender pictures remembered from every fetched page.
+import { api } from '../../core/api'
+import { isConfirmedMessage, type ChatMessage } from '../chatRecords'
+import {
+  cacheOlderPage,
+  cachePage,
+  deleteConfirmedOutboxRows,
+  mergePage,
+  readCachedOlder,
+  readCachedWindow,
+  scheduleSenderAvatarSave,
+} from './chatCache'
+import {
+  chatState,
+  deadMembership,
+  localRowsLacking,
+  markThreadChanged,
+  PAGE_SIZE,
+  threadMark,
+  touchThread,
+} from './chatState'
+
+export const OLDER_BACKOFF_MS = 3000
+const CACHE_FILL_LIMIT = 100
+
+const olderLoads = new Map<string, Promise<void>>()
+const olderRefusedUntil = new Map<string, number>()
+
+/** Remembers the senders' pictures of a fetched page, newest change last. */
+export function rememberSenders(page: readonly ChatMessage[]): void {
+  const avatars = chatState.senderAvatars
+  let changed = false
+  for (const m of page) {
+    const url = m.sender_avatar_url
+    if (!m.sender_id || !url || avatars[m.sender_id] === url) continue
+    delete avatars[m.sender_id]
+    avatars[m.sender_id] = url
+    changed = true
+  }
+  if (changed) scheduleSenderAvatarSave({ ...avatars })
+}
+
+/**
+ * Puts the cached window's newest rows into the thread, unless a server page merged into it or
+ * rows left it while the cache was read (the cached rows could then be stale).
+ */
+export async function fillFromCache(cid: string): Promise<void> {
+  const mark = threadMark(cid)
+  const rows = await readCachedWindow(cid, CACHE_FILL_LIMIT)
+  const t = chatState.threads[cid]
+  if (!rows.length || !t || threadMark(cid) !== mark) return
+  const server = t.messages.filter(isConfirmedMessage)
+  const held = new Set(server.map((m) => m.seq))
+  const added = rows.filter((m) => !held.has(m.seq))
+  if (!added.length) return
+  const result = [...added, ...server].sort((a, b) => a.seq - b.seq)
+  t.messages = [...result, ...localRowsLacking(t, result)]
+}
+
+/** Touches or creates the thread and loads its newest page; never throws. */
+export async function ensureThread(cid: string): Promise<void> {
+  const t = touchThread(cid)
+  if (deadMembership(cid)) {
+    t.loading = false
+    if (!t.messages.length) await fillFromCache(cid)
+    return
+  }
+  t.loading = true
+  if (!t.messages.length) void fillFromCache(cid)
+  try {
+    const page = await api.getChatMessages(cid)
+    rememberSenders(page)
+    const now = chatState.threads[cid]
+    if (!now || deadMembership(cid)) return
+    const confirmed = now.messages.filter(isConfirmedMessage)
+    if (!page.length && confirmed.length) return
+    const { merged } = mergePage(confirmed, page, PAGE_SIZE)
+    now.messages = [...merged, ...localRowsLacking(now, merged)]
+    markThreadChanged(cid)
+    cachePage(cid, page, PAGE_SIZE)
+    deleteConfirmedOutboxRows(page)
+  } catch {
+    // The thread stays as it was; the next open tries again.
+  } finally {
+    const now = chatState.threads[cid]
+    if (now) now.loading = false
+  }
+}
+
+/** Loads one older page; concurrent calls for one conversation share the running load. */
+export function loadOlder(cid: string): Promise<void> {
+  const running = olderLoads.get(cid)
+  if (running) return running
+  const load = loadOlderPage(cid).finally(() => olderLoads.delete(cid))
+  olderLoads.set(cid, load)
+  return load
+}
+
+function prepend(cid: string, rows: readonly ChatMessage[]): void {
+  const t = chatState.threads[cid]
+  if (!t) return
+  const held = new Set(t.messages.map((m) => m.seq))
+  t.messages = [...rows.filter((m) => !held.has(m.seq)), ...t.messages]
+}
+
+async function loadOlderPage(cid: string): Promise<void> {
+  const t = chatState.threads[cid]
+  if (!t || !t.messages.length || t.olderExhausted) return
+  if ((olderRefusedUntil.get(cid) ?? 0) > Date.now()) return
+  const bound = (t.messages.find(isConfirmedMessage) ?? t.messages[0]).seq
+  const cached = await readCachedOlder(cid, bound, PAGE_SIZE)
+  if (cached.length) return prepend(cid, cached)
+  const now = chatState.threads[cid]
+  if (!now) return
+  if (deadMembership(cid)) {
+    now.olderExhausted = true
+    return
+  }
+  now.olderLoading = true
+  try {
+    const page = await api.getChatMessages(cid, bound, PAGE_SIZE)
+    rememberSenders(page)
+    if (!chatState.threads[cid]) return
+    prepend(cid, page)
+    markThreadChanged(cid)
+    cacheOlderPage(cid, page)
+    if (page.length < PAGE_SIZE) chatState.threads[cid].olderExhausted = true
+  } catch {
+    olderRefusedUntil.set(cid, Date.now() + OLDER_BACKOFF_MS)
+  } finally {
+    const after = chatState.threads[cid]
+    if (after) after.olderLoading = false
+  }
+}
+
+/** Pages older messages until the seq is loaded; true when it is. */
+export async function ensureSeqLoaded(cid: string, seq: number, maxPages = 10): Promise<boolean> {
+  for (let pages = 0; ; pages++) {
+    const t = chatState.threads[cid]
+    if (!t || !t.messages.length) return false
+    if (t.messages.some((m) => m.seq === seq)) return true
+    const first = t.messages[0].seq
+    if (first <= seq || pages >= maxPages) return false
+    await loadOlder(cid)
+    const after = chatState.threads[cid]
+    if (!after || !after.messages.length || after.messages[0].seq >= first) return false
+  }
+}
