@@ -4,6 +4,7 @@
 import { bearerMember, cookieMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
+import { openTicket } from './support.ts'
 
 export interface FeedbackCase {
   ticket_id: string
@@ -61,10 +62,11 @@ export function register({ api, test }: Routes): void {
     if (identifier !== null && !accountOf(ctx, identifier)?.suspended) {
       throw new HttpError(400, { code: 'not_suspended', message: 'This account is not suspended.' })
     }
-    const n = fw.cases.length + 1
+    const userId = (bearerMember(ctx) ?? cookieMember(ctx))?.id ?? null
+    const ticket = openTicket(ctx, { body: message, user_id: userId })
     const entry: FeedbackCase = {
-      ticket_id: `t${String(n).padStart(4, '0')}`,
-      ticket_number: `ZB-${String(1000 + n)}`,
+      ticket_id: ticket.ticket_id,
+      ticket_number: ticket.number,
       deployment: ctx.deployment.name,
       message,
       appeal_identifier: identifier,
@@ -72,7 +74,7 @@ export function register({ api, test }: Routes): void {
       source_app: textOrNull(b.source_app),
       source_path: textOrNull(b.source_path),
       client_id: clientId,
-      user_id: (bearerMember(ctx) ?? cookieMember(ctx))?.id ?? null,
+      user_id: userId,
     }
     fw.cases.push(entry)
     if (clientId) fw.byClientId.set(clientId, entry)
