@@ -26,7 +26,11 @@ async function call(method: string, url: string, bearer?: string, body?: unknown
   } catch {
     /* not JSON */
   }
-  return { status: res.status, body: parsed as Body & Body[], type: res.headers.get('content-type') }
+  return {
+    status: res.status,
+    body: parsed as Body & Body[],
+    type: res.headers.get('content-type'),
+  }
 }
 
 async function start() {
