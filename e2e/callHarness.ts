@@ -13,6 +13,7 @@ export const CALL_MODULES: CoreModules = {
   codecs: 'calls/engine/codecs.ts',
   sender: 'calls/engine/senderPolicy.ts',
   startBitrate: 'calls/engine/startBitrate.ts',
+  engine: 'calls/engine/webCallEngine.ts',
 }
 
 /**

@@ -116,6 +116,13 @@ export class Control {
   clearFaults() {
     return this.call('DELETE', '/faults')
   }
+  /** The member's (every member's without `userId`) GET of an API path answers `body`. */
+  answer(path: string, body: unknown, userId?: string) {
+    return this.call('POST', '/answers', { path, body, ...(userId ? { user_id: userId } : {}) })
+  }
+  clearAnswers() {
+    return this.call('DELETE', '/answers')
+  }
   deployment(name: 'global' | 'china', mode: 'up' | 'refuse' | 'hang') {
     return this.call('POST', `/deployments/${name}`, { mode })
   }

@@ -6,6 +6,7 @@ import { HttpError, parseCookies, readBody, writeReply, type Ctx, type Reply } f
 import { API_PREFIX, APP_PREFIX, makeRoutes, TEST_PREFIX } from './routes.ts'
 import { registerAll } from './routes/index.ts'
 import { siteState } from './routes/site.ts'
+import { setAnswerReply } from './answers.ts'
 import { checkStaffRequest } from './staffGate.ts'
 import type { Region } from './seed.ts'
 import { SOCKET_PATH, SocketHub } from './socket.ts'
@@ -224,6 +225,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     }
     // Before the route lookup, so that no staff path, routed or not, gets past the gate.
     if (!isTest) checkStaffRequest(ctx)
+    if (testMode && method === 'GET' && path.startsWith(API_PREFIX + '/')) {
+      const canned = setAnswerReply(ctx, path.slice(API_PREFIX.length))
+      if (canned) return canned
+    }
     if (!found) throw new HttpError(404, 'Not Found')
     if ('allowed' in found) {
       throw new HttpError(405, 'Method Not Allowed', { Allow: found.allowed.join(', ') })

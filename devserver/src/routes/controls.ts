@@ -1,5 +1,6 @@
 // Test controls under /__test/, mounted only in test mode: sign a member in directly, read what
 // the client sent, inject faults, take a deployment down, and close, drop, refuse or hold sockets.
+import { clearAnswers, setAnswer } from '../answers.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
@@ -183,6 +184,17 @@ export function register({ test, hub }: Routes): void {
   })
   test.delete('/faults', (ctx) => {
     ctx.world.faults = []
+    return json({ ok: true })
+  })
+
+  // Set answers: the member's (or every member's) GET of an API path answers `body` as a cached
+  // read until cleared; later graph fixtures, insights and invite trees come this way.
+  test.post('/answers', (ctx) => {
+    setAnswer(ctx)
+    return json({ ok: true })
+  })
+  test.delete('/answers', (ctx) => {
+    clearAnswers(ctx.world)
     return json({ ok: true })
   })
 
