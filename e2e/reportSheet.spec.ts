@@ -91,3 +91,19 @@ test.describe('report sheet', () => {
     await expect(page.getByTestId('report-submit')).toBeEnabled()
   })
 })
+
+test('the report sheet reads right in Chinese', async ({ page, devserver, signedIn: _member }) => {
+  await mountComponent(page, devserver, 'shell/widgets/ReportSheet.vue', {
+    props: { open: true, targetType: 'user', targetId: 'u002' },
+    route: '/',
+    lang: 'zh',
+  })
+  await expect(page.getByRole('dialog', { name: '举报内容' })).toBeVisible()
+  await expect(page.getByTestId('report-submit')).toHaveText('提交举报')
+  await expect(page.getByText('冒充他人')).toBeVisible()
+  await page.getByTestId('report-reason-other').check()
+  await page.getByTestId('report-submit').click()
+  await expect(page.getByTestId('report-sent')).toContainText(/^举报已提交 · 编号 ZB-\d+/)
+  await expect(page.getByTestId('report-track')).toHaveText('在「我的反馈」查看进度')
+  await expectAccessible(page, { include: '[data-testid="report-sheet"]' })
+})

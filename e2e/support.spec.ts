@@ -131,3 +131,12 @@ test('a closing note that staff also posted in the thread shows once', async ({
   await expect(page.getByText('We restored your photo.')).toHaveCount(1)
   await expect(page.getByTestId('support-outcome-note')).toHaveCount(0)
 })
+
+test('the support page reads right in Chinese', async ({ page, devserver, signedIn: _member }) => {
+  await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+  await page.goto(`${devserver.global}/support`)
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('我的反馈')
+  await expect(page.getByTestId('support-empty')).toHaveText('你还没有给我们发送过任何内容。')
+  await expect(page.getByTestId('support-submit')).toHaveText('提交')
+  await expectAccessible(page)
+})
