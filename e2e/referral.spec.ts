@@ -46,6 +46,8 @@ test.describe('referral invite', () => {
     })
     await page.clock.install()
     await mountInvite(page, devserver)
+    // Time moves only when the test says so, however slow the machine.
+    await page.clock.pauseAt(Date.now() + 60_000)
     const copy = page.getByTestId('referral-copy').first()
     await copy.click()
     await expect(copy).toHaveText('Copied!')
