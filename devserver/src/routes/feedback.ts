@@ -38,6 +38,24 @@ function accountOf(ctx: Ctx, identifier: string) {
   return [...ctx.world.members.values()].find((m) => m.phone === id)
 }
 
+/** Opens a support case, which is the member's support ticket with its reference. */
+export function openCase(
+  ctx: Ctx,
+  fields: Omit<FeedbackCase, 'ticket_id' | 'ticket_number' | 'deployment'>,
+): FeedbackCase {
+  const fw = feedbackWorld(ctx)
+  const ticket = openTicket(ctx, { body: fields.message, user_id: fields.user_id })
+  const entry: FeedbackCase = {
+    ticket_id: ticket.ticket_id,
+    ticket_number: ticket.number,
+    deployment: ctx.deployment.name,
+    ...fields,
+  }
+  fw.cases.push(entry)
+  if (entry.client_id) fw.byClientId.set(entry.client_id, entry)
+  return entry
+}
+
 export function register({ api, test }: Routes): void {
   api.post('/feedback', (ctx) => {
     const b = requireBody<Record<string, unknown>>(ctx, {
@@ -62,22 +80,15 @@ export function register({ api, test }: Routes): void {
     if (identifier !== null && !accountOf(ctx, identifier)?.suspended) {
       throw new HttpError(400, { code: 'not_suspended', message: 'This account is not suspended.' })
     }
-    const userId = (bearerMember(ctx) ?? cookieMember(ctx))?.id ?? null
-    const ticket = openTicket(ctx, { body: message, user_id: userId })
-    const entry: FeedbackCase = {
-      ticket_id: ticket.ticket_id,
-      ticket_number: ticket.number,
-      deployment: ctx.deployment.name,
+    const entry = openCase(ctx, {
       message,
       appeal_identifier: identifier,
       contact_email: textOrNull(b.contact_email),
       source_app: textOrNull(b.source_app),
       source_path: textOrNull(b.source_path),
       client_id: clientId,
-      user_id: userId,
-    }
-    fw.cases.push(entry)
-    if (clientId) fw.byClientId.set(clientId, entry)
+      user_id: (bearerMember(ctx) ?? cookieMember(ctx))?.id ?? null,
+    })
     return json({ ticket_number: entry.ticket_number, ticket_id: entry.ticket_id })
   })
 
