@@ -38,6 +38,8 @@ test('a phone number, the SMS code and the member is signed in, Resend counting 
   await page.clock.install()
   await openAuth(page, devserver.global, `?next=${encodeURIComponent('/network')}`)
   await enterPhone(page, PHONE)
+  // From here on only the test moves time, so the countdown cannot run ahead on a busy machine.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
   await page.getByRole('button', { name: 'Sign in with a code instead' }).click()
   await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'phone-code')
   await expect(page.getByText('We sent a code to 447****0000.')).toBeVisible()

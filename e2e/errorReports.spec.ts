@@ -84,6 +84,8 @@ test('a report no deployment answers waits in the outbox and is sent after a rel
 
   await control.deployment('global', 'up')
   await control.deployment('china', 'up')
+  // Only the test moves time from here on, so a slow reload cannot reach the drain by itself.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
   await page.reload()
   await expect(page.getByTestId('app-root')).toBeVisible()
   expect(await control.clientErrors()).toEqual([])

@@ -159,3 +159,18 @@ export function emitShellEvent(
     [plugin, event, data] as const,
   )
 }
+
+/**
+ * The shell's `AppOptimization` plugin for `plugins`: `status` answers the given device set-up
+ * (script it again with `scriptShellAnswer(page, 'AppOptimization', 'status', …)`), and the
+ * system requests and settings screens answer at once.
+ */
+export function appOptimizationPlugin(status: Record<string, unknown>): Record<string, unknown> {
+  return {
+    status,
+    consumeRingDegraded: { degraded: false },
+    requestBatteryExemption: { granted: true },
+    requestNotifications: { granted: true },
+    openSettings: { opened: true },
+  }
+}

@@ -93,6 +93,8 @@ export async function writeTokens(page: Page, origin: string, t: TokenAnswer): P
     localStorage.setItem('zembrin_token', tokens.access_token)
     localStorage.setItem('zembrin_refresh', tokens.refresh_token)
     localStorage.setItem('zembrin_user_id', tokens.user_id)
+    // The one-time push offer floats over every signed-in page; tests of it take this away.
+    localStorage.setItem('zembrin_push_promoted', '1')
   }, t)
 }
 

@@ -2,6 +2,7 @@
 // state and operations that no screen shows yet. Production builds never include this module.
 import { currentApiBase } from './apiOrigin'
 import { noteFetchFailure, noteFetchSuccess, useNetStatus } from './netStatus'
+import { requestOptimizeAudit } from './optimizeAudit'
 import { platformName } from './platform'
 import { useSelfProfile } from './selfProfile'
 import { useSession } from './session'
@@ -29,5 +30,6 @@ export function exposeDevserverHandle(): void {
     toggleTheme: () => session.toggleTheme(),
     readSuspension,
     updateRequired,
+    requestOptimizeAudit,
   }
 }

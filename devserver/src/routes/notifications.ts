@@ -1,5 +1,6 @@
 // Notifications of the signed-in member: the page-wise list, the unread count and the read mark.
-// Each member's list starts from the seed (pending requests, accepted connections, a digest).
+// Each member's list starts from the seed (pending requests, accepted connections, a missed
+// call, an invitee who joined, a ticket reply, a win-back note and a digest).
 import { randomUUID } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, noContent, requireBody } from '../http.ts'
@@ -19,6 +20,8 @@ export interface NotificationRecord {
 }
 
 const DEFAULT_LIMIT = 20
+/** The newest seeded record; the seed's other notes are placed in the days before it. */
+const DIGEST_AT = '2026-11-30T08:00:00.000Z'
 const MAX_LIMIT = 100
 
 function seeded(world: World, me: MemberState): NotificationRecord[] {
@@ -69,6 +72,52 @@ function seeded(world: World, me: MemberState): NotificationRecord[] {
     created_at: latest.replace(/\d\d\.\d{3}Z$/, '30.000Z'),
     data: { count: 3, locked: false },
   })
+  const hoursBefore = (h: number) => new Date(Date.parse(DIGEST_AT) - h * 3_600_000).toISOString()
+  const caller = world.seed.conversations.find(
+    (c) => c.type === 'direct' && c.participant_ids.includes(me.id),
+  )
+  const callerId = caller?.participant_ids.find((id) => id !== me.id)
+  if (caller && callerId) {
+    out.push({
+      notification_id: `n-${me.id}-missed`,
+      type: 'call_missed',
+      ...actor(callerId),
+      is_read: false,
+      created_at: hoursBefore(1),
+      data: { conversation_id: caller.conversation_id, media: 'audio', count: 2 },
+    })
+  }
+  const invitee = world.seed.members.find((m) => m.id !== me.id && m.id !== callerId)
+  if (invitee) {
+    out.push({
+      notification_id: `n-${me.id}-invitee`,
+      type: 'invite_joined',
+      ...actor(invitee.id),
+      is_read: true,
+      created_at: hoursBefore(50),
+      data: {},
+    })
+  }
+  out.push({
+    notification_id: `n-${me.id}-ticket`,
+    type: 'ticket_reply',
+    actor_id: null,
+    actor_name: null,
+    actor_avatar_url: null,
+    is_read: false,
+    created_at: hoursBefore(3),
+    data: { ticket_id: 't0001', number: 'ZB-1001', title: 'Cannot upload my résumé' },
+  })
+  out.push({
+    notification_id: `n-${me.id}-winback`,
+    type: 'win_back',
+    actor_id: null,
+    actor_name: null,
+    actor_avatar_url: null,
+    is_read: true,
+    created_at: hoursBefore(200),
+    data: { hook: 'requests', count: 4, url: '/network' },
+  })
   out.push({
     notification_id: `n-${me.id}-digest`,
     type: 'weekly_digest',
@@ -76,7 +125,7 @@ function seeded(world: World, me: MemberState): NotificationRecord[] {
     actor_name: null,
     actor_avatar_url: null,
     is_read: true,
-    created_at: '2026-11-30T08:00:00.000Z',
+    created_at: DIGEST_AT,
     data: { conns: accepted.length, second: 12, views: 7 },
   })
   return out.sort((x, y) => y.created_at.localeCompare(x.created_at))
