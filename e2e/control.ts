@@ -171,6 +171,17 @@ export class Control {
       { id: string; label: string; city?: string; tokens: { kind: string; token: string }[] }[]
     >('GET', `/sessions${userId ? '?user_id=' + encodeURIComponent(userId) : ''}`)
   }
+  /** The staff side of a support ticket: an agent's reply, and closing with an outcome. */
+  supportReply(ticketId: string, body: string, staffNo?: string | number) {
+    const path = `/support/tickets/${encodeURIComponent(ticketId)}/reply`
+    return this.call('POST', path, { body, staff_no: staffNo })
+  }
+  supportClose(
+    ticketId: string,
+    outcome: { decision?: string; resolution?: string; note?: string } = {},
+  ) {
+    return this.call('POST', `/support/tickets/${encodeURIComponent(ticketId)}/close`, outcome)
+  }
   /** The last one-time code sent to a number (E.164). */
   async phoneCode(phone: string) {
     const q = encodeURIComponent(phone)

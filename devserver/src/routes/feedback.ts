@@ -4,6 +4,7 @@
 import { bearerMember, cookieMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
+import { openTicket } from './support.ts'
 
 export interface FeedbackCase {
   ticket_id: string
@@ -37,16 +38,16 @@ function accountOf(ctx: Ctx, identifier: string) {
   return [...ctx.world.members.values()].find((m) => m.phone === id)
 }
 
-/** Opens a support case with the next reference. */
+/** Opens a support case, which is the member's support ticket with its reference. */
 export function openCase(
   ctx: Ctx,
   fields: Omit<FeedbackCase, 'ticket_id' | 'ticket_number' | 'deployment'>,
 ): FeedbackCase {
   const fw = feedbackWorld(ctx)
-  const n = fw.cases.length + 1
+  const ticket = openTicket(ctx, { body: fields.message, user_id: fields.user_id })
   const entry: FeedbackCase = {
-    ticket_id: `t${String(n).padStart(4, '0')}`,
-    ticket_number: `ZB-${String(1000 + n)}`,
+    ticket_id: ticket.ticket_id,
+    ticket_number: ticket.number,
     deployment: ctx.deployment.name,
     ...fields,
   }

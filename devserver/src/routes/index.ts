@@ -19,6 +19,9 @@ import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
 import * as site from './site.ts'
 import * as feedback from './feedback.ts'
+import * as support from './support.ts'
+import * as reports from './reports.ts'
+import * as referrals from './referrals.ts'
 import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
@@ -47,6 +50,9 @@ const modules: { register(r: Routes): void }[] = [
   terms,
   site,
   feedback,
+  support,
+  reports,
+  referrals,
   liveness,
   sessions,
   account,
