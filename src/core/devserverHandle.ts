@@ -14,9 +14,16 @@ declare global {
   }
 }
 
+/** Adds one entry to the handle, keeping whatever is there already. */
+export function registerTestHandle(name: string, value: unknown): void {
+  window.__zembrin = window.__zembrin ?? {}
+  window.__zembrin[name] = value
+}
+
 export function exposeDevserverHandle(): void {
   const session = useSession()
   window.__zembrin = {
+    ...window.__zembrin,
     platformName,
     currentApiBase,
     netStatus: useNetStatus().state,
