@@ -22,7 +22,10 @@ export function cookieMember(ctx: Ctx): MemberState | null {
   return g ? (ctx.world.members.get(g.userId) ?? null) : null
 }
 
-/** The signed-in member (bearer first, then cookie); 401 otherwise, 403 when suspended. */
+/**
+ * The signed-in member (bearer first, then cookie); 401 otherwise, 403 when suspended, and 403
+ * on API requests other than the face check's while the member has not passed it.
+ */
 export function requireMember(ctx: Ctx): MemberState {
   const m = bearerMember(ctx) ?? cookieMember(ctx)
   if (!m) throw new HttpError(401, 'Not authenticated', { 'WWW-Authenticate': 'Bearer' })
@@ -32,6 +35,17 @@ export function requireMember(ctx: Ctx): MemberState {
       reason: m.suspended.reason,
       identifier: m.email,
       message: 'This account is suspended.',
+    })
+  }
+  // Until the face check is passed the API refuses everything but the check itself.
+  if (
+    !m.face_verified &&
+    /\/api\/v\d+\//.test(ctx.path) &&
+    !/\/api\/v\d+\/verification\//.test(ctx.path)
+  ) {
+    throw new HttpError(403, {
+      code: 'face.verification_required',
+      message: 'Pass the face check first.',
     })
   }
   return m

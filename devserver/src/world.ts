@@ -84,6 +84,8 @@ export interface MemberState extends SeedMember {
   avatar_url: string | null
   /** The member's own photo passed the face check. */
   avatar_face_verified: boolean
+  /** Open face review cases of the member, by case id. */
+  face_cases: string[]
   /** A staff tier set by the deployment configuration, which the console cannot change. */
   staff_fixed: boolean
 }
@@ -143,6 +145,7 @@ export class World {
         staff_fixed: staff?.fixed ?? false,
         avatar_url: seededPhoto(m.id),
         avatar_face_verified: false,
+        face_cases: [],
       })
     }
     this.tokens.clear()

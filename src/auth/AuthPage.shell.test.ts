@@ -1,7 +1,7 @@
 // The sign-in page's controls in the phone shell: the one-tap button with Continue beside it,
 // the Google and Apple buttons, and the device-number link of the Android shell.
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const shell = await vi.hoisted(async () =>
   (await import('@/core/testing/shellDouble')).createShellDouble(),
@@ -72,6 +72,12 @@ afterEach(() => {
 })
 
 describe('sign-in page in the shell', () => {
+  // The page and its imports are transformed once here, where a busy machine may take its time,
+  // so that each test's fresh import is quick.
+  beforeAll(async () => {
+    await import('./AuthPage.vue')
+  }, 120_000)
+
   it('offers one-tap first, with Continue as a secondary button instead of the arrow', async () => {
     const w = await page('android', { PhoneAuth: carrier })
     expect(w.get('[data-testid="auth-one-tap"]').text()).toBe('Sign in with this number')

@@ -1,6 +1,6 @@
 // Immersive mode of the Android shell: one request per owner, the highest priority applied.
 // Minimal form until the calls subsystem lands: requests are kept and applied, nothing more.
-import { shellPlugin } from '../core/nativeShell'
+import { systemBars } from '../core/systemBars'
 import { platformName, isNative } from '../core/platform'
 import { addBreadcrumb } from '../core/breadcrumbs'
 
@@ -28,14 +28,6 @@ export const allSides: Readonly<ImmersiveSides> = Object.freeze({
 const PRIORITY: Record<ImmersiveOwner, number> = { call: 2, shell: 1 }
 const SIDES = ['top', 'bottom', 'left', 'right'] as const
 
-interface SystemBarsPlugin {
-  setImmersive(o: {
-    on: boolean
-    sides?: ImmersiveSides
-    darkSurface?: boolean
-  }): Promise<{ insets?: Partial<Record<(typeof SIDES)[number], number>> } | void>
-}
-
 const requests = new Map<ImmersiveOwner, ImmersiveOptions>()
 
 function current(): [ImmersiveOwner, ImmersiveOptions] | null {
@@ -47,18 +39,18 @@ function current(): [ImmersiveOwner, ImmersiveOptions] | null {
 
 async function apply(): Promise<void> {
   const root = document.documentElement
-  const bars = shellPlugin<SystemBarsPlugin>('ZembrinSystemBars')
+  const bars = systemBars()
   const top = current()
   try {
     if (!top) {
       root.removeAttribute('data-immersive')
       for (const s of SIDES) root.style.removeProperty(`--zb-inset-${s}`)
-      await bars?.setImmersive({ on: false })
+      await bars?.setImmersive?.({ on: false })
       return
     }
     const [owner, opts] = top
     root.setAttribute('data-immersive', owner)
-    const answer = await bars?.setImmersive({ on: true, ...opts })
+    const answer = await bars?.setImmersive?.({ on: true, ...opts })
     const insets = (answer && answer.insets) || {}
     for (const s of SIDES) {
       const v = opts.sides[s] ? insets[s] : undefined

@@ -4,7 +4,7 @@
 // forced sign-out when a session cannot be kept.
 import { computed, reactive, readonly } from 'vue'
 import { authUrl, clearHomePin, pinHomeBase, webRegionHop } from './apiOrigin'
-import { shellPlugin } from './nativeShell'
+import { systemBars } from './systemBars'
 import { loadPage } from './pageLoad'
 import { isNative } from './platform'
 import { rememberDevice } from './device'
@@ -511,9 +511,7 @@ export function setDarkChrome(dark: boolean): void {
   } catch {
     /* no document */
   }
-  const bars = shellPlugin<{ setStyle?(o: { color: string; lightContent: boolean }): unknown }>(
-    'ZembrinSystemBars',
-  )
+  const bars = systemBars()
   if (bars?.setStyle) {
     try {
       void Promise.resolve(bars.setStyle({ color, lightContent: dark })).catch(() => {})

@@ -80,7 +80,7 @@ export function register({ test, hub }: Routes): void {
 
   // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
   // home ('global' | 'china'), avatar_url (a stored key, a `derived/blurav/…` key, or null) and
-  // avatar_face_verified.
+  // avatar_face_verified, face_cases (the open face review case ids).
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -94,6 +94,7 @@ export function register({ test, hub }: Routes): void {
     if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
     if ('avatar_url' in b) m.avatar_url = photoValue(b.avatar_url)
     if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
+    if (Array.isArray(b.face_cases)) m.face_cases = b.face_cases.map(String)
     return json(m)
   })
 

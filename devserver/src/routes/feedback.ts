@@ -37,6 +37,24 @@ function accountOf(ctx: Ctx, identifier: string) {
   return [...ctx.world.members.values()].find((m) => m.phone === id)
 }
 
+/** Opens a support case with the next reference. */
+export function openCase(
+  ctx: Ctx,
+  fields: Omit<FeedbackCase, 'ticket_id' | 'ticket_number' | 'deployment'>,
+): FeedbackCase {
+  const fw = feedbackWorld(ctx)
+  const n = fw.cases.length + 1
+  const entry: FeedbackCase = {
+    ticket_id: `t${String(n).padStart(4, '0')}`,
+    ticket_number: `ZB-${String(1000 + n)}`,
+    deployment: ctx.deployment.name,
+    ...fields,
+  }
+  fw.cases.push(entry)
+  if (entry.client_id) fw.byClientId.set(entry.client_id, entry)
+  return entry
+}
+
 export function register({ api, test }: Routes): void {
   api.post('/feedback', (ctx) => {
     const b = requireBody<Record<string, unknown>>(ctx, {
@@ -61,11 +79,7 @@ export function register({ api, test }: Routes): void {
     if (identifier !== null && !accountOf(ctx, identifier)?.suspended) {
       throw new HttpError(400, { code: 'not_suspended', message: 'This account is not suspended.' })
     }
-    const n = fw.cases.length + 1
-    const entry: FeedbackCase = {
-      ticket_id: `t${String(n).padStart(4, '0')}`,
-      ticket_number: `ZB-${String(1000 + n)}`,
-      deployment: ctx.deployment.name,
+    const entry = openCase(ctx, {
       message,
       appeal_identifier: identifier,
       contact_email: textOrNull(b.contact_email),
@@ -73,9 +87,7 @@ export function register({ api, test }: Routes): void {
       source_path: textOrNull(b.source_path),
       client_id: clientId,
       user_id: (bearerMember(ctx) ?? cookieMember(ctx))?.id ?? null,
-    }
-    fw.cases.push(entry)
-    if (clientId) fw.byClientId.set(clientId, entry)
+    })
     return json({ ticket_number: entry.ticket_number, ticket_id: entry.ticket_id })
   })
 

@@ -31,15 +31,66 @@ interface LivenessSession {
   signUp: boolean
 }
 
+/** A file part of a logged request: its field, file name and, for a JPEG, its pixel size. */
+interface LoggedFile {
+  field: string
+  name: string
+  width: number | null
+  height: number | null
+}
+
+interface LoggedProbe {
+  step: string
+  frames: string[]
+}
+
+interface LoggedSubmission {
+  fields: Record<string, string>
+  files: LoggedFile[]
+}
+
 interface LivenessWorld {
   script: LivenessScript
   sessions: Map<string, LivenessSession>
+  probes: LoggedProbe[]
+  submissions: LoggedSubmission[]
+}
+
+const SOF_MARKERS = new Set([
+  0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
+])
+
+/** The pixel size from a JPEG's frame header, or null when the data is no JPEG. */
+export function jpegSize(data: Buffer): { width: number; height: number } | null {
+  if (data.length < 4 || data[0] !== 0xff || data[1] !== 0xd8) return null
+  let at = 2
+  while (at + 4 <= data.length) {
+    if (data[at] !== 0xff) return null
+    const marker = data[at + 1]
+    if (marker === 0xff) {
+      at++
+      continue
+    }
+    if (marker === 0xd8 || marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2
+      continue
+    }
+    const length = data.readUInt16BE(at + 2)
+    if (SOF_MARKERS.has(marker)) {
+      if (at + 9 > data.length) return null
+      return { height: data.readUInt16BE(at + 5), width: data.readUInt16BE(at + 7) }
+    }
+    at += 2 + length
+  }
+  return null
 }
 
 function livenessWorld(ctx: Ctx): LivenessWorld {
   return ctx.world.bag<LivenessWorld>('liveness', () => ({
     script: { start: {}, probes: [], submit: null },
     sessions: new Map(),
+    probes: [],
+    submissions: [],
   }))
 }
 
@@ -91,6 +142,10 @@ export function register({ api, test }: Routes): void {
   api.post('/verification/liveness/probe', (ctx) => {
     const { parts, text } = fields(ctx)
     sessionOf(ctx, text('session_id'))
+    livenessWorld(ctx).probes.push({
+      step: text('step'),
+      frames: parts.filter((p) => p.field === 'frame').map((p) => p.filename ?? ''),
+    })
     const scripted = livenessWorld(ctx).script.probes.shift()
     if (scripted) return answer(scripted)
     const frames = parts.filter((p) => p.field === 'frame').length
@@ -110,8 +165,22 @@ export function register({ api, test }: Routes): void {
   })
 
   api.post('/verification/liveness/submit', (ctx) => {
-    const { text } = fields(ctx)
+    const { parts, text } = fields(ctx)
     const lw = livenessWorld(ctx)
+    const logged: LoggedSubmission = { fields: {}, files: [] }
+    for (const p of parts) {
+      if (p.filename === null) logged.fields[p.field] = p.data.toString('utf8')
+      else {
+        const size = jpegSize(p.data)
+        logged.files.push({
+          field: p.field,
+          name: p.filename,
+          width: size?.width ?? null,
+          height: size?.height ?? null,
+        })
+      }
+    }
+    lw.submissions.push(logged)
     const session = sessionOf(ctx, text('session_id'))
     if (text('nonce') !== session.nonce) throw new HttpError(400, { code: 'face.nonce_mismatch' })
     lw.sessions.delete(session.sessionId)
@@ -140,5 +209,12 @@ export function register({ api, test }: Routes): void {
     if (b.probes) script.probes = [...b.probes]
     if (b.submit) script.submit = b.submit
     return json(script)
+  })
+
+  // What the client sent: each probe's step and frame names, each submission's text fields and
+  // its file parts in order with their JPEG sizes.
+  test.get('/liveness/log', (ctx) => {
+    const lw = livenessWorld(ctx)
+    return json({ probes: lw.probes, submissions: lw.submissions })
   })
 }
