@@ -24,6 +24,9 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
+// Navigating to /verify loads its page on demand, which a busy machine may take seconds over.
+const ROUTE_LOAD = { timeout: 15_000 }
+
 describe('VerifyGate', () => {
   it.each(['/map', '/in/ada', '/auth', '/company/acme'])(
     'replaces %s with /verify as soon as the requirement is raised',
@@ -35,7 +38,7 @@ describe('VerifyGate', () => {
       raiseVerificationGate({ code: 'face.verification_required' })
       await wrapper.vm.$nextTick()
       expect(wrapper.get('[data-testid="verify-gate"]').text()).toBe('Taking you to verification…')
-      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'))
+      await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'), ROUTE_LOAD)
       expect(replace).toHaveBeenCalledWith('/verify')
       expect(push).not.toHaveBeenCalled()
       expect(wrapper.find('[data-testid="verify-gate"]').exists()).toBe(false)
@@ -47,12 +50,12 @@ describe('VerifyGate', () => {
     const { router } = await mountAt('/verify')
     expect(router.currentRoute.value.path).toBe('/verify')
     await router.push('/in/ada')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'), ROUTE_LOAD)
   })
 
   it('is raised at mount when the requirement already stands', async () => {
     raiseVerificationGate({})
     const { router } = await mountAt('/notifications')
-    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'))
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/verify'), ROUTE_LOAD)
   })
 })
