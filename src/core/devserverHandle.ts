@@ -15,9 +15,10 @@ declare global {
   }
 }
 
-/** Adds a feature's entry to the handle (features register theirs from the shell). */
-export function registerHandleEntry(name: string, value: unknown): void {
-  window.__zembrin = { ...window.__zembrin, [name]: value }
+/** Adds one entry to the handle, keeping whatever is there already (features add theirs from the shell). */
+export function registerTestHandle(name: string, value: unknown): void {
+  window.__zembrin = window.__zembrin ?? {}
+  window.__zembrin[name] = value
 }
 
 export function exposeDevserverHandle(): void {

@@ -68,7 +68,7 @@ export function bootstrapApp(): void {
     void import('../core/devserverHandle')
       .then(async (m) => {
         m.exposeDevserverHandle()
-        m.registerHandleEntry('chat', (await loadChatStore()).useChatStore())
+        m.registerTestHandle('chat', (await loadChatStore()).useChatStore())
       })
       .catch(() => {})
   }
