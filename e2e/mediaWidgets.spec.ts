@@ -146,10 +146,16 @@ test.describe('media grid and viewer', () => {
     )
     test.skip(canHevc, 'this browser would play the stored video first')
     await page.clock.pauseAt(Date.now() + 60_000)
-    await page.getByTestId('media-tile').click()
-    await page.clock.runFor(1000)
     const video = page.locator('.zb-lb-video video')
     const note = page.locator('.zb-lb-video .zb-lb-note')
+    await page.getByTestId('media-tile').click()
+    // The viewer loads on demand and builds its slide on timers once it has arrived: move the
+    // clock only after it is there, and until the slide's video is.
+    await expect(page.locator('.pswp')).toBeAttached()
+    await page.clock.runFor(1000)
+    await expect
+      .poll(async () => (await video.count()) || (await page.clock.runFor(100), video.count()))
+      .toBe(1)
     await expect(note).toHaveText('Preparing video…')
     await expect(video).toHaveAttribute('src', /clip\.webm\?play=1$/)
     await video.evaluate((v: HTMLVideoElement) => {
