@@ -2,6 +2,7 @@
 // the lightbox items built from its attachments. Pure functions over messages.
 import { resolveMediaUrl } from '../core/api'
 import { canPlayHevc, isHeicLike, screenBucket } from '../core/mediaCache'
+import type { LightboxItem } from '../shell/widgets/lightbox'
 import { splitLinks } from '../shell/widgets/splitLinks'
 import {
   chatFilePath,
@@ -35,17 +36,6 @@ export interface LinkItem {
   url: string
   message_id: string
   created_at: string
-}
-
-/** What the lightbox shows of one attachment. */
-export interface ChatLightboxItem {
-  src: string
-  thumb?: string
-  video?: boolean
-  poster?: string
-  playSrc?: string
-  orig?: string
-  size?: number
 }
 
 export function isMediaAttachment(attachment: ChatAttachment | null | undefined): boolean {
@@ -121,7 +111,7 @@ export function chatFileAddress(attachment: ChatAttachment): string {
 const withQuery = (address: string, query: string) =>
   address + (address.includes('?') ? '&' : '?') + query
 
-export function chatLightboxItem(attachment: ChatAttachment): ChatLightboxItem {
+export function chatLightboxItem(attachment: ChatAttachment): LightboxItem {
   const address = chatFileAddress(attachment)
   const mime = attachment.mime ?? ''
   if (mime.startsWith('video/')) {
@@ -131,7 +121,7 @@ export function chatLightboxItem(attachment: ChatAttachment): ChatLightboxItem {
       ? { video: true, src: address, poster, playSrc: play }
       : { video: true, src: play, poster }
   }
-  const item: ChatLightboxItem = {
+  const item: LightboxItem = {
     src: withQuery(address, `w=${screenBucket()}`),
     thumb: withQuery(address, 'w=400'),
     orig: isHeicLike(mime) ? withQuery(address, 'web=1') : address,
