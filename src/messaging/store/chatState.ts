@@ -3,6 +3,8 @@
 // modules write here; screens read `chatState` through `useChatStore`.
 import { reactive } from 'vue'
 import { isConfirmedMessage, type ChatMessage, type Conversation } from '../chatRecords'
+import type { LiveSharer } from './liveSharers'
+import { forgetBound } from './threadBounds'
 
 export const PAGE_SIZE = 50
 export const MAX_THREADS = 10
@@ -33,7 +35,7 @@ export interface ChatState {
   conversations: Conversation[]
   activeId: string | null
   threads: Record<string, ChatThreadState>
-  convLive: Record<string, unknown[]>
+  convLive: Record<string, LiveSharer[]>
   typingByConv: Record<string, Record<string, true>>
   loading: boolean
   listLoaded: boolean
@@ -92,6 +94,11 @@ export function isShown(cid: string): boolean {
   return viewCount(cid) > 0 || chatState.activeId === cid
 }
 
+/** Shown by a view (or open) while the page itself is visible. */
+export function isVisible(cid: string): boolean {
+  return isShown(cid) && (typeof document === 'undefined' || document.visibilityState === 'visible')
+}
+
 export function conversationOf(cid: string): Conversation | undefined {
   return chatState.conversations.find((c) => c.conversation_id === cid)
 }
@@ -110,6 +117,7 @@ export function dropThread(cid: string): void {
   delete chatState.threads[cid]
   anchors.delete(cid)
   marks.delete(cid)
+  forgetBound(cid)
 }
 
 /** Touches the thread, creating it (and evicting the stalest unshown one) when missing. */
