@@ -53,9 +53,19 @@ export function register({ test, hub }: Routes): void {
     json({ ok: true, deployment: ctx.deployment.name, members: ctx.world.members.size }),
   )
 
-  test.get('/blank', () => ({
+  // With `isolated`, the page is cross-origin isolated (its clock is then precise to microseconds).
+  test.get('/blank', (ctx) => ({
     status: 200,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...(ctx.query.has('isolated')
+        ? {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          }
+        : {}),
+    },
     body: BLANK_PAGE,
   }))
 

@@ -1,7 +1,6 @@
 // Catch-up of the shown threads after the socket (re)opens, and for the inbox's pull-to-refresh:
 // each asks for what came after its bound, one conversation after another; a gap of a full page
 // or more takes the newest page instead.
-import { toRaw } from 'vue'
 import { api } from '../../core/api'
 import { isConfirmedMessage, type ChatMessage } from '../chatRecords'
 import { cacheMessage, deleteConfirmedOutboxRows } from './chatCache'
@@ -12,6 +11,8 @@ import {
   localRowsLacking,
   markThreadChanged,
   PAGE_SIZE,
+  rowsOf,
+  serverRows,
 } from './chatState'
 import { readStep } from './readStep'
 import { heldIds, mergeNewestPage, rememberSenders } from './threadLoads'
@@ -28,7 +29,7 @@ function appendAfter(
 ) {
   const t = chatState.threads[cid]
   if (!t) return
-  const server = t.messages.filter(isConfirmedMessage)
+  const server = serverRows(t)
   const have = new Set(server.map((m) => m.message_id))
   const added = rows.filter((m) => !have.has(m.message_id))
   if (added.length) {
@@ -39,9 +40,9 @@ function appendAfter(
   deleteConfirmedOutboxRows(rows)
   if (makeCurrent(cid, ticket)) {
     // Nothing is missing up to the newest row any more, live ones included.
-    for (const m of t.messages) {
+    for (const m of rowsOf(t)) {
       if (isConfirmedMessage(m) && m.seq > bound) {
-        cacheMessage(toRaw(m))
+        cacheMessage(m)
         raiseBound(cid, m.seq)
       }
     }

@@ -18,6 +18,7 @@ import {
   conversationOf,
   dropThread,
   markThreadChanged,
+  rowsOf,
   signedInUserId,
 } from './chatState'
 import { refreshVisibleThreads } from './catchUp'
@@ -46,15 +47,16 @@ function onClose(): void {
 function failRow(f: MessageFailedFrame): void {
   const reason = f.reason || 'rejected'
   for (const t of Object.values(chatState.threads)) {
-    const row = t.messages.find((m) => m.client_msg_id === f.client_msg_id && m._pending)
-    if (row) Object.assign(row, { _pending: false, _failed: true, _failReason: reason })
+    const at = rowsOf(t).findIndex((m) => m.client_msg_id === f.client_msg_id && m._pending)
+    if (at >= 0)
+      Object.assign(t.messages[at], { _pending: false, _failed: true, _failReason: reason })
   }
 }
 
 function replaceMessage(cid: string, m: ChatMessage | undefined): void {
   if (!m?.message_id) return
   const t = chatState.threads[cid]
-  const at = t ? t.messages.findIndex((r) => r.message_id === m.message_id) : -1
+  const at = t ? rowsOf(t).findIndex((r) => r.message_id === m.message_id) : -1
   if (t && at >= 0) t.messages.splice(at, 1, m)
   if (conversationOf(cid)?.last_message?.message_id === m.message_id) {
     patchConversation(cid, (c) => void (c.last_message = m))
@@ -66,12 +68,11 @@ function react(f: MessageReactionFrame): void {
   const me = signedInUserId()
   const next = (current: ChatMessage['reactions']) =>
     reactionsFromFrame(current, f.reactions, f.actor_id, f.emoji, me)
-  const row = chatState.threads[f.conversation_id]?.messages.find(
-    (m) => m.message_id === f.message_id,
-  )
-  if (row) {
-    row.reactions = next(row.reactions)
-    updateCachedMessage(row)
+  const t = chatState.threads[f.conversation_id]
+  const at = t ? rowsOf(t).findIndex((m) => m.message_id === f.message_id) : -1
+  if (t && at >= 0) {
+    t.messages[at].reactions = next(rowsOf(t)[at].reactions)
+    updateCachedMessage(rowsOf(t)[at])
   }
   const last = conversationOf(f.conversation_id)?.last_message
   if (last?.message_id === f.message_id) {
@@ -86,7 +87,7 @@ function removeRows(cid: string, ids: readonly string[]): void {
   const t = chatState.threads[cid]
   if (t) {
     const gone = new Set(ids)
-    const kept = t.messages.filter((m) => !gone.has(m.message_id))
+    const kept = rowsOf(t).filter((m) => !gone.has(m.message_id))
     if (kept.length !== t.messages.length) {
       t.messages = kept
       markThreadChanged(cid)

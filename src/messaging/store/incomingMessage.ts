@@ -1,11 +1,10 @@
 // An arriving `message` frame: the sender's typing mark, live sharers, the delivered mark, the
 // outbox, the cache, the loaded thread with its read mark, the listed conversation and the
 // local notice, in that order.
-import { toRaw } from 'vue'
 import { realtimeSocket } from '../../core/realtimeSocket'
 import { isConfirmedMessage, isNewerMessage, type ChatMessage } from '../chatRecords'
 import { cacheMessage, deleteOutboxRow } from './chatCache'
-import { chatState, conversationOf, isVisible, signedInUserId } from './chatState'
+import { chatState, conversationOf, isVisible, rowsOf, signedInUserId } from './chatState'
 import { loadConversations } from './conversationList'
 import { patchConversation } from './listPatch'
 import { refreshConvLive } from './liveSharers'
@@ -16,12 +15,30 @@ import { isCurrent, markArrivedLive, raiseBound } from './threadBounds'
 const realSeq = (seq: unknown): seq is number =>
   typeof seq === 'number' && isConfirmedMessage({ seq })
 
-/** Whether the store holds the message already: in the loaded thread or as the listed last one. */
-function alreadyHeld(m: ChatMessage): boolean {
-  if (!m.message_id) return false
-  if (conversationOf(m.conversation_id)?.last_message?.message_id === m.message_id) return true
+interface Found {
+  /** The row with the message's client id, else -1. */
+  byClientId: number
+  /** A row has the message's id. */
+  held: boolean
+}
+
+/**
+ * One pass over the loaded thread for the rows that match the message. Only the member's own
+ * messages can match an unsent row by client id.
+ */
+function findInThread(m: ChatMessage, own: boolean): Found {
+  const found: Found = { byClientId: -1, held: false }
   const t = chatState.threads[m.conversation_id]
-  return !!t && toRaw(t.messages).some((r) => r.message_id === m.message_id)
+  if (!t) return found
+  const rows = rowsOf(t)
+  const id = m.message_id
+  const clientId = own ? m.client_msg_id : undefined
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const r = rows[i]
+    if (id && r.message_id === id) found.held = true
+    if (clientId && r.client_msg_id === clientId && found.byClientId < 0) found.byClientId = i
+  }
+  return found
 }
 
 function clearTyping(cid: string, userId: string): void {
@@ -30,17 +47,14 @@ function clearTyping(cid: string, userId: string): void {
 }
 
 /** Puts the message into the loaded thread: over its own optimistic row, else in seq order. */
-function placeInThread(m: ChatMessage): void {
+function placeInThread(m: ChatMessage, found: Found): void {
   const t = chatState.threads[m.conversation_id]
   if (!t) return
-  const rows = toRaw(t.messages)
-  if (m.client_msg_id) {
-    const at = rows.findIndex((r) => r.client_msg_id === m.client_msg_id)
-    if (at >= 0) return void t.messages.splice(at, 1, m)
-  }
-  if (m.message_id && rows.some((r) => r.message_id === m.message_id)) return
+  if (found.byClientId >= 0) return void t.messages.splice(found.byClientId, 1, m)
+  if (found.held) return
   // After the newest confirmed row at or below its seq: at the end, before unsent rows, in the
   // common case.
+  const rows = rowsOf(t)
   let at = rows.length
   while (at > 0 && !(isConfirmedMessage(rows[at - 1]) && rows[at - 1].seq <= m.seq)) at--
   if (at === rows.length) t.messages.push(m)
@@ -52,7 +66,10 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
   const cid = m.conversation_id
   const me = signedInUserId()
   const fromOther = !!m.sender_id && m.sender_id !== me
-  const held = alreadyHeld(m)
+  const found = findInThread(m, m.sender_id === me)
+  // Held already (a frame may come twice): in the loaded thread, or as the listed last message.
+  const held =
+    found.held || (!!m.message_id && conversationOf(cid)?.last_message?.message_id === m.message_id)
 
   if (m.sender_id) clearTyping(cid, m.sender_id)
   if (m.type === 'live_location_start' || m.type === 'live_location_stop') {
@@ -65,7 +82,8 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
       if ((c.my_last_delivered_seq ?? 0) < seq) c.my_last_delivered_seq = seq
     })
   }
-  if (m.client_msg_id) deleteOutboxRow(m.client_msg_id)
+  // Only the member's own sends have outbox rows.
+  if (m.client_msg_id && m.sender_id === me) deleteOutboxRow(m.client_msg_id)
   const live = isCurrent(cid) && !!chatState.threads[cid]
   if (realSeq(m.seq)) {
     cacheMessage(m, { widen: live })
@@ -75,7 +93,7 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
   const visible = isVisible(cid)
   if (chatState.threads[cid]) {
     markArrivedLive(m)
-    placeInThread(m)
+    placeInThread(m, found)
     if (visible && realSeq(m.seq)) sendReadMark(cid, m.seq)
   }
 

@@ -1,9 +1,8 @@
 // Read marks: the read step of a conversation (the newest confirmed row, when the member can see
 // the thread) and the mark for one arriving message.
-import { toRaw } from 'vue'
 import { realtimeSocket } from '../../core/realtimeSocket'
 import { isConfirmedMessage } from '../chatRecords'
-import { chatState, deadMembership, isVisible } from './chatState'
+import { chatState, deadMembership, isVisible, rowsOf } from './chatState'
 import { patchConversation } from './listPatch'
 
 /** Sends a read mark for a real seq. */
@@ -16,7 +15,7 @@ export function readStep(cid: string): void {
   const t = chatState.threads[cid]
   if (!t || !isVisible(cid) || deadMembership(cid)) return
   let newest: number | null = null
-  for (const m of toRaw(t.messages)) {
+  for (const m of rowsOf(t)) {
     if (isConfirmedMessage(m) && (newest === null || m.seq > newest)) newest = m.seq
   }
   if (newest === null) return

@@ -2,7 +2,6 @@
 // (from the cache first, single-flight, with a back-off after a failure), paging down to a seq,
 // and the sender pictures remembered from every fetched page.
 import { api } from '../../core/api'
-import { toRaw } from 'vue'
 import { isConfirmedMessage, type ChatMessage } from '../chatRecords'
 import {
   cacheMessage,
@@ -19,6 +18,8 @@ import {
   localRowsLacking,
   markThreadChanged,
   PAGE_SIZE,
+  rowsOf,
+  serverRows,
   threadMark,
   touchThread,
   type ChatThreadState,
@@ -56,7 +57,7 @@ export async function fillFromCache(cid: string): Promise<void> {
   const rows = await readCachedWindow(cid, CACHE_FILL_LIMIT)
   const t = chatState.threads[cid]
   if (!rows.length || !t || threadMark(cid) !== mark) return
-  const server = t.messages.filter(isConfirmedMessage)
+  const server = serverRows(t)
   const held = new Set(server.map((m) => m.seq))
   const added = rows.filter((m) => !held.has(m.seq))
   if (!added.length) return
@@ -67,7 +68,7 @@ export async function fillFromCache(cid: string): Promise<void> {
 
 /** The ids a thread holds as a newest page is asked for. */
 export function heldIds(t: ChatThreadState): Set<string> {
-  return new Set(toRaw(t.messages).map((m) => m.message_id))
+  return new Set(rowsOf(t).map((m) => m.message_id))
 }
 
 /**
@@ -85,7 +86,7 @@ export function mergeNewestPage(
 ): void {
   const t = chatState.threads[cid]
   if (!t) return
-  const confirmed = t.messages.filter(isConfirmedMessage)
+  const confirmed = serverRows(t)
   if (!page.length && confirmed.length) return
   let merged: ChatMessage[] = []
   let newer: ChatMessage[] = []
@@ -94,7 +95,7 @@ export function mergeNewestPage(
     const last = page[page.length - 1].seq
     const bound = boundOf(cid)
     const overlaps = page.length >= PAGE_SIZE && bound !== null && first <= bound
-    newer = confirmed.filter((m) => m.seq > last && cameLive(toRaw(m)) && !asked.has(m.message_id))
+    newer = confirmed.filter((m) => m.seq > last && cameLive(m) && !asked.has(m.message_id))
     merged = [...(overlaps ? confirmed.filter((m) => m.seq < first) : []), ...page, ...newer]
   }
   t.messages = [...merged, ...localRowsLacking(t, merged)]
@@ -105,7 +106,7 @@ export function mergeNewestPage(
   setBound(cid, page.length ? page[page.length - 1].seq : null)
   // The page's write cleared the cache above it; the rows kept there go back.
   for (const m of newer) {
-    cacheMessage(toRaw(m), { widen: current })
+    cacheMessage(m, { widen: current })
     if (current) raiseBound(cid, m.seq)
   }
   readStep(cid)
@@ -149,15 +150,15 @@ export function loadOlder(cid: string): Promise<void> {
 function prepend(cid: string, rows: readonly ChatMessage[]): void {
   const t = chatState.threads[cid]
   if (!t) return
-  const held = new Set(t.messages.map((m) => m.seq))
-  t.messages = [...rows.filter((m) => !held.has(m.seq)), ...t.messages]
+  const held = new Set(rowsOf(t).map((m) => m.seq))
+  t.messages = [...rows.filter((m) => !held.has(m.seq)), ...rowsOf(t)]
 }
 
 async function loadOlderPage(cid: string): Promise<void> {
   const t = chatState.threads[cid]
   if (!t || !t.messages.length || t.olderExhausted) return
   if ((olderRefusedUntil.get(cid) ?? 0) > Date.now()) return
-  const bound = (t.messages.find(isConfirmedMessage) ?? t.messages[0]).seq
+  const bound = (rowsOf(t).find(isConfirmedMessage) ?? rowsOf(t)[0]).seq
   const cached = await readCachedOlder(cid, bound, PAGE_SIZE)
   if (cached.length) return prepend(cid, cached)
   const now = chatState.threads[cid]
@@ -188,7 +189,7 @@ export async function ensureSeqLoaded(cid: string, seq: number, maxPages = 10): 
   for (let pages = 0; ; pages++) {
     const t = chatState.threads[cid]
     if (!t || !t.messages.length) return false
-    if (t.messages.some((m) => m.seq === seq)) return true
+    if (rowsOf(t).some((m) => m.seq === seq)) return true
     const first = t.messages[0].seq
     if (first <= seq || pages >= maxPages) return false
     await loadOlder(cid)
