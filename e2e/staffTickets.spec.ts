@@ -124,6 +124,7 @@ for (const lang of LANGS) {
       await sheet.getByTestId('ticket-escalate').click()
       await expect(page.getByTestId('ticket-sheet')).toHaveCount(0)
       await expect.poll(loads).toBeGreaterThan(0)
+      await expect(page.getByTestId('ticket-list')).toBeVisible()
       // Escalated tickets leave the admin's queue for the owner's.
       await expect(page.getByTestId('ticket-row-tk-appeal')).toHaveCount(0)
       const sent = await control.requests({ path: `${TICKETS}/tk-appeal/escalate` })
