@@ -100,6 +100,9 @@ for (const lang of LANGS) {
       expect(sent.map((r) => r.body)).toEqual([
         { decision: 'face_reject_liveness', note: null, police_reported: false },
       ])
+      // The reload after the decision does not ask for the face settings again.
+      const configPath = '/zembrin/api/v1/verification/admin/config'
+      await expect.poll(async () => (await control.requests({ path: configPath })).length).toBe(1)
     })
 
     test('escalating asks first: dismissed it sends nothing, accepted it closes and reloads', async ({
