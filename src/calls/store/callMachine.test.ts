@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
+import * as callAudio from '../../core/callAudio'
+import { setShellBridge } from '../../core/nativeShell'
+import { FakeShell, addFakeCallAudio, type FakeCallAudio } from '../../core/testing/fakeShell'
+import { shellCallEvents } from '../shellCalls'
 import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
 import type { ConversationCallState } from '../callRecords'
 import { createCallMachine, type CallMachineDeps } from './callMachine'
@@ -18,9 +22,29 @@ function fakeStream(video = false) {
   } as unknown as MediaStream
 }
 
-function setup(
-  opts: { media?: () => Promise<MediaStream>; camera?: () => Promise<void>; turn?: boolean } = {},
-) {
+interface SetupOptions {
+  media?: () => Promise<MediaStream>
+  camera?: () => Promise<void>
+  turn?: boolean
+  /** Inside the phone shell of that platform, with a fake `CallAudio` answering `audio`. */
+  platform?: 'ios' | 'android'
+  audio?: Record<string, unknown>
+  visible?: boolean
+  cameraGranted?: boolean
+  hardware?: Promise<{ encode: Set<string>; decode: Set<string>; pinSend: boolean }>
+}
+
+function setup(opts: SetupOptions = {}) {
+  let shell: FakeShell | null = null
+  let plugin: FakeCallAudio | null = null
+  if (opts.platform) {
+    shell = new FakeShell(opts.platform)
+    plugin = addFakeCallAudio(shell, opts.audio)
+    shell.add('VoipPush')
+    setShellBridge(shell)
+  }
+  const audits: string[] = []
+  const frames = { started: 0, stopped: 0 }
   const sent: SocketFrame[] = []
   const listeners: SocketListener[] = []
   const engines: (CallEngine & { opts: CallEngineOptions; added: [string, boolean][] })[] = []
@@ -76,8 +100,17 @@ function setup(
     resetDiag: () => {},
     setKeepAlive: () => {},
     closeIfBackground: () => {},
-    visible: () => true,
-    shell: false,
+    visible: () => opts.visible ?? true,
+    platform: opts.platform ?? 'web',
+    audio: callAudio,
+    cameraGranted: async () => opts.cameraGranted ?? false,
+    hardwareProbe: opts.hardware ? () => opts.hardware! : undefined,
+    shellEvents: shellCallEvents,
+    optimizeAudit: (r) => audits.push(r),
+    screenFrames: {
+      start: async () => (frames.started++, { id: 'screen-1' } as MediaStreamTrack),
+      stop: () => void frames.stopped++,
+    },
   }
   const m = createCallMachine(deps)
   m.init()
@@ -93,6 +126,10 @@ function setup(
     engines,
     queue: (q: boolean) => (queued = q),
     serverCall: (c: ConversationCallState | null) => (callState = c),
+    shell,
+    plugin: plugin as FakeCallAudio,
+    audits,
+    frames,
   }
 }
 
@@ -124,6 +161,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  setShellBridge(null)
 })
 
 describe('call transitions', () => {
