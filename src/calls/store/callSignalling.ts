@@ -11,7 +11,6 @@ import {
   readCallMedia,
   rejectionReason,
   type CallReadFrame,
-  type CallRingFrame,
 } from '../callFrames'
 import { userIdOfPid } from '../pid'
 import { TIMER_MS, type CallCore } from './callCore'
