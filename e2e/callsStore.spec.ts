@@ -375,3 +375,41 @@ for (const turn of [false, true]) {
     for (const m of [a, b]) await m.context.close()
   })
 }
+
+test('in a wide browser the router hands an answer link to the store, which rings', async ({
+  browser,
+  devserver,
+  control,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const b = await openMemberPage(
+    browser,
+    devserver,
+    'u002',
+    {},
+    {
+      viewport: { width: 1024, height: 768 },
+    },
+  )
+  await ready(a)
+  await dial(a, '1')
+  const callIdOf = () =>
+    a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().state.callId)
+  await expect.poll(callIdOf).not.toBeNull()
+  const callId = (await callIdOf()) as string
+  await b.page.goto(`${devserver.global}/chat?c=1&call=${callId}&answer=1`)
+  type Handle = { __zembrin?: { calls?: { state: { phase: string }; accept(): Promise<void> } } }
+  const phase = () =>
+    b.page.evaluate(() => (window as unknown as Handle).__zembrin?.calls?.state.phase ?? null)
+  await expect.poll(phase, { timeout: 15_000 }).toBe('incoming')
+  await expect
+    .poll(() => control.socketFrames({ user_id: 'u002', type: 'call_ringing' }))
+    .toHaveLength(1)
+  expect(await control.socketFrames({ user_id: 'u002', type: 'call_accept' })).toEqual([])
+  await b.page.evaluate(() => (window as unknown as Handle).__zembrin!.calls!.accept())
+  await expect
+    .poll(() => control.socketFrames({ user_id: 'u002', type: 'call_accept' }))
+    .toHaveLength(1)
+  for (const m of [a, b]) await m.context.close()
+})

@@ -37,10 +37,10 @@ export function createShellCallUi(core: CallCore) {
     core.quietly(() => audio.setAudioRoute({ speaker }))
   }
 
-  /** Every end from a non-idle phase. */
+  /** Every end from a non-idle phase (a call without an id never reached the interface). */
   function ended(reason: string): void {
-    if (!core.shell) return
     const callId = state.callId
+    if (!core.shell || !callId) return
     const stopReason = call.nativeEnded ? 'remote' : reason
     core.quietly(() => audio.stopOngoingCall({ callId, reason: stopReason }))
     core.quietly(() => audio.resetAudioRoute())
