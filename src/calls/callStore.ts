@@ -12,14 +12,20 @@ import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
-import { createShellScreenFrames, shellCallEvents } from './shellCalls'
+import { shellCallEvents } from './shellCalls'
 import { createCallMachine, type CallMachine } from './store/callMachine'
+import type { ScreenFrames } from './store/callCore'
 import { createCallTones } from './store/callTones'
 
 export type { CallPhase, CallState, DialState, EndedKind } from './store/callState'
 export { nativeCallAvailable, shellScreenShareAvailable } from './shellCalls'
 
 let machine: CallMachine | null = null
+let screenFrames: Promise<ScreenFrames> | null = null
+
+/** The shell's screen frames, loaded at the first screen share in the shell. */
+const loadScreenFrames = () =>
+  (screenFrames ??= import('./shellScreenFrames').then((m) => m.createShellScreenFrames()))
 
 /** Whether the browser already lets the page use the camera; never prompts. */
 async function cameraGranted(): Promise<boolean> {
@@ -54,7 +60,10 @@ function store(): CallMachine {
     cameraGranted,
     shellEvents: shellCallEvents,
     optimizeAudit: (reason) => void requestOptimizeAudit(reason),
-    screenFrames: createShellScreenFrames(),
+    screenFrames: {
+      start: async (onEnded) => (await loadScreenFrames()).start(onEnded),
+      stop: () => void screenFrames?.then((f) => f.stop()),
+    },
     translate: (key) => translate(key),
   })
   if (import.meta.env.MODE === 'devserver') {

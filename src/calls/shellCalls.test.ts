@@ -1,11 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { setShellBridge } from '../core/nativeShell'
 import { FakeShell, addFakeCallAudio, refuse } from '../core/testing/fakeShell'
-import {
-  createShellScreenFrames,
-  nativeCallAvailable,
-  shellScreenShareAvailable,
-} from './shellCalls'
+import { nativeCallAvailable, shellScreenShareAvailable } from './shellCalls'
+import { createShellScreenFrames } from './shellScreenFrames'
 
 afterEach(() => setShellBridge(null))
 

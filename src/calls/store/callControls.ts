@@ -1,5 +1,5 @@
 // The member's media controls during a call on the web engine: camera, screen share, cameras
-// and lenses, the camera restart and the native video flags.
+// and lenses, and the camera restart. The store loads them at their first use.
 import type { CallEngine } from '../engine/callEngine'
 import { TIMER_MS, type CallCore } from './callCore'
 import { matchLenses, type CameraChoice, type Lens } from './lenses'
@@ -201,15 +201,7 @@ export function createCallControls(core: CallCore, media: CallMedia) {
     flipCam,
     selectCamera,
     retryCam,
-    setNativeVideo: (on: boolean) => void (state.nativeVideoActive = !!on),
-    /** Hands the tiles to an engine that draws video natively; its answer, else undefined. */
-    layoutVideo: (tiles: readonly unknown[]) => {
-      const e = ctx.engine()
-      try {
-        return e?.layoutVideo ? e.layoutVideo(tiles) : undefined
-      } catch {
-        return undefined
-      }
-    },
   }
 }
+
+export type CallControls = ReturnType<typeof createCallControls>

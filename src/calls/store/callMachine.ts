@@ -5,14 +5,14 @@
 import { readonly } from 'vue'
 import type { SocketFrame } from '../../core/realtimeSocket'
 import { createCallCore, TIMER_MS, type CallMachineDeps } from './callCore'
-import { createCallControls } from './callControls'
+import type { CallControls } from './callControls'
 import { createCallEnds } from './callEnds'
 import { createCallMedia } from './callMedia'
 import { createCallOperations } from './callOperations'
-import { createCallPreview } from './callPreview'
+import type { CallPreview } from './callPreview'
 import { createFrameHandler } from './callSignalling'
 import type { CallState } from './callState'
-import { createPendingCall } from './pendingCall'
+import type { PendingCall } from './pendingCall'
 import { createShellCallUi } from './shellCallUi'
 
 export type { CallMachineDeps } from './callCore'
@@ -26,12 +26,55 @@ export function createCallMachine(deps: CallMachineDeps) {
   const { state, call, ops } = core
   const shellUi = createShellCallUi(core)
   const media = createCallMedia(core)
-  const preview = createCallPreview(core, media)
   const ends = createCallEnds(core, shellUi)
   const operations = createCallOperations(core, media, shellUi)
-  const pending = createPendingCall(core, operations.ringHere)
+  // Parts a call needs only now and then load at their first use.
+  let pendingPart: Promise<PendingCall> | null = null
+  const pendingNow = () =>
+    (pendingPart ??= import('./pendingCall').then((m) =>
+      m.createPendingCall(core, operations.ringHere),
+    ))
+  let previewPart: Promise<CallPreview> | null = null
+  let previewLoaded: CallPreview | null = null
+  const previewNow = () =>
+    (previewPart ??= import('./callPreview').then(
+      (m) => (previewLoaded = m.createCallPreview(core, media)),
+    ))
+  const preview = {
+    startPreview: async () => (await previewNow()).startPreview(),
+    autoPreview: () => void previewNow().then((p) => p.autoPreview()),
+    /** Without the preview part no preview can be on. */
+    stopPreview: () => (previewLoaded ? previewLoaded.stopPreview() : (state.previewOn = false)),
+  }
   const frames = createFrameHandler(core, shellUi, operations.watchers, operations.adoptRing)
-  const controls = createCallControls(core, media)
+  let controlsPart: Promise<CallControls> | null = null
+  const controlsNow = () =>
+    (controlsPart ??= import('./callControls').then((m) => m.createCallControls(core, media)))
+  /** A control that loads the controls at its first use. */
+  const control =
+    <K extends keyof CallControls>(name: K) =>
+    async (...args: Parameters<CallControls[K]>): Promise<Awaited<ReturnType<CallControls[K]>>> =>
+      // eslint-disable-next-line @typescript-eslint/no-explicit-any
+      (await controlsNow())[name](...(args as [any])) as Awaited<ReturnType<CallControls[K]>>
+  const controls = {
+    toggleCam: control('toggleCam'),
+    toggleScreen: control('toggleScreen'),
+    enableVideo: control('enableVideo'),
+    listCameras: control('listCameras'),
+    flipCam: control('flipCam'),
+    selectCamera: control('selectCamera'),
+    retryCam: control('retryCam'),
+    setNativeVideo: (on: boolean) => void (state.nativeVideoActive = !!on),
+    /** Hands the tiles to an engine that draws video natively; its answer, else undefined. */
+    layoutVideo: (tiles: readonly unknown[]) => {
+      const e = call.engine
+      try {
+        return e?.layoutVideo ? e.layoutVideo(tiles) : undefined
+      } catch {
+        return undefined
+      }
+    },
+  }
   Object.assign(ops, {
     ...ends,
     hangup: operations.hangup,
@@ -80,7 +123,10 @@ export function createCallMachine(deps: CallMachineDeps) {
       return fn(...args)
     }
   }
-  const checkPendingCall = entry(pending.checkPendingCall)
+  const checkPendingCall = entry(
+    (convId: string, callId: string, opts: { answer?: boolean } = {}): Promise<boolean> =>
+      pendingNow().then((p) => p.checkPendingCall(convId, callId, opts)),
+  )
 
   return {
     ...controls,
@@ -102,7 +148,7 @@ export function createCallMachine(deps: CallMachineDeps) {
     toggleSpeaker: shellUi.toggleSpeaker,
     ensureCamPermission: media.ensureCamPermission,
     startPreview: preview.startPreview,
-    stopPreview: preview.stopPreview,
+    stopPreview: () => void preview.stopPreview(),
     setCallKitName: shellUi.setCallKitName,
     markRingShown: shellUi.markRingShown,
     callLogoutCleanup: operations.callLogoutCleanup,

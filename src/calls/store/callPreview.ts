@@ -79,3 +79,5 @@ export function createCallPreview(core: CallCore, media: CallMedia) {
 
   return { startPreview, stopPreview, autoPreview, forget: () => (ownedStream = null) }
 }
+
+export type CallPreview = ReturnType<typeof createCallPreview>

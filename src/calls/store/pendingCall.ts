@@ -124,3 +124,5 @@ export function createPendingCall(core: CallCore, ringHere: Ring) {
 
   return { checkPendingCall }
 }
+
+export type PendingCall = ReturnType<typeof createPendingCall>
