@@ -4,7 +4,7 @@ import { networkInterfaces } from 'node:os'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { openMemberPage } from './callHarness'
-import { callAudioPlugin, shellCalls } from './fakeShell'
+import { callAudioPlugin, scriptShellAnswer, shellCalls } from './fakeShell'
 
 test.beforeAll(() => {
   const outside = Object.values(networkInterfaces())
@@ -111,4 +111,51 @@ test('a permission the shell refuses ends the dial with media_denied before any 
   ])
   expect(await control.socketFrames({ user_id: 'u001', type: 'call_invite' })).toEqual([])
   await a.context.close()
+})
+
+test('the ring the Android shell showed rings at once and is confirmed by the server', async ({
+  browser,
+  devserver,
+  control,
+}) => {
+  const a = await open(browser, devserver, 'u001')
+  const b = await openMemberPage(
+    browser,
+    devserver,
+    'u002',
+    { store: 'calls/callStore.ts' },
+    { shell: { plugins: { CallAudio: callAudioPlugin() } } },
+  )
+  await a.page.evaluate(() =>
+    (window as unknown as StoreWindow).zb.store.useCallStore().startCall('1', 'audio'),
+  )
+  await expect.poll(async () => (await store(a.page)).callId).not.toBeNull()
+  const { callId } = await store(a.page)
+  await scriptShellAnswer(b.page, 'CallAudio', 'pendingRing', {
+    call_id: callId,
+    stale: false,
+    media: 'audio',
+    actor_name: 'Ada',
+    avatar: null,
+  })
+  const adopted = await b.page.evaluate(
+    (id) =>
+      (
+        window as unknown as {
+          zb: { store: { checkPendingCall(c: string, k: string): Promise<boolean> } }
+        }
+      ).zb.store.checkPendingCall('1', id as string),
+    callId,
+  )
+  expect(adopted).toBe(true)
+  expect(await store(b.page)).toMatchObject({ phase: 'incoming', callId })
+  await expect
+    .poll(async () =>
+      JSON.stringify(await control.clientErrors()).match(/pending_call (primed|confirmed)/g),
+    )
+    .toEqual(['pending_call primed', 'pending_call confirmed'])
+  await expect
+    .poll(() => control.socketFrames({ user_id: 'u002', type: 'call_ringing' }))
+    .toHaveLength(1)
+  for (const m of [a, b]) await m.context.close()
 })

@@ -413,3 +413,31 @@ test('in a wide browser the router hands an answer link to the store, which ring
     .toHaveLength(1)
   for (const m of [a, b]) await m.context.close()
 })
+
+test('a ringing video call previews the permitted camera without sending or playing sound', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const allowed = await member(browser, devserver, 'u002')
+  await allowed.context.grantPermissions(['camera'], { origin: devserver.global })
+  await ready(a, allowed)
+  await dial(a, '1', 'video')
+  const preview = (m: Member) =>
+    m.page.evaluate(() => {
+      const zb = (window as unknown as StoreWindow).zb.store
+      const s = zb.useCallStore().state as unknown as { phase: string; previewOn: boolean }
+      const local = (zb.callStreams() as unknown as { local: MediaStream | null }).local
+      return {
+        phase: s.phase,
+        previewOn: s.previewOn,
+        video: local?.getVideoTracks().length ?? 0,
+        audioOn: local?.getAudioTracks().some((t) => t.enabled) ?? false,
+      }
+    })
+  await expect
+    .poll(() => preview(allowed), { timeout: 10_000 })
+    .toEqual({ phase: 'incoming', previewOn: true, video: 1, audioOn: false })
+  for (const m of [a, allowed]) await m.context.close()
+})
