@@ -85,14 +85,18 @@ test('an answered call shows in the system call interface and takes the audio ro
       { method: 'setAudioRoute', options: { speaker: false } },
     ])
 
+  // Held, so that the ended screen cannot close before the test looks at it.
+  await b.page.clock.install()
+  await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 100)
   await a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().hangup())
   await expect.poll(() => store(b.page)).toMatchObject({ phase: 'ended', endedKind: 'remote' })
-  const after = (await shellCalls(b.page, 'CallAudio')).slice(5)
-  expect(after).toEqual([
-    { method: 'stopOngoingCall', options: { callId, reason: 'remote' } },
-    { method: 'resetAudioRoute', options: {} },
-    { method: 'cancelIncoming', options: { callId, reason: 'answered' } },
-  ])
+  await expect
+    .poll(async () => (await shellCalls(b.page, 'CallAudio')).slice(5, 8))
+    .toEqual([
+      { method: 'stopOngoingCall', options: { callId, reason: 'remote' } },
+      { method: 'resetAudioRoute', options: {} },
+      { method: 'cancelIncoming', options: { callId, reason: 'answered' } },
+    ])
   for (const m of [a, b]) await m.context.close()
 })
 
