@@ -361,6 +361,16 @@ describe('call media', () => {
     expect(t.sent).toEqual([])
   })
 
+  it('an engine that cannot load ends a dial or an answer with media_unavailable', async () => {
+    const t = setup({ engineFails: true })
+    await t.m.startCall('c1', 'audio')
+    expect(t.s).toMatchObject({ phase: 'idle', error: 'media_unavailable' })
+    ring(t)
+    await t.m.accept()
+    expect(t.s).toMatchObject({ phase: 'idle', error: 'media_unavailable' })
+    expect(t.types()).toEqual(['call_ringing', 'call_reject'])
+  })
+
   it('stops a stream that comes after 20 s and reports media_unavailable', async () => {
     const late = fakeStream(true)
     let deliver: (s: MediaStream) => void = () => {}

@@ -33,6 +33,8 @@ interface SetupOptions {
   visible?: boolean
   cameraGranted?: boolean
   hardware?: Promise<{ encode: Set<string>; decode: Set<string>; pinSend: boolean }>
+  /** The engine's module cannot be loaded. */
+  engineFails?: boolean
 }
 
 export function setup(opts: SetupOptions = {}) {
@@ -65,6 +67,7 @@ export function setup(opts: SetupOptions = {}) {
     callState: async () => callState,
     iceServers: async () => ({ iceServers: [], turn: opts.turn ?? true }),
     createEngine: (o) => {
+      if (opts.engineFails) throw new Error('chunk load failed')
       const peers = new Map()
       const e = {
         opts: o,

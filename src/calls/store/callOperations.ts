@@ -28,8 +28,11 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
     state.camOn = kind === 'video'
     state.error = null
     const gen = call.generation
-    await media.ensureCallEngine()
     const stillDialling = () => gen === call.generation && state.phase === 'outgoing'
+    if (!(await engineReady())) {
+      if (stillDialling()) ops.resetCall()
+      return
+    }
     if (!stillDialling()) return
     if (!(await media.acquireCallMedia())) {
       if (stillDialling()) ops.resetCall()
@@ -87,6 +90,17 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
     ops.autoPreview()
   }
 
+  /** The engine for this call; false (with `media_unavailable`) when it cannot be made. */
+  async function engineReady(): Promise<boolean> {
+    try {
+      await media.ensureCallEngine()
+      return true
+    } catch {
+      state.error = 'media_unavailable'
+      return false
+    }
+  }
+
   function siblingMute(): void {
     const own = deps.ownUserId()
     if (call.siblingMuted || !state.micOn) return
@@ -104,9 +118,9 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
       siblingMute()
       const gen = call.generation
       const callId = state.callId
-      await media.ensureCallEngine()
+      const ready = await engineReady()
       if (gen !== call.generation || state.phase !== 'incoming') return
-      const ok = await media.acquireCallMedia()
+      const ok = ready && (await media.acquireCallMedia())
       if (gen !== call.generation || state.phase !== 'incoming' || state.callId !== callId) {
         if (ok) core.stopStream(core.streams.local)
         return
