@@ -7,6 +7,7 @@ import * as network from './network.ts'
 import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
+import * as chatSocket from './chatSocket.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as migration from './migration.ts'
@@ -40,6 +41,7 @@ const modules: { register(r: Routes): void }[] = [
   profiles,
   notifications,
   conversations,
+  chatSocket,
   files,
   staff,
   migration,
