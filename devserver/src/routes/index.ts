@@ -8,6 +8,7 @@ import * as profiles from './profiles.ts'
 import * as relations from './relations.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
+import * as chatSocket from './chatSocket.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as migration from './migration.ts'
@@ -41,6 +42,7 @@ const modules: { register(r: Routes): void }[] = [
   relations,
   notifications,
   conversations,
+  chatSocket,
   files,
   staff,
   migration,
