@@ -4,7 +4,6 @@
 import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
 import { holdDarkCanvas } from '../../core/session'
 import { FULL_SCREEN_CLASS } from '../../shell/fullScreenClass'
-import { barHeightOf } from '../../shell/tabBar'
 import { isCollapsed } from '../profileTexts'
 
 const SCROLL_OPTIONS: AddEventListenerOptions = { capture: true, passive: true }
@@ -23,7 +22,9 @@ export function useProfileChrome(bar: Ref<HTMLElement | null>) {
 
   function onScroll(event: Event): void {
     const scroller = pageScroller(event.target)
-    if (scroller) collapsed.value = isCollapsed(scroller.scrollTop, barHeightOf(bar.value, 0))
+    // A bar that measures 0 counts as the usual height (see isCollapsed).
+    const barHeight = bar.value?.getBoundingClientRect().height ?? 0
+    if (scroller) collapsed.value = isCollapsed(scroller.scrollTop, barHeight)
   }
 
   function hold(on: boolean): void {
