@@ -32,6 +32,7 @@ import * as calls from './calls.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
+import * as staffModeration from './staffModeration.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -66,6 +67,7 @@ const modules: { register(r: Routes): void }[] = [
   faceReview,
   staffUsers,
   staffTickets,
+  staffModeration,
 ]
 
 export function registerAll(r: Routes): void {
