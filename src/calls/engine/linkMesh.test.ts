@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { IceServerList } from '../callRecords'
-import { LinkMesh } from './linkMesh'
+import { StatsMesh } from './statsMesh'
 import { FakePC } from './testing/fakePeerConnection'
 
-// The link layer over scripted peer connections: each test is one script of connection states,
-// statistics reports, network events and server answers, and checks what the engine did.
+// The link layer and its samples over scripted peer connections: each test is one script of
+// connection states, statistics reports, network events and server answers, and checks what the
+// engine did.
 
 type Entry = Record<string, unknown>
 
@@ -82,7 +83,7 @@ function setup(
   const lines: string[] = []
   const links: [string, Record<string, unknown>][] = []
   let fetches = 0
-  const e = new LinkMesh({
+  const e = new StatsMesh({
     myId: 'u1.a',
     iceServers: opts.iceServers ?? [TURN],
     onsignal: () => undefined,

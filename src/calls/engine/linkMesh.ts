@@ -1,26 +1,12 @@
 // The peer mesh's links: each peer's tier (a metered relay path is constrained), the move of a
-// lossy or slow direct path to relays and back when that does not connect, the hand-off when
-// the device's network changes, and the statistics samples that feed these decisions.
+// lossy or slow direct path to relays and back when that does not connect, and the hand-off
+// when the device's network changes.
 import type { CallEngineOptions } from './callEngine'
-import { probedHardwareCodecs, senderCodec } from './codecs'
-import {
-  classifyRelayPath,
-  handoffRestarts,
-  relayAvailable,
-  transportOf,
-  type PathVerdict,
-} from './linkPolicy'
+import { senderCodec } from './codecs'
+import { classifyRelayPath, handoffRestarts, transportOf, type PathVerdict } from './linkPolicy'
 import { PeerMesh, restartIce, type PeerEntry } from './peerMesh'
-import {
-  codecUseOf,
-  sampleQuality,
-  selectedPairOf,
-  statsById,
-  type CallQualityStats,
-  type CodecUse,
-  type SelectedPairInfo,
-} from './qualityStats'
-import { sendCeiling, type LinkTier, type TunedSender } from './senderPolicy'
+import { selectedPairOf, statsById, type SelectedPairInfo, type StatsById } from './qualityStats'
+import { sendCeiling, type LinkTier } from './senderPolicy'
 
 export const LINK_CHECK_MS = 15_000
 export const CONFIRM_CHECK_MS = 2_000
@@ -44,14 +30,6 @@ export interface LinkRecord {
   cellular: boolean
   via: string | null
   forced: boolean
-}
-
-export interface PeerCaps {
-  cam: number | null
-  screen: number | null
-  scale: number
-  link: LinkTier
-  codec: string | null
 }
 
 type Connection = EventTarget & { type?: string }
@@ -85,7 +63,6 @@ export class LinkMesh extends PeerMesh {
   _netLost = false
   _handoffTimer: Timer | null = null
   private linkTimer: ReturnType<typeof setInterval> | null
-  private statsTimer: ReturnType<typeof setInterval> | null = null
   private unlisten: () => void
 
   constructor(opts: CallEngineOptions) {
@@ -303,9 +280,10 @@ export class LinkMesh extends PeerMesh {
     return restart
   }
 
-  // ---- statistics ----
+  // ---- the selected pair ----
 
-  private async report(pid: string) {
+  /** A fresh statistics report of the peer's connection, by entry id; null when it fails. */
+  protected async report(pid: string): Promise<StatsById | null> {
     const pc = this.peers.get(pid)?.pc
     if (!pc || typeof pc.getStats !== 'function') return null
     try {
@@ -320,67 +298,6 @@ export class LinkMesh extends PeerMesh {
     return stats ? selectedPairOf(stats) : null
   }
 
-  async selectedPair(pid: string): Promise<{ local: string; remote: string } | null> {
-    const info = await this.selectedPairInfo(pid)
-    return info ? { local: info.local, remote: info.remote } : null
-  }
-
-  async codecStats(pid: string): Promise<{ out: CodecUse | null; in: CodecUse | null } | null> {
-    const stats = await this.report(pid)
-    return stats ? codecUseOf(stats) : null
-  }
-
-  async qualityStats(pid: string): Promise<CallQualityStats | null> {
-    const entry = this.peers.get(pid)
-    if (!entry) return null
-    const now = Date.now()
-    const stats = await this.report(pid)
-    if (!stats || !this.live(entry)) return null
-    const sample = sampleQuality(stats, entry.prevStats, now)
-    const record = sample.stats
-    entry.prevStats = sample.snapshot
-    if (record.availableOutKbps !== undefined) entry.lastAbrKbps = record.availableOutKbps
-    if (sample.pair) this._observeLink(entry, sample.pair)
-    if (!entry.relayLocked) {
-      const verdict = entry.pathSwitch.observe({
-        ageMs: entry.connectedAt !== null ? now - entry.connectedAt : 0,
-        localType: record.localType,
-        remoteType: record.remoteType,
-        outLossPct: record.outLossPct,
-        rttMs: record.rttMs,
-        relayAvailable: relayAvailable(this.iceServers),
-        abrKbps: record.availableOutKbps,
-      })
-      if (verdict) this._forceRelay(entry, verdict)
-    }
-    return record
-  }
-
-  startStats(intervalMs: number, callback: (pid: string, stats: CallQualityStats) => void): void {
-    this.stopStats()
-    const every = Math.max(1000, Math.trunc(intervalMs) || 0)
-    const sample = async () => {
-      for (const pid of [...this.peers.keys()]) {
-        const record = await this.qualityStats(pid)
-        if (!record || !this.peers.has(pid)) continue
-        try {
-          callback(pid, record)
-        } catch {
-          // a failing listener misses one sample
-        }
-      }
-    }
-    this.statsTimer = setInterval(() => void sample(), every)
-    void sample()
-  }
-
-  stopStats(): void {
-    if (this.statsTimer) clearInterval(this.statsTimer)
-    this.statsTimer = null
-  }
-
-  // ---- reports ----
-
   /** The codec the camera sender of a peer sends. */
   sendCodec(pid: string): string | null {
     const entry = this.peers.get(pid)
@@ -391,54 +308,7 @@ export class LinkMesh extends PeerMesh {
     return sender ? senderCodec(sender) : null
   }
 
-  capsByPeer(): Record<string, PeerCaps> {
-    const out: Record<string, PeerCaps> = {}
-    for (const [pid, entry] of this.peers) {
-      for (const s of entry.pc.getSenders() as TunedSender[]) {
-        const caps = s.__zbCaps
-        if (s.track?.kind !== 'video' || !caps) continue
-        const peer = (out[pid] ??= {
-          cam: null,
-          screen: null,
-          scale: 1,
-          link: caps.link,
-          codec: null,
-        })
-        if (caps.screen) peer.screen = caps.cap
-        else
-          Object.assign(peer, {
-            cam: caps.cap,
-            scale: caps.scale,
-            codec: caps.codec,
-            link: caps.link,
-          })
-      }
-    }
-    return out
-  }
-
-  linkInfo() {
-    const info = {
-      cellular: this.cellular,
-      constrained: {} as Record<string, boolean>,
-      relay: {} as Record<string, boolean>,
-      via: {} as Record<string, string | null>,
-    }
-    for (const [pid, entry] of this.peers) {
-      info.constrained[pid] = this.linkOf(pid) === 'constrained'
-      info.relay[pid] = entry.relay
-      info.via[pid] = entry.via ?? null
-    }
-    return info
-  }
-
-  hardware(): { enc: string[]; dec: string[]; pin: boolean } {
-    const hw = probedHardwareCodecs()
-    return { enc: [...(hw?.encode ?? [])], dec: [...(hw?.decode ?? [])], pin: !!hw?.pinSend }
-  }
-
   override close(): void {
-    this.stopStats()
     if (this.linkTimer) clearInterval(this.linkTimer)
     this.linkTimer = null
     if (this._handoffTimer) clearTimeout(this._handoffTimer)
