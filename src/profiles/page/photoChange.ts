@@ -34,10 +34,15 @@ export function usePhotoChange(page: ProfileLoad, toast: PageToast) {
   const cropping = shallowRef<File | null>(null)
   /** The review code of a stored photo that a person will confirm, or empty. */
   const reviewCode = ref('')
-  const chooser = ref<HTMLInputElement | null>(null)
+  let chooser: HTMLInputElement | null = null
+
+  /** Takes the hidden file input that the page's photo controls render. */
+  function bindChooser(el: unknown): void {
+    chooser = el instanceof HTMLInputElement ? el : null
+  }
 
   function choose(): void {
-    chooser.value?.click()
+    chooser?.click()
   }
 
   function picked(event: Event): void {
@@ -102,7 +107,7 @@ export function usePhotoChange(page: ProfileLoad, toast: PageToast) {
     }
   }
 
-  return { busy, cropping, reviewCode, chooser, choose, picked, save, retry, remove }
+  return { busy, cropping, reviewCode, bindChooser, choose, picked, save, retry, remove }
 }
 
 export type PhotoChange = ReturnType<typeof usePhotoChange>

@@ -59,14 +59,13 @@ beforeEach(() => {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
     this: HTMLCanvasElement & { turns?: number; drawn?: Picture },
   ) {
-    const canvas = this
-    canvas.turns = 0
+    this.turns = 0
     return {
       translate: () => {},
-      rotate: (a: number) => (canvas.turns = Math.round(a / (Math.PI / 2))),
+      rotate: (a: number) => (this.turns = Math.round(a / (Math.PI / 2))),
       drawImage: (src: { pic?: Picture }, ...args: unknown[]) => {
         draws.push(args)
-        canvas.drawn = src.pic
+        this.drawn = src.pic
       },
     } as unknown as CanvasRenderingContext2D
   } as never)
