@@ -40,7 +40,7 @@ describe('floating tile drags', () => {
       { x: 12, y: 52 },
     ],
     [
-      { x: 300, y: 5000 },
+      { x: 600, y: 5000 },
       { x: 1024 - 118 - 12 - 304, y: 844 - 158 - 52 },
     ],
   ])('snaps a pill dropped at %o to %o', (pos, snapped) =>
