@@ -8,7 +8,7 @@ import {
   participantName,
 } from './callHeader'
 
-const tr = (key: string) =>
+const tr = (key: string): string =>
   ({
     'chat.conversation': 'Conversation',
     'chat.callConnecting': 'Connecting…',

@@ -1,11 +1,12 @@
 // What the in-call screen says about the call: the header's title and picture, the status line
 // under it and the running call time.
+import type { MessageKey } from '../../core/i18n'
 import type { Conversation } from '../../messaging/chatRecords'
 import { conversationAvatarUrl, conversationTitle } from '../../messaging/conversationDisplay'
 import { isSiblingPid, userIdOfPid } from '../pid'
 import type { CallState } from '../store/callState'
 
-type Translate = (key: string) => string
+type Translate = (key: MessageKey) => string
 
 export interface HeaderInfo {
   title: string
@@ -65,14 +66,14 @@ export interface StatusLine {
   clock: boolean
 }
 
-const DIAL_KEYS: Record<string, string> = {
+const DIAL_KEYS: Record<string, MessageKey> = {
   unreachable: 'chat.callOffline',
   dnd: 'chat.callDnd',
   answered: 'chat.callAnswered',
   ringing: 'chat.callRinging',
   calling: 'chat.callCalling',
 }
-const ENDED_KEYS: Record<string, string> = {
+const ENDED_KEYS: Record<string, MessageKey> = {
   busy: 'chat.callBusy',
   declined: 'chat.callDeclinedStatus',
   noanswer: 'chat.callNoAnswer',
@@ -81,7 +82,7 @@ const ENDED_KEYS: Record<string, string> = {
 }
 
 export function callStatusLine(s: CallStatusState, now: number, translate: Translate): StatusLine {
-  const line = (key: string, dots: boolean): StatusLine => ({
+  const line = (key: MessageKey, dots: boolean): StatusLine => ({
     id: key,
     text: translate(key),
     dots,
