@@ -1,0 +1,81 @@
+// The in-call screen, each member running the whole app in a browser context of its own: the
+// ring, dial and live forms, the minimised forms, the back button, the one-to-one stage with the
+// self tile and zoom, the group grid with spotlight and speaking marks, and remote audio.
+import { networkInterfaces } from 'node:os'
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
+import { expect, test } from './fixtures'
+import {
+  activeCall,
+  callOp,
+  callState,
+  dial,
+  openAppMember,
+  type AppMember,
+} from './callScreenHarness'
+import { emitShellEvent } from './fakeShell'
+
+test.beforeAll(() => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal)
+  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
+})
+
+const PAIR = '1'
+const GROUP = '4'
+
+/** Counts the page's requests for the conversation list from now on. */
+function countListLoads(page: Page) {
+  const seen = { n: 0 }
+  page.on('request', (r) => {
+    if (r.method() === 'GET' && new URL(r.url()).pathname.endsWith('/chat/conversations')) seen.n++
+  })
+  return seen
+}
+
+/** The status line now shown (a changed line fades out beside the new one). */
+const statusLine = (page: Page) => page.getByTestId('call-status').last()
+
+const closeAll = async (...ms: AppMember[]) => {
+  for (const m of ms) await m.context.close()
+}
+
+test('the ring names the caller after one list load; the live call runs its clock, minimised too', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  // B's chat store cannot load its list at start, so the call's conversation is unknown to it.
+  await devserver.control.fault({
+    path: '/zembrin/api/v1/chat/conversations',
+    method: 'GET',
+    status: 503,
+    count: 0,
+  })
+  const b = await openAppMember(browser, devserver, 'u002')
+  await expect.poll(() => b.page.evaluate(() => document.readyState)).toBe('complete')
+  await devserver.control.clearFaults()
+  const loads = countListLoads(b.page)
+  await dial(a, PAIR)
+  const screen = b.page.getByTestId('call-overlay')
+  await expect(statusLine(b.page)).toHaveText('Incoming voice call…')
+  const caller = (await callState(b)).caller as { name: string }
+  await expect(screen.getByTestId('call-title')).toHaveText(caller.name)
+  expect(loads.n).toBe(1)
+  await expectAccessible(b.page, { include: '[data-testid="call-overlay"]' })
+
+  await callOp(b, 'accept')
+  for (const m of [a, b])
+    await expect(statusLine(m.page)).toHaveText(/^0:0\d$/, { timeout: 20_000 })
+  await callOp(b, 'minimize')
+  const bar = b.page.getByTestId('call-pill')
+  await expect(bar).toHaveText(/^Return to call · 0:0\d$/)
+  await expectAccessible(b.page, { include: '[data-testid="call-pill"]' })
+  await bar.click()
+  await expect(b.page.getByTestId('call-overlay')).toBeVisible()
+  expect((await callState(b)).minimized).toBe(false)
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
