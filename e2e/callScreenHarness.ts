@@ -20,6 +20,7 @@ export interface ScreenStore {
   hangup(): void
   reject(): void
   minimize(): void
+  dismissEnded(): void
   toggleScreen(): Promise<void>
 }
 
@@ -72,7 +73,7 @@ export function callState(m: AppMember) {
   })
 }
 
-export function callOp(m: AppMember, name: 'accept' | 'hangup' | 'reject' | 'minimize') {
+export function callOp(m: AppMember, name: 'accept' | 'hangup' | 'reject' | 'minimize' | 'dismissEnded') {
   return m.page.evaluate((n) => (window as unknown as ScreenWindow).__zembrin.calls[n](), name)
 }
 

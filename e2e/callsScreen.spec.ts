@@ -13,7 +13,7 @@ import {
   openAppMember,
   type AppMember,
 } from './callScreenHarness'
-import { emitShellEvent } from './fakeShell'
+import { callAudioPlugin, emitShellEvent } from './fakeShell'
 
 test.beforeAll(() => {
   const outside = Object.values(networkInterfaces())
@@ -77,5 +77,50 @@ test('the ring names the caller after one list load; the live call runs its cloc
   await expect(b.page.getByTestId('call-overlay')).toBeVisible()
   expect((await callState(b)).minimized).toBe(false)
   await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('in the phone shell the back button ends a dial, declines a ring, minimises a call and closes an ended one', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(90_000)
+  const a = await openAppMember(browser, devserver, 'u001', {
+    shell: { plugins: { CallAudio: callAudioPlugin() } },
+  })
+  const b = await openAppMember(browser, devserver, 'u002')
+  const back = () => emitShellEvent(a.page, 'App', 'backButton', {})
+  const phaseOf = async (m: AppMember) => (await callState(m)).phase
+
+  await dial(a, PAIR)
+  await expect.poll(() => phaseOf(b)).toBe('incoming')
+  await back()
+  await expect.poll(() => phaseOf(a)).toBe('idle')
+  await expect.poll(() => phaseOf(b)).not.toBe('incoming')
+
+  await expect.poll(() => phaseOf(b), { timeout: 10_000 }).toBe('idle')
+  await dial(b, PAIR)
+  await expect.poll(() => phaseOf(a)).toBe('incoming')
+  await expect(a.page.getByTestId('call-overlay')).toBeVisible()
+  await back()
+  await expect.poll(() => callState(b)).toMatchObject({ phase: 'ended', endedKind: 'declined' })
+  expect(await phaseOf(a)).toBe('idle')
+
+  await callOp(b, 'dismissEnded')
+  await activeCall(b, [a], PAIR)
+  await back()
+  await expect.poll(async () => (await callState(a)).minimized).toBe(true)
+  await expect(a.page.getByTestId('call-pill')).toBeVisible()
+
+  await a.page.getByTestId('call-pill').click()
+  await expect(a.page.getByTestId('call-overlay')).toBeVisible()
+
+  // The ended screen closes by itself after a moment: the page's clock holds it.
+  await a.page.clock.install()
+  await callOp(b, 'hangup')
+  await expect.poll(() => callState(a)).toMatchObject({ phase: 'ended', endedKind: 'remote' })
+  await back()
+  await expect.poll(() => phaseOf(a)).toBe('idle')
+  await expect(a.page.getByTestId('call-overlay')).toHaveCount(0)
   await closeAll(a, b)
 })
