@@ -124,3 +124,67 @@ test('in the phone shell the back button ends a dial, declines a ring, minimises
   await expect(a.page.getByTestId('call-overlay')).toHaveCount(0)
   await closeAll(a, b)
 })
+
+/** The id of the video track an element under `selector` plays, once it has frames. */
+function playing(page: Page, selector: string) {
+  return page.evaluate((sel) => {
+    const v = document.querySelector<HTMLVideoElement>(`${sel} video`)
+    const stream = v?.srcObject as MediaStream | null
+    return v && v.videoWidth > 0 && stream ? (stream.getVideoTracks()[0]?.id ?? null) : null
+  }, selector)
+}
+
+test('1:1 video: the stage plays the peer, the self tile swaps and drags, a double tap zooms', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await activeCall(a, [b], PAIR, 'video')
+  const stage = '[data-testid="call-stage-layer"]'
+  const self = '[data-testid="call-self-tile"]'
+  await expect.poll(() => playing(a.page, stage), { timeout: 15_000 }).not.toBeNull()
+  await expect.poll(() => playing(a.page, self)).not.toBeNull()
+  const peerTrack = await playing(a.page, stage)
+  const ownTrack = await playing(a.page, self)
+  expect(peerTrack).not.toBe(ownTrack)
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+
+  // A press that moves 7 px is a tap: the two videos swap.
+  const tile = a.page.getByTestId('call-self-tile')
+  const box = (await tile.boundingBox())!
+  await a.page.mouse.move(box.x + 20, box.y + 20)
+  await a.page.mouse.down()
+  await a.page.mouse.move(box.x + 27, box.y + 20)
+  await a.page.mouse.up()
+  await expect.poll(() => playing(a.page, stage)).toBe(ownTrack)
+  await expect.poll(() => playing(a.page, self)).toBe(peerTrack)
+
+  // Dropped far outside, the tile comes back into bounds.
+  await a.page.mouse.move(box.x + 20, box.y + 20)
+  await a.page.mouse.down()
+  await a.page.mouse.move(-30, 2020, { steps: 4 })
+  await a.page.mouse.up()
+  await expect
+    .poll(async () => {
+      const b2 = await tile.boundingBox()
+      return b2 && { x: b2.x, y: b2.y }
+    })
+    .toEqual({ x: 12, y: 546 })
+  expect(await playing(a.page, stage)).toBe(ownTrack)
+
+  const zone = a.page.getByTestId('call-stage-zone')
+  const layer = a.page.getByTestId('call-stage-layer')
+  await zone.dblclick({ position: { x: 150, y: 300 } })
+  await expect(layer).toHaveAttribute(
+    'data-transform',
+    /^translate\(-[\d.]+px, -[\d.]+px\) scale\(2\.5000\)$/,
+  )
+  expect(await layer.evaluate((el) => (el as HTMLElement).style.transform)).toMatch(/scale\(2\.5\)/)
+  await zone.dblclick({ position: { x: 150, y: 300 } })
+  await expect(layer).not.toHaveAttribute('data-transform')
+  expect(await layer.evaluate((el) => (el as HTMLElement).style.transform)).toBe('')
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
