@@ -188,3 +188,59 @@ test('1:1 video: the stage plays the peer, the self tile swaps and drags, a doub
   await callOp(a, 'hangup')
   await closeAll(a, b)
 })
+
+/** The keys and spotlight marks of the group tiles the page shows. */
+function gridTiles(page: Page) {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-testid="call-grid-tile"]')]
+      .filter((t) => t.style.display !== 'none')
+      .map((t) => `${t.dataset.tile} ${t.dataset.spot}`),
+  )
+}
+
+test('3-way video: a grid of three; a shared screen is spotlighted for the others', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(90_000)
+  const [a, b, c] = [
+    await openAppMember(browser, devserver, 'u001'),
+    await openAppMember(browser, devserver, 'u005'),
+    await openAppMember(browser, devserver, 'u006'),
+  ]
+  await activeCall(a, [b, c], GROUP, 'video')
+  for (const m of [a, b, c]) {
+    await expect(m.page.getByTestId('call-grid')).toHaveAttribute('data-layout', 'grid')
+    await expect(m.page.getByTestId('call-grid-tile')).toHaveCount(3)
+  }
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+
+  // Screen capture needs a user gesture: a button of the test's own starts it.
+  await b.page.evaluate(() => {
+    const button = document.createElement('button')
+    button.id = 'share'
+    button.textContent = 'share'
+    Object.assign(button.style, { position: 'fixed', left: '0', top: '0', zIndex: '9999' })
+    button.addEventListener('click', () => {
+      void (window as unknown as ScreenWindow).__zembrin.calls.toggleScreen()
+    })
+    document.body.append(button)
+  })
+  await b.page.click('#share')
+  // The web engine shares the screen in place of the camera: B's camera tile shows the share.
+  await expect.poll(() => callState(b)).toMatchObject({ screenOn: true, camOn: false })
+  for (const m of [a, c]) {
+    await expect
+      .poll(async () => (await gridTiles(m.page)).sort(), { timeout: 15_000 })
+      .toEqual(
+        ['self-cam strip', `${b.pid}:cam main`, `${c === m ? a.pid : c.pid}:cam strip`].sort(),
+      )
+    await expect(m.page.getByTestId('call-grid')).toHaveAttribute('data-layout', 'spotlight')
+    await expect(m.page.locator(`[data-tile="${b.pid}:cam"] [data-screen-glyph]`)).toBeVisible()
+  }
+  await expect
+    .poll(() => gridTiles(b.page))
+    .toEqual(['self-screen grid', `${a.pid}:cam grid`, `${c.pid}:cam grid`])
+  await callOp(a, 'hangup')
+  await closeAll(a, b, c)
+})
