@@ -73,7 +73,10 @@ export function callState(m: AppMember) {
   })
 }
 
-export function callOp(m: AppMember, name: 'accept' | 'hangup' | 'reject' | 'minimize' | 'dismissEnded') {
+export function callOp(
+  m: AppMember,
+  name: 'accept' | 'hangup' | 'reject' | 'minimize' | 'dismissEnded',
+) {
   return m.page.evaluate((n) => (window as unknown as ScreenWindow).__zembrin.calls[n](), name)
 }
 

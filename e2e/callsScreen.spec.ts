@@ -12,6 +12,7 @@ import {
   dial,
   openAppMember,
   type AppMember,
+  type ScreenWindow,
 } from './callScreenHarness'
 import { callAudioPlugin, emitShellEvent } from './fakeShell'
 
@@ -192,7 +193,7 @@ test('1:1 video: the stage plays the peer, the self tile swaps and drags, a doub
 /** The keys and spotlight marks of the group tiles the page shows. */
 function gridTiles(page: Page) {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('[data-testid="call-grid-tile"]')]
+    Array.from(document.querySelectorAll<HTMLElement>('[data-testid="call-grid-tile"]'))
       .filter((t) => t.style.display !== 'none')
       .map((t) => `${t.dataset.tile} ${t.dataset.spot}`),
   )

@@ -41,6 +41,8 @@ export function createSpeakingMeter(onChange: (pids: string[]) => void) {
   }
 
   function sample() {
+    // A context created before any user gesture starts suspended; it may run after one.
+    if (ctx?.state === 'suspended') void ctx.resume().catch(() => {})
     const now: string[] = []
     for (const [pid, p] of probes) {
       p.analyser.getByteTimeDomainData(p.buf)
