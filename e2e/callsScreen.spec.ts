@@ -245,3 +245,37 @@ test('3-way video: a grid of three; a shared screen is spotlighted for the other
   await callOp(a, 'hangup')
   await closeAll(a, b, c)
 })
+
+test('the minimised pill keeps clear of the messaging dock', async ({ browser, devserver }) => {
+  test.setTimeout(60_000)
+  const viewport = { width: 1024, height: 768 }
+  const a = await openAppMember(browser, devserver, 'u001', { viewport })
+  const b = await openAppMember(browser, devserver, 'u002', { viewport })
+  await activeCall(a, [b], PAIR, 'video')
+  await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
+  await a.page.evaluate(() =>
+    document.documentElement.style.setProperty('--zb-dock-reserve', '304px'),
+  )
+  await callOp(a, 'minimize')
+  const pill = a.page.getByTestId('call-pill')
+  await expect(pill.locator('video').first()).toBeVisible()
+  const box = (await pill.boundingBox())!
+  expect(viewport.width - (box.x + box.width)).toBe(316)
+  expect(box.y).toBe(96)
+  await expect(a.page.getByTestId('call-pip-self')).toBeVisible()
+  await expectAccessible(a.page, { include: '[data-testid="call-pill"]' })
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('the ring screen in Chinese', async ({ browser, devserver }) => {
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002', { lang: 'zh' })
+  await dial(a, PAIR, 'video')
+  const screen = b.page.getByTestId('call-overlay')
+  await expect(statusLine(b.page)).toHaveText('视频来电…')
+  await expect(screen.getByTestId('call-title')).not.toBeEmpty()
+  await expectAccessible(b.page, { include: '[data-testid="call-overlay"]' })
+  await callOp(b, 'reject')
+  await closeAll(a, b)
+})
