@@ -5,6 +5,7 @@ import * as platform from './platform.ts'
 import * as controls from './controls.ts'
 import * as network from './network.ts'
 import * as profiles from './profiles.ts'
+import * as relations from './relations.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
@@ -31,6 +32,7 @@ import * as calls from './calls.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
+import * as staffModeration from './staffModeration.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -38,6 +40,7 @@ const modules: { register(r: Routes): void }[] = [
   controls,
   network,
   profiles,
+  relations,
   notifications,
   conversations,
   chatSocket,
@@ -64,6 +67,7 @@ const modules: { register(r: Routes): void }[] = [
   faceReview,
   staffUsers,
   staffTickets,
+  staffModeration,
 ]
 
 export function registerAll(r: Routes): void {
