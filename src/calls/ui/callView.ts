@@ -248,6 +248,7 @@ export function useCallView() {
 
   return {
     store,
+    chat,
     s,
     native,
     me,
