@@ -21,6 +21,7 @@ import {
   type ZoomState,
 } from './zoom'
 import { createZoomGestures } from './zoomGestures'
+import { tileDescriptors, type TileDescriptor } from './tileDescriptors'
 
 export interface Size {
   w: number
@@ -168,7 +169,42 @@ export function useCallLayout(v: CallView, viewport: Ref<Size>, onStageTap: () =
     () => v.s.phase,
     (p) => p === 'idle' && clear(),
   )
+  const descriptors = computed<TileDescriptor[]>(() => {
+    const own = v.ownSource.value
+    const group = v.inCall.value && v.groupView.value
+    return tileDescriptors({
+      phase: v.s.phase,
+      minimized: v.s.minimized,
+      pip: v.pipSource.value,
+      own: v.ownShown.value ? own : null,
+      ownMirror: v.ownMirror.value,
+      stage: v.stage.value ? v.stageSource.value : null,
+      stageFit: stageFit.value,
+      swapped: v.swapped.value,
+      self: v.selfTileShown.value ? v.selfSource.value : null,
+      preview: v.preview.value
+        ? { ...own, kind: 'cam', stream: v.streams.value.local, track: v.ownTrack('cam') }
+        : null,
+      previewMirror: v.s.facing === 'front' && (v.native || !v.s.screenOn),
+      grid: group
+        ? v.tiles.value
+            .filter((t) => v.tileHasVideo(t))
+            .map((t) => ({
+              key: t.key,
+              source: v.tileSource(t),
+              fit: tileFit(t, layout.value.rects[t.key]),
+              mirror: t.self && !v.showsScreen(t) && v.s.facing === 'front',
+            }))
+        : null,
+    })
+  })
+  /** The descriptor of a place (`stage`, `self`, `pip`, `pipself`, `preview`, `grid:<key>`). */
+  const descriptorAt = (place: string) =>
+    descriptors.value.find((d) => d.tileKey === place || d.tileKey.startsWith(`${place}:`)) ?? null
+
   return {
+    descriptors,
+    descriptorAt,
     sizes,
     gridBox,
     stageFit,

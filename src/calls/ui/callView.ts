@@ -29,18 +29,11 @@ import {
   type VideoKind,
 } from './callVideos'
 import { emptySpotlight, updateSpotlight, type SpotlightState } from './spotlight'
+import type { VideoSource } from './tileDescriptors'
+
+export type { VideoSource } from './tileDescriptors'
 
 export const OWN = 'self'
-
-export interface VideoSource {
-  /** `me` for own video, else the pid. */
-  owner: string
-  /** The pid shown: mine for own video. */
-  pid: string
-  kind: VideoKind
-  stream: MediaStream | null
-  track: string
-}
 
 export function useCallView() {
   const store = useCallStore()
@@ -282,6 +275,7 @@ export function useCallView() {
     spotlightKey,
     pipSource,
     ownSource,
+    ownTrack,
   }
 }
 
