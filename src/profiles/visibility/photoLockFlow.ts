@@ -50,10 +50,15 @@ export function usePhotoLockFlow(deps: PhotoLockDeps = defaultDeps()) {
     () => deps.photoPending.value && !done.value && !reject.value && !reviewCode.value,
   )
 
-  function close(): void {
-    deps.closeSheet()
+  /** Drops the error text and the done mark, as every closing of the sheet does. */
+  function clearMarks(): void {
     error.value = ''
     done.value = ''
+  }
+
+  function close(): void {
+    deps.closeSheet()
+    clearMarks()
   }
 
   /** A chosen file: an image goes to the cropper, anything else is ignored. */
@@ -111,6 +116,7 @@ export function usePhotoLockFlow(deps: PhotoLockDeps = defaultDeps()) {
     done,
     picked,
     pendingView,
+    clearMarks,
     close,
     choose,
     cancelCrop,
@@ -119,3 +125,11 @@ export function usePhotoLockFlow(deps: PhotoLockDeps = defaultDeps()) {
 }
 
 export type PhotoLockFlow = ReturnType<typeof usePhotoLockFlow>
+
+let shared: PhotoLockFlow | null = null
+
+/** The one flow of the app's photo-lock sheet, kept while the page lives. */
+export function sharedPhotoLockFlow(): PhotoLockFlow {
+  shared ??= usePhotoLockFlow()
+  return shared
+}
