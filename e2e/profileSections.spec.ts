@@ -151,3 +151,47 @@ test('a member without entries sees one entry a section and the cards, until add
   await expect(page.getByTestId('profile-experience')).toHaveCount(3)
   await expect(page.getByTestId('unlock-card')).toHaveCount(0)
 })
+
+test('with twenty posts only thumbnails near the view are asked for, each key once', async ({
+  page,
+  devserver,
+  signIn,
+}) => {
+  const me = await signIn({ user_id: 'u003' })
+  const auth = { Authorization: `Bearer ${me.access_token}` }
+  for (let i = 0; i < 20; i++) {
+    const form = new FormData()
+    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, i])
+    form.append('file', new Blob([png], { type: 'image/png' }), `p${i}.png`)
+    const up = await fetch(`${devserver.globalBase}/api/v1/chat/upload`, {
+      method: 'POST',
+      headers: auth,
+      body: form,
+    })
+    const { key } = (await up.json()) as { key: string }
+    await fetch(`${devserver.globalBase}/api/v1/profiles/me/timeline`, {
+      method: 'POST',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({
+        title: `Post ${i}`,
+        media: [{ key, name: `p${i}.png`, mime: 'image/png', size: 9 }],
+      }),
+    })
+  }
+  await page.setViewportSize({ width: 390, height: 800 })
+  await openProfile(page, devserver, 'u003')
+  await expect(page.getByTestId('timeline-tile')).toHaveCount(20)
+  await page.getByTestId('section-timeline').scrollIntoViewIfNeeded()
+  const thumbKeys = async () =>
+    (await devserver.control.requests({ method: 'GET' }))
+      .filter((r) => r.path.includes('/chat/files/') && r.query.includes('w=200'))
+      .map((r) => r.path)
+  await expect.poll(async () => (await thumbKeys()).length).toBeGreaterThan(0)
+  const first = await thumbKeys()
+  expect(first.length).toBeLessThan(8)
+  await page.getByTestId('timeline-strip').evaluate((el) => (el.scrollLeft = el.scrollWidth))
+  await expect.poll(async () => (await thumbKeys()).length).toBeGreaterThan(first.length)
+  const all = await thumbKeys()
+  expect(new Set(all).size).toBe(all.length)
+  expect(all.length).toBeLessThan(20)
+})
