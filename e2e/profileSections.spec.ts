@@ -1,6 +1,7 @@
 // The profile's sections: About, the timeline strip and list, experience, education and skills;
 // the owner's preview modes; and the résumé lock as a member without entries sees it.
 import type { Page } from '@playwright/test'
+import { solidPng } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { emitShellEvent, installFakeShell } from './fakeShell'
 import { expect, test, type Devserver } from './fixtures'
@@ -161,7 +162,7 @@ test('with twenty posts only thumbnails near the view are asked for, each key on
   const auth = { Authorization: `Bearer ${me.access_token}` }
   for (let i = 0; i < 20; i++) {
     const form = new FormData()
-    const png = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, i])
+    const png = new Uint8Array(solidPng(40, 30, [i * 10, 90, 120]))
     form.append('file', new Blob([png], { type: 'image/png' }), `p${i}.png`)
     const up = await fetch(`${devserver.globalBase}/api/v1/chat/upload`, {
       method: 'POST',
@@ -189,9 +190,29 @@ test('with twenty posts only thumbnails near the view are asked for, each key on
   await expect.poll(async () => (await thumbKeys()).length).toBeGreaterThan(0)
   const first = await thumbKeys()
   expect(first.length).toBeLessThan(8)
-  await page.getByTestId('timeline-strip').evaluate((el) => (el.scrollLeft = el.scrollWidth))
-  await expect.poll(async () => (await thumbKeys()).length).toBeGreaterThan(first.length)
-  const all = await thumbKeys()
-  expect(new Set(all).size).toBe(all.length)
-  expect(all.length).toBeLessThan(20)
+  const strip = page.getByTestId('timeline-strip')
+  const scrollTo = (at: 'start' | 'middle' | 'end') =>
+    strip.evaluate(async (el, where) => {
+      const span = el.scrollWidth - el.clientWidth
+      el.scrollLeft = where === 'start' ? 0 : where === 'end' ? span : span / 2
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+    }, at)
+  const distinct = async () => new Set(await thumbKeys()).size
+  const before = new Set(first).size
+  await scrollTo('end')
+  await expect.poll(distinct).toBeGreaterThan(before)
+  const afterEnd = await distinct()
+  // Back over the tiles already loaded, then on to tiles never reached.
+  const counts = async () => {
+    const seen = new Map<string, number>()
+    for (const k of await thumbKeys()) seen.set(k, (seen.get(k) ?? 0) + 1)
+    return seen
+  }
+  await scrollTo('start')
+  await scrollTo('middle')
+  await expect.poll(distinct).toBeGreaterThan(afterEnd)
+  const later = await counts()
+  // Each key asked for once: the image's own load and the media cache's one stored copy.
+  for (const n of later.values()) expect(n).toBeLessThanOrEqual(2)
+  expect(later.size).toBeLessThan(20)
 })
