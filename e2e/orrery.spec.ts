@@ -1,25 +1,158 @@
-// The orbit view on the home page, drawn by WebGL in the software renderer.
+// The orbit view on the home page, drawn by WebGL in the software renderer, on a paused clock.
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
+import {
+  centreName,
+  frameCount,
+  onPage,
+  openOrrery,
+  orreryEvents,
+  planetOnPage,
+  type ScreenPos,
+} from './orrery'
+import { meanColour, type Rgb } from './pixels'
 
 test.use({ viewport: { width: 900, height: 700 } })
 
-async function openHome(page: Page, origin: string): Promise<void> {
-  await page.evaluate(() => {
-    localStorage.setItem('zembrin_reduced_motion', '1')
-    localStorage.setItem('zembrin_intro_skip', '1')
-    localStorage.setItem('zembrin_orrery_tutorial_done', '1')
-  })
-  await page.clock.install()
-  await page.goto(`${origin}/`)
+test('a click on a planet reports it 250 ms later, not before', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  const at = await planetOnPage(page)
+  await page.mouse.click(at.x, at.y)
+  await page.clock.runFor(249)
+  expect(await orreryEvents(page)).toEqual(['ready'])
+  await page.clock.runFor(1)
+  expect(await orreryEvents(page)).toEqual(['ready', 'node-click'])
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-graph"]' })
+})
+
+test('a double-click dives without a click report; the up pill climbs back', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  const own = await centreName(page)
+  const up = page.getByTestId('orrery-up')
+  await expect(up).toHaveCount(0)
+  const at = await planetOnPage(page)
+  await page.mouse.dblclick(at.x, at.y)
+  await page.clock.runFor(500)
+  expect(await orreryEvents(page)).toEqual(['ready', 'dive'])
+  expect(await centreName(page)).not.toBe(own)
+  await expect(up).toContainText(own)
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-graph"]' })
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  await expect(up).toHaveAttribute('title', 'Up one level')
+  await up.click()
+  await page.clock.runFor(300)
+  expect(await orreryEvents(page)).toEqual(['ready', 'dive', 'level-up'])
+  await expect(up).toHaveCount(0)
+  expect(await centreName(page)).toBe(own)
+})
+
+test('with reduced motion and nothing moving no frame is drawn', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  const before = await frameCount(page)
+  await page.clock.runFor(1_000)
+  expect(await frameCount(page)).toBe(before)
+})
+
+/** Looks down at a body from 20 units above it, its moons below the camera, and draws a frame. */
+async function closeUpOf(page: Page, id: string) {
+  const found = await page.evaluate((nodeId) => {
+    type Entry = {
+      view: {
+        inspect: () => {
+          stage: {
+            camera: { position: { set: (x: number, y: number, z: number) => void } }
+            controls: { target: { set: (x: number, y: number, z: number) => void } }
+          }
+          built: { bodies: { node: { id: string } }[]; positions: Float32Array }
+        }
+        requestFrame: () => void
+      }
+    }
+    const { view } = window.__zembrin?.orrery as unknown as Entry
+    const { stage, built } = view.inspect()
+    const i = built.bodies.findIndex((b) => b.node.id === nodeId)
+    const [x, y, z] = built.positions.slice(3 * i, 3 * i + 3)
+    stage.controls.target.set(x, y, z)
+    stage.camera.position.set(x, y + 20, z + 8)
+    view.requestFrame()
+    return i > 0
+  }, id)
+  expect(found).toBe(true)
+  await page.clock.runFor(100)
+  const pos = await page.evaluate(
+    (nodeId) =>
+      (window.__zembrin?.orrery as { bodyScreenPos: (id: string) => ScreenPos }).bodyScreenPos(
+        nodeId,
+      ),
+    id,
+  )
+  return onPage(page, pos)
 }
 
-test('probe', async ({ page, devserver, signedIn }) => {
+const looksLikePhoto = (c: Rgb) => c.r > c.g + 40
+
+test('a planet shows its name until its late photo arrives, then the photo', async ({
+  page,
+  devserver,
+  signedIn,
+  control,
+}) => {
   void signedIn
-  await openHome(page, devserver.global)
-  await page.clock.runFor(1000)
-  await expect.poll(() => page.evaluate(() => (window.__zembrin?.orrery as { frameCount: () => number } | undefined)?.frameCount() ?? -1)).toBeGreaterThan(0)
-  const pos = await page.evaluate(() => (window.__zembrin?.orrery as { planetScreenPos: () => unknown }).planetScreenPos())
-  console.log(JSON.stringify(pos))
-  await page.screenshot({ path: '/tmp/orrery.png' })
+  // u002's stored photo is a red-orange square; the planet colour is a pale green.
+  await control.fault({
+    path: '/zembrin/api/v1/chat/files/seed/avatars/u002.png',
+    mode: 'delay',
+    delay_ms: 5_000,
+    count: 0,
+  })
+  await openOrrery(page, devserver.global)
+  const at = await closeUpOf(page, 'u002')
+  const first = await meanColour(page, at, 30)
+  expect(looksLikePhoto(first)).toBe(false)
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100)
+        return looksLikePhoto(await meanColour(page, at, 30))
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true)
+})
+
+test('a graph without nodes starts nothing', async ({ page, devserver, signedIn, control }) => {
+  void signedIn
+  await control.fault({
+    path: '/zembrin/api/v1/graph/me',
+    mode: 'fail',
+    status: 200,
+    body: { nodes: [], links: [] },
+    count: 0,
+  })
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.clock.install({ time: Date.parse('2026-06-01T09:00:00Z') })
+  await page.goto(`${devserver.global}/`)
+  await expect(page.getByTestId('orrery-stage')).toBeAttached()
+  await page.clock.runFor(2_000)
+  await expect(page.getByTestId('orrery-stage').locator('canvas')).toHaveCount(0)
+  expect(await orreryEvents(page)).toEqual([])
+  expect(await frameCount(page)).toBe(0)
 })

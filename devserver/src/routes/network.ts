@@ -68,7 +68,7 @@ export function graphOf(world: World, me: MemberState, maxDegree: number) {
       type: TYPE_BY_DEGREE[Math.min(d, 6)],
       name: displayName(m),
       title: m.headline,
-      avatar_url: '',
+      avatar_url: m.avatar_url ?? '',
       authentic: m.face_verified,
       val: 1 + mutual.length * 0.5,
       closeness:

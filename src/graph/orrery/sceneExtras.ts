@@ -66,7 +66,11 @@ export function createRings(bodies: readonly OrbitBody[]): Rings | null {
     side: DoubleSide,
     depthWrite: false,
   })
-  const mesh = new InstancedMesh<RingGeometry, MeshBasicMaterial>(geometry, material, members.length)
+  const mesh = new InstancedMesh<RingGeometry, MeshBasicMaterial>(
+    geometry,
+    material,
+    members.length,
+  )
   mesh.frustumCulled = false
   const tilt = new Quaternion().setFromAxisAngle(new Vector3(1, 0, 0), RING.tilt)
   const at = new Vector3()
