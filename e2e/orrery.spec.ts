@@ -116,11 +116,12 @@ test('a planet shows its name until its late photo arrives, then the photo', asy
   control,
 }) => {
   void signedIn
+  test.setTimeout(45_000)
   // u002's stored photo is a red-orange square; the planet colour is a pale green.
   await control.fault({
     path: '/zembrin/api/v1/chat/files/seed/avatars/u002.png',
     mode: 'delay',
-    delay_ms: 5_000,
+    delay_ms: 8_000,
     count: 0,
   })
   await openOrrery(page, devserver.global)
@@ -133,7 +134,7 @@ test('a planet shows its name until its late photo arrives, then the photo', asy
         await page.clock.runFor(100)
         return looksLikePhoto(await meanColour(page, at, 30))
       },
-      { timeout: 15_000 },
+      { timeout: 20_000 },
     )
     .toBe(true)
 })
