@@ -88,10 +88,13 @@ export function buildOrreryScene(
     stars.material.dispose()
   })
 
-  const skinned = bodies.map((b) => skins.skinFor(b))
-  const keys = skinned.map((s) => s.key)
+  const keys: string[] = []
   const atlas = createSkinAtlas(renderer, bodies.length)
-  atlas.fill(skinned.map((s) => s.canvas))
+  atlas.fill(bodies.length, (i) => {
+    const skin = skins.skinFor(bodies[i])
+    keys[i] = skin.key
+    return skin.canvas
+  })
   const material = bodyMaterial(atlas.texture)
   const meshes = createBodyMeshes(bodies, sphere, material)
   for (const mesh of meshes.meshes) scene.add(mesh)

@@ -56,6 +56,7 @@ export function createOrreryView(options: OrreryViewOptions) {
   let frames = 0
   let interacting = false
   let frameTimes: Array<[number, number]> | null = null
+  const timings = { buildMs: 0, firstRenderMs: 0 }
   const queued: Array<[string, unknown[]]> = []
   const raycaster = new Raycaster()
   const ndc = new Vector2()
@@ -94,15 +95,19 @@ export function createOrreryView(options: OrreryViewOptions) {
     built!.update(simTime, s.camera)
     const t1 = performance.now()
     s.renderer.render(built!.scene, s.camera)
-    frameTimes?.push([t1 - t0, performance.now() - t1])
+    const t2 = performance.now()
+    frameTimes?.push([t1 - t0, t2 - t1])
+    if (frames === 0) timings.firstRenderMs = t2 - t1
     frames++
     for (const [event, args] of queued.splice(0)) emit(event, ...args)
     return (props.visible && motion()) || moving || interacting
   }
 
   function build(): void {
+    const t0 = performance.now()
     built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins)
     built.update(simTime, stage!.camera)
+    timings.buildMs = performance.now() - t0
   }
 
   function rebuild(keepCamera: boolean): void {
@@ -235,8 +240,9 @@ export function createOrreryView(options: OrreryViewOptions) {
     /** Queues an event for the end of the current frame. */
     queue: (event: string, ...args: unknown[]) => queued.push([event, args]),
     requestFrame: () => loop.request(),
-    /** For measurements: the stage, the current build and per-frame [update, render] times. */
-    inspect: () => ({ stage, built }),
+    /** For measurements: the stage, the current build, its build time and first render time. */
+    inspect: () => ({ stage, built, timings }),
+    /** Starts (true) or ends a record of per-frame [update, render] times; ending returns it. */
     recordFrames(on: boolean): Array<[number, number]> {
       const recorded = frameTimes ?? []
       frameTimes = on ? [] : null

@@ -60,8 +60,8 @@ export interface SkinAtlas {
   texture: DataArrayTexture
   layers: number
   bytes: number
-  /** Paints and uploads every tile at once (tile i = skins[i]), mipmaps included. */
-  fill: (skins: readonly HTMLCanvasElement[]) => void
+  /** Paints and uploads tiles 0 … count − 1 (each from `skinAt`), mipmaps included. */
+  fill: (count: number, skinAt: (tile: number) => HTMLCanvasElement) => void
   /** Rewrites one tile and its own mip levels. */
   writeTile: (tile: number, skin: HTMLCanvasElement) => void
   dispose: () => void
@@ -87,16 +87,17 @@ export function createSkinAtlas(renderer: WebGLRenderer, tiles: number): SkinAtl
     renderer.copyTextureToTexture(staged, texture, region, new Vector3(x, y, layer), 0, level)
   }
 
-  function fill(skins: readonly HTMLCanvasElement[]): void {
+  function fill(count: number, skinAt: (tile: number) => HTMLCanvasElement): void {
     let sheet: HTMLCanvasElement | null = makeCanvas(LAYER_TEXELS, LAYER_TEXELS)
     const ctx = context(sheet)
     for (let layer = 0; layer < layers; layer++) {
       ctx.clearRect(0, 0, LAYER_TEXELS, LAYER_TEXELS)
       const first = layer * TILES_PER_LAYER
-      const last = Math.min(skins.length, first + TILES_PER_LAYER)
+      const last = Math.min(count, first + TILES_PER_LAYER)
       for (let i = first; i < last; i++) {
         const at = tilePlace(i)
-        drawFace(ctx, skins[i], at.x, at.y)
+        // One skin canvas at a time: a large network's skins never live all at once.
+        drawFace(ctx, skinAt(i), at.x, at.y)
       }
       // The last layer's copy builds every layer's mipmaps in one pass.
       texture.mipmapsAutoUpdate = layer === layers - 1
