@@ -99,9 +99,14 @@ async function measureOnce(origin: string, n: number): Promise<Figures> {
   try {
     const page = await browser.newPage({ viewport: { width: 960, height: 640 } })
     await page.goto(`${origin}/index.html?n=${n}`, { waitUntil: 'commit' })
-    const result = () => (window as { benchResult?: Promise<unknown> }).benchResult
-    await page.waitForFunction(result)
-    return (await page.evaluate(result)) as Figures
+    await page.waitForFunction(
+      () => (window as { benchResult?: Promise<unknown> }).benchResult !== undefined,
+      undefined,
+      { timeout: 0 },
+    )
+    return (await page.evaluate(
+      () => (window as { benchResult?: Promise<unknown> }).benchResult,
+    )) as Figures
   } finally {
     await browser.close()
   }
