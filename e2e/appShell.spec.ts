@@ -59,6 +59,9 @@ test.describe('the connectivity banner', () => {
     await page.clock.install()
     await page.goto(`${devserver.global}/`)
     await expect(page.getByTestId('home-page')).toBeVisible()
+    // Requests still in flight when the network drops would fail and keep the state offline
+    // until the next answer; let the page's start-up requests finish first.
+    await page.waitForLoadState('networkidle')
     const banner = page.getByTestId('connectivity-banner')
 
     await context.setOffline(true)

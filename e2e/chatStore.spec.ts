@@ -92,7 +92,8 @@ test('with the chat requests failing, a reload starts from the cached list and t
   await page.evaluate(() =>
     (window as unknown as HandleWindow).__zembrin.chat.openConversation('long'),
   )
-  // The cache saves the list after a short pause; wait until it has it.
+  // The cache saves the list after a short pause and the thread's rows as they merge; wait until
+  // it has both.
   await expect
     .poll(() =>
       page.evaluate(async () => {
@@ -102,12 +103,14 @@ test('with the chat requests failing, a reload starts from the cached list and t
         return new Promise<boolean>((resolve) => {
           const open = indexedDB.open(name)
           open.onsuccess = () => {
-            const get = open.result.transaction('kv').objectStore('kv').get('conversations')
-            get.onsuccess = () => {
+            const tx = open.result.transaction(['kv', 'windows'])
+            const list = tx.objectStore('kv').get('conversations')
+            const thread = tx.objectStore('windows').get('long')
+            tx.oncomplete = () => {
               open.result.close()
-              resolve(!!get.result)
+              resolve(!!list.result && !!thread.result)
             }
-            get.onerror = () => resolve(false)
+            tx.onerror = () => resolve(false)
           }
           open.onerror = () => resolve(false)
         })

@@ -353,6 +353,7 @@ const calls: Call[] = [
   ['adminTicketClaim', ['t1'], 'POST /admin/tickets/t1/claim', NO_BODY],
   ['adminTicketRelease', ['t1'], 'POST /admin/tickets/t1/release'],
   ['adminTicketEscalate', ['t1', 'n'], 'POST /admin/tickets/t1/escalate', { note: 'n' }],
+  ['adminTicketEscalate', ['t1', null], 'POST /admin/tickets/t1/escalate', { note: null }],
   [
     'adminTicketReply',
     ['t1', 'b'],
@@ -370,6 +371,12 @@ const calls: Call[] = [
     ['t1', 'ban', 'n', true],
     'POST /admin/tickets/t1/decide',
     { decision: 'ban', note: 'n', police_reported: true },
+  ],
+  [
+    'adminTicketDecide',
+    ['t1', 'done', null],
+    'POST /admin/tickets/t1/decide',
+    { decision: 'done', note: null, police_reported: false },
   ],
   ['adminTicketReopen', ['t1'], 'POST /admin/tickets/t1/reopen'],
   ['adminTicketAwait', ['t1'], 'POST /admin/tickets/t1/await-user'],

@@ -26,7 +26,7 @@ export const staffApi = {
   adminTicketCreate: (record: Fields) => post('/admin/tickets', record),
   adminTicketClaim: (ticketId: string) => post(`/admin/tickets/${seg(ticketId)}/claim`),
   adminTicketRelease: (ticketId: string) => post(`/admin/tickets/${seg(ticketId)}/release`),
-  adminTicketEscalate: (ticketId: string, note: string) =>
+  adminTicketEscalate: (ticketId: string, note: string | null) =>
     post(`/admin/tickets/${seg(ticketId)}/escalate`, { note }),
   adminTicketReply: (ticketId: string, body: string, internal = false) =>
     post(`/admin/tickets/${seg(ticketId)}/messages`, { body, internal }),
@@ -41,7 +41,12 @@ export const staffApi = {
       note,
       police_reported: policeReported,
     }),
-  adminTicketDecide: (ticketId: string, decision: string, note: string, policeReported = false) =>
+  adminTicketDecide: (
+    ticketId: string,
+    decision: string,
+    note: string | null,
+    policeReported = false,
+  ) =>
     post(`/admin/tickets/${seg(ticketId)}/decide`, {
       decision,
       note,
@@ -141,6 +146,19 @@ export const staffApi = {
   adminCallTrace: (callId: string, r = 'all') =>
     textGet(`/calls/admin/records/${seg(callId)}/trace?${region(r)}`),
   adminCallReverdict: (callId: string) => post(`/calls/admin/records/${seg(callId)}/reverdict`),
+}
+
+/** A staff download: the file and the plain name its answer gives (empty when none). */
+export interface StaffFile {
+  blob: Blob
+  disposition: string | null
+}
+
+/** One month's ticket register: the complaint log `A`, the monthly figures `B` or `patrol`. */
+export async function adminTicketExport(table: string, month: string): Promise<StaffFile> {
+  const res = await fileGet(`/admin/tickets/export?table=${seg(table)}&month=${seg(month)}`)
+  if (!res.ok) throw await apiErrorOf(res)
+  return { blob: await res.blob(), disposition: res.headers.get('Content-Disposition') }
 }
 
 /** The staff export of one member's data. */

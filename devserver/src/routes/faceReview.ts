@@ -140,7 +140,7 @@ function caseOf(ctx: Ctx): FaceCaseRecord {
   return c
 }
 
-function answerOf(ctx: Ctx, c: FaceCaseRecord) {
+export function faceCaseAnswer(ctx: Pick<Ctx, 'world'>, c: FaceCaseRecord) {
   const m = ctx.world.members.get(c.user_id)
   const { name: override, ...rest } = c
   const name = override ?? (m ? `${m.first_name} ${m.last_name}`.trim() : '')
@@ -207,7 +207,7 @@ export function register({ api, test }: Routes): void {
     const cases = [...faceCases(ctx.world).values()]
       .filter((c) => statuses.includes(c.status))
       .filter((c) => region === 'all' || c.region === region)
-      .map((c) => answerOf(ctx, c))
+      .map((c) => faceCaseAnswer(ctx, c))
     return json({ cases })
   })
 
@@ -253,7 +253,7 @@ export function register({ api, test }: Routes): void {
   test.post('/staff/face-cases/:id', (ctx) => {
     const c = caseOf(ctx)
     Object.assign(c, (ctx.body ?? {}) as Partial<FaceCaseRecord>)
-    return json(answerOf(ctx, c))
+    return json(faceCaseAnswer(ctx, c))
   })
 
   // Changes the face settings the console reads (`region_bases`, the gate flags).

@@ -29,6 +29,7 @@ import * as presence from './presence.ts'
 import * as calls from './calls.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
+import * as staffTickets from './staffTickets.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -60,6 +61,7 @@ const modules: { register(r: Routes): void }[] = [
   calls,
   faceReview,
   staffUsers,
+  staffTickets,
 ]
 
 export function registerAll(r: Routes): void {

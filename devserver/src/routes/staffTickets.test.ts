@@ -1,0 +1,180 @@
+// @vitest-environment node
+// The server side of the ticket desk: views and the partial flag, holding and its refusals,
+// the decisions' refusals and outcomes, registration and the register exports.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server.ts'
+
+let server: DevServer
+let g: string
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true })
+  g = server.deployments.global.origin
+})
+afterAll(() => server.close())
+beforeEach(() => server.world.reset())
+
+async function post(url: string, body: unknown, headers: object = {}) {
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  })
+  return res.json() as Promise<Record<string, string>>
+}
+
+/** Headers of a staff member with a live step-up. */
+async function staff(userId: string): Promise<Record<string, string>> {
+  const t = await post(`${g}/__test/login`, { user_id: userId })
+  const auth = { Authorization: `Bearer ${t.access_token}` }
+  await post(`${g}/auth/staff/step-up/request`, {}, auth)
+  const { code } = (await fetch(`${g}/__test/step-up/${userId}`).then((r) => r.json())) as {
+    code: string
+  }
+  const { staff_token } = await post(`${g}/auth/staff/step-up/verify`, { code }, auth)
+  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
+}
+
+async function call(h: object, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${g}/zembrin/api/v1${path}`, {
+    method,
+    headers: h as Record<string, string>,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const text = await res.text()
+  let data: Record<string, unknown> = {}
+  try {
+    data = JSON.parse(text) as Record<string, unknown>
+  } catch {
+    data = { text }
+  }
+  return { status: res.status, data, headers: res.headers }
+}
+
+const ids = (data: Record<string, unknown>) =>
+  (data.tickets as { ticket_id: string }[]).map((t) => t.ticket_id)
+
+describe('ticket desk endpoints', () => {
+  it('refuses ops staff and answers admins', async () => {
+    expect((await call(await staff('u013'), 'GET', '/admin/tickets?view=all')).status).toBe(403)
+    expect((await call(await staff('u012'), 'GET', '/admin/tickets?view=all')).status).toBe(200)
+  })
+
+  it.each([
+    ['unclaimed', ['tk-report', 'tk-appeal'], ['tk-held', 'tk-warned']],
+    ['mine', [], ['tk-held', 'tk-report']],
+    ['open', ['tk-held', 'tk-police'], ['tk-warned', 'tk-police-closed']],
+    ['overdue', ['tk-police', 'tk-markup'], ['tk-answered', 'tk-report']],
+    ['all', ['tk-warned', 'tk-held'], []],
+  ])('the %s view holds its tickets', async (view, has, lacks) => {
+    const { data } = await call(await staff('u012'), 'GET', `/admin/tickets?view=${view}&limit=100`)
+    for (const id of has) expect(ids(data)).toContain(id)
+    for (const id of lacks) expect(ids(data)).not.toContain(id)
+    expect(data.overdue).toBe(2)
+    expect(data.partial).toBe(false)
+  })
+
+  it('lists urgent tickets first and leaves out the region that is down', async () => {
+    const h = await staff('u012')
+    expect(ids((await call(h, 'GET', '/admin/tickets?view=open')).data)[0]).toBe('tk-police')
+    server.world.deploymentModes.china = 'refuse'
+    const { data } = await call(h, 'GET', '/admin/tickets?view=open')
+    expect(data.partial).toBe(true)
+    expect(ids(data)).not.toContain('tk-police')
+  })
+
+  it('refuses a claim of a held ticket with who holds it, and work on it', async () => {
+    const h = await staff('u012')
+    const claim = await call(h, 'POST', '/admin/tickets/tk-held/claim')
+    expect(claim.status).toBe(409)
+    expect(claim.data.detail).toMatchObject({ code: 'already_claimed', by: '霞 马' })
+    const release = await call(h, 'POST', '/admin/tickets/tk-held/release')
+    expect(release.status).toBe(409)
+    // The owner may take over what another staff member holds.
+    const owner = await staff('u011')
+    expect((await call(owner, 'POST', '/admin/tickets/tk-held/release')).status).toBe(200)
+    expect((await call(h, 'POST', '/admin/tickets/tk-held/claim')).data.assignee_id).toBe('u012')
+  })
+
+  it.each([
+    ['a closed ticket', 'tk-warned', { decision: 'done' }, 409, 'already_resolved'],
+    ['a decision not offered', 'tk-bug', { decision: 'report_warn' }, 422, undefined],
+    ['a reason left out', 'tk-report', { decision: 'report_warn', note: null }, 422, undefined],
+  ])('deciding %s is refused', async (_name, id, body, status, code) => {
+    const h = await staff('u012')
+    const res = await call(h, 'POST', `/admin/tickets/${id}/decide`, {
+      note: null,
+      police_reported: false,
+      ...body,
+    })
+    expect(res.status).toBe(status)
+    if (code) expect(res.data.detail).toMatchObject({ code })
+  })
+
+  it('offers only the ordinary closes once the record is gone, and refuses its own', async () => {
+    const h = await staff('u012')
+    const gone = await call(h, 'GET', '/admin/tickets/tk-gone')
+    expect(gone.data.source).toBeUndefined()
+    expect((gone.data.decisions as { id: string }[]).map((d) => d.id)).toEqual([
+      'done',
+      'no_action',
+      'duplicate',
+      'rejected',
+    ])
+    const res = await call(h, 'POST', '/admin/tickets/tk-gone/decide', {
+      decision: 'face_approve',
+      note: null,
+    })
+    expect(res.data.detail).toMatchObject({ code: 'source_missing' })
+  })
+
+  it('closes with the decision, settles the record, and reopens', async () => {
+    const h = await staff('u012')
+    const closed = await call(h, 'POST', '/admin/tickets/tk-report/decide', {
+      decision: 'report_warn',
+      note: 'Warned in chat',
+      police_reported: false,
+    })
+    expect(closed.data).toMatchObject({ status: 'resolved', decision: 'report_warn' })
+    expect((closed.data.source as { status: string }).status).toBe('resolved')
+    const reopened = await call(h, 'POST', '/admin/tickets/tk-report/reopen')
+    expect(reopened.data).toMatchObject({ status: 'open', decision: '' })
+  })
+
+  it('registers a ticket with a reply due in 24 h', async () => {
+    const h = await staff('u012')
+    const res = await call(h, 'POST', '/admin/tickets', {
+      kind: 'police',
+      channel: 'police',
+      title: '  Call from the station  ',
+      body: null,
+      contact: null,
+      category: 'urgent',
+      priority: 'urgent',
+    })
+    expect(res.status).toBe(201)
+    expect(res.data).toMatchObject({ title: 'Call from the station', priority: 'urgent' })
+    const due = Date.parse(String(res.data.due_reply_at)) - Date.now()
+    expect(Math.abs(due - 24 * 3_600_000)).toBeLessThan(60_000)
+  })
+
+  it.each([
+    ['A', new Date().toISOString().slice(0, 7), 200],
+    ['patrol', new Date().toISOString().slice(0, 7), 200],
+    ['A', '', 422],
+    ['C', '2026-01', 422],
+  ])('the export of table %s for month "%s" answers %d', async (table, month, status) => {
+    const res = await call(
+      await staff('u012'),
+      'GET',
+      `/admin/tickets/export?table=${table}&month=${month}`,
+    )
+    expect(res.status).toBe(status)
+    if (status === 200) {
+      expect(res.headers.get('content-disposition')).toBe(
+        `attachment; filename="zembrin-tickets-${table}-${month}.csv"`,
+      )
+      expect(String(res.data.text).split('\n')[0]).toContain('number')
+    }
+  })
+})
