@@ -66,6 +66,16 @@ test('with reduced motion and nothing moving no frame is drawn', async ({
 }) => {
   void signedIn
   await openOrrery(page, devserver.global)
+  // Photos that arrive ask for a frame; wait until the last one is in.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100)
+      return page.evaluate(() =>
+        (window.__zembrin?.orrery as { photoLoads: () => number }).photoLoads(),
+      )
+    })
+    .toBe(0)
+  await page.clock.runFor(100)
   const before = await frameCount(page)
   await page.clock.runFor(1_000)
   expect(await frameCount(page)).toBe(before)

@@ -12,6 +12,7 @@ export function registerOrreryHandle(
     frameCount: () => view.frameCount(),
     planetScreenPos: () => view.planetScreenPos(),
     bodyScreenPos: (id: Id) => view.bodyScreenPos(id),
+    photoLoads: () => view.photoLoads(),
     get camera() {
       return view.inspect().stage?.camera ?? null
     },

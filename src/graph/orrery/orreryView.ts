@@ -237,6 +237,8 @@ export function createOrreryView(options: OrreryViewOptions) {
     bodyScreenPos: (id: GraphNode['id']) =>
       screenPosOf(built?.bodies.findIndex((b) => b.node.id === id) ?? -1),
     frameCount: () => frames,
+    /** Photo loads still running. */
+    photoLoads: () => skins.running(),
     /** Queues an event for the end of the current frame. */
     queue: (event: string, ...args: unknown[]) => queued.push([event, args]),
     requestFrame: () => loop.request(),
