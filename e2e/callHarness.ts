@@ -3,6 +3,7 @@
 // call modules loaded through the core bundle.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { loadCore, type CoreModules } from './coreBundle.ts'
+import { installFakeShell, type FakeShellOptions } from './fakeShell.ts'
 import { writeTokens, type Devserver } from './fixtures.ts'
 
 /** The modules a call page carries, as `window.zb.<name>`. */
@@ -100,16 +101,21 @@ export interface MemberPage {
 
 let devices = 0
 
-/** A member signed in on its own browser context, with the call modules loaded. */
+/**
+ * A member signed in on its own browser context, with the call modules loaded; with `shell`,
+ * inside a fake phone shell (e2e/fakeShell.ts) with those plugins.
+ */
 export async function openMemberPage(
   browser: Browser,
   devserver: Devserver,
   userId: string,
   modules: CoreModules = {},
+  opts: { shell?: FakeShellOptions; viewport?: { width: number; height: number } } = {},
 ): Promise<MemberPage> {
-  const context = await browser.newContext()
+  const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {})
   await context.addInitScript(loopbackOnlyPeerConnections)
   const page = await context.newPage()
+  if (opts.shell) await installFakeShell(page, opts.shell)
   const tokens = await devserver.control.login({ user_id: userId })
   await writeTokens(page, devserver.global, tokens)
   const deviceId = (++devices).toString(16).padStart(4, '0') + 'ca11ca11ca11'

@@ -375,3 +375,69 @@ for (const turn of [false, true]) {
     for (const m of [a, b]) await m.context.close()
   })
 }
+
+test('in a wide browser the router hands an answer link to the store, which rings', async ({
+  browser,
+  devserver,
+  control,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const b = await openMemberPage(
+    browser,
+    devserver,
+    'u002',
+    {},
+    {
+      viewport: { width: 1024, height: 768 },
+    },
+  )
+  await ready(a)
+  await dial(a, '1')
+  const callIdOf = () =>
+    a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().state.callId)
+  await expect.poll(callIdOf).not.toBeNull()
+  const callId = (await callIdOf()) as string
+  await b.page.goto(`${devserver.global}/chat?c=1&call=${callId}&answer=1`)
+  type Handle = { __zembrin?: { calls?: { state: { phase: string }; accept(): Promise<void> } } }
+  const phase = () =>
+    b.page.evaluate(() => (window as unknown as Handle).__zembrin?.calls?.state.phase ?? null)
+  await expect.poll(phase, { timeout: 15_000 }).toBe('incoming')
+  await expect
+    .poll(() => control.socketFrames({ user_id: 'u002', type: 'call_ringing' }))
+    .toHaveLength(1)
+  expect(await control.socketFrames({ user_id: 'u002', type: 'call_accept' })).toEqual([])
+  await b.page.evaluate(() => (window as unknown as Handle).__zembrin!.calls!.accept())
+  await expect
+    .poll(() => control.socketFrames({ user_id: 'u002', type: 'call_accept' }))
+    .toHaveLength(1)
+  for (const m of [a, b]) await m.context.close()
+})
+
+test('a ringing video call previews the permitted camera without sending or playing sound', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await member(browser, devserver, 'u001')
+  const allowed = await member(browser, devserver, 'u002')
+  await allowed.context.grantPermissions(['camera'], { origin: devserver.global })
+  await ready(a, allowed)
+  await dial(a, '1', 'video')
+  const preview = (m: Member) =>
+    m.page.evaluate(() => {
+      const zb = (window as unknown as StoreWindow).zb.store
+      const s = zb.useCallStore().state as unknown as { phase: string; previewOn: boolean }
+      const local = (zb.callStreams() as unknown as { local: MediaStream | null }).local
+      return {
+        phase: s.phase,
+        previewOn: s.previewOn,
+        video: local?.getVideoTracks().length ?? 0,
+        audioOn: local?.getAudioTracks().some((t) => t.enabled) ?? false,
+      }
+    })
+  await expect
+    .poll(() => preview(allowed), { timeout: 10_000 })
+    .toEqual({ phase: 'incoming', previewOn: true, video: 1, audioOn: false })
+  for (const m of [a, allowed]) await m.context.close()
+})

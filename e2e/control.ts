@@ -248,6 +248,23 @@ export class Control {
       record,
     })
   }
+  /**
+   * Stores messages as a member in a conversation (`count` of them, numbered in the body when
+   * more than one) and, unless `push` is false, sends each to the participants' sockets.
+   */
+  chatMessages(spec: {
+    user_id: string
+    conversation_id: string
+    count?: number
+    body?: string
+    push?: boolean
+  }) {
+    return this.call<{ messages: { message_id: string; seq: number }[] }>(
+      'POST',
+      '/chat/messages',
+      spec,
+    )
+  }
   /** A pending connection request from `fromId` to a member (the demo member by default). */
   addConnectionRequest(fromId: string, who: { user_id?: string } = {}) {
     return this.call('POST', '/connection-requests', { ...who, from_id: fromId })

@@ -31,6 +31,9 @@ export function failing(message: string): FailingAnswer {
   return { reject: message }
 }
 
+/** An answer that never settles: the call hangs. */
+export const hanging = { hang: true } as const
+
 export async function installFakeShell(page: Page, opts: FakeShellOptions = {}): Promise<void> {
   await page.addInitScript((o: FakeShellOptions) => {
     type Callback = (data: unknown) => void
@@ -60,6 +63,8 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
     }
     for (const [plugin, methods] of Object.entries(o.plugins ?? {}))
       for (const [method, value] of Object.entries(methods)) script(plugin, method, value)
+    const isHanging = (v: unknown) =>
+      typeof v === 'object' && v !== null && (v as { hang?: unknown }).hang === true
     const isFailing = (v: unknown): v is { reject: string } =>
       typeof v === 'object' && v !== null && typeof (v as { reject?: unknown }).reject === 'string'
 
@@ -82,6 +87,7 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         const answer = answers[plugin]?.[method]
         if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`))
         const value = answer()
+        if (isHanging(value)) return new Promise(() => {})
         return isFailing(value) ? Promise.reject(new Error(value.reject)) : Promise.resolve(value)
       },
       nativeCallback(
@@ -172,5 +178,30 @@ export function appOptimizationPlugin(status: Record<string, unknown>): Record<s
     requestBatteryExemption: { granted: true },
     requestNotifications: { granted: true },
     openSettings: { opened: true },
+  }
+}
+
+/**
+ * The shell's `CallAudio` plugin for `plugins`: permissions granted, no camera permission known
+ * yet, no lenses, no pending ring, screen capture offered; every other method answers at once.
+ * `overrides` replace answers (a value, `failing(…)` or `hanging`).
+ */
+export function callAudioPlugin(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    ensurePermissions: { granted: true },
+    probePermissions: { camera: false },
+    listLenses: { lenses: [] },
+    startOngoingCall: {},
+    stopOngoingCall: {},
+    cancelIncoming: {},
+    answerIncoming: { ok: false },
+    pendingRing: {},
+    ringShown: {},
+    setAudioRoute: {},
+    resetAudioRoute: {},
+    screenCaptureAvailable: { available: true },
+    startScreenCapture: {},
+    stopScreenCapture: {},
+    ...overrides,
   }
 }

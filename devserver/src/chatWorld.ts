@@ -57,6 +57,8 @@ export interface ChatWorld {
   conversations: Map<string, ChatConversationState>
   /** user id → conversation id → standing */
   standings: Map<string, Map<string, MemberStanding>>
+  /** user id → the members that user blocked */
+  blocks: Map<string, Set<string>>
   nextId: number
 }
 
@@ -227,7 +229,12 @@ export function adminName(world: World, id: string): string | null {
 
 export function chatWorld(world: World): ChatWorld {
   return world.bag('chat-world', () => {
-    const chat: ChatWorld = { conversations: new Map(), standings: new Map(), nextId: 0 }
+    const chat: ChatWorld = {
+      conversations: new Map(),
+      standings: new Map(),
+      blocks: new Map(),
+      nextId: 0,
+    }
     world.seed.conversations.forEach((s, i) => fromSeed(chat, world, s, i))
     seedExtras(chat, world)
     return chat
@@ -244,4 +251,9 @@ export function visibleMessages(chat: ChatWorld, userId: string, c: ChatConversa
       (s.until_seq === null || m.seq <= s.until_seq) &&
       !s.hidden.has(m.message_id),
   )
+}
+
+/** Whether either member blocked the other. */
+export function blockedBetween(chat: ChatWorld, a: string, b: string): boolean {
+  return !!chat.blocks.get(a)?.has(b) || !!chat.blocks.get(b)?.has(a)
 }

@@ -1,24 +1,45 @@
 // The call store: at most one voice or video call at a time for the signed-in member. This
 // module wires the store's core to the realtime socket, the API, the diagnostics reports, the
-// ring vibration and the web call engine, which loads only when a call needs it.
+// ring vibration, the phone shell and the web call engine, which loads only when a call needs it.
 import { api } from '../core/api'
 import { addBreadcrumb } from '../core/breadcrumbs'
+import * as callAudio from '../core/callAudio'
 import { reportCallEvent, resetCallDiag, setCallContext } from '../core/errorReports'
 import { readLocal } from '../core/localStore'
 import { translate } from '../core/i18n'
-import { isNative } from '../core/platform'
+import { requestOptimizeAudit } from '../core/optimizeAudit'
+import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
+import { shellCallEvents } from './shellCalls'
 import { createCallMachine, type CallMachine } from './store/callMachine'
+import type { ScreenFrames } from './store/callCore'
 import { createCallTones } from './store/callTones'
 
 export type { CallPhase, CallState, DialState, EndedKind } from './store/callState'
+export { nativeCallAvailable, shellScreenShareAvailable } from './shellCalls'
 
 let machine: CallMachine | null = null
+let screenFrames: Promise<ScreenFrames> | null = null
+
+/** The shell's screen frames, loaded at the first screen share in the shell. */
+const loadScreenFrames = () =>
+  (screenFrames ??= import('./shellScreenFrames').then((m) => m.createShellScreenFrames()))
+
+/** Whether the browser already lets the page use the camera; never prompts. */
+async function cameraGranted(): Promise<boolean> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' as PermissionName })
+    return status.state === 'granted'
+  } catch {
+    return false
+  }
+}
 
 function store(): CallMachine {
-  return (machine ??= createCallMachine({
+  if (machine) return machine
+  machine = createCallMachine({
     socket: realtimeSocket,
     callState: (conv) => api.callState(conv),
     iceServers: () => api.iceServers(),
@@ -33,17 +54,37 @@ function store(): CallMachine {
     setKeepAlive: (predicate) => setSocketKeepAlive(predicate),
     closeIfBackground: () => closeSocketIfBackground(),
     visible: () => typeof document === 'undefined' || document.visibilityState === 'visible',
-    shell: isNative,
+    platform: platformName,
+    audio: callAudio,
+    hardwareProbe: () => import('./engine/codecs').then((m) => m.probeHardwareCodecs()),
+    cameraGranted,
+    shellEvents: shellCallEvents,
+    optimizeAudit: (reason) => void requestOptimizeAudit(reason),
+    screenFrames: {
+      start: async (onEnded) => (await loadScreenFrames()).start(onEnded),
+      stop: () => void screenFrames?.then((f) => f.stop()),
+    },
     translate: (key) => translate(key),
-  }))
+  })
+  if (import.meta.env.MODE === 'devserver') {
+    const m = machine
+    void import('../core/devserverHandle')
+      .then((h) => h.registerTestHandle('calls', { ...publicOperations(m), checkPendingCall }))
+      .catch(() => {})
+  }
+  return machine
+}
+
+function publicOperations(m: CallMachine) {
+  const { callLogoutCleanup: _cleanup, handleCallFrame: _frame, init: _init, ...operations } = m
+  return operations
 }
 
 /** The store: its read-only state and its operations. The first call starts it. */
 export function useCallStore() {
   const m = store()
   m.init()
-  const { callLogoutCleanup: _cleanup, handleCallFrame: _frame, init: _init, ...operations } = m
-  return operations
+  return publicOperations(m)
 }
 
 /** At sign-out: rejects a ringing call, else hangs up any call; never throws. */

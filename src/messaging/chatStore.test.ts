@@ -1,6 +1,7 @@
-import type { ChatMessage, Conversation } from './chatRecords'
+import type { ChatMessage } from './chatRecords'
 import { PENDING_SEQ } from './chatRecords'
 import type { ChatApiStub } from './testing/chatApiStub'
+import { conv, flush, msg, pendingRow, range } from './testing/chatFixtures'
 
 vi.mock('../core/api', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/api')>()),
@@ -45,57 +46,7 @@ let store: ReturnType<typeof chat.useChatStore>
 let api: ChatApiStub
 let chatCache: typeof import('./store/chatCache')
 
-const msg = (seq: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  message_id: `m${seq}`,
-  seq,
-  conversation_id: 'c1',
-  sender_id: 'u2',
-  type: 'text',
-  body: `#${seq}`,
-  created_at: '2026-01-01T00:00:00Z',
-  ...extra,
-})
-const range = (from: number, to: number) =>
-  Array.from({ length: to - from + 1 }, (_, i) => msg(from + i))
-const pendingRow = (id: string) =>
-  msg(PENDING_SEQ, { message_id: '', client_msg_id: id, _pending: true })
-const conv = (id: string, extra: Partial<Conversation> = {}): Conversation => ({
-  conversation_id: id,
-  type: 'direct',
-  title: null,
-  description: null,
-  avatar_url: null,
-  participants: [
-    {
-      user_id: 'me',
-      name: 'Me',
-      avatar_url: null,
-      headline: null,
-      role: 'member',
-      muted: false,
-      last_read_seq: 0,
-      last_delivered_seq: 0,
-    },
-    {
-      user_id: 'u2',
-      name: 'Two',
-      avatar_url: 'https://x.test/two.png',
-      headline: null,
-      role: 'member',
-      last_read_seq: 0,
-      last_delivered_seq: 0,
-    },
-  ],
-  participant_count: 2,
-  last_message: msg(9),
-  last_seq: 9,
-  unread: 3,
-  mention_unread: false,
-  created_at: '2026-01-01T00:00:00Z',
-  ...extra,
-})
 const seqs = (cid = 'c1') => store.thread(cid).messages.map((m) => m.seq)
-const flush = () => new Promise((r) => setTimeout(r, 0))
 
 /** Answers the oldest waiting cache read of that kind. */
 async function answerCache(kind: 'window' | 'older', rows: ChatMessage[]) {

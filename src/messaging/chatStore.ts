@@ -1,8 +1,6 @@
 // The chat store: the signed-in member's conversation list and loaded threads, for the life of
 // the page. Screens read `state` and call the operations; the store is the only writer.
 import { readonly } from 'vue'
-import { reportSocketUp } from '../core/netStatus'
-import type { SocketFrame } from '../core/realtimeSocket'
 import {
   chatState,
   closeConversation,
@@ -15,22 +13,18 @@ import {
   viewHidden,
   viewShown,
 } from './store/chatState'
+import { refreshVisibleThreads } from './store/catchUp'
 import { loadConversations, startFromCache } from './store/conversationList'
 import * as ops from './store/conversationOps'
+import { chatFrameHandler } from './store/frameHandler'
+import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
 
 export type { ChatState, ChatThreadState, PendingJump, ScrollAnchor } from './store/chatState'
+export type { LiveSharer } from './store/liveSharers'
 export { scrollRestoreMode } from './store/chatState'
 
 let started = false
-
-/** The chat store's socket listener: reports the socket's state. */
-export function chatSocketListener(frame: SocketFrame): void {
-  if (frame?.type === '_open' || frame?.type === '_close') {
-    chatState.connected = frame.type === '_open'
-    reportSocketUp(chatState.connected)
-  }
-}
 
 /** Starts the store: the first call does the start-up work; every call connects the socket. */
 export function init(): void {
@@ -39,7 +33,7 @@ export function init(): void {
   // Loaded on use: the socket's module depends on the session, which depends on this store.
   void import('../core/realtimeSocket')
     .then(({ realtimeSocket }) => {
-      if (first) realtimeSocket.on(chatSocketListener)
+      if (first) realtimeSocket.on(chatFrameHandler)
       realtimeSocket.connect()
     })
     .catch(() => {})
@@ -74,6 +68,8 @@ const store = {
   setScrollAnchor,
   getScrollAnchor,
   senderAvatar,
+  refreshVisibleThreads,
+  refreshConvLive,
   ...ops,
 }
 

@@ -6,7 +6,8 @@ import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { FrameMode } from '../socket.ts'
 import type { DeploymentMode, Fault, MemberState } from '../world.ts'
-import { addConversation, addMessage, chatWorld, removeMember } from '../chatWorld.ts'
+import { deliverMessage, storeMessage } from '../chatDelivery.ts'
+import { addConversation, chatWorld, removeMember } from '../chatWorld.ts'
 import { displayName } from '../network.ts'
 import { photoAddress } from '../seedMedia.ts'
 import { fileState } from './files.ts'
@@ -52,9 +53,19 @@ export function register({ test, hub }: Routes): void {
     json({ ok: true, deployment: ctx.deployment.name, members: ctx.world.members.size }),
   )
 
-  test.get('/blank', () => ({
+  // With `isolated`, the page is cross-origin isolated (its clock is then precise to microseconds).
+  test.get('/blank', (ctx) => ({
     status: 200,
-    headers: { 'Content-Type': 'text/html; charset=utf-8', 'Cache-Control': 'no-store' },
+    headers: {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-store',
+      ...(ctx.query.has('isolated')
+        ? {
+            'Cross-Origin-Opener-Policy': 'same-origin',
+            'Cross-Origin-Embedder-Policy': 'require-corp',
+          }
+        : {}),
+    },
     body: BLANK_PAGE,
   }))
 
@@ -374,7 +385,8 @@ export function register({ test, hub }: Routes): void {
     return json({ conversation_id: c.conversation_id })
   })
 
-  // Stores messages as a member (`count` copies, numbered in the body when more than one).
+  // Stores messages as a member (`count` copies, numbered in the body when more than one) and,
+  // unless `push` is false, sends each to the participants' sockets as the socket path does.
   test.post('/chat/messages', (ctx) => {
     const b = requireBody<{
       user_id: string
@@ -385,11 +397,12 @@ export function register({ test, hub }: Routes): void {
       payload?: unknown
       attachment?: unknown
       created_at?: string
-    }>(ctx, { user_id: 'string', conversation_id: 'string', count: 'number?' })
+      push?: boolean
+    }>(ctx, { user_id: 'string', conversation_id: 'string', count: 'number?', push: 'boolean?' })
     const c = chatWorld(ctx.world).conversations.get(b.conversation_id)
     if (!c) throw new HttpError(404, 'No such conversation')
     const stored = Array.from({ length: Math.max(1, b.count ?? 1) }, (_, i) =>
-      addMessage(c, {
+      storeMessage(c, {
         sender_id: b.user_id,
         type: b.type ?? 'text',
         body: b.count && b.count > 1 ? `${b.body ?? 'Message'} ${i + 1}` : (b.body ?? 'Message'),
@@ -398,7 +411,46 @@ export function register({ test, hub }: Routes): void {
         created_at: b.created_at ?? new Date().toISOString(),
       }),
     )
+    if (b.push !== false) for (const m of stored) deliverMessage(ctx.world, hub, c, m)
     return json({ messages: stored })
+  })
+
+  // Fills a conversation with `count` messages at once, alternating between its first two
+  // participants, a minute apart and ending now; nothing goes to the sockets.
+  test.post('/chat/thread', (ctx) => {
+    const b = requireBody<{ conversation_id: string; count: number }>(ctx, {
+      conversation_id: 'string',
+      count: 'number',
+    })
+    const c = chatWorld(ctx.world).conversations.get(b.conversation_id)
+    if (!c) throw new HttpError(404, 'No such conversation')
+    const count = Math.max(0, Math.min(Math.floor(b.count), 100_000))
+    const senders = c.participants.slice(0, 2).map((p) => p.user_id)
+    const end = Date.now()
+    for (let i = 0; i < count; i++) {
+      storeMessage(c, {
+        sender_id: senders[i % senders.length],
+        type: 'text',
+        body: `Message ${i + 1}`,
+        created_at: new Date(end - (count - 1 - i) * 60_000).toISOString(),
+      })
+    }
+    return json({ conversation_id: c.conversation_id, last_seq: c.messages.at(-1)?.seq ?? 0 })
+  })
+
+  // Makes one member block another (or, with `blocked: false`, lifts it).
+  test.post('/chat/blocks', (ctx) => {
+    const b = requireBody<{ user_id: string; blocked_id: string; blocked?: boolean }>(ctx, {
+      user_id: 'string',
+      blocked_id: 'string',
+      blocked: 'boolean?',
+    })
+    const blocks = chatWorld(ctx.world).blocks
+    let set = blocks.get(b.user_id)
+    if (!set) blocks.set(b.user_id, (set = new Set()))
+    if (b.blocked === false) set.delete(b.blocked_id)
+    else set.add(b.blocked_id)
+    return json({ ok: true })
   })
 
   test.get('/chat/messages', (ctx) => {

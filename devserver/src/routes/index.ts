@@ -7,6 +7,7 @@ import * as network from './network.ts'
 import * as profiles from './profiles.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
+import * as chatSocket from './chatSocket.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as migration from './migration.ts'
@@ -30,6 +31,7 @@ import * as calls from './calls.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
+import * as staffModeration from './staffModeration.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -39,6 +41,7 @@ const modules: { register(r: Routes): void }[] = [
   profiles,
   notifications,
   conversations,
+  chatSocket,
   files,
   staff,
   migration,
@@ -62,6 +65,7 @@ const modules: { register(r: Routes): void }[] = [
   faceReview,
   staffUsers,
   staffTickets,
+  staffModeration,
 ]
 
 export function registerAll(r: Routes): void {

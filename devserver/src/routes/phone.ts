@@ -5,6 +5,7 @@
 import { randomBytes } from 'node:crypto'
 import { checkNewPassword, requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import { refuseWhilePaused } from '../moderationStore.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
@@ -195,6 +196,7 @@ export function register({ root, test }: Routes): void {
     })
     const phone = acceptedPhone(ctx, b.phone)
     const purpose = purposeOf(b.purpose)
+    if (purpose === 'register') refuseWhilePaused(ctx.world)
     const code = phoneWorld(ctx.world).codes.issue(phone, purpose)
     announceCode(ctx.world, `[sms] ${phone} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: CODE_TTL_MS / 1000 })
@@ -282,6 +284,7 @@ export function register({ root, test }: Routes): void {
     pw.carrier.delete(b.access_token)
     const m = memberByPhone(ctx.world, phone)
     if (!m) {
+      refuseWhilePaused(ctx.world)
       throw new HttpError(428, {
         code: 'referral_required',
         phone_token: issueProof(ctx.world, phone, 'register'),
@@ -308,6 +311,7 @@ export function register({ root, test }: Routes): void {
       memberOfLinkedIdentity(ctx.world, provider, identity.email) ??
       ctx.world.memberByEmail(identity.email)
     if (!m) {
+      refuseWhilePaused(ctx.world)
       const pendingToken = token('pend')
       pw.pending.set(pendingToken, {
         ...identity,

@@ -1,10 +1,17 @@
 // The member's own live location share, as far as conversations take part in it: sharing into
 // a conversation adds a `conv` audience with its own expiry to the member's share session
-// (creating one), stopping removes it, and the session read answers what remains. Expiries are
-// epoch seconds; an audience whose expiry has passed is gone.
+// (creating one) and writes a `live_location_start` message there; stopping removes it (and an
+// audience whose expiry has passed is gone), writing `live_location_stop`. The session read
+// answers what remains, and a conversation's read answers who shares with it. Expiries are
+// epoch seconds.
 import { requireMember } from '../auth.ts'
+import { deliverMessage, storeMessage } from '../chatDelivery.ts'
+import { chatWorld, standing } from '../chatWorld.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
+import { displayName } from '../network.ts'
 import type { Routes } from '../routes.ts'
+import type { SocketHub } from '../socket.ts'
+import type { World } from '../world.ts'
 
 interface ShareScope {
   type: 'connections' | 'conv' | 'company' | 'university' | 'radius'
@@ -27,12 +34,48 @@ function sessions(ctx: Ctx): Map<string, ShareSession> {
   return ctx.world.bag('presence-sessions', () => new Map<string, ShareSession>())
 }
 
-/** The member's session with its expired audiences dropped; null when none remains. */
-export function liveSession(ctx: Ctx, userId: string): ShareSession | null {
+/** Writes the start or end of a member's share into a conversation and sends it out. */
+function shareMessage(
+  world: World,
+  hub: SocketHub | undefined,
+  userId: string,
+  cid: string,
+  type: 'live_location_start' | 'live_location_stop',
+): void {
+  const c = chatWorld(world).conversations.get(cid)
+  if (!c) return
+  const m = storeMessage(c, { sender_id: userId, type, created_at: new Date().toISOString() })
+  if (hub) deliverMessage(world, hub, c, m)
+}
+
+function endedConvShares(
+  ctx: Ctx,
+  hub: SocketHub | undefined,
+  userId: string,
+  gone: ShareScope[],
+): void {
+  for (const sc of gone) {
+    if (sc.type === 'conv' && sc.conversation_id) {
+      shareMessage(ctx.world, hub, userId, sc.conversation_id, 'live_location_stop')
+    }
+  }
+}
+
+/**
+ * The member's session with its expired audiences dropped (each conversation audience among
+ * them ends its share there); null when none remains.
+ */
+export function liveSession(ctx: Ctx, userId: string, hub?: SocketHub): ShareSession | null {
   const all = sessions(ctx)
   const s = all.get(userId)
   if (!s) return null
   const now = nowS()
+  endedConvShares(
+    ctx,
+    hub,
+    userId,
+    s.scopes.filter((sc) => sc.expires_at <= now),
+  )
   s.scopes = s.scopes.filter((sc) => sc.expires_at > now)
   if (!s.scopes.length) {
     all.delete(userId)
@@ -61,14 +104,18 @@ function coordinate(value: unknown, name: string, limit: number): number | null 
   return value
 }
 
-export function register({ api }: Routes): void {
+const isConvScope = (sc: ShareScope, cid: string) =>
+  sc.type === 'conv' && sc.conversation_id === cid
+
+function activeMember(ctx: Ctx, userId: string, cid: string): boolean {
+  return standing(chatWorld(ctx.world), userId, cid)?.membership === 'active'
+}
+
+export function register({ api, hub }: Routes): void {
   api.post('/chat/conversations/:id/live-location', (ctx) => {
     const me = requireMember(ctx)
     const id = ctx.params.id
-    const conv = ctx.world.seed.conversations.find((c) => c.conversation_id === id)
-    if (!conv || !conv.participant_ids.includes(me.id)) {
-      throw new HttpError(404, 'Conversation not found')
-    }
+    if (!activeMember(ctx, me.id, id)) throw new HttpError(404, 'Conversation not found')
     const b = requireBody<{ duration_s: number; lat?: unknown; lon?: unknown }>(ctx, {
       duration_s: 'number',
     })
@@ -80,33 +127,56 @@ export function register({ api }: Routes): void {
     if ((lat === null) !== (lon === null)) throw fieldError('lon', 'Give both lat and lon, or none')
 
     const all = sessions(ctx)
-    const session = liveSession(ctx, me.id) ?? { scopes: [], lat: null, lon: null }
+    const session = liveSession(ctx, me.id, hub) ?? { scopes: [], lat: null, lon: null }
     const expires_at = nowS() + b.duration_s
-    session.scopes = session.scopes.filter(
-      (sc) => !(sc.type === 'conv' && sc.conversation_id === id),
-    )
+    const renewed = session.scopes.some((sc) => isConvScope(sc, id))
+    session.scopes = session.scopes.filter((sc) => !isConvScope(sc, id))
     session.scopes.push({ type: 'conv', conversation_id: id, expires_at })
     if (lat !== null && lon !== null) Object.assign(session, { lat, lon })
     all.set(me.id, session)
+    if (!renewed) shareMessage(ctx.world, hub, me.id, id, 'live_location_start')
     return json({ conversation_id: id, expires_at })
   })
 
   // A member removed from the conversation may still end a share into it.
   api.post('/chat/conversations/:id/live-location/stop', (ctx) => {
     const me = requireMember(ctx)
-    const session = liveSession(ctx, me.id)
-    if (session) {
-      session.scopes = session.scopes.filter(
-        (sc) => !(sc.type === 'conv' && sc.conversation_id === ctx.params.id),
-      )
-      liveSession(ctx, me.id)
+    const id = ctx.params.id
+    const session = liveSession(ctx, me.id, hub)
+    if (session?.scopes.some((sc) => isConvScope(sc, id))) {
+      session.scopes = session.scopes.filter((sc) => !isConvScope(sc, id))
+      liveSession(ctx, me.id, hub)
+      shareMessage(ctx.world, hub, me.id, id, 'live_location_stop')
     }
     return json({ ok: true })
   })
 
+  // Who shares with the conversation (the member too); a sharer without a known position has
+  // `lat` and `lon` null.
+  api.get('/chat/conversations/:id/live-locations', (ctx) => {
+    const me = requireMember(ctx)
+    const id = ctx.params.id
+    if (!activeMember(ctx, me.id, id)) throw new HttpError(404, 'Conversation not found')
+    const rows = []
+    for (const userId of [...sessions(ctx).keys()]) {
+      const s = liveSession(ctx, userId, hub)
+      const scope = s?.scopes.find((sc) => isConvScope(sc, id))
+      if (!s || !scope) continue
+      const member = ctx.world.members.get(userId)
+      rows.push({
+        user_id: userId,
+        name: member ? displayName(member) : '',
+        lat: s.lat,
+        lon: s.lon,
+        expires_at: scope.expires_at,
+      })
+    }
+    return json(rows)
+  })
+
   api.get('/presence/session', (ctx) => {
     const me = requireMember(ctx)
-    const session = liveSession(ctx, me.id)
+    const session = liveSession(ctx, me.id, hub)
     if (!session) throw new HttpError(404, 'No live location share')
     return json(sessionAnswer(session))
   })

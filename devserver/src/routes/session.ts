@@ -14,6 +14,7 @@ import {
 } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { announceCode, CodeBook } from '../oneTimeCodes.ts'
+import { refuseWhilePaused } from '../moderationStore.ts'
 import { addressOf, openRequestSession } from '../sessions.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState, World } from '../world.ts'
@@ -156,6 +157,7 @@ export function register({ root, api, test }: Routes): void {
     const purpose = emailPurpose(b.purpose)
     // Only a signed-in member links an address to their account.
     if (purpose === 'bind') requireMember(ctx)
+    if (purpose === 'register') refuseWhilePaused(ctx.world)
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
       throw new HttpError(422, [
         { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },

@@ -5,6 +5,7 @@ import { HttpError, json, noContent, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import { STAFF_RANK, type MemberState } from '../world.ts'
 import { wireRegion } from './migration.ts'
+import { staffEvent } from './staffModeration.ts'
 
 const nameOf = (m: MemberState) => `${m.first_name} ${m.last_name}`.trim()
 
@@ -105,6 +106,7 @@ export function register({ api, hub }: Routes): void {
     suspendedAt(ctx).set(m.id, at)
     ctx.world.revokeUser(m.id)
     hub.closeUser(m.id, 4403, 'suspended')
+    staffEvent(ctx, 'user_suspend', 'user', m.id, { reason: reason.trim() })
     return json({ user_id: m.id, suspended_at: at })
   })
 

@@ -64,4 +64,10 @@ export interface CallEngine {
   removePeer(pid: string): void
   setQuality(q: Partial<CallQualityOverride>): CallQualityOverride
   close(): void
+  /** The candidate types of a peer's selected pair, or null while none is selected. */
+  selectedPair?(pid: string): Promise<{ local: string | null; remote: string | null } | null>
+  /** Restarts every peer connection (the network changed under the call). */
+  restartAll?(): void
+  /** Places the native video behind the page (native engine only). */
+  layoutVideo?(tiles: readonly unknown[]): unknown
 }

@@ -458,6 +458,31 @@ export class PeerMesh {
     if (editedTaken) this.bweInit(entry)
   }
 
+  /** The candidate types of the peer's selected candidate pair, or null while none is. */
+  async selectedPair(pid: string): Promise<{ local: string | null; remote: string | null } | null> {
+    const pc = this.peers.get(pid)?.pc
+    if (!pc) return null
+    const stats = new Map<string, Record<string, unknown>>()
+    let pairId: string | null = null
+    ;(await pc.getStats()).forEach((s: Record<string, unknown>) => {
+      stats.set(String(s.id), s)
+      if (s.type === 'transport' && typeof s.selectedCandidatePairId === 'string')
+        pairId = s.selectedCandidatePairId
+    })
+    if (!pairId) {
+      for (const s of stats.values())
+        if (s.type === 'candidate-pair' && s.nominated && s.state === 'succeeded')
+          pairId = String(s.id)
+    }
+    const pair = pairId ? stats.get(pairId) : null
+    if (!pair) return null
+    const type = (id: unknown) => {
+      const t = stats.get(String(id))?.candidateType
+      return typeof t === 'string' ? t : null
+    }
+    return { local: type(pair.localCandidateId), remote: type(pair.remoteCandidateId) }
+  }
+
   // ---- media policy ----
 
   /** The link tier of a peer. */

@@ -1,19 +1,10 @@
 // The member's media controls during a call on the web engine: camera, screen share, cameras
-// and lenses, loudspeaker and the camera restart.
+// and lenses, and the camera restart. The store loads them at their first use.
 import type { CallEngine } from '../engine/callEngine'
-import type { CallState } from './callState'
+import { TIMER_MS, type CallCore } from './callCore'
 import { matchLenses, type CameraChoice, type Lens } from './lenses'
+import type { CallMedia } from './callMedia'
 import { mediaErrorCode } from './mediaErrors'
-
-export interface ControlContext {
-  state: CallState
-  engine(): CallEngine | null
-  sendCallMedia(): void
-  bumpStreams(): void
-  event(message: string): void
-  lenses(): Promise<Lens[]>
-  translate: Parameters<typeof matchLenses>[2]
-}
 
 /** A cancelled share: the member closed the picker. */
 export function isCancellation(err: unknown): boolean {
@@ -28,9 +19,44 @@ export function isCancellation(err: unknown): boolean {
   return [e.message, e.errorMessage].some((m) => typeof m === 'string' && /cancel/i.test(m))
 }
 
-export function createCallControls(ctx: ControlContext) {
-  const { state } = ctx
+export function createCallControls(core: CallCore, media: CallMedia) {
+  const { state, deps, call } = core
+  const ctx = {
+    engine: () => call.engine,
+    sendCallMedia: () => media.sendCallMedia(),
+    bumpStreams: () => core.bumpStreams(),
+    event: (m: string) => core.event(m),
+    translate: deps.translate ?? ((key: string) => key),
+  }
   const facingOf = (e: CallEngine) => (e.facing === 'environment' ? 'back' : 'front')
+  let lensList: Promise<Lens[]> | null = null
+
+  /** The phone's lenses, asked once per page; none in a browser. */
+  function phoneLenses(): Promise<Lens[]> {
+    return (lensList ??= core.shell
+      ? deps.audio.listLenses(TIMER_MS.lenses).then((found) => {
+          const text = found.map((l) => `${l.id}:${l.facing ?? '-'}:${l.eq35 ?? '-'}`).join(',')
+          core.event(`lenses ${text || 'none'}`)
+          return found
+        })
+      : Promise.resolve([]))
+  }
+
+  /** Stops the shell's screen frames (the web engine's share in the shell). */
+  const stopFrames = () => deps.screenFrames?.stop()
+
+  /** Starts a share: in the shell from the shell's screen frames, else from the browser. */
+  async function startShare(e: CallEngine): Promise<MediaStreamTrack> {
+    const frames = core.shell ? deps.screenFrames : undefined
+    if (!frames) return e.enableScreen({ dual: false })
+    const track = await frames.start(() => void toggleScreen())
+    try {
+      return await e.enableScreen({ track, dual: false })
+    } catch (err) {
+      frames.stop()
+      throw err
+    }
+  }
 
   async function toggleCam(): Promise<void> {
     const e = ctx.engine()
@@ -44,6 +70,8 @@ export function createCallControls(ctx: ControlContext) {
         return
       }
       const callId = state.callId
+      if (!(await media.ensureCamPermission())) return
+      if (ctx.engine() !== e || state.callId !== callId) return
       try {
         await e.enableCamera()
       } catch (err) {
@@ -66,6 +94,7 @@ export function createCallControls(ctx: ControlContext) {
     const e = ctx.engine()
     if (!e || (state.phase !== 'connecting' && state.phase !== 'active')) return
     if (state.screenOn || e.screenOn) {
+      stopFrames()
       let camOn: boolean
       try {
         camOn = await e.disableScreen()
@@ -80,8 +109,9 @@ export function createCallControls(ctx: ControlContext) {
     const callId = state.callId
     let track: MediaStreamTrack
     try {
-      track = await e.enableScreen({ dual: false })
+      track = await startShare(e)
     } catch (err) {
+      stopFrames()
       if (!isCancellation(err) && ctx.engine() === e && state.callId === callId)
         state.error = 'screen_unavailable'
       return
@@ -92,6 +122,7 @@ export function createCallControls(ctx: ControlContext) {
       (state.phase !== 'connecting' && state.phase !== 'active')
     ) {
       void e.disableScreen().catch(() => {})
+      stopFrames()
       return
     }
     state.screenOn = true
@@ -118,7 +149,7 @@ export function createCallControls(ctx: ControlContext) {
     if (!e) return []
     const [cameras, lenses] = await Promise.all([
       e.listCameras().catch(() => []),
-      ctx.lenses().catch(() => [] as Lens[]),
+      phoneLenses().catch(() => [] as Lens[]),
     ])
     const { cameras: out, preferredBackId } = matchLenses(cameras, lenses, ctx.translate)
     if (preferredBackId) e.preferredBackId = preferredBackId
@@ -170,7 +201,7 @@ export function createCallControls(ctx: ControlContext) {
     flipCam,
     selectCamera,
     retryCam,
-    toggleSpeaker: () => void (state.speakerOn = !state.speakerOn),
-    setNativeVideo: (on: boolean) => void (state.nativeVideoActive = !!on),
   }
 }
+
+export type CallControls = ReturnType<typeof createCallControls>

@@ -1,129 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
-import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
-import type { ConversationCallState } from '../callRecords'
-import { createCallMachine, type CallMachineDeps } from './callMachine'
+import { setShellBridge } from '../../core/nativeShell'
 import { pushedRingMs } from './callState'
-
-const ME = 'u1.d1'
-
-function fakeStream(video = false) {
-  const track = (kind: string) => ({ kind, enabled: true, stop: vi.fn() })
-  const audio = [track('audio')]
-  const vid = video ? [track('video')] : []
-  return {
-    getTracks: () => [...audio, ...vid],
-    getAudioTracks: () => audio,
-    getVideoTracks: () => vid,
-  } as unknown as MediaStream
-}
-
-function setup(
-  opts: { media?: () => Promise<MediaStream>; camera?: () => Promise<void>; turn?: boolean } = {},
-) {
-  const sent: SocketFrame[] = []
-  const listeners: SocketListener[] = []
-  const engines: (CallEngine & { opts: CallEngineOptions; added: [string, boolean][] })[] = []
-  const events: string[] = []
-  const tones: string[] = []
-  let queued = false
-  let callState: ConversationCallState | null = null
-  const deps: CallMachineDeps = {
-    socket: {
-      connect: () => {},
-      send: (f) => {
-        sent.push(f)
-        return !queued
-      },
-      on: (l) => listeners.push(l),
-    },
-    callState: async () => callState,
-    iceServers: async () => ({ iceServers: [], turn: opts.turn ?? true }),
-    createEngine: (o) => {
-      const peers = new Map()
-      const e = {
-        opts: o,
-        added: [] as [string, boolean][],
-        peers,
-        localStream: null,
-        acquireMedia: opts.media ?? (async () => fakeStream()),
-        addPeer: (pid: string, a?: { initiator?: boolean }) => {
-          e.added.push([pid, !!a?.initiator])
-          peers.set(pid, { peerId: pid })
-        },
-        removePeer: (pid: string) => peers.delete(pid),
-        handleSignal: vi.fn(async () => {}),
-        toggleMic: () => {},
-        hasVideo: () => false,
-        enableCamera: opts.camera ?? (async () => {}),
-        resumeVideoIfNeeded: async () => false,
-        close: vi.fn(),
-        onscreenended: null,
-      }
-      engines.push(e as never)
-      return e as never
-    },
-    ownUserId: () => 'u1',
-    ownPid: () => ME,
-    tones: {
-      ring: (k) => tones.push(`ring ${k}`),
-      stopRing: () => tones.push('stop'),
-      cue: (k) => tones.push(`cue ${k}`),
-    },
-    event: (m) => events.push(m),
-    breadcrumb: () => {},
-    setContext: () => {},
-    resetDiag: () => {},
-    setKeepAlive: () => {},
-    closeIfBackground: () => {},
-    visible: () => true,
-    shell: false,
-  }
-  const m = createCallMachine(deps)
-  m.init()
-  const frame = (f: Record<string, unknown>) => listeners.forEach((l) => l(f as SocketFrame))
-  return {
-    m,
-    s: m.state,
-    sent,
-    types: () => sent.map((f) => f.type),
-    frame,
-    events,
-    tones,
-    engines,
-    queue: (q: boolean) => (queued = q),
-    serverCall: (c: ConversationCallState | null) => (callState = c),
-  }
-}
-
-type T = ReturnType<typeof setup>
-
-async function dial(t: T, media: 'audio' | 'video' = 'audio') {
-  await t.m.startCall('c1', media)
-  t.frame({ type: 'call_ring', conversation_id: 'c1', call_id: 'k1', from: { user_id: 'u1' } })
-}
-
-function ring(t: T, extra: Record<string, unknown> = {}) {
-  t.frame({
-    type: 'call_ring',
-    conversation_id: 'c1',
-    call_id: 'k1',
-    from: { user_id: 'u2', name: 'Bo' },
-    participants: ['u2.d9'],
-    ...extra,
-  })
-}
-
-async function flush() {
-  for (let i = 0; i < 5; i++) await Promise.resolve()
-  await vi.advanceTimersByTimeAsync(0)
-}
+import { ME, dial, fakeStream, flush, ring, setup, type T } from './callMachineKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
 })
 afterEach(() => {
   vi.useRealTimers()
+  setShellBridge(null)
 })
 
 describe('call transitions', () => {
@@ -474,6 +359,16 @@ describe('call media', () => {
     expect(t.s.phase).toBe('idle')
     expect(t.s.error).toBe(code)
     expect(t.sent).toEqual([])
+  })
+
+  it('an engine that cannot load ends a dial or an answer with media_unavailable', async () => {
+    const t = setup({ engineFails: true })
+    await t.m.startCall('c1', 'audio')
+    expect(t.s).toMatchObject({ phase: 'idle', error: 'media_unavailable' })
+    ring(t)
+    await t.m.accept()
+    expect(t.s).toMatchObject({ phase: 'idle', error: 'media_unavailable' })
+    expect(t.types()).toEqual(['call_ringing', 'call_reject'])
   })
 
   it('stops a stream that comes after 20 s and reports media_unavailable', async () => {

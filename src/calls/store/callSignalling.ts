@@ -5,67 +5,40 @@ import { readCallState } from '../callRecords'
 import {
   allUnreachable,
   asCallFrame,
+  callFrames,
   callErrorCode,
   frameSender,
   readCallMedia,
   rejectionReason,
   type CallReadFrame,
-  type CallRingFrame,
 } from '../callFrames'
-import type { CallEngine } from '../engine/callEngine'
-import type { CallState, EndedKind } from './callState'
-import type { CallMachineDeps } from './callMachine'
+import { userIdOfPid } from '../pid'
+import { TIMER_MS, type CallCore } from './callCore'
+import type { LateRingWatcher } from './callOperations'
+import type { ShellCallUi } from './shellCallUi'
 
-type Timer = 'ring' | 'dial' | 'watchdog' | 'acceptUnacked' | 'ping'
+const CONNECT_MS = TIMER_MS.connect
+const ALL_FAILED_MS = TIMER_MS.connectAllFailed
+const DIAL_MS = { unreachable: TIMER_MS.unreachable, dnd: TIMER_MS.dnd }
+const ANSWERED_MS = TIMER_MS.answeredWait
 
-export interface FrameContext {
-  state: CallState
-  deps: CallMachineDeps
-  send(frame: object): boolean
-  event(message: string, level?: 'info' | 'warn' | 'error'): void
-  startTimer(name: Timer, ms: number, fn: () => void): void
-  stopTimer(name: Timer): void
-  startPing(): void
-  resetCall(reason?: string): void
-  enterEnded(kind: EndedKind): void
-  hangup(): void
-  accept(): Promise<void>
-  sendCallMedia(): void
-  handleIncomingRing(frame: CallRingFrame): void
-  setCallId(callId: string): void
-  dialTimeout(reason: 'timeout' | 'unreachable' | 'dnd', kind: EndedKind): () => void
-  pendingAcceptApplies(): boolean
-  engine(): CallEngine | null
-  streams: { local: MediaStream | null; remote: Map<string, MediaStream> }
-  relay(): boolean | null
-  heldEnd: { get(): EndedKind | null; set(k: EndedKind | null): void }
-  watchers: Map<string, { stop(): void; ring?: (frame: SocketFrame) => void }>
-  connectClock: {
-    start(): number
-    since(): number
-    deadline: { get(): number | null; set(at: number | null): void }
-  }
-  bumpStreams(): void
-  userIdOfPid(pid: string): string
-}
+const counts = (c: Record<string, number>) => `o${c.offer}/a${c.answer}/i${c.ice}`
 
-const CONNECT_MS = 30_000
-const ALL_FAILED_MS = 5_000
-const DIAL_MS = { unreachable: 3_000, dnd: 5_000 }
-const ANSWERED_MS = 60_000
-
-export function createFrameHandler(ctx: FrameContext) {
-  const { state } = ctx
+export function createFrameHandler(
+  core: CallCore,
+  shellUi: ShellCallUi,
+  watchers: Map<string, LateRingWatcher>,
+  adoptRing: (callId: string) => void,
+) {
+  const { state, deps, call, ops } = core
   const droppedFrom = new Set<string>()
   let droppedCall: string | null = null
 
   /** Caller side: the frame belongs to this outgoing call (adopting its id when it has none). */
   function callerMatch(frame: { conversation_id?: string; call_id?: string | null }): boolean {
     if (state.phase !== 'outgoing' || frame.conversation_id !== state.convId) return false
-    if (!state.callId && typeof frame.call_id === 'string' && frame.call_id) {
-      ctx.setCallId(frame.call_id)
-      state.dial = 'calling'
-    }
+    if (!state.callId && typeof frame.call_id === 'string' && frame.call_id)
+      adoptRing(frame.call_id)
     return !!state.callId && frame.call_id === state.callId
   }
   const sameCall = (frame: { call_id?: string | null }) =>
@@ -75,42 +48,46 @@ export function createFrameHandler(ctx: FrameContext) {
     frame.conversation_id === state.convId &&
     (!frame.call_id || !state.callId || frame.call_id === state.callId)
 
+  const sinceConnect = () => (call.connectStart === null ? 0 : Date.now() - call.connectStart)
+
   function armWatchdog(ms: number): void {
-    ctx.connectClock.start()
+    call.connectStart ??= Date.now()
     const at = Date.now() + ms
-    const current = ctx.connectClock.deadline.get()
-    if (current !== null && current <= at) return
-    ctx.connectClock.deadline.set(at)
-    ctx.startTimer('watchdog', ms, () => {
-      ctx.connectClock.deadline.set(null)
+    if (call.watchdogAt !== null && call.watchdogAt <= at) return
+    call.watchdogAt = at
+    core.startTimer('watchdog', ms, () => {
+      call.watchdogAt = null
       if (state.phase !== 'connecting') return
-      const peers = Object.entries(state.peerStates)
-      const sig = '-'
-      ctx.event(
-        `call_connect_failed turn=${ctx.relay()} peers=${peers.length}:${
-          peers.length ? peers.map(([, s]) => s).join(',') : 'never_progressed'
-        } sig_out=${sig} sig_in=${sig} mypid=${ctx.deps.ownPid() ?? '-'} roster=${
-          state.participants.join(',') || '-'
-        } t=${ctx.connectClock.since()}ms`,
+      const peers = Object.values(state.peerStates)
+      core.event(
+        `call_connect_failed turn=${call.relay} peers=${peers.length}:${
+          peers.length ? peers.join(',') : 'never_progressed'
+        } sig_out=${counts(call.signalsOut)} sig_in=${counts(call.signalsIn)} mypid=${
+          deps.ownPid() ?? '-'
+        } roster=${state.participants.join(',') || '-'} t=${sinceConnect()}ms`,
         'error',
       )
-      const error = ctx.relay() === false ? 'call_relay_unconfigured' : 'call_connect_failed'
-      ctx.hangup()
+      const error = call.relay === false ? 'call_relay_unconfigured' : 'call_connect_failed'
+      ops.hangup()
       state.error = error
     })
   }
 
+  /** The own device joined the call on the web engine. */
   function markJoined(): void {
-    ctx.deps.tones.stopRing()
-    ctx.startPing()
+    deps.tones.stopRing()
+    core.markJoin()
+    core.startInterval('ping', TIMER_MS.ping, () => {
+      if (state.convId && state.callId) core.send(callFrames.ping(state.convId, state.callId))
+    })
   }
 
   /** Takes the roster; the engine gets every other pid, offering only to `offerTo`. */
   function applyRoster(roster: string[], offer: boolean): void {
     state.participants = [...roster]
-    const engine = ctx.engine()
+    const engine = call.engine
     if (!engine) return
-    const me = ctx.deps.ownPid()
+    const me = deps.ownPid()
     for (const pid of roster) {
       if (pid === me || engine.peers.has(pid)) continue
       engine.addPeer(pid, { initiator: offer })
@@ -118,10 +95,10 @@ export function createFrameHandler(ctx: FrameContext) {
     for (const pid of [...engine.peers.keys()]) {
       if (roster.includes(pid)) continue
       engine.removePeer(pid)
-      ctx.streams.remote.delete(pid)
+      core.streams.remote.delete(pid)
       delete state.peerStates[pid]
       delete state.peerMedia[pid]
-      ctx.bumpStreams()
+      core.bumpStreams()
     }
   }
 
@@ -134,43 +111,43 @@ export function createFrameHandler(ctx: FrameContext) {
   async function reopened(): Promise<void> {
     const { phase, convId, callId } = state
     if (!convId || !callId) return
-    const applies = ctx.pendingAcceptApplies()
+    const applies = core.pendingAcceptApplies()
     if (!applies && phase !== 'connecting' && phase !== 'active' && phase !== 'outgoing') {
       if (phase !== 'incoming') return
     }
     let running
     try {
-      running = readCallState(await ctx.deps.callState(convId))
+      running = readCallState(await deps.callState(convId))
     } catch {
       return
     }
     if (state.convId !== convId || state.callId !== callId || state.phase !== phase) return
     const gone = !running || running.callId !== callId
     if (applies) {
-      if (gone) ctx.resetCall('failed')
-      else if (ctx.deps.visible()) void ctx.accept()
+      if (gone) ops.resetCall('failed')
+      else if (deps.visible()) void ops.accept()
     } else if (phase === 'connecting' || phase === 'active') {
-      if (gone) return ctx.resetCall('remote')
+      if (gone) return ops.resetCall('remote')
       applyRoster(running!.participants, false)
       try {
-        ;(ctx.engine() as { restartAll?: () => void } | null)?.restartAll?.()
+        ;(call.engine as { restartAll?: () => void } | null)?.restartAll?.()
       } catch {
         // Each peer recovers on its own otherwise.
       }
     } else if (phase === 'outgoing') {
       if (!gone && running!.ringing.length) ringing()
-    } else if (phase === 'incoming' && gone) ctx.resetCall('remote')
+    } else if (phase === 'incoming' && gone) ops.resetCall('remote')
   }
 
   function ringing(): void {
     if (state.dial === 'ringing') return
-    ctx.stopTimer('dial')
-    if (state.dial === 'unreachable' || state.dial === 'dnd') ctx.deps.tones.ring('outgoing')
+    core.stopTimer('dial')
+    if (state.dial === 'unreachable' || state.dial === 'dnd') deps.tones.ring('outgoing')
     state.dial = 'ringing'
   }
 
   function handle(raw: SocketFrame): void {
-    for (const watcher of [...ctx.watchers.values()]) watcher.ring?.(raw)
+    for (const watcher of [...watchers.values()]) watcher.ring(raw)
     if (raw.type === '_open') return void reopened()
     const frame = asCallFrame(raw) as CallReadFrame | null
     if (!frame) return
@@ -178,58 +155,58 @@ export function createFrameHandler(ctx: FrameContext) {
       case 'call_ring':
         if (state.phase === 'outgoing' && !state.callId && frame.conversation_id === state.convId)
           callerMatch(frame)
-        else ctx.handleIncomingRing(frame)
+        else ops.handleIncomingRing(frame)
         return
       case 'call_delivery':
         if (!callerMatch(frame) || !allUnreachable(frame)) return
         if (state.dial === 'ringing' || state.dial === 'dnd') return
         state.dial = 'unreachable'
-        ctx.deps.tones.stopRing()
-        ctx.startTimer('dial', DIAL_MS.unreachable, ctx.dialTimeout('unreachable', 'offline'))
+        deps.tones.stopRing()
+        core.startTimer('dial', DIAL_MS.unreachable, ops.dialTimeout('unreachable', 'offline'))
         return
       case 'call_ringing':
         if (!callerMatch(frame)) return
         if (frame.state === 'dnd') {
           if (state.dial === 'ringing' || state.dial === 'dnd') return
           state.dial = 'dnd'
-          ctx.deps.tones.stopRing()
-          ctx.startTimer('dial', DIAL_MS.dnd, ctx.dialTimeout('dnd', 'dnd'))
+          deps.tones.stopRing()
+          core.startTimer('dial', DIAL_MS.dnd, ops.dialTimeout('dnd', 'dnd'))
         } else ringing()
         return
       case 'call_answered':
         if (!callerMatch(frame) || state.dial === 'answered') return
         state.dial = 'answered'
-        ctx.deps.tones.stopRing()
-        ctx.stopTimer('dial')
-        ctx.startTimer('ring', ANSWERED_MS, ctx.dialTimeout('timeout', 'noanswer'))
+        deps.tones.stopRing()
+        core.stopTimer('dial')
+        core.startTimer('ring', ANSWERED_MS, ops.dialTimeout('timeout', 'noanswer'))
         return
       case 'call_state': {
         if (!callerMatch(frame) && !sameCall(frame)) return
         const roster = rosterOf(frame)
-        const me = ctx.deps.ownPid()
-        const own = ctx.deps.ownUserId()
+        const me = deps.ownPid()
+        const own = deps.ownUserId()
         if (roster.length && !roster.some((p) => p === me || p === own)) {
-          ctx.event(`call_state_not_mine pid=${me} roster=${roster.join(',')}`, 'warn')
+          core.event(`call_state_not_mine pid=${me} roster=${roster.join(',')}`, 'warn')
           return
         }
-        ctx.stopTimer('acceptUnacked')
+        core.stopTimer('acceptUnacked')
         if (state.phase !== 'active') state.phase = 'connecting'
         markJoined()
         applyRoster(roster, true)
         if (state.phase === 'connecting') armWatchdog(CONNECT_MS)
-        ctx.sendCallMedia()
+        ops.sendCallMedia()
         return
       }
       case 'call_peer_joined': {
         if (!callerMatch(frame) && !sameCall(frame)) return
         const joiner = frameSender(frame)
-        if (!joiner || joiner === ctx.deps.ownPid()) return
+        if (!joiner || joiner === deps.ownPid()) return
         if (state.phase === 'incoming') {
           // A sibling device answered: this one stops ringing.
-          if (ctx.userIdOfPid(joiner) === ctx.deps.ownUserId()) ctx.resetCall('answered')
+          if (userIdOfPid(joiner) === deps.ownUserId()) ops.resetCall('answered')
           return
         }
-        ctx.stopTimer('ring')
+        core.stopTimer('ring')
         if (state.phase === 'outgoing') {
           state.phase = 'connecting'
           markJoined()
@@ -237,31 +214,31 @@ export function createFrameHandler(ctx: FrameContext) {
         }
         if (state.phase === 'connecting' || state.phase === 'active') {
           applyRoster(rosterOf(frame), false)
-          ctx.sendCallMedia()
+          ops.sendCallMedia()
         }
         return
       }
       case 'call_peer_left':
         if (!sameCall(frame)) return
-        if (!ctx.engine() || (state.phase !== 'connecting' && state.phase !== 'active'))
+        if (!call.engine || (state.phase !== 'connecting' && state.phase !== 'active'))
           state.participants = rosterOf(frame)
         else applyRoster(rosterOf(frame), false)
         return
       case 'call_rejected':
-        if (sameCall(frame) && state.phase === 'outgoing') ctx.heldEnd.set(rejectionReason(frame))
+        if (sameCall(frame) && state.phase === 'outgoing') call.heldEndKind = rejectionReason(frame)
         return
       case 'call_ended': {
         if (!sameConvCall(frame)) return
-        const held = ctx.heldEnd.get()
-        if (state.phase === 'outgoing' && held) ctx.enterEnded(held)
-        else if (state.phase === 'active') ctx.enterEnded('remote')
-        else ctx.resetCall('remote')
+        const held = call.heldEndKind
+        if (state.phase === 'outgoing' && held) ops.enterEnded(held)
+        else if (state.phase === 'active') ops.enterEnded('remote')
+        else ops.resetCall('remote')
         return
       }
       case 'call_signal': {
-        const engine = ctx.engine()
+        const engine = call.engine
         if (!sameCall(frame) || !engine) return
-        if (frame.to && frame.to !== ctx.deps.ownPid()) return
+        if (frame.to && frame.to !== deps.ownPid()) return
         if (!state.participants.includes(frame.from)) {
           if (droppedCall !== state.callId) {
             droppedCall = state.callId
@@ -269,7 +246,7 @@ export function createFrameHandler(ctx: FrameContext) {
           }
           if (!droppedFrom.has(frame.from)) {
             droppedFrom.add(frame.from)
-            ctx.event(`signal_dropped from=${frame.from} kind=${frame.kind}`, 'warn')
+            core.event(`signal_dropped from=${frame.from} kind=${frame.kind}`, 'warn')
           }
           return
         }
@@ -277,18 +254,20 @@ export function createFrameHandler(ctx: FrameContext) {
           string,
           unknown
         >
+        if (call.signalsIn[frame.kind] !== undefined && call.signalsIn[frame.kind]++ === 0)
+          core.event(`signal_first_in kind=${frame.kind} from=${frame.from}`)
         void engine.handleSignal(frame.from, frame.kind, data).catch(() => {})
         return
       }
       case 'call_media': {
         const from = frameSender(frame)
-        if (!sameCall(frame) || !from || from === ctx.deps.ownPid() || !ctx.engine()) return
+        if (!sameCall(frame) || !from || from === deps.ownPid() || !call.engine) return
         state.peerMedia[from] = readCallMedia(frame)
         return
       }
       case 'call_error': {
         if (!sameConvCall(frame)) return
-        ctx.resetCall(state.phase === 'outgoing' ? 'local' : 'failed')
+        ops.resetCall(state.phase === 'outgoing' ? 'local' : 'failed')
         state.error = callErrorCode(frame)
         return
       }
@@ -297,20 +276,36 @@ export function createFrameHandler(ctx: FrameContext) {
     }
   }
 
+  /** `call_connected` once the engine names the selected candidate pair (`?` when it cannot). */
+  function reportConnected(pid: string): void {
+    const engine = call.engine
+    const t = sinceConnect()
+    const relay = call.relay
+    const gen = call.generation
+    void Promise.resolve(engine?.selectedPair?.(pid) ?? null)
+      .catch(() => null)
+      .then((pair) => {
+        if (gen !== call.generation) return
+        const text = pair ? `${pair.local ?? '-'}/${pair.remote ?? '-'}` : '?'
+        core.event(`call_connected pair=${text} turn=${relay} t=${t}ms`)
+      })
+  }
+
   /** The web engine's peer state: the first connected peer makes the call active. */
   function peerState(pid: string, peer: string): void {
     state.peerStates[pid] = peer
     if (peer === 'connected' && state.phase === 'connecting') {
-      ctx.stopTimer('watchdog')
-      ctx.connectClock.deadline.set(null)
+      core.stopTimer('watchdog')
+      call.watchdogAt = null
       state.phase = 'active'
       state.startedAt ??= Date.now()
-      ctx.deps.tones.stopRing()
-      ctx.deps.tones.cue('connect')
-      ctx.sendCallMedia()
-      ctx.event(`call_connected pair=? turn=${ctx.relay()} t=${ctx.connectClock.since()}ms`)
+      deps.tones.stopRing()
+      deps.tones.cue('connect')
+      ops.sendCallMedia()
+      shellUi.connected()
+      reportConnected(pid)
     } else if (peer === 'failed' && state.phase === 'connecting') {
-      const others = state.participants.filter((p) => p !== ctx.deps.ownPid())
+      const others = state.participants.filter((p) => p !== deps.ownPid())
       if (others.every((p) => state.peerStates[p] === 'failed')) armWatchdog(ALL_FAILED_MS)
     }
   }

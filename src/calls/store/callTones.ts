@@ -1,6 +1,13 @@
 // The ring and cue tones of calls: sine tones through a short-lived audio context, and the ring
 // vibration of the phone shell.
-import type { CallTones, CueKind, ToneKind } from './callMachine'
+export type ToneKind = 'incoming' | 'outgoing'
+export type CueKind = 'connect' | 'end' | 'busy'
+
+export interface CallTones {
+  ring(kind: ToneKind): void
+  stopRing(): void
+  cue(kind: CueKind): void
+}
 
 interface Haptics {
   ringStart(): void

@@ -371,8 +371,8 @@ export const staffEn = {
       },
       filters: {
         kind: {
-          word: 'Words',
-          url: 'Links',
+          word: 'Sensitive words',
+          url: 'URLs',
           file_hash: 'File hashes',
         },
         action: {
@@ -381,7 +381,7 @@ export const staffEn = {
         },
         valuePlaceholder: {
           word: 'Word or phrase',
-          url: 'Domain or link (e.g. example.com)',
+          url: 'URL or domain',
           file_hash: 'SHA-256 of the file',
         },
         notePlaceholder: 'Note (optional)',

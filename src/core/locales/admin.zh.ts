@@ -358,8 +358,8 @@ export const staffZh: StaffTree = {
       },
       filters: {
         kind: {
-          word: '词语',
-          url: '链接',
+          word: '敏感词',
+          url: '网址',
           file_hash: '文件哈希',
         },
         action: {
@@ -368,7 +368,7 @@ export const staffZh: StaffTree = {
         },
         valuePlaceholder: {
           word: '词语或短语',
-          url: '域名或链接（例如 example.com）',
+          url: '网址或域名',
           file_hash: '文件的 SHA-256',
         },
         notePlaceholder: '备注（选填）',

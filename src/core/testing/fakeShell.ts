@@ -108,3 +108,79 @@ export async function installFakeShell(
   setShellBridge(shell)
   return shell
 }
+
+/** A scripted answer that makes the call fail with this message. */
+export function refuse(message = 'refused'): { refuse: string } {
+  return { refuse: message }
+}
+
+/** A scripted answer that never settles. */
+export const HANG: unique symbol = Symbol('hang')
+
+const CALL_AUDIO_ANSWERS: Record<string, unknown> = {
+  ensurePermissions: { granted: true },
+  probePermissions: { camera: false },
+  listLenses: { lenses: [] },
+  startOngoingCall: undefined,
+  stopOngoingCall: undefined,
+  cancelIncoming: undefined,
+  answerIncoming: { ok: false },
+  pendingRing: {},
+  ringShown: undefined,
+  setAudioRoute: undefined,
+  resetAudioRoute: undefined,
+  screenCaptureAvailable: { available: true },
+  startScreenCapture: undefined,
+  stopScreenCapture: undefined,
+}
+
+/**
+ * The shell's `CallAudio` plugin: every method answers at once (permissions granted, no lenses,
+ * no pending ring) until the test scripts it with a value, `refuse(…)` or `HANG`. Calls are
+ * recorded in `calls`; `emit('screenFrame', { data })` raises its events.
+ */
+export class FakeCallAudio extends FakePlugin {
+  private answers = new Map<string, unknown>(Object.entries(CALL_AUDIO_ANSWERS))
+
+  constructor(answers: Record<string, unknown> = {}) {
+    super()
+    for (const [m, v] of Object.entries(answers)) this.answers.set(m, v)
+    for (const method of this.answers.keys()) this.defineAnswer(method)
+  }
+
+  /** What `method` answers from now on. */
+  script(method: string, value: unknown): this {
+    if (!this.answers.has(method)) this.defineAnswer(method)
+    this.answers.set(method, value)
+    return this
+  }
+
+  /** The arguments of every call of `method`, oldest first. */
+  argsOf(method: string): unknown[] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args[0])
+  }
+
+  private defineAnswer(method: string): void {
+    this.define(method, () => {
+      const value = this.answers.get(method)
+      if (value === HANG) return new Promise(() => {})
+      if (
+        value &&
+        typeof value === 'object' &&
+        typeof (value as { refuse?: unknown }).refuse === 'string'
+      )
+        return Promise.reject(new Error((value as { refuse: string }).refuse))
+      return Promise.resolve(value)
+    })
+  }
+}
+
+/** Adds a `FakeCallAudio` to the shell under `CallAudio`. */
+export function addFakeCallAudio(
+  shell: FakeShell,
+  answers: Record<string, unknown> = {},
+): FakeCallAudio {
+  const plugin = new FakeCallAudio(answers)
+  shell.plugins.set('CallAudio', plugin)
+  return plugin
+}

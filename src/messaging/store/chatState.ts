@@ -1,8 +1,10 @@
 // The chat store's state and the bookkeeping beside it: the threads with their creation,
 // eviction and trimming, view counts, scroll anchors and the pending jump. Only the store's own
 // modules write here; screens read `chatState` through `useChatStore`.
-import { reactive } from 'vue'
+import { reactive, toRaw } from 'vue'
 import { isConfirmedMessage, type ChatMessage, type Conversation } from '../chatRecords'
+import type { LiveSharer } from './liveSharers'
+import { forgetBound } from './threadBounds'
 
 export const PAGE_SIZE = 50
 export const MAX_THREADS = 10
@@ -33,7 +35,7 @@ export interface ChatState {
   conversations: Conversation[]
   activeId: string | null
   threads: Record<string, ChatThreadState>
-  convLive: Record<string, unknown[]>
+  convLive: Record<string, LiveSharer[]>
   typingByConv: Record<string, Record<string, true>>
   loading: boolean
   listLoaded: boolean
@@ -92,6 +94,11 @@ export function isShown(cid: string): boolean {
   return viewCount(cid) > 0 || chatState.activeId === cid
 }
 
+/** Shown by a view (or open) while the page itself is visible. */
+export function isVisible(cid: string): boolean {
+  return isShown(cid) && (typeof document === 'undefined' || document.visibilityState === 'visible')
+}
+
 export function conversationOf(cid: string): Conversation | undefined {
   return chatState.conversations.find((c) => c.conversation_id === cid)
 }
@@ -110,6 +117,7 @@ export function dropThread(cid: string): void {
   delete chatState.threads[cid]
   anchors.delete(cid)
   marks.delete(cid)
+  forgetBound(cid)
 }
 
 /** Touches the thread, creating it (and evicting the stalest unshown one) when missing. */
@@ -148,18 +156,30 @@ function evict(): void {
 export function trimThread(cid: string): void {
   const t = chatState.threads[cid]
   if (!t || t.messages.length <= TRIMMED_LENGTH) return
-  const cut = t.messages.length - TRIMMED_LENGTH
-  t.messages = [
-    ...t.messages.slice(0, cut).filter((m) => !isConfirmedMessage(m)),
-    ...t.messages.slice(cut),
-  ]
+  const rows = rowsOf(t)
+  const cut = rows.length - TRIMMED_LENGTH
+  t.messages = [...rows.slice(0, cut).filter((m) => !isConfirmedMessage(m)), ...rows.slice(cut)]
   t.olderExhausted = false
   markThreadChanged(cid)
 }
 
 /** The thread's rows that wait for the server or failed to send. */
 export function localRows(t: ChatThreadState): ChatMessage[] {
-  return t.messages.filter((m) => !isConfirmedMessage(m))
+  return rowsOf(t).filter((m) => !isConfirmedMessage(m))
+}
+
+/**
+ * The thread's rows as plain objects, for reading and for building a new list of rows: the
+ * thread keeps plain rows, so that a scan of a long thread costs no reactive reads. Changes to a
+ * row itself go through `messages`.
+ */
+export function rowsOf(t: ChatThreadState): ChatMessage[] {
+  return toRaw(t.messages)
+}
+
+/** The confirmed rows of a thread, as plain objects. */
+export function serverRows(t: ChatThreadState): ChatMessage[] {
+  return rowsOf(t).filter(isConfirmedMessage)
 }
 
 /** The thread's local rows that `rows` lacks (matched by client id), to follow them. */

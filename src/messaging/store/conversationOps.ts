@@ -13,6 +13,7 @@ import {
   signedInUserId,
 } from './chatState'
 import { loadConversations, saveList } from './conversationList'
+import { forgetBound } from './threadBounds'
 
 export interface NewConversation {
   type: 'direct' | 'group'
@@ -86,6 +87,7 @@ export function clearThreadLocal(cid: string): void {
   if (t) {
     Object.assign(t, { messages: [], loading: false, olderExhausted: false, olderLoading: false })
     markThreadChanged(cid)
+    forgetBound(cid)
   }
   dropScrollAnchor(cid)
   const c = conversationOf(cid)

@@ -4,10 +4,10 @@
 import { api } from '../../core/api'
 import { isConfirmedMessage, type ChatMessage } from '../chatRecords'
 import {
+  cacheMessage,
   cacheOlderPage,
   cachePage,
   deleteConfirmedOutboxRows,
-  mergePage,
   readCachedOlder,
   readCachedWindow,
   scheduleSenderAvatarSave,
@@ -18,9 +18,15 @@ import {
   localRowsLacking,
   markThreadChanged,
   PAGE_SIZE,
+  rowsOf,
+  serverRows,
   threadMark,
   touchThread,
+  type ChatThreadState,
 } from './chatState'
+import { refreshConvLive } from './liveSharers'
+import { readStep } from './readStep'
+import { boundOf, cameLive, liveTicket, makeCurrent, raiseBound, setBound } from './threadBounds'
 
 export const OLDER_BACKOFF_MS = 3000
 const CACHE_FILL_LIMIT = 100
@@ -51,12 +57,59 @@ export async function fillFromCache(cid: string): Promise<void> {
   const rows = await readCachedWindow(cid, CACHE_FILL_LIMIT)
   const t = chatState.threads[cid]
   if (!rows.length || !t || threadMark(cid) !== mark) return
-  const server = t.messages.filter(isConfirmedMessage)
+  const server = serverRows(t)
   const held = new Set(server.map((m) => m.seq))
   const added = rows.filter((m) => !held.has(m.seq))
   if (!added.length) return
   const result = [...added, ...server].sort((a, b) => a.seq - b.seq)
   t.messages = [...result, ...localRowsLacking(t, result)]
+  raiseBound(cid, Math.max(...added.map((m) => m.seq)))
+}
+
+/** The ids a thread holds as a newest page is asked for. */
+export function heldIds(t: ChatThreadState): Set<string> {
+  return new Set(rowsOf(t).map((m) => m.message_id))
+}
+
+/**
+ * Merges a newest page (ascending) into the thread. A full page that reaches down to the
+ * thread's bound keeps the rows below it; a shorter page is the whole history; a full page
+ * above the bound leaves a gap and replaces the rows. Rows newer than the page that arrived
+ * live while it was in flight (not among `asked`) stay after it, and the unsent rows follow.
+ * With the ticket's socket still open, the conversation becomes current.
+ */
+export function mergeNewestPage(
+  cid: string,
+  page: readonly ChatMessage[],
+  asked: ReadonlySet<string>,
+  ticket: number | null,
+): void {
+  const t = chatState.threads[cid]
+  if (!t) return
+  const confirmed = serverRows(t)
+  if (!page.length && confirmed.length) return
+  let merged: ChatMessage[] = []
+  let newer: ChatMessage[] = []
+  if (page.length) {
+    const first = page[0].seq
+    const last = page[page.length - 1].seq
+    const bound = boundOf(cid)
+    const overlaps = page.length >= PAGE_SIZE && bound !== null && first <= bound
+    newer = confirmed.filter((m) => m.seq > last && cameLive(m) && !asked.has(m.message_id))
+    merged = [...(overlaps ? confirmed.filter((m) => m.seq < first) : []), ...page, ...newer]
+  }
+  t.messages = [...merged, ...localRowsLacking(t, merged)]
+  markThreadChanged(cid)
+  cachePage(cid, page, PAGE_SIZE)
+  deleteConfirmedOutboxRows(page)
+  const current = makeCurrent(cid, ticket)
+  setBound(cid, page.length ? page[page.length - 1].seq : null)
+  // The page's write cleared the cache above it; the rows kept there go back.
+  for (const m of newer) {
+    cacheMessage(m, { widen: current })
+    if (current) raiseBound(cid, m.seq)
+  }
+  readStep(cid)
 }
 
 /** Touches or creates the thread and loads its newest page; never throws. */
@@ -68,19 +121,15 @@ export async function ensureThread(cid: string): Promise<void> {
     return
   }
   t.loading = true
+  void refreshConvLive(cid)
   if (!t.messages.length) void fillFromCache(cid)
+  const asked = heldIds(t)
+  const ticket = liveTicket()
   try {
     const page = await api.getChatMessages(cid)
     rememberSenders(page)
-    const now = chatState.threads[cid]
-    if (!now || deadMembership(cid)) return
-    const confirmed = now.messages.filter(isConfirmedMessage)
-    if (!page.length && confirmed.length) return
-    const { merged } = mergePage(confirmed, page, PAGE_SIZE)
-    now.messages = [...merged, ...localRowsLacking(now, merged)]
-    markThreadChanged(cid)
-    cachePage(cid, page, PAGE_SIZE)
-    deleteConfirmedOutboxRows(page)
+    if (!chatState.threads[cid] || deadMembership(cid)) return
+    mergeNewestPage(cid, page, asked, ticket)
   } catch {
     // The thread stays as it was; the next open tries again.
   } finally {
@@ -101,15 +150,15 @@ export function loadOlder(cid: string): Promise<void> {
 function prepend(cid: string, rows: readonly ChatMessage[]): void {
   const t = chatState.threads[cid]
   if (!t) return
-  const held = new Set(t.messages.map((m) => m.seq))
-  t.messages = [...rows.filter((m) => !held.has(m.seq)), ...t.messages]
+  const held = new Set(rowsOf(t).map((m) => m.seq))
+  t.messages = [...rows.filter((m) => !held.has(m.seq)), ...rowsOf(t)]
 }
 
 async function loadOlderPage(cid: string): Promise<void> {
   const t = chatState.threads[cid]
   if (!t || !t.messages.length || t.olderExhausted) return
   if ((olderRefusedUntil.get(cid) ?? 0) > Date.now()) return
-  const bound = (t.messages.find(isConfirmedMessage) ?? t.messages[0]).seq
+  const bound = (rowsOf(t).find(isConfirmedMessage) ?? rowsOf(t)[0]).seq
   const cached = await readCachedOlder(cid, bound, PAGE_SIZE)
   if (cached.length) return prepend(cid, cached)
   const now = chatState.threads[cid]
@@ -140,7 +189,7 @@ export async function ensureSeqLoaded(cid: string, seq: number, maxPages = 10): 
   for (let pages = 0; ; pages++) {
     const t = chatState.threads[cid]
     if (!t || !t.messages.length) return false
-    if (t.messages.some((m) => m.seq === seq)) return true
+    if (rowsOf(t).some((m) => m.seq === seq)) return true
     const first = t.messages[0].seq
     if (first <= seq || pages >= maxPages) return false
     await loadOlder(cid)

@@ -81,6 +81,14 @@ export class FakeSocket {
     this.emit({ type: '_close' })
   }
 
+  /** Forgets listeners, sends and counts, closed again: a fresh socket for the next test. */
+  reset(): void {
+    this.listeners.clear()
+    this.sends.length = 0
+    this.connects = this.closes = 0
+    this.openNow = false
+  }
+
   /** Hands a frame to every listener; one that throws does not keep it from the others. */
   emit(frame: SocketFrame): void {
     for (const listener of [...this.listeners]) {
