@@ -5,7 +5,7 @@
 // a frame draws, renders while idle (reduced motion, hidden) and GPU resources after 20
 // dive/level-up pairs. Prints medians of the runs and exits non-zero when a gate fails.
 //
-//   npm run bench:orbit
+//   npm run bench:orbit [-- sizes…]
 import { chromium } from '@playwright/test'
 import vue from '@vitejs/plugin-vue'
 import { existsSync, readFileSync } from 'node:fs'
@@ -19,7 +19,12 @@ import { findChromium } from '../../e2e/chromium.ts'
 const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 const PAGE_DIR = join(ROOT, 'bench/orbit/page')
 const OUT_DIR = join(ROOT, 'dist-bench-orbit')
-const SIZES = [100, 500, 2_000, 5_000]
+// `npm run bench:orbit -- 2000 5000` measures only those sizes.
+const ASKED = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((n) => n > 0)
+const SIZES = ASKED.length ? ASKED : [100, 500, 2_000, 5_000]
 const RUNS = 3
 const GATES = { calls: 12, textures: 2, updateMs: 1, renderMs: 2, gateSize: 2_000, speedUp: 5 }
 const TYPES: Record<string, string> = {
