@@ -204,8 +204,10 @@ test.describe('avatars', () => {
       page,
       devserver,
       signedIn,
+      control,
     }) => {
-      void signedIn
+      // The demo member's own photo has passed the face check; this viewer's has not.
+      await control.setMember(signedIn.user_id, { avatar_face_verified: false })
       await mountRow(page, devserver, { name: 'Lin Mei', url: null }, lang)
       const avatar = page.getByRole('button', { name: label })
       await expect(avatar.locator('.zb-avatar-lock')).toBeVisible()

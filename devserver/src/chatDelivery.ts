@@ -45,8 +45,12 @@ export function deliverMessage(
   m: StoredMessage,
   only?: Conn,
 ): void {
-  const frame = { type: 'message', message: messageRecord(world, m) }
-  if (only) return void hub.sendTo(m.sender_id, frame, (conn) => conn !== only)
+  // Each member's frame carries the sender's photo as that member may see it.
+  const frameFor = (viewer: string) => ({
+    type: 'message',
+    message: messageRecord(world, m, viewer),
+  })
+  if (only) return void hub.sendTo(m.sender_id, frameFor(m.sender_id), (conn) => conn !== only)
   const ids = c.participants.filter((p) => p.is_active).map((p) => p.user_id)
-  hub.sendToMembers(new Set([m.sender_id, ...ids]), frame)
+  for (const id of new Set([m.sender_id, ...ids])) hub.sendTo(id, frameFor(id))
 }

@@ -1,6 +1,7 @@
 // The member's network as the read endpoints answer it, derived from the world's seed:
 // display names, hop distances, connection rows, profiles and organisation records.
 import { slugify, type SeedConnection, type SeedOrg } from './seed.ts'
+import { photoSeenBy, photoUrlSeenBy } from './photoRule.ts'
 import type { MemberState, World } from './world.ts'
 
 export function displayName(m: MemberState): string {
@@ -79,8 +80,8 @@ function person(world: World, id: string): MemberState | undefined {
   return world.members.get(id)
 }
 
-/** A connection as the lists answer it, requester and addressee spelled out. */
-export function connectionRecord(world: World, c: SeedConnection) {
+/** A connection as the lists answer it to `viewerId`, requester and addressee spelled out. */
+export function connectionRecord(world: World, viewerId: string, c: SeedConnection) {
   const requester = c.requester
   const addressee = otherEnd(c, requester)
   const r = person(world, requester)
@@ -93,8 +94,8 @@ export function connectionRecord(world: World, c: SeedConnection) {
     addressee_name: a ? displayName(a) : '',
     requester_headline: r?.headline ?? '',
     addressee_headline: a?.headline ?? '',
-    requester_avatar_url: r?.avatar_url ?? null,
-    addressee_avatar_url: a?.avatar_url ?? null,
+    requester_avatar_url: photoUrlSeenBy(world, viewerId, requester),
+    addressee_avatar_url: photoUrlSeenBy(world, viewerId, addressee),
     requester_authentic: r?.face_verified ?? false,
     addressee_authentic: a?.face_verified ?? false,
     created_at: c.created_at,
@@ -120,6 +121,7 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
     }
   }
   const c = own ? undefined : connectionBetween(world, viewerId, m.id)
+  const photo = photoSeenBy(world, viewerId, m)
   return {
     user_id: m.id,
     slug: memberSlug(m),
@@ -127,7 +129,7 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
     last_name: m.last_name,
     headline: m.headline,
     summary: '',
-    current_avatar_url: m.avatar_url,
+    current_avatar_url: photo.url,
     authentic: m.face_verified,
     avatar_face_verified: m.avatar_face_verified,
     has_resume: m.experience.length + m.education.length > 0,
@@ -159,7 +161,7 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
     hidden_experience_count: 0,
     hidden_education_count: 0,
     hidden_timeline_count: 0,
-    locked_photo: false,
+    locked_photo: photo.locked,
     locked_resume: false,
     location_display: m.city,
     location_display_zh: '',

@@ -1,6 +1,6 @@
-// Stored files the devserver starts with: a few photos, member photos with a blurred
-// derivative, and a short WebM clip (VP8/Opus, recorded once from a canvas) with its poster.
-// The images are made here, as plain-colour PNGs.
+// Stored files the devserver starts with: a few photos, the seeded members' photos (a few
+// portraits shared among them), each with a blurred copy, and a short WebM clip (VP8/Opus,
+// recorded once from a canvas) with its poster. The images are drawn here as PNGs.
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 
@@ -33,6 +33,30 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
+/** A PNG of raw RGB rows, each led by its filter byte. */
+function encodePng(width: number, height: number, raw: Buffer): Buffer {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A small PNG drawn pixel by pixel. */
+function drawnPng(size: number, pixel: (x: number, y: number) => number[]): Buffer {
+  const row = 1 + size * 3
+  const raw = Buffer.alloc(row * size)
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) raw.set(pixel(x, y).map(Math.round), y * row + 1 + x * 3)
+  }
+  return encodePng(size, size, raw)
+}
+
 /** A PNG of one colour, with a lighter band across its middle so its shape shows. */
 export function solidPng(width: number, height: number, [r, g, b]: number[]): Buffer {
   const row = 1 + width * 3
@@ -46,16 +70,41 @@ export function solidPng(width: number, height: number, [r, g, b]: number[]): Bu
       raw[at + 2] = band ? 255 - (255 - b) / 2 : b
     }
   }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(width, 0)
-  ihdr.writeUInt32BE(height, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
+  return encodePng(width, height, raw)
+}
+
+/** How much of a head-and-shoulders figure covers the point (u, v), both 0..1: 0, 1 or between. */
+function figure(u: number, v: number): number {
+  const head = Math.hypot(u - 0.5, v - 0.4) < 0.18
+  const shoulders = v > 0.66 && Math.hypot((u - 0.5) / 0.34, (v - 1) / 0.34) < 1
+  return head || shoulders ? 1 : 0
+}
+
+/** A portrait-like member photo: a light figure on a coloured ground. */
+function portraitPng(size: number, [r, g, b]: number[]): Buffer {
+  return drawnPng(size, (x, y) => {
+    const f = figure(x / size, y / size)
+    const shade = 0.85 + 0.15 * (1 - y / size)
+    return [r, g, b].map((c) => (f ? 235 - c / 6 : c * shade))
+  })
+}
+
+/** The same portrait at low resolution, averaged over a wide window so no feature shows. */
+function blurredPortraitPng(size: number, [r, g, b]: number[]): Buffer {
+  const samples = 9
+  const reach = 0.22
+  return drawnPng(size, (x, y) => {
+    let cover = 0
+    for (let i = 0; i < samples; i++) {
+      for (let j = 0; j < samples; j++) {
+        const u = x / size + (i / (samples - 1) - 0.5) * reach
+        const v = y / size + (j / (samples - 1) - 0.5) * reach
+        cover += figure(u, v)
+      }
+    }
+    const f = cover / samples ** 2
+    return [r, g, b].map((c) => c * 0.9 * (1 - f) + (235 - c / 6) * f)
+  })
 }
 
 const COLOURS = [
@@ -67,24 +116,61 @@ const COLOURS = [
   [48, 168, 168],
 ]
 
-/** Members with a photo of their own, and the one whose photo is served as its blurred form. */
-export const MEMBER_PHOTOS = ['u002', 'u003', 'u004']
-export const BLURRED_MEMBER = 'u005'
+/** The number of a seeded member id (`u001` is 1), or 0 for any other id. */
+function memberNumber(id: string): number {
+  const m = /^u(\d{3})$/.exec(id)
+  return m ? Number(m[1]) : 0
+}
+
+/** Whether a seeded member starts with a photo: the demo member and every third member. */
+export function hasSeededPhoto(id: string): boolean {
+  const n = memberNumber(id)
+  return n === 1 || (n > 0 && n % 3 === 2)
+}
+
+/** The stored key of a seeded member's photo and of its blurred copy. */
+export const seededPhotoKey = (id: string) => `seed/avatars/${id}.png`
+export const blurredPhotoKey = (id: string) => `derived/blurav/${id}.png`
+
+/** Members the seed knows, up to this number, get their photos stored. */
+const SEEDED_MEMBERS = 150
+/** The few portraits the seeded photos share, and their blurred copies. */
+const PORTRAIT_SIZE = 256
+const BLURRED_SIZE = 48
 
 let made: SeedFile[] | null = null
 
 function png(key: string, width: number, height: number, colour: number[]): SeedFile {
-  const name = key.slice(key.lastIndexOf('/') + 1)
-  return { key, name, mime: 'image/png', bytes: solidPng(width, height, colour) }
+  return { key, name: nameOf(key), mime: 'image/png', bytes: solidPng(width, height, colour) }
+}
+
+function nameOf(key: string): string {
+  return key.slice(key.lastIndexOf('/') + 1)
+}
+
+function memberPhotos(): SeedFile[] {
+  const portraits = COLOURS.map((c) => portraitPng(PORTRAIT_SIZE, c))
+  const blurred = COLOURS.map((c) => blurredPortraitPng(BLURRED_SIZE, c))
+  const files: SeedFile[] = []
+  for (let n = 1; n <= SEEDED_MEMBERS; n++) {
+    const id = `u${String(n).padStart(3, '0')}`
+    if (!hasSeededPhoto(id)) continue
+    const look = n % COLOURS.length
+    for (const [key, bytes] of [
+      [seededPhotoKey(id), portraits[look]],
+      [blurredPhotoKey(id), blurred[look]],
+    ] as const) {
+      files.push({ key, name: nameOf(key), mime: 'image/png', bytes })
+    }
+  }
+  return files
 }
 
 /** The seeded files, made once per process. */
 export function seedFiles(): SeedFile[] {
   made ??= [
     ...COLOURS.map((c, i) => png(`seed/photos/photo-${i + 1}.png`, 1200, 900, c)),
-    ...MEMBER_PHOTOS.map((id, i) => png(`seed/avatars/${id}.png`, 400, 400, COLOURS[i])),
-    png(`seed/avatars/${BLURRED_MEMBER}.png`, 400, 400, COLOURS[3]),
-    png(`derived/blurav/${BLURRED_MEMBER}.png`, 64, 64, [120, 120, 140]),
+    ...memberPhotos(),
     {
       key: 'seed/videos/clip.webm',
       name: 'clip.webm',
@@ -94,6 +180,13 @@ export function seedFiles(): SeedFile[] {
     },
   ]
   return made
+}
+
+/** What a blurred copy that was never made answers: a plain soft grey tile. */
+let plainBlur: Buffer | null = null
+export function plainBlurredPng(): Buffer {
+  plainBlur ??= blurredPortraitPng(BLURRED_SIZE, [120, 120, 140])
+  return plainBlur
 }
 
 /** The address a profile answer carries for a stored photo. */

@@ -3,11 +3,10 @@
 import { randomBytes } from 'node:crypto'
 import { buildSeed, type Region, type Seed, type SeedMember } from './seed.ts'
 import { seedSessions } from './sessions.ts'
-import { BLURRED_MEMBER, MEMBER_PHOTOS, photoAddress } from './seedMedia.ts'
+import { hasSeededPhoto, photoAddress, seededPhotoKey } from './seedMedia.ts'
 
 function seededPhoto(id: string): string | null {
-  if (MEMBER_PHOTOS.includes(id)) return photoAddress(`seed/avatars/${id}.png`)
-  return id === BLURRED_MEMBER ? photoAddress(`derived/blurav/${id}.png`) : null
+  return hasSeededPhoto(id) ? photoAddress(seededPhotoKey(id)) : null
 }
 
 export interface Deployment {
@@ -144,7 +143,8 @@ export class World {
         staff_level: staff?.level ?? null,
         staff_fixed: staff?.fixed ?? false,
         avatar_url: seededPhoto(m.id),
-        avatar_face_verified: false,
+        // The demo member's photo has passed the face check; everyone else's is still unchecked.
+        avatar_face_verified: m.id === this.seed.demoUserId,
         face_cases: [],
       })
     }

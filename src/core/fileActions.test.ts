@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { openUrl, shareImage, shareText } from './fileActions'
+import { openUrl } from './fileActions'
+import { shareImage, shareText } from './shareSheet'
 
 const shell = await vi.hoisted(async () =>
   (await import('./testing/shellDouble')).createShellDouble(),

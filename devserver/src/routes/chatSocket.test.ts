@@ -162,3 +162,12 @@ it('writes live-location messages for a conversation share and lists its sharers
     ['u001', 'live_location_stop'],
   ])
 })
+
+it("carries the sender's photo to each member as that member may see it", async () => {
+  const a = await device('u001')
+  const b = await device('u002')
+  a.send(send('c-photo'))
+  await settle(() => messages(b.frames).length === 1 && messages(a.frames).length === 1)
+  expect(messages(a.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/seed/avatars/u001.png')
+  expect(messages(b.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/derived/blurav/u001.png')
+})

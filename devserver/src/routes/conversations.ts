@@ -17,6 +17,7 @@ import {
 import { cachedRead } from '../etag.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { displayName } from '../network.ts'
+import { photoUrlSeenBy } from '../photoRule.ts'
 import type { Routes } from '../routes.ts'
 import type { SocketHub } from '../socket.ts'
 import type { MemberState, World } from '../world.ts'
@@ -30,11 +31,12 @@ function nameOf(world: World, id: string): string {
   return m ? displayName(m) : ''
 }
 
-export function messageRecord(world: World, msg: StoredMessage) {
+/** A message as `viewerId` reads it (the sender's photo as that viewer may see it). */
+export function messageRecord(world: World, msg: StoredMessage, viewerId: string | null = null) {
   return {
     ...msg,
     sender_name: nameOf(world, msg.sender_id),
-    sender_avatar_url: world.members.get(msg.sender_id)?.avatar_url ?? null,
+    sender_avatar_url: photoUrlSeenBy(world, viewerId, msg.sender_id),
   }
 }
 
@@ -54,7 +56,7 @@ function conversationRecord(world: World, me: MemberState, c: ChatConversationSt
     participants: c.participants.map((p) => ({
       ...p,
       name: nameOf(world, p.user_id),
-      avatar_url: world.members.get(p.user_id)?.avatar_url ?? null,
+      avatar_url: photoUrlSeenBy(world, me.id, p.user_id),
       headline: world.members.get(p.user_id)?.headline ?? null,
     })),
     participant_count: c.participants.filter((p) => p.is_active).length,
@@ -63,7 +65,7 @@ function conversationRecord(world: World, me: MemberState, c: ChatConversationSt
     peer_deleted: c.peer_deleted ?? false,
     peer_deleted_name: c.peer_deleted_name ?? null,
     ...(c.auto_key ? { auto_key: c.auto_key, auto_meta: c.auto_meta ?? {} } : {}),
-    last_message: last ? messageRecord(world, last) : null,
+    last_message: last ? messageRecord(world, last, me.id) : null,
     last_seq: last?.seq ?? null,
     unread: seen.filter((m) => m.seq > myRead && m.sender_id !== me.id).length,
     mention_unread: false,
@@ -192,7 +194,7 @@ export function register({ api, hub }: Routes): void {
     const me = requireMember(ctx)
     const c = memberConversation(ctx, me)
     const rows = pageOf(visibleMessages(chatWorld(ctx.world), me.id, c), ctx)
-    return json(rows.map((m) => messageRecord(ctx.world, m)))
+    return json(rows.map((m) => messageRecord(ctx.world, m, me.id)))
   })
 
   api.patch('/chat/conversations/:id', (ctx) => {

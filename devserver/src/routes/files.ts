@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, type Ctx, type Reply } from '../http.ts'
 import type { Routes } from '../routes.ts'
-import { seedFiles } from '../seedMedia.ts'
+import { plainBlurredPng, seedFiles } from '../seedMedia.ts'
 
 export interface StoredFile {
   key: string
@@ -146,10 +146,17 @@ function intParam(ctx: Ctx, name: string): number {
   return Number(v)
 }
 
+/** A member's blurred photo copy that was never made (a photo set later) reads as a plain one. */
+function unmadeBlurredCopy(key: string): StoredFile | undefined {
+  if (!/^derived\/blurav\/[^/]+$/.test(key)) return undefined
+  const bytes = plainBlurredPng()
+  return { key, name: key.slice(15), mime: 'image/png', size: bytes.length, owner: '', bytes }
+}
+
 function serveFile(ctx: Ctx): Reply {
   const key = ctx.params['*'] ?? ''
   const state = fileState(ctx)
-  const file = state.files.get(key)
+  const file = state.files.get(key) ?? unmadeBlurredCopy(key)
   if (!file) throw new HttpError(404, 'File not found')
   const missing = state.playMissing.get(key) ?? 0
   if (ctx.query.get('play') === '1' && missing > 0) {

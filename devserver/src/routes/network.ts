@@ -13,6 +13,7 @@ import {
   relation,
   tally,
 } from '../network.ts'
+import { photoUrlSeenBy } from '../photoRule.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState, World } from '../world.ts'
 
@@ -68,7 +69,7 @@ export function graphOf(world: World, me: MemberState, maxDegree: number) {
       type: TYPE_BY_DEGREE[Math.min(d, 6)],
       name: displayName(m),
       title: m.headline,
-      avatar_url: m.avatar_url ?? '',
+      avatar_url: photoUrlSeenBy(world, me.id, m.id) ?? '',
       authentic: m.face_verified,
       val: 1 + mutual.length * 0.5,
       closeness:
@@ -234,7 +235,7 @@ function inviteTreeOf(world: World, me: MemberState) {
   }
 }
 
-function searchOf(world: World, q: string, type: string, limit: number) {
+function searchOf(world: World, me: MemberState, q: string, type: string, limit: number) {
   const needle = q.trim().toLowerCase()
   const hit = (...texts: string[]) =>
     !!needle && texts.some((t) => t.toLowerCase().includes(needle))
@@ -246,7 +247,7 @@ function searchOf(world: World, q: string, type: string, limit: number) {
           .map((m) => ({
             user_id: m.id,
             name: displayName(m),
-            avatar: null,
+            avatar: photoUrlSeenBy(world, me.id, m.id),
             headline: m.headline,
             authentic: m.face_verified,
           }))
@@ -290,7 +291,7 @@ export function register({ api }: Routes): void {
     const me = requireMember(ctx)
     const rows = ctx.world.seed.connections
       .filter((c) => c.status === 'accepted' && (c.a === me.id || c.b === me.id))
-      .map((c) => connectionRecord(ctx.world, c))
+      .map((c) => connectionRecord(ctx.world, me.id, c))
     return cachedRead(ctx, rows)
   })
 
@@ -300,7 +301,7 @@ export function register({ api }: Routes): void {
       .filter((c) => c.status === 'pending' && (c.a === me.id || c.b === me.id))
       .filter((c) => (c.requester === me.id) !== incoming)
       .map((c) => {
-        const { created_at: _created, ...row } = connectionRecord(ctx.world, c)
+        const { created_at: _created, ...row } = connectionRecord(ctx.world, me.id, c)
         return row
       })
     return cachedRead(ctx, rows)
@@ -316,7 +317,7 @@ export function register({ api }: Routes): void {
   })
 
   api.get('/search', (ctx) => {
-    requireMember(ctx)
+    const me = requireMember(ctx)
     const type = ctx.query.get('type') || 'all'
     if (!['all', 'people', 'company', 'school'].includes(type)) {
       throw new HttpError(422, [
@@ -328,6 +329,6 @@ export function register({ api }: Routes): void {
       ])
     }
     const limit = intParam(ctx, 'limit', 10, 50)
-    return json(searchOf(ctx.world, ctx.query.get('q') ?? '', type, limit))
+    return json(searchOf(ctx.world, me, ctx.query.get('q') ?? '', type, limit))
   })
 }

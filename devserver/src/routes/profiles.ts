@@ -1,6 +1,7 @@
 // Profiles and organisation pages, read with entity tags. Organisation pages are public: a
 // visitor who is not signed in gets the reduced (`partial`) record.
 import { bearerMember, cookieMember, requireMember } from '../auth.ts'
+import { blockedBetween } from '../blocks.ts'
 import { cachedRead } from '../etag.ts'
 import { HttpError, type Ctx } from '../http.ts'
 import {
@@ -11,6 +12,7 @@ import {
   profileRecord,
   tally,
 } from '../network.ts'
+import { photoSeenBy } from '../photoRule.ts'
 import type { Routes } from '../routes.ts'
 import type { SeedOrg } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
@@ -40,22 +42,26 @@ function describe(o: SeedOrg, partial: boolean) {
     : { description: text, description_truncated: false }
 }
 
-function person(m: MemberState, extra: Record<string, unknown>) {
+/** Who reads an organisation page: the signed-in member's id, or null for a visitor. */
+type Reader = string | null
+
+function person(world: World, reader: Reader, m: MemberState, extra: Record<string, unknown>) {
   return {
     user_id: m.id,
     slug: memberSlug(m),
     name: displayName(m),
-    avatar_url: m.avatar_url,
+    avatar_url: photoSeenBy(world, reader, m).url,
     ...extra,
   }
 }
 
-function companyRecord(world: World, o: SeedOrg, partial: boolean) {
+function companyRecord(world: World, o: SeedOrg, reader: Reader) {
+  const partial = !reader
   const people = active(world).filter((m) => m.experience.some((x) => x.org_slug === o.slug))
   const isCurrent = (m: MemberState) => currentCompany(m) === o.slug
   const employees = people.map((m) => {
     const x = m.experience.find((e) => e.org_slug === o.slug)
-    return person(m, { role: x?.title ?? '', is_current: isCurrent(m) })
+    return person(world, reader, m, { role: x?.title ?? '', is_current: isCurrent(m) })
   })
   const current = people.filter(isCurrent)
   return {
@@ -90,11 +96,12 @@ function companyRecord(world: World, o: SeedOrg, partial: boolean) {
   }
 }
 
-function universityRecord(world: World, o: SeedOrg, partial: boolean) {
+function universityRecord(world: World, o: SeedOrg, reader: Reader) {
+  const partial = !reader
   const people = active(world).filter((m) => m.education.some((e) => e.org_slug === o.slug))
   const alumni = people.map((m) => {
     const e = m.education.find((x) => x.org_slug === o.slug)
-    return person(m, {
+    return person(world, reader, m, {
       headline: m.headline,
       degree: e?.degree ?? '',
       grad_year: e?.end_year ?? null,
@@ -127,10 +134,13 @@ function universityRecord(world: World, o: SeedOrg, partial: boolean) {
   }
 }
 
-function organizationRecord(world: World, o: SeedOrg, partial: boolean) {
+function organizationRecord(world: World, o: SeedOrg, reader: Reader) {
+  const partial = !reader
   // Every tenth member belongs to the community organisation.
   const people = active(world).filter((_m, i) => i % 10 === 1)
-  const members = people.map((m) => person(m, { role: 'Member', headline: m.headline }))
+  const members = people.map((m) =>
+    person(world, reader, m, { role: 'Member', headline: m.headline }),
+  )
   return {
     name: o.name,
     logo_url: null,
@@ -166,20 +176,22 @@ export function register({ api }: Routes): void {
   api.get('/profiles/:id', (ctx) => {
     const me = requireMember(ctx)
     const m = ctx.world.members.get(ctx.params.id)
-    if (!m || (m.suspended && m.id !== me.id)) throw new HttpError(404, 'Profile not found')
+    if (!m || (m.id !== me.id && (m.suspended || blockedBetween(ctx.world, me.id, m.id)))) {
+      throw new HttpError(404, 'Profile not found')
+    }
     return cachedRead(ctx, profileRecord(ctx.world, me.id, m))
   })
 
   api.get('/companies/:slug', (ctx) => {
     const o = findOrg(ctx.world, ctx.params.slug, 'company', 'Company')
-    return cachedRead(ctx, companyRecord(ctx.world, o, !visitor(ctx)))
+    return cachedRead(ctx, companyRecord(ctx.world, o, visitor(ctx)?.id ?? null))
   })
   api.get('/universities/:slug', (ctx) => {
     const o = findOrg(ctx.world, ctx.params.slug, 'university', 'University')
-    return cachedRead(ctx, universityRecord(ctx.world, o, !visitor(ctx)))
+    return cachedRead(ctx, universityRecord(ctx.world, o, visitor(ctx)?.id ?? null))
   })
   api.get('/organizations/:slug', (ctx) => {
     const o = findOrg(ctx.world, ctx.params.slug, 'organization', 'Organization')
-    return cachedRead(ctx, organizationRecord(ctx.world, o, !visitor(ctx)))
+    return cachedRead(ctx, organizationRecord(ctx.world, o, visitor(ctx)?.id ?? null))
   })
 }

@@ -22,21 +22,24 @@ const zhKeys = flatten({ ...zh, admin: staffZh.admin })
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort()
 
 describe('message dictionary', () => {
-  it('holds the listed keys and the four screen additions, in order, in both languages', () => {
+  it('holds the listed keys and the six screen additions, in order, in both languages', () => {
     const listed = keyList.split('\n').filter(Boolean)
     const additions = [
       'notifications.feedback',
       'notifications.feedbackAnonymous',
       'verify.capture.start',
       'verify.capture.retry',
+      'common.seeMore',
+      'common.showLess',
     ]
-    // The message dictionary's 2,203 keys and the shell's eleven placeholder-page texts.
-    expect(listed).toHaveLength(2203 + 11)
-    expect(listed.slice(-4)).toEqual(additions)
+    // The message dictionary's 2,203 keys, the shell's eleven placeholder-page texts and the
+    // clamped text's two button labels.
+    expect(listed).toHaveLength(2203 + 11 + 2)
+    expect(listed.slice(-additions.length)).toEqual(additions)
     for (const tree of [enKeys, zhKeys]) {
       expect(new Set(tree.keys())).toEqual(new Set(listed))
       expect([...tree.keys()].filter((key) => !additions.includes(key))).toEqual(
-        listed.slice(0, -4),
+        listed.slice(0, -additions.length),
       )
     }
   })

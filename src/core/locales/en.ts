@@ -29,6 +29,8 @@ export const en = {
     offlineAction: "You're offline — try again when connected.",
     timedOut: 'Request timed out.',
     timeoutBody: 'Taking too long — check your connection.',
+    seeMore: 'See more',
+    showLess: 'Show less',
   },
   net: {
     offlineBanner: "You're offline",

@@ -31,6 +31,8 @@ export const zh: MessageTree = {
     offlineAction: '当前离线，联网后重试。',
     timedOut: '请求超时。',
     timeoutBody: '加载超时，请检查网络。',
+    seeMore: '展开',
+    showLess: '收起',
   },
   net: {
     offlineBanner: '网络不可用',

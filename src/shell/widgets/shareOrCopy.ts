@@ -1,5 +1,5 @@
 // Sharing a text and a link: the system share sheet where there is one, else the clipboard.
-import { shareText } from '../../core/fileActions'
+import { shareText } from '../../core/shareSheet'
 import { copyText } from './clipboard'
 
 export type ShareOrCopyResult = 'shared' | 'cancelled' | 'copied' | 'failed'

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { startDevServer, type DevServer } from '../server.ts'
+
+let server: DevServer
+let api: string
+let origin: string
+const tokens: Record<string, string> = {}
+
+async function control(path: string, body: unknown = {}) {
+  return fetch(`${origin}/__test${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ testMode: true })
+  origin = server.deployments.global.origin
+  api = `${server.deployments.global.base}/api/v1`
+})
+beforeEach(async () => {
+  await control('/reset')
+  for (const user_id of ['u001', 'u002', 'u003', 'u040']) {
+    const res = await control('/login', { user_id })
+    tokens[user_id] = ((await res.json()) as { access_token: string }).access_token
+  }
+})
+afterAll(() => server.close())
+
+async function call(who: string, method: string, path: string) {
+  const res = await fetch(api + path, {
+    method,
+    headers: { Authorization: `Bearer ${tokens[who]}` },
+  })
+  const text = await res.text()
+  return { status: res.status, body: text ? JSON.parse(text) : null, text }
+}
+
+describe('the photo rule', () => {
+  // Every answer that carries other members' photos, read by u003 (whose photo is unchecked).
+  const carriers = [
+    '/graph/me',
+    '/connections/list',
+    '/chat/conversations',
+    '/search?q=a&type=people&limit=50',
+    '/companies/orbital-labs',
+  ]
+
+  it('gives an unchecked viewer only blurred copies, and the real photos once it passes', async () => {
+    const locked = await call('u003', 'GET', '/profiles/u002')
+    expect(locked.body).toMatchObject({
+      current_avatar_url: '/api/v1/chat/files/derived/blurav/u002.png',
+      locked_photo: true,
+    })
+    for (const path of [...carriers, '/profiles/u001']) {
+      const answer = await call('u003', 'GET', path)
+      expect(answer.status, path).toBeLessThan(400)
+      expect(answer.text, path).not.toContain('seed/avatars/')
+    }
+    expect((await call('u003', 'GET', '/graph/me')).text).toContain('derived/blurav/u001.png')
+
+    await control('/members/u003', { avatar_face_verified: true })
+    const open = await call('u003', 'GET', '/profiles/u002')
+    expect(open.body).toMatchObject({
+      current_avatar_url: '/api/v1/chat/files/seed/avatars/u002.png',
+      locked_photo: false,
+    })
+    expect((await call('u003', 'GET', '/graph/me')).text).toContain('seed/avatars/u001.png')
+  })
+
+  it('always shows the own photo, and serves every blurred copy', async () => {
+    await control('/members/u002', { avatar_face_verified: false })
+    const own = await call('u002', 'GET', '/profiles/u002')
+    expect(own.body).toMatchObject({
+      current_avatar_url: '/api/v1/chat/files/seed/avatars/u002.png',
+      locked_photo: false,
+    })
+    for (const key of ['derived/blurav/u002.png', 'derived/blurav/u040.png']) {
+      const file = await fetch(`${api}/chat/files/${key}`)
+      expect(file.headers.get('content-type'), key).toBe('image/png')
+    }
+  })
+})
+
+describe('relations', () => {
+  it('connects at once when the other member had already asked', async () => {
+    const asked = await call('u003', 'POST', '/connections/request/u040')
+    expect(asked.body).toEqual({ status: 'pending', connection_id: expect.any(String) })
+    expect((await call('u003', 'GET', '/profiles/u040')).body.connection_status).toBe(
+      'pending_sent',
+    )
+    const answered = await call('u040', 'POST', '/connections/request/u003')
+    expect(answered.body).toEqual({ status: 'accepted', connection_id: asked.body.connection_id })
+    expect((await call('u003', 'GET', '/profiles/u040')).body).toMatchObject({
+      connection_status: 'connected',
+      degree: 1,
+    })
+  })
+
+  it('accepts only a request made to the caller, and removes a connection', async () => {
+    const { connection_id } = (await call('u003', 'POST', '/connections/request/u040')).body
+    expect((await call('u003', 'POST', `/connections/accept/${connection_id}`)).status).toBe(400)
+    expect((await call('u001', 'POST', `/connections/accept/${connection_id}`)).status).toBe(404)
+    expect((await call('u040', 'POST', `/connections/accept/${connection_id}`)).status).toBe(200)
+    expect((await call('u003', 'GET', '/profiles/u040')).body.connection_status).toBe('connected')
+    expect((await call('u040', 'DELETE', `/connections/${connection_id}`)).status).toBe(200)
+    expect((await call('u003', 'GET', '/profiles/u040')).body).toMatchObject({
+      connection_status: null,
+      connection_id: null,
+    })
+  })
+
+  it('hides both members of a block from each other', async () => {
+    expect((await call('u001', 'POST', '/moderation/blocks/u002')).status).toBe(200)
+    expect((await call('u001', 'GET', '/profiles/u002')).status).toBe(404)
+    expect((await call('u002', 'GET', '/profiles/u001')).status).toBe(404)
+    expect((await call('u002', 'POST', '/connections/request/u001')).status).toBe(404)
+    expect((await call('u003', 'GET', '/profiles/u002')).status).toBe(200)
+  })
+})

@@ -1,0 +1,83 @@
+// A member's relations to other members: asking to connect, accepting a request, removing a
+// connection or a request, and blocking. Blocked pairs no longer see each other's profiles.
+import { randomBytes } from 'node:crypto'
+import { requireMember } from '../auth.ts'
+import { addBlock, blockedBetween } from '../blocks.ts'
+import { HttpError, json, type Ctx } from '../http.ts'
+import { connectionBetween } from '../network.ts'
+import type { Routes } from '../routes.ts'
+import type { SeedConnection } from '../seed.ts'
+import type { MemberState } from '../world.ts'
+
+/** Another member the caller may reach: not the caller, not suspended, not blocked either way. */
+function reachable(ctx: Ctx, me: MemberState, id: string): MemberState {
+  const other = ctx.world.members.get(id)
+  if (!other || other.suspended || blockedBetween(ctx.world, me.id, other.id)) {
+    throw new HttpError(404, 'User not found')
+  }
+  if (other.id === me.id) throw new HttpError(400, 'You cannot connect with yourself')
+  return other
+}
+
+/** The connection or request with that id that the caller is one end of. */
+function ownConnection(ctx: Ctx, me: MemberState): SeedConnection {
+  const c = ctx.world.seed.connections.find((x) => x.id === ctx.params.id)
+  if (!c || (c.a !== me.id && c.b !== me.id)) throw new HttpError(404, 'Connection not found')
+  return c
+}
+
+function requestResult(c: SeedConnection) {
+  return { status: c.status === 'accepted' ? 'accepted' : 'pending', connection_id: c.id }
+}
+
+export function register({ api }: Routes): void {
+  // Asking a member who has already asked the caller connects the two at once.
+  api.post('/connections/request/:id', (ctx) => {
+    const me = requireMember(ctx)
+    const other = reachable(ctx, me, ctx.params.id)
+    const existing = connectionBetween(ctx.world, me.id, other.id)
+    if (existing) {
+      if (existing.status === 'pending' && existing.requester !== me.id) {
+        existing.status = 'accepted'
+      }
+      return json(requestResult(existing))
+    }
+    const made: SeedConnection = {
+      id: `c-${randomBytes(6).toString('hex')}`,
+      a: me.id,
+      b: other.id,
+      status: 'pending',
+      requester: me.id,
+      created_at: new Date().toISOString(),
+    }
+    ctx.world.seed.connections.push(made)
+    return json(requestResult(made))
+  })
+
+  api.post('/connections/accept/:id', (ctx) => {
+    const me = requireMember(ctx)
+    const c = ownConnection(ctx, me)
+    if (c.status !== 'pending' || c.requester === me.id) {
+      throw new HttpError(400, 'There is no request to accept')
+    }
+    c.status = 'accepted'
+    return json({ ok: true, connection_id: c.id })
+  })
+
+  api.delete('/connections/:id', (ctx) => {
+    const me = requireMember(ctx)
+    const c = ownConnection(ctx, me)
+    const links = ctx.world.seed.connections
+    links.splice(links.indexOf(c), 1)
+    return json({ ok: true })
+  })
+
+  api.post('/moderation/blocks/:id', (ctx) => {
+    const me = requireMember(ctx)
+    const other = ctx.world.members.get(ctx.params.id)
+    if (!other) throw new HttpError(404, 'User not found')
+    if (other.id === me.id) throw new HttpError(400, 'You cannot block yourself')
+    addBlock(ctx.world, me.id, other.id)
+    return json({ ok: true })
+  })
+}
