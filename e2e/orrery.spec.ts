@@ -81,30 +81,33 @@ test('with reduced motion and nothing moving no frame is drawn', async ({
   expect(await frameCount(page)).toBe(before)
 })
 
-/** Looks down at a body from 20 units above it, its moons below the camera, and draws a frame. */
-async function closeUpOf(page: Page, id: string) {
-  const found = await page.evaluate((nodeId) => {
-    type Entry = {
-      view: {
-        inspect: () => {
-          stage: {
-            camera: { position: { set: (x: number, y: number, z: number) => void } }
-            controls: { target: { set: (x: number, y: number, z: number) => void } }
+/** Looks down at a body from above, its moons below the camera, and draws a frame. */
+async function closeUpOf(page: Page, id: string, height: number) {
+  const found = await page.evaluate(
+    ([nodeId, above]) => {
+      type Entry = {
+        view: {
+          inspect: () => {
+            stage: {
+              camera: { position: { set: (x: number, y: number, z: number) => void } }
+              controls: { target: { set: (x: number, y: number, z: number) => void } }
+            }
+            built: { bodies: { node: { id: string } }[]; positions: Float32Array }
           }
-          built: { bodies: { node: { id: string } }[]; positions: Float32Array }
+          requestFrame: () => void
         }
-        requestFrame: () => void
       }
-    }
-    const { view } = window.__zembrin?.orrery as unknown as Entry
-    const { stage, built } = view.inspect()
-    const i = built.bodies.findIndex((b) => b.node.id === nodeId)
-    const [x, y, z] = built.positions.slice(3 * i, 3 * i + 3)
-    stage.controls.target.set(x, y, z)
-    stage.camera.position.set(x, y + 20, z + 8)
-    view.requestFrame()
-    return i > 0
-  }, id)
+      const { view } = window.__zembrin?.orrery as unknown as Entry
+      const { stage, built } = view.inspect()
+      const i = built.bodies.findIndex((b) => b.node.id === nodeId)
+      const [x, y, z] = built.positions.slice(3 * i, 3 * i + 3)
+      stage.controls.target.set(x, y, z)
+      stage.camera.position.set(x, y + above, z + 0.4 * above)
+      view.requestFrame()
+      return i >= 0
+    },
+    [id, height] as const,
+  )
   expect(found).toBe(true)
   await page.clock.runFor(100)
   const pos = await page.evaluate(
@@ -117,32 +120,33 @@ async function closeUpOf(page: Page, id: string) {
   return onPage(page, pos)
 }
 
-const looksLikePhoto = (c: Rgb) => c.r > c.g + 40
+// The member's own photo has a blue ground; the star's colour is gold.
+const looksLikePhoto = (c: Rgb) => c.b > c.r + 40
 
-test('a planet shows its name until its late photo arrives, then the photo', async ({
+test('the star shows its name until its late photo arrives, then the photo', async ({
   page,
   devserver,
   signedIn,
   control,
 }) => {
-  void signedIn
   test.setTimeout(45_000)
-  // u002's stored photo is a red-orange square; the planet colour is a pale green.
   await control.fault({
-    path: '/zembrin/api/v1/chat/files/seed/avatars/u002.png',
+    path: '/zembrin/api/v1/chat/files/seed/avatars/u001.png',
     mode: 'delay',
     delay_ms: 8_000,
     count: 0,
   })
   await openOrrery(page, devserver.global)
-  const at = await closeUpOf(page, 'u002')
-  const first = await meanColour(page, at, 30)
+  const at = await closeUpOf(page, signedIn.user_id, 40)
+  // Beside the middle of the star's face: the photo's ground, not the figure on it.
+  const side = { x: at.x - 115, y: at.y }
+  const first = await meanColour(page, side, 10)
   expect(looksLikePhoto(first)).toBe(false)
   await expect
     .poll(
       async () => {
         await page.clock.runFor(100)
-        return looksLikePhoto(await meanColour(page, at, 30))
+        return looksLikePhoto(await meanColour(page, side, 10))
       },
       { timeout: 20_000 },
     )
