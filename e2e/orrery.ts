@@ -71,3 +71,12 @@ export function centreName(page: Page): Promise<string> {
     return entry.view.inspect().built?.bodies[0]?.node.name ?? ''
   })
 }
+
+/** Waits until the orbit view has drawn its first frame and its photos are in. */
+export async function orreryStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const entry = window.__zembrin?.orrery as
+      { frameCount: () => number; photoLoads: () => number } | undefined
+    return !!entry && entry.frameCount() > 0 && entry.photoLoads() === 0
+  })
+}
