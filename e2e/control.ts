@@ -107,6 +107,10 @@ export class Control {
     const q = new URLSearchParams(filter as Record<string, string>).toString()
     return this.call<LoggedRequest[]>('GET', `/requests${q ? '?' + q : ''}`)
   }
+  /** The stand-in face check's verdict on the next new profile photo. */
+  faceCheck(verdict: string) {
+    return this.call('POST', '/face-check', { verdict })
+  }
   clearRequests() {
     return this.call('DELETE', '/requests')
   }

@@ -2,6 +2,7 @@
 // display names, hop distances, connection rows, profiles and organisation records.
 import { slugify, type SeedConnection, type SeedOrg } from './seed.ts'
 import { photoSeenBy, photoUrlSeenBy } from './photoRule.ts'
+import { editedFields } from './profileEdits.ts'
 import type { MemberState, World } from './world.ts'
 
 export function displayName(m: MemberState): string {
@@ -122,7 +123,8 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
   }
   const c = own ? undefined : connectionBetween(world, viewerId, m.id)
   const photo = photoSeenBy(world, viewerId, m)
-  return {
+  const edited = editedFields(world, m.id)
+  const record = {
     user_id: m.id,
     slug: memberSlug(m),
     first_name: m.first_name,
@@ -169,6 +171,9 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
     location_locked_until: null,
     location_auto_enabled: own ? true : undefined,
   }
+  const out = { ...record, ...edited }
+  out.has_resume = out.experiences.length + out.educations.length > 0
+  return out
 }
 
 export interface Count {

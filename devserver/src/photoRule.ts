@@ -25,7 +25,7 @@ export function photoSeenBy(
   const viewer = viewerId ? world.members.get(viewerId) : undefined
   if (viewer?.avatar_face_verified) return { url, locked: false }
   if (!url || url.startsWith(BLURRED_PREFIX)) return { url, locked: true }
-  return { url: photoAddress(blurredPhotoKey(member.id)), locked: true }
+  return { url: member.avatar_blur_url ?? photoAddress(blurredPhotoKey(member.id)), locked: true }
 }
 
 /** The address alone, for answers that carry no lock flag. */

@@ -81,6 +81,8 @@ export interface MemberState extends SeedMember {
   staff_level: string | null
   /** The photo's stored-file address (a `derived/blurav/` one for a blurred photo), or null. */
   avatar_url: string | null
+  /** The address of the photo's blurred copy; null for a seeded photo, whose copy is fixed. */
+  avatar_blur_url: string | null
   /** The member's own photo passed the face check. */
   avatar_face_verified: boolean
   /** Open face review cases of the member, by case id. */
@@ -143,6 +145,7 @@ export class World {
         staff_level: staff?.level ?? null,
         staff_fixed: staff?.fixed ?? false,
         avatar_url: seededPhoto(m.id),
+        avatar_blur_url: null,
         // The demo member's photo has passed the face check; everyone else's is still unchecked.
         avatar_face_verified: m.id === this.seed.demoUserId,
         face_cases: [],

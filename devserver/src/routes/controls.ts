@@ -10,6 +10,7 @@ import { deliverMessage, storeMessage } from '../chatDelivery.ts'
 import { addConversation, chatWorld, removeMember } from '../chatWorld.ts'
 import { displayName } from '../network.ts'
 import { photoAddress } from '../seedMedia.ts'
+import { isFaceVerdict, setNextFaceVerdict } from '../profileEdits.ts'
 import { fileState } from './files.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
@@ -105,10 +106,27 @@ export function register({ test, hub }: Routes): void {
     if (home) m.home = home
     if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
     if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
-    if ('avatar_url' in b) m.avatar_url = photoValue(b.avatar_url)
+    if ('avatar_url' in b) {
+      m.avatar_url = photoValue(b.avatar_url)
+      m.avatar_blur_url = null
+    }
     if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
     if (Array.isArray(b.face_cases)) m.face_cases = b.face_cases.map(String)
     return json(m)
+  })
+
+  // The stand-in face check's verdict on the member's next new photo (then `ok` again): `ok`,
+  // `unavailable`, a review code (`no_face`, `multiple_faces`, `low_confidence`,
+  // `face_too_small`) or `reject:<code>`, which refuses the photo with `face.<code>`.
+  test.post('/face-check', (ctx) => {
+    const b = requireBody<{ verdict: string }>(ctx, { verdict: 'string' })
+    if (!isFaceVerdict(b.verdict)) {
+      throw new HttpError(422, [
+        { loc: ['body', 'verdict'], msg: 'Unknown verdict', type: 'value_error' },
+      ])
+    }
+    setNextFaceVerdict(ctx.world, b.verdict)
+    return json({ verdict: b.verdict })
   })
 
   // Makes `?play=1` of a stored file answer 404 for its next `play_missing` requests, as while

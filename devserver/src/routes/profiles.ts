@@ -3,7 +3,7 @@
 import { bearerMember, cookieMember, requireMember } from '../auth.ts'
 import { blockedBetween } from '../blocks.ts'
 import { cachedRead } from '../etag.ts'
-import { HttpError, type Ctx } from '../http.ts'
+import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import {
   currentCompany,
   displayName,
@@ -13,6 +13,7 @@ import {
   tally,
 } from '../network.ts'
 import { photoSeenBy } from '../photoRule.ts'
+import { applyProfileUpdate } from '../profileEdits.ts'
 import type { Routes } from '../routes.ts'
 import type { SeedOrg } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
@@ -171,6 +172,15 @@ export function register({ api }: Routes): void {
   api.get('/profiles/me', (ctx) => {
     const me = requireMember(ctx)
     return cachedRead(ctx, profileRecord(ctx.world, me.id, me))
+  })
+
+  // Any subset of the editable fields; absent fields stay as they are. The answer is the own
+  // profile, with `face_check` when the update brought a new photo.
+  api.put('/profiles/me', (ctx) => {
+    const me = requireMember(ctx)
+    const check = applyProfileUpdate(ctx.world, me, requireBody(ctx, {}))
+    const record = profileRecord(ctx.world, me.id, me)
+    return json(check === null ? record : { ...record, face_check: check })
   })
 
   api.get('/profiles/:id', (ctx) => {
