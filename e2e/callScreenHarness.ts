@@ -1,0 +1,104 @@
+// In-call screen tests: each member runs the whole app, signed in on a browser context of its
+// own (one device id, one pid), with peer connections kept on loopback; the call store is
+// driven through the devserver build's `window.__zembrin.calls`.
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { loopbackOnlyPeerConnections } from './callHarness.ts'
+import { installFakeShell, type FakeShellOptions } from './fakeShell.ts'
+import { expect, writeTokens, type Devserver } from './fixtures.ts'
+
+export interface AppMember {
+  context: BrowserContext
+  page: Page
+  userId: string
+  pid: string
+}
+
+export interface ScreenStore {
+  state: Record<string, unknown> & { phase: string; minimized: boolean; startedAt: number | null }
+  startCall(conv: string, media: 'audio' | 'video'): Promise<void>
+  accept(): Promise<void>
+  hangup(): void
+  reject(): void
+  minimize(): void
+  dismissEnded(): void
+  toggleScreen(): Promise<void>
+}
+
+export type ScreenWindow = { __zembrin: { calls: ScreenStore } }
+
+let devices = 0
+
+/** A member signed in on the app at `path`, its call store started. */
+export async function openAppMember(
+  browser: Browser,
+  devserver: Devserver,
+  userId: string,
+  opts: {
+    viewport?: { width: number; height: number }
+    shell?: FakeShellOptions
+    lang?: 'en' | 'zh'
+    path?: string
+  } = {},
+): Promise<AppMember> {
+  const context = await browser.newContext({
+    viewport: opts.viewport ?? { width: 390, height: 844 },
+  })
+  await context.addInitScript(loopbackOnlyPeerConnections)
+  const page = await context.newPage()
+  if (opts.shell) await installFakeShell(page, opts.shell)
+  const tokens = await devserver.control.login({ user_id: userId })
+  await writeTokens(page, devserver.global, tokens)
+  const deviceId = (++devices).toString(16).padStart(4, '0') + 'ccee5c4e'
+  await page.evaluate(
+    ([id, lang]) => {
+      localStorage.setItem('zembrin_device_id', id)
+      if (lang) localStorage.setItem('zembrin_lang', lang)
+    },
+    [deviceId, opts.lang ?? ''] as const,
+  )
+  await page.goto(`${devserver.global}${opts.path ?? '/about'}`)
+  await expect
+    .poll(() =>
+      page.evaluate(() => !!(window as unknown as Partial<ScreenWindow>).__zembrin?.calls),
+    )
+    .toBe(true)
+  return { context, page, userId, pid: `${userId}.${deviceId}` }
+}
+
+/** The call store's state fields. */
+export function callState(m: AppMember) {
+  return m.page.evaluate(() => {
+    const s = (window as unknown as ScreenWindow).__zembrin.calls.state
+    return JSON.parse(JSON.stringify(s)) as ScreenStore['state']
+  })
+}
+
+export function callOp(
+  m: AppMember,
+  name: 'accept' | 'hangup' | 'reject' | 'minimize' | 'dismissEnded',
+) {
+  return m.page.evaluate((n) => (window as unknown as ScreenWindow).__zembrin.calls[n](), name)
+}
+
+export function dial(m: AppMember, conv: string, media: 'audio' | 'video' = 'audio') {
+  return m.page.evaluate(
+    ([c, md]) => (window as unknown as ScreenWindow).__zembrin.calls.startCall(c, md as 'audio'),
+    [conv, media] as const,
+  )
+}
+
+/** Dials from `caller`, answers on every other member and waits for all to be active. */
+export async function activeCall(
+  caller: AppMember,
+  others: AppMember[],
+  conv: string,
+  media: 'audio' | 'video' = 'audio',
+) {
+  await dial(caller, conv, media)
+  for (const m of others) {
+    await expect.poll(async () => (await callState(m)).phase).toBe('incoming')
+    await callOp(m, 'accept')
+  }
+  for (const m of [caller, ...others])
+    await expect.poll(async () => (await callState(m)).phase, { timeout: 20_000 }).toBe('active')
+}
