@@ -11,7 +11,7 @@ export interface ScreenPos {
 
 export const CLOCK_START = Date.parse('2026-06-01T09:00:00Z')
 
-/** Opens `/` and runs the clock until the view has drawn its first frame. */
+/** Opens `/` and runs the clock until the view has drawn its first frame (its chunks loaded). */
 export async function openOrrery(page: Page, origin: string): Promise<void> {
   await page.emulateMedia({ reducedMotion: 'reduce' })
   await page.evaluate(() => {
@@ -23,10 +23,13 @@ export async function openOrrery(page: Page, origin: string): Promise<void> {
   await page.clock.pauseAt(CLOCK_START + 1_000)
   await page.goto(`${origin}/`)
   await expect
-    .poll(async () => {
-      await page.clock.runFor(100)
-      return frameCount(page)
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(100)
+        return frameCount(page)
+      },
+      { timeout: 20_000 },
+    )
     .toBeGreaterThan(0)
 }
 
