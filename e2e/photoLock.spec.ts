@@ -31,6 +31,10 @@ async function upload(page: Page) {
   const chooser = page.waitForEvent('filechooser')
   await page.getByTestId('photo-lock-upload').click()
   await (await chooser).setFiles(image)
+  await expect(page.getByTestId('avatar-crop-use')).toBeEnabled()
+  // From here on the page's timers run only when the test moves the clock.
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1_000)
   await page.getByTestId('avatar-crop-use').click()
 }
 
@@ -83,6 +87,7 @@ test('a refusal shows the card; the human review goes out once with the upload k
   await upload(page)
   const card = page.getByTestId('face-reject')
   await expect(card).toBeVisible()
+  await page.clock.resume()
   await expectAccessible(page, { include: '[data-testid="photo-lock"]' })
   const appeal = page.getByTestId('face-reject-appeal')
   await appeal.click()

@@ -17,7 +17,7 @@ test('a member with a passed photo and no entries sees the photo row done and th
   control,
   signIn,
 }) => {
-  await control.setMember('u002', { avatar_face_verified: true, resume: false })
+  await control.setMember('u002', { avatar_face_verified: true, clear_resume: true })
   await signIn({ user_id: 'u002' })
   await page.goto(`${devserver.global}/notifications`)
   await openResumeLock(page)

@@ -7,29 +7,13 @@ import { HttpError, json, requireBody } from '../http.ts'
 import { currentCompany, memberSlug, orgName, profileRecord } from '../network.ts'
 import { photoSeenBy } from '../photoRule.ts'
 import type { Routes } from '../routes.ts'
+import { createTimeline, timelinesOf } from '../timelines.ts'
 import type { MemberState, World } from '../world.ts'
 
 /** Posts a visitor sees before signing in. */
 const PARTIAL_POSTS = 3
 /** Length of the texts a visitor sees before signing in. */
 const PARTIAL_TEXT = 160
-
-export interface PublicPost {
-  timeline_id: string
-  title: string
-  organization_name: string | null
-  location: string | null
-  start_date: string | null
-  end_date: string | null
-  is_current: boolean
-  description: string | null
-  media: unknown[]
-}
-
-/** Timeline posts by member, as the test controls put them. */
-function posts(world: World): Map<string, PublicPost[]> {
-  return world.bag('publicPosts', () => new Map<string, PublicPost[]>())
-}
 
 function cut(text: string | null | undefined): { text: string; truncated: boolean } {
   const t = text ?? ''
@@ -48,7 +32,7 @@ function bySlug(world: World, slug: string): MemberState {
 function partialRecord(world: World, m: MemberState) {
   const full = profileRecord(world, m.id, m)
   const summary = cut(full.summary)
-  const all = posts(world).get(m.id) ?? []
+  const all = full.timelines
   const present = m.experience.find((x) => x.end_year === null)
   const company = currentCompany(m)
   const school = full.educations.at(-1)?.institution_name ?? null
@@ -89,23 +73,21 @@ export function register({ api, test }: Routes): void {
     return json(partialRecord(ctx.world, m))
   })
 
-  // Gives a member `count` timeline posts (the newest first), for the public page's tests.
+  // Gives a member exactly `count` timeline posts, for the public page's tests.
   test.post('/members/:id/posts', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
     const { count } = requireBody<{ count: number }>(ctx, { count: 'number' })
-    const list = Array.from({ length: count }, (_, i) => ({
-      timeline_id: `${m.id}-t${i + 1}`,
-      title: `Post ${i + 1}`,
-      organization_name: 'Zembrin',
-      location: null,
-      start_date: `202${i % 10}-0${(i % 9) + 1}-01`,
-      end_date: null,
-      is_current: false,
-      description: `Notes ${i + 1}`,
-      media: [],
-    }))
-    posts(ctx.world).set(m.id, list)
+    const list = timelinesOf(ctx.world, m)
+    list.length = 0
+    for (let i = count; i > 0; i--) {
+      createTimeline(ctx.world, m, {
+        title: `Post ${i}`,
+        organization_name: 'Zembrin',
+        description: `Notes ${i}`,
+        start_date: `202${i % 10}-0${(i % 9) + 1}-01`,
+      })
+    }
     return json({ count: list.length, slug: memberSlug(m) })
   })
 }
