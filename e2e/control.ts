@@ -107,6 +107,12 @@ export class Control {
     const q = new URLSearchParams(filter as Record<string, string>).toString()
     return this.call<LoggedRequest[]>('GET', `/requests${q ? '?' + q : ''}`)
   }
+  /** Gives a member `count` timeline posts; answers the member's public slug. */
+  memberPosts(userId: string, count: number) {
+    return this.call<{ slug: string }>('POST', `/members/${encodeURIComponent(userId)}/posts`, {
+      count,
+    })
+  }
   /** The stand-in face check's verdict on the next new profile photo. */
   faceCheck(verdict: string) {
     return this.call('POST', '/face-check', { verdict })

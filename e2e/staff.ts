@@ -72,6 +72,9 @@ export const test = base.extend<StaffFixtures>({
         ({ lang, cookieOnly, base }) => {
           // The deployment's own API base, as a sign-in there leaves it.
           localStorage.setItem('zembrin_api_base', base)
+          // Staff members here have no passed photo: their one-time photo promo counts as
+          // answered, so its card never floats over the console while a test works in it.
+          localStorage.setItem('zembrin_visibility_promoted', '1')
           if (lang) localStorage.setItem('zembrin_lang', lang)
           if (cookieOnly) {
             localStorage.removeItem('zembrin_token')

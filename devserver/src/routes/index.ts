@@ -5,6 +5,7 @@ import * as platform from './platform.ts'
 import * as controls from './controls.ts'
 import * as network from './network.ts'
 import * as profiles from './profiles.ts'
+import * as publicProfile from './publicProfile.ts'
 import * as relations from './relations.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
@@ -39,6 +40,7 @@ const modules: { register(r: Routes): void }[] = [
   platform,
   controls,
   network,
+  publicProfile,
   profiles,
   relations,
   notifications,

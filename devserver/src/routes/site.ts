@@ -23,6 +23,8 @@ const SITE_FILES: Record<string, string> = {
   'feedback-widget.js': 'text/javascript; charset=utf-8',
   // The maker's logo, which the sign-in page links from the site root.
   'tessik.svg': 'image/svg+xml',
+  // The app's download QR image, shown by the public pages on wide screens.
+  'qr/zembrin-get.svg': 'image/svg+xml',
 }
 
 function siteFile(name: string): Buffer {

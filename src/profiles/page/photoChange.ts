@@ -23,7 +23,8 @@ export function photoFileProblem(file: Pick<File, 'type' | 'size'>): string | nu
   return null
 }
 
-function faceCode(err: unknown): string | null {
+/** The refusal code of a photo the face check turned away (without `face.`), or null. */
+export function faceCode(err: unknown): string | null {
   const code = (err as { detail?: { code?: unknown } } | null)?.detail?.code
   return typeof code === 'string' && code.startsWith('face.') ? code.slice(5) : null
 }

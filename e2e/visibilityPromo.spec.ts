@@ -1,0 +1,33 @@
+// The one-time promo inviting a member whose photo has not passed to add one.
+import { expectAccessible } from './accessibility'
+import { expect, test } from './fixtures'
+
+test('the promo shows 2.5 s after the first page, "Not now" keeps it away, "Add my photo" opens the editor', async ({
+  page,
+  devserver,
+  signIn,
+}) => {
+  await signIn({ user_id: 'u002' })
+  await page.clock.install()
+  await page.goto(`${devserver.global}/notifications`)
+  const promo = page.getByTestId('visibility-promo')
+  await page.clock.runFor(2_000)
+  await expect(promo).toHaveCount(0)
+  await page.clock.runFor(600)
+  await expect(promo).toBeVisible()
+  await expect(promo).toContainText('See your network for real')
+  await expectAccessible(page, { include: '[data-testid="visibility-promo"]' })
+  await page.getByTestId('visibility-promo-later').click()
+  await expect(promo).toHaveCount(0)
+
+  await page.reload()
+  await page.clock.runFor(5_000)
+  await expect(promo).toHaveCount(0)
+
+  await page.evaluate(() => localStorage.removeItem('zembrin_visibility_promoted'))
+  await page.reload()
+  await page.clock.runFor(2_600)
+  await page.getByTestId('visibility-promo-add').click()
+  await expect(page).toHaveURL(/\/profile\/edit\?focus=photo$/)
+  expect(await page.evaluate(() => localStorage.getItem('zembrin_visibility_promoted'))).toBe('1')
+})
