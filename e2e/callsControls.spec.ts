@@ -1,0 +1,105 @@
+// The in-call controls and notices, each member running the whole app: answering and declining
+// by hand, the control row, the error banner, the ended row's redial guard.
+import { networkInterfaces } from 'node:os'
+import { expectAccessible } from './accessibility'
+import { expect, test } from './fixtures'
+import { callOp, callState, dial, openAppMember, type AppMember } from './callScreenHarness'
+
+test.beforeAll(() => {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal)
+  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
+})
+
+const PAIR = '1'
+const FIVE = '5'
+
+const closeAll = async (...ms: AppMember[]) => {
+  for (const m of ms) await m.context.close()
+}
+const statusLine = (m: AppMember) => m.page.getByTestId('call-status').last()
+const phaseOf = async (m: AppMember) => (await callState(m)).phase
+
+test('B accepts on the ring screen and the call connects; a declined call reads "Call declined"', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await dial(a, PAIR)
+  const accept = b.page.getByTestId('call-accept')
+  await expect(accept).toHaveAccessibleName('Accept')
+  await expect(b.page.getByTestId('call-decline')).toHaveAccessibleName('Decline')
+  await expectAccessible(b.page, { include: '[data-testid="call-controls"]' })
+  await accept.click()
+  for (const m of [a, b]) await expect.poll(() => phaseOf(m), { timeout: 20_000 }).toBe('active')
+
+  // In the browser with video off the row holds camera, mute and end only.
+  const row = a.page.getByTestId('call-controls').getByRole('button')
+  await expect
+    .poll(() => row.evaluateAll((bs) => bs.map((el) => el.getAttribute('aria-label'))))
+    .toEqual(['Turn camera on', 'Mute', 'Hang up'])
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+  await a.page.getByTestId('call-mic').click()
+  await expect(a.page.getByTestId('call-mic')).toHaveAccessibleName('Unmute')
+  await a.page.getByTestId('call-hangup').click()
+  for (const m of [a, b])
+    await expect.poll(() => phaseOf(m), { timeout: 10_000 }).not.toBe('active')
+
+  await expect.poll(() => phaseOf(b), { timeout: 10_000 }).toBe('idle')
+  await expect.poll(() => phaseOf(a), { timeout: 10_000 }).toBe('idle')
+  await dial(a, PAIR)
+  await b.page.getByTestId('call-decline').click()
+  await expect(statusLine(a)).toHaveText('Call declined')
+  await expect(a.page.getByTestId('call-ended-row')).toBeVisible()
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+  await a.page.getByTestId('call-ended-close').click()
+  await expect.poll(() => phaseOf(a)).toBe('idle')
+  await closeAll(a, b)
+})
+
+test('a call to the five-member group leaves the store idle under a banner that clears at 8 s', async ({
+  browser,
+  devserver,
+}) => {
+  const a = await openAppMember(browser, devserver, 'u041')
+  await a.page.clock.install()
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await dial(a, FIVE)
+  const banner = a.page.getByTestId('call-error')
+  await expect(banner).toHaveText(/Calls are limited to conversations of up to 4 people\./)
+  expect(await phaseOf(a)).toBe('idle')
+  await a.page.clock.runFor(7_900)
+  await expect(banner).toBeVisible()
+  await a.page.clock.runFor(100)
+  await expect(banner).toHaveCount(0)
+  await a.page.clock.resume()
+  await dial(a, FIVE)
+  await expect(banner).toBeVisible()
+  await expectAccessible(a.page, { include: '[data-testid="call-error"]' })
+  await closeAll(a)
+})
+
+test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls again', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.clock.install()
+  await dial(a, PAIR)
+  await expect.poll(() => phaseOf(b)).toBe('incoming')
+  await a.page.clock.runFor(45_000)
+  await expect(statusLine(a)).toHaveText('No answer')
+  const redial = a.page.getByTestId('call-redial')
+  await redial.click({ force: true })
+  expect(await phaseOf(a)).toBe('ended')
+  await a.page.clock.runFor(600)
+  await redial.click()
+  await expect.poll(() => phaseOf(a)).toBe('outgoing')
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
