@@ -3,7 +3,14 @@
 import { networkInterfaces } from 'node:os'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
-import { callOp, callState, dial, openAppMember, type AppMember } from './callScreenHarness'
+import {
+  activeCall,
+  callOp,
+  callState,
+  dial,
+  openAppMember,
+  type AppMember,
+} from './callScreenHarness'
 
 test.beforeAll(() => {
   const outside = Object.values(networkInterfaces())
@@ -100,6 +107,60 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   await a.page.clock.runFor(600)
   await redial.click()
   await expect.poll(() => phaseOf(a)).toBe('outgoing')
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen sharing', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(90_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.clock.install()
+  await activeCall(a, [b], PAIR, 'video')
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  const overlay = a.page.getByTestId('call-overlay')
+  await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
+  const chip = a.page.getByTestId('call-zoom-chip')
+  await expect(chip).toHaveText('⊕ Zoom')
+  await a.page.getByTestId('call-stage-zone').dblclick({ position: { x: 150, y: 300 } })
+  await expect(chip).toHaveText('2.5× ✕')
+  await expect(chip).toHaveAccessibleName('Reset zoom')
+  await chip.click()
+  await expect(chip).toHaveText('⊕ Zoom')
+
+  // The controls fade 3 s after they were shown; a tap brings them back for another 3 s.
+  await a.page.clock.runFor(3_000)
+  await expect(overlay).toHaveAttribute('data-controls', 'hidden')
+  await overlay.click({ position: { x: 195, y: 20 } })
+  await expect(overlay).toHaveAttribute('data-controls', 'shown')
+  await a.page.clock.runFor(2_900)
+  await expect(overlay).toHaveAttribute('data-controls', 'shown')
+  await a.page.clock.runFor(100)
+  await expect(overlay).toHaveAttribute('data-controls', 'hidden')
+  await overlay.click({ position: { x: 195, y: 20 } })
+
+  const name = (await a.page.getByTestId('call-stage-chip').locator('span').first().textContent())!
+  await b.page.evaluate(() =>
+    (
+      window as unknown as { __zembrin: { calls: { toggleMic(): void } } }
+    ).__zembrin.calls.toggleMic(),
+  )
+  await expect(overlay.getByText(`${name}'s microphone is off`)).toBeVisible()
+
+  await a.page.getByTestId('call-screen').click()
+  const banner = a.page.getByTestId('call-sharing-banner')
+  await expect(banner).toContainText(/^Sharing screen · 0:0\d/)
+  await a.page.clock.resume()
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 3_100)
+  await expect(overlay).toHaveAttribute('data-controls', 'hidden')
+  await overlay.click({ position: { x: 195, y: 20 } })
+  await a.page.getByTestId('call-stop-share').click()
+  await expect(banner).toHaveCount(0)
+  expect((await callState(a)).screenOn).toBe(false)
   await callOp(a, 'hangup')
   await closeAll(a, b)
 })
