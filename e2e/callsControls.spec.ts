@@ -1,6 +1,7 @@
 // The in-call controls and notices, each member running the whole app: answering and declining
 // by hand, the control row, the error banner, the ended row's redial guard.
 import { networkInterfaces } from 'node:os'
+import { callAudioPlugin, systemBarsPlugin } from './fakeShell'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 import {
@@ -163,4 +164,78 @@ test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen
   expect((await callState(a)).screenOn).toBe(false)
   await callOp(a, 'hangup')
   await closeAll(a, b)
+})
+
+test('a wake lock is held during the active call and released when it is minimised', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  // Headless Chromium may refuse the real lock: a spy grants and records it.
+  await a.page.evaluate(() => {
+    const log: string[] = []
+    ;(window as unknown as { __locks: string[] }).__locks = log
+    Object.defineProperty(navigator, 'wakeLock', {
+      configurable: true,
+      value: {
+        request: async () => {
+          log.push('request')
+          const lock = new EventTarget() as EventTarget & { release(): Promise<void> }
+          lock.release = async () => void log.push('release')
+          return lock
+        },
+      },
+    })
+  })
+  const locks = () => a.page.evaluate(() => (window as unknown as { __locks: string[] }).__locks)
+  await activeCall(a, [b], PAIR)
+  await expect.poll(locks).toEqual(['request'])
+  await callOp(a, 'minimize')
+  await expect.poll(locks).toEqual(['request', 'release'])
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('in the Android shell the call screen takes immersive mode with the shell insets', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001', {
+    shell: {
+      plugins: { CallAudio: callAudioPlugin(), ZembrinSystemBars: systemBarsPlugin({ top: 23.6 }) },
+    },
+  })
+  const b = await openAppMember(browser, devserver, 'u002')
+  const root = a.page.locator('html')
+  await expect(root).toHaveAttribute('data-immersive', 'shell')
+  await dial(a, PAIR)
+  await expect(a.page.getByTestId('call-overlay')).toBeVisible()
+  await expect(root).toHaveAttribute('data-immersive', 'call')
+  await expect
+    .poll(() => root.evaluate((el) => el.style.getPropertyValue('--zb-inset-top')))
+    .toBe('24px')
+  await callOp(a, 'minimize')
+  await expect(root).toHaveAttribute('data-immersive', 'shell')
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('the controls and banners in Chinese', async ({ browser, devserver }) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001', { lang: 'zh' })
+  const b = await openAppMember(browser, devserver, 'u002', { lang: 'zh' })
+  await dial(a, PAIR)
+  await expect(b.page.getByTestId('call-accept')).toHaveAccessibleName('接听')
+  await expect(b.page.getByTestId('call-decline')).toHaveAccessibleName('拒绝')
+  await b.page.getByTestId('call-accept').click()
+  await expect(a.page.getByTestId('call-hangup')).toHaveAccessibleName('挂断', { timeout: 20_000 })
+  await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+  await a.page.getByTestId('call-hangup').click()
+  const c = await openAppMember(browser, devserver, 'u041', { lang: 'zh' })
+  await dial(c, FIVE)
+  await expect(c.page.getByTestId('call-error')).toContainText('通话仅限最多 4 人的会话。')
+  await closeAll(a, b, c)
 })
