@@ -12,6 +12,8 @@ import type { WebCallEngine } from '../src/calls/engine/webCallEngine'
 export type EngineWindow = Window & {
   engine: WebCallEngine
   lines: string[]
+  /** Every link record the engine handed to `onlink`, with its pid. */
+  links: [string, Record<string, unknown>][]
   /** In and out signals in order: `out offer <pid>`, `in answer <pid>` … */
   signals: string[]
   rollbacks: number
@@ -36,19 +38,36 @@ export type EngineWindow = Window & {
   }
 }
 
+export interface EngineMemberOptions {
+  roster?: boolean
+  /**
+   * The API base (`<origin>/zembrin`): the engine starts with the servers of
+   * `/calls/ice-servers` and asks there again for fresh ones, as the call store does.
+   */
+  servers?: string
+}
+
 export async function startEngineMember(
   m: MemberPage,
   conv: string,
-  { roster = true }: { roster?: boolean } = {},
+  { roster = true, servers }: EngineMemberOptions = {},
 ): Promise<void> {
   // The hardware probe finishes before the call starts, so that no renegotiation follows it.
   await m.page.evaluate(() => (window as unknown as EngineWindow).zb.codecs.probeHardwareCodecs())
   await m.page.evaluate(
-    ({ conv, own, roster }) => {
+    async ({ conv, own, roster, servers }) => {
       const w = window as unknown as EngineWindow
       const socket = w.zb.socket.realtimeSocket
       const frames = w.zb.frames.callFrames
+      const fetchServers = async () => {
+        const res = await fetch(`${servers}/api/v1/calls/ice-servers`, {
+          headers: { Authorization: `Bearer ${localStorage.getItem('zembrin_token')}` },
+        })
+        return res.ok ? ((await res.json()) as { iceServers: RTCIceServer[] }) : null
+      }
+      const initial = servers ? await fetchServers() : null
       w.lines = []
+      w.links = []
       w.signals = []
       w.streams = {}
       w.rollbacks = 0
@@ -63,7 +82,9 @@ export async function startEngineMember(
       }
       w.engine = new w.zb.engine.WebCallEngine({
         myId: own,
-        iceServers: [],
+        iceServers: initial?.iceServers ?? [],
+        geticeservers: servers ? fetchServers : undefined,
+        onlink: (pid: string, link: Record<string, unknown>) => w.links.push([pid, link]),
         onsignal: (to: string, kind: string, data: unknown) => {
           w.signals.push(`out ${kind} ${to}`)
           socket.send(frames.signal(conv, w.callId, to, kind, data))
@@ -120,7 +141,7 @@ export async function startEngineMember(
       document.body.append(share)
       socket.connect()
     },
-    { conv, own: m.pid, roster },
+    { conv, own: m.pid, roster, servers: servers ?? '' },
   )
   await m.page.evaluate(() => (window as unknown as EngineWindow).engineOpen)
 }
@@ -214,12 +235,13 @@ export async function engineMembers(
   devserver: Devserver,
   ids: string[],
   conv: string,
-  opts: { video: boolean; roster?: boolean },
+  opts: { video: boolean; relayOnly?: boolean; online?: boolean } & EngineMemberOptions,
 ) {
   const out: MemberPage[] = []
   for (const id of ids) {
-    const m = await openMemberPage(browser, devserver, id)
-    await startEngineMember(m, conv, { roster: opts.roster })
+    const { relayOnly, online } = opts
+    const m = await openMemberPage(browser, devserver, id, {}, { relayOnly, online })
+    await startEngineMember(m, conv, opts)
     await m.page.evaluate(
       (video) => (window as unknown as EngineWindow).engine.acquireMedia({ video }),
       opts.video,

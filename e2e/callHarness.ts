@@ -20,19 +20,21 @@ export const CALL_MODULES: CoreModules = {
 /**
  * Keeps every peer connection of the page on loopback: candidates whose address is not
  * 127.0.0.1 or ::1 are dropped from `icecandidate` events before the page sees them, from
- * `addIceCandidate`, and as `a=candidate` lines of descriptions in both directions. Runs in
- * the page before its own scripts (no imports, no outer names).
+ * `addIceCandidate`, and as `a=candidate` lines of descriptions in both directions. With
+ * `relayOnly` every connection gathers and keeps `relay` candidates only (ICE transport policy
+ * `relay`, whatever the page configures). Runs in the page before its own scripts (no imports,
+ * no outer names).
  */
-export function loopbackOnlyPeerConnections(): void {
+export function loopbackOnlyPeerConnections(relayOnly = false): void {
   const Native = window.RTCPeerConnection
   if (!Native || (Native as unknown as { loopbackOnly?: boolean }).loopbackOnly) return
   const LOOPBACK = new Set(['127.0.0.1', '::1', '[::1]'])
-  const addressOf = (candidate: string) => {
-    const fields = candidate.replace(/^a=/, '').trim().split(/\s+/)
-    return fields.length > 4 ? fields[4] : ''
+  const fieldsOf = (candidate: string) => candidate.replace(/^a=/, '').trim().split(/\s+/)
+  const keeps = (candidate: string | null | undefined) => {
+    if (!candidate) return true
+    const fields = fieldsOf(candidate)
+    return LOOPBACK.has(fields[4] ?? '') && (!relayOnly || fields[7] === 'relay')
   }
-  const keeps = (candidate: string | null | undefined) =>
-    !candidate || LOOPBACK.has(addressOf(candidate))
   const filterSdp = (sdp: string) => {
     const eol = sdp.includes('\r\n') ? '\r\n' : '\n'
     return sdp
@@ -81,14 +83,50 @@ export function loopbackOnlyPeerConnections(): void {
   class LoopbackPeerConnection extends Native {
     static loopbackOnly = true
     constructor(config?: RTCConfiguration) {
-      super(config)
+      super(relayOnly ? { ...config, iceTransportPolicy: 'relay' } : config)
       // Registered before any listener of the page, so it can stop the event for them all.
       this.addEventListener('icecandidate', (ev) => {
         if (ev.candidate && !keeps(ev.candidate.candidate)) ev.stopImmediatePropagation()
       })
     }
   }
+  if (relayOnly) {
+    const setConfiguration = proto.setConfiguration as unknown as (c: RTCConfiguration) => void
+    ;(proto as unknown as Record<string, unknown>).setConfiguration = function (
+      this: RTCPeerConnection,
+      c: RTCConfiguration,
+    ) {
+      setConfiguration.call(this, { ...c, iceTransportPolicy: 'relay' })
+    }
+  }
   window.RTCPeerConnection = LoopbackPeerConnection
+}
+
+/**
+ * In the loopback-only network Chromium reads the device as offline from the start, and a
+ * context's offline emulation cannot bring it back. With this, the page's `navigator.onLine`
+ * is true until `setOnline` (below) takes it down along with the context's network, and the
+ * page hears `offline` and `online` as it would on a connected machine. Runs in the page
+ * before its own scripts.
+ */
+export function emulatedOnlineState(): void {
+  let online = true
+  Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => online })
+  Object.defineProperty(window, '__zbSetOnline', {
+    value: (on: boolean) => {
+      online = on
+      window.dispatchEvent(new Event(on ? 'online' : 'offline'))
+    },
+  })
+}
+
+/** Takes the member's network down or brings it back: the context and the page's state. */
+export async function setOnline(m: MemberPage, on: boolean): Promise<void> {
+  await m.context.setOffline(!on)
+  await m.page.evaluate(
+    (on) => (window as unknown as { __zbSetOnline(on: boolean): void }).__zbSetOnline(on),
+    on,
+  )
 }
 
 export interface MemberPage {
@@ -110,10 +148,18 @@ export async function openMemberPage(
   devserver: Devserver,
   userId: string,
   modules: CoreModules = {},
-  opts: { shell?: FakeShellOptions; viewport?: { width: number; height: number } } = {},
+  opts: {
+    shell?: FakeShellOptions
+    viewport?: { width: number; height: number }
+    /** Only relay candidates: the connections' selected path is the relay. */
+    relayOnly?: boolean
+    /** The page is online, and `setOnline` takes it offline (`emulatedOnlineState`). */
+    online?: boolean
+  } = {},
 ): Promise<MemberPage> {
   const context = await browser.newContext(opts.viewport ? { viewport: opts.viewport } : {})
-  await context.addInitScript(loopbackOnlyPeerConnections)
+  await context.addInitScript(loopbackOnlyPeerConnections, opts.relayOnly ?? false)
+  if (opts.online) await context.addInitScript(emulatedOnlineState)
   const page = await context.newPage()
   if (opts.shell) await installFakeShell(page, opts.shell)
   const tokens = await devserver.control.login({ user_id: userId })

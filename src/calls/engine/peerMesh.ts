@@ -2,9 +2,11 @@
 // pattern: the polite side of a pair rolls its own offer back when both offer at once, the
 // impolite side ignores the other's offer. Unanswered offers are sent again 2, 4 and 8 s apart.
 import type { CallQualityOverride } from '../callRecords'
-import { writeQualityOverride } from '../callRecords'
+import { readIceServers, writeQualityOverride } from '../callRecords'
 import type { CallEngineOptions, SignalKind } from './callEngine'
 import { advertisedCodecs, applyCodecPreferences, codecName, probeHardwareCodecs } from './codecs'
+import { LinkTierTracker, meteredHosts, PathSwitchDetector } from './linkPolicy'
+import type { StatsSnapshot } from './qualityStats'
 import { sdpSummary } from './sdpSummary'
 import { cameraBitrateLadder, sendCeiling, tuneVideoSender, type LinkTier } from './senderPolicy'
 import { applyStartBitrate } from './startBitrate'
@@ -46,6 +48,9 @@ export interface PeerEntry {
   confirmedSinceNet: boolean
   restartedAtNet: boolean
   lastPairKey: string | null
+  linkTracker: LinkTierTracker
+  pathSwitch: PathSwitchDetector
+  prevStats: StatsSnapshot | null
 }
 
 /** Whether `mine` is the polite side against `theirs`: compared by code units. */
@@ -74,9 +79,8 @@ export class PeerMesh {
     this.opts = opts
     this.myId = opts.myId
     this.iceServers = opts.iceServers
+    this.meteredHosts = meteredHosts(opts.iceServers)
     this.advertised = advertisedCodecs(undefined, null)
-    const conn = (navigator as Navigator & { connection?: { type?: string } }).connection
-    this.cellular = conn?.type === 'cellular'
     probeHardwareCodecs().then(
       () => this._onProbeResolved(),
       () => undefined,
@@ -192,7 +196,7 @@ export class PeerMesh {
     }
   }
 
-  private live(entry: PeerEntry): boolean {
+  protected live(entry: PeerEntry): boolean {
     return !this.closed && this.peers.get(entry.peerId) === entry
   }
 
@@ -225,6 +229,7 @@ export class PeerMesh {
         entry.everConnected = true
         entry.confirmedSinceNet = true
         entry.connectedAt ??= Date.now()
+        this.onConnected(entry)
       }
       try {
         this.opts.onpeerstate?.(pid, state)
@@ -235,23 +240,49 @@ export class PeerMesh {
     }
   }
 
+  /** A connection reached `connected`: the link layer learns its path. */
+  protected onConnected(_entry: PeerEntry): void {}
+
   /** A failed connection restarts ICE at once and again with a fresh server list. */
   private async recover(entry: PeerEntry): Promise<void> {
     restartIce(entry.pc)
     if (entry.refreshing || !this.opts.geticeservers) return
     entry.refreshing = true
     try {
-      const list = await this.opts.geticeservers()
-      if (list?.iceServers && this.live(entry)) {
-        this.iceServers = list.iceServers as RTCIceServer[]
-        entry.pc.setConfiguration({ ...entry.pc.getConfiguration(), iceServers: this.iceServers })
-      }
-    } catch {
-      // the old servers stay
+      await this._refreshIce()
     } finally {
       entry.refreshing = false
     }
     if (this.live(entry)) restartIce(entry.pc)
+  }
+
+  /**
+   * Fetches the ICE servers again; with a list, every connection gets them on top of its
+   * configuration, a relay-locked one keeping the relay policy. A failed fetch keeps the old.
+   */
+  async _refreshIce(): Promise<void> {
+    if (!this.opts.geticeservers) return
+    let answer = null
+    try {
+      answer = await this.opts.geticeservers()
+    } catch {
+      answer = null
+    }
+    if (!answer || this.closed) return
+    this.iceServers = readIceServers(answer).iceServers as RTCIceServer[]
+    this.meteredHosts = meteredHosts(this.iceServers)
+    for (const entry of this.peers.values()) {
+      try {
+        const config: RTCConfiguration = {
+          ...entry.pc.getConfiguration(),
+          iceServers: this.iceServers,
+        }
+        if (entry.relayLocked) config.iceTransportPolicy = 'relay'
+        entry.pc.setConfiguration(config)
+      } catch {
+        // the connection keeps the servers it has
+      }
+    }
   }
 
   // ---- negotiation ----
@@ -458,31 +489,6 @@ export class PeerMesh {
     if (editedTaken) this.bweInit(entry)
   }
 
-  /** The candidate types of the peer's selected candidate pair, or null while none is. */
-  async selectedPair(pid: string): Promise<{ local: string | null; remote: string | null } | null> {
-    const pc = this.peers.get(pid)?.pc
-    if (!pc) return null
-    const stats = new Map<string, Record<string, unknown>>()
-    let pairId: string | null = null
-    ;(await pc.getStats()).forEach((s: Record<string, unknown>) => {
-      stats.set(String(s.id), s)
-      if (s.type === 'transport' && typeof s.selectedCandidatePairId === 'string')
-        pairId = s.selectedCandidatePairId
-    })
-    if (!pairId) {
-      for (const s of stats.values())
-        if (s.type === 'candidate-pair' && s.nominated && s.state === 'succeeded')
-          pairId = String(s.id)
-    }
-    const pair = pairId ? stats.get(pairId) : null
-    if (!pair) return null
-    const type = (id: unknown) => {
-      const t = stats.get(String(id))?.candidateType
-      return typeof t === 'string' ? t : null
-    }
-    return { local: type(pair.localCandidateId), remote: type(pair.remoteCandidateId) }
-  }
-
   // ---- media policy ----
 
   /** The link tier of a peer. */
@@ -567,7 +573,7 @@ export class PeerMesh {
   }
 }
 
-function restartIce(pc: RTCPeerConnection): void {
+export function restartIce(pc: RTCPeerConnection): void {
   try {
     pc.restartIce()
   } catch {
@@ -610,5 +616,8 @@ function newEntry(
     confirmedSinceNet: true,
     restartedAtNet: false,
     lastPairKey: null,
+    linkTracker: new LinkTierTracker(),
+    pathSwitch: new PathSwitchDetector(),
+    prevStats: null,
   }
 }

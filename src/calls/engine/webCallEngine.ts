@@ -1,8 +1,8 @@
-// The web call engine: the peer mesh plus the local side of a call — the microphone, the
-// cameras, and the screen shared in place of the camera, beside it or alone.
+// The web call engine: the peer mesh and its links, plus the local side of a call — the
+// microphone, the cameras, and the screen shared in place of the camera, beside it or alone.
 import type { CallEngine, CallEngineOptions, CameraInfo, Facing } from './callEngine'
 import { cameraEntries, facingOfLabel, mainBackCamera } from './cameras'
-import { PeerMesh } from './peerMesh'
+import { StatsMesh } from './statsMesh'
 import { cameraConstraints, screenConstraints, setContentHint } from './senderPolicy'
 
 type SlotSender = RTCRtpSender & { __zbVideoSlot?: boolean }
@@ -27,7 +27,7 @@ async function replace(sender: RTCRtpSender, track: MediaStreamTrack | null): Pr
   }
 }
 
-export class WebCallEngine extends PeerMesh implements CallEngine {
+export class WebCallEngine extends StatsMesh implements CallEngine {
   facing: Facing = 'user'
   videoDeviceId: string | null = null
   preferredBackId: string | null = null
