@@ -239,3 +239,60 @@ test('the controls and banners in Chinese', async ({ browser, devserver }) => {
   await expect(c.page.getByTestId('call-error')).toContainText('通话仅限最多 4 人的会话。')
   await closeAll(a, b, c)
 })
+
+/** A second fake camera beside the browser's own; asking for it gives the browser's camera. */
+function twoCameras() {
+  const md = navigator.mediaDevices
+  const enumerate = md.enumerateDevices.bind(md)
+  const getUserMedia = md.getUserMedia.bind(md)
+  md.enumerateDevices = async () => {
+    const list = await enumerate()
+    const extra = {
+      deviceId: 'second-camera',
+      groupId: 'second',
+      kind: 'videoinput',
+      label: 'Second camera',
+      toJSON: () => ({}),
+    } as MediaDeviceInfo
+    return list.some((d) => d.kind === 'videoinput') ? [...list, extra] : list
+  }
+  md.getUserMedia = (constraints) => {
+    const video = constraints?.video
+    if (video && typeof video === 'object' && 'deviceId' in video) {
+      const { deviceId: _id, ...rest } = video
+      return getUserMedia({ ...constraints, video: Object.keys(rest).length ? rest : true })
+    }
+    return getUserMedia(constraints)
+  }
+}
+
+test('with two cameras the lens chip opens "Choose camera"; the picked row is highlighted', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.evaluate(twoCameras)
+  await a.page.clock.install()
+  await activeCall(a, [b], PAIR, 'video')
+  const overlay = a.page.getByTestId('call-overlay')
+  await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 3_100)
+  await overlay.click({ position: { x: 195, y: 20 } })
+  await a.page.getByTestId('call-lens').click()
+  const sheet = a.page.getByTestId('call-lens-sheet')
+  await expect(sheet.getByRole('dialog', { name: 'Choose camera' })).toBeVisible()
+  const rows = sheet.getByRole('button')
+  await expect(rows).toHaveCount(2)
+  await rows.nth(1).click()
+  await expect(sheet).toHaveCount(0)
+  await expect.poll(async () => (await callState(a)).cameraId).toBe('second-camera')
+  await a.page.getByTestId('call-lens').click()
+  await expect(rows.nth(1)).toHaveAttribute('aria-current', 'true')
+  await expect(rows.nth(0)).not.toHaveAttribute('aria-current')
+  await a.page.clock.resume()
+  await expectAccessible(a.page, { include: '[data-testid="call-lens-sheet"]' })
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
