@@ -34,6 +34,9 @@ export default defineConfig({
     // The client's service worker only where a test asks for it (e2e/serviceWorker.spec.ts):
     // its page fallback would answer the test pages under /__test/ as well.
     serviceWorkers: 'block',
+    // Reduced motion unless a test asks otherwise: the home's orbit view then draws only when
+    // something changes, instead of a frame every 16 ms of a test's fast-forwarded clock.
+    reducedMotion: 'reduce',
     launchOptions: { executablePath: findChromium(), args: BROWSER_ARGS },
   },
   projects: [

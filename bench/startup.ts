@@ -3,8 +3,9 @@
 // `/auth` in English and in Chinese and of `/` signed in, against their budgets, and what `/admin`
 // adds to `/`), and for each language the median time from navigation to the sign-in form being
 // visible over 10 runs, beside the compressed JavaScript the browser actually loaded until that
-// view settled, and what the first opening of the image viewer loads. Exits non-zero when a
-// first view or the viewer is over its budget.
+// view settled, what the first opening of the image viewer loads, and the JavaScript the signed-in
+// home loads until its orbit view has drawn its first frame. Exits non-zero when a
+// first view, the viewer or that home is over its budget, or when `/auth` loads the orbit view.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -21,6 +22,10 @@ import {
 import { measureViewer, printViewer } from './viewerChunk.ts'
 
 const DIST_DIR = 'dist-devserver'
+const KB = 1024
+/** The signed-in home until the orbit view has drawn its first frame. */
+const HOME_FIRST_FRAME_BUDGET = 320 * KB
+const ORBIT_CHUNK = /\/OrreryGraph3D-[^/]*\.js$/
 const RUNS = 10
 const SIGN_IN = '[data-testid="auth-form"]'
 const LANGS = [
@@ -36,12 +41,18 @@ async function newPage(browser: Browser, origin: string, lang: string): Promise<
   return page
 }
 
-/** The gzip bytes of every script the sign-in page loads until it settles. */
-async function loadedJs(browser: Browser, origin: string, lang: string): Promise<number> {
-  const page = await newPage(browser, origin, lang)
+interface LoadedJs {
+  bytes: number
+  urls: string[]
+}
+
+/** Counts the gzip bytes of every script the page loads from now on. */
+function countScripts(page: Page): () => Promise<LoadedJs> {
   const pending: Promise<number>[] = []
+  const urls: string[] = []
   page.on('response', (res) => {
     if (res.request().resourceType() !== 'script') return
+    urls.push(new URL(res.url()).pathname)
     pending.push(
       res
         .body()
@@ -49,12 +60,41 @@ async function loadedJs(browser: Browser, origin: string, lang: string): Promise
         .catch(() => 0),
     )
   })
+  return async () => ({ bytes: (await Promise.all(pending)).reduce((a, b) => a + b, 0), urls })
+}
+
+/** The scripts the sign-in page loads until it settles. */
+async function loadedJs(browser: Browser, origin: string, lang: string): Promise<LoadedJs> {
+  const page = await newPage(browser, origin, lang)
+  const loaded = countScripts(page)
   await page.goto(`${origin}/auth`)
   await page.locator(SIGN_IN).waitFor({ state: 'visible' })
   await page.waitForLoadState('networkidle')
-  const sizes = await Promise.all(pending)
+  const js = await loaded()
   await page.context().close()
-  return sizes.reduce((a, b) => a + b, 0)
+  return js
+}
+
+/** The scripts the signed-in home loads until the orbit view has drawn its first frame. */
+async function homeFirstFrameJs(browser: Browser, origin: string): Promise<LoadedJs> {
+  const page = await newPage(browser, origin, 'en')
+  const res = await page.request.post(`${origin}/__test/login`, { data: {} })
+  const tokens = (await res.json()) as Record<string, string>
+  await page.evaluate((t) => {
+    localStorage.setItem('zembrin_token', t.access_token)
+    localStorage.setItem('zembrin_refresh', t.refresh_token)
+    localStorage.setItem('zembrin_user_id', t.user_id)
+    localStorage.setItem('zembrin_push_promoted', '1')
+  }, tokens)
+  const loaded = countScripts(page)
+  await page.goto(`${origin}/`)
+  await page.waitForFunction(() => {
+    const entry = window.__zembrin?.orrery as { frameCount: () => number } | undefined
+    return (entry?.frameCount() ?? 0) > 0
+  })
+  const js = await loaded()
+  await page.context().close()
+  return js
 }
 
 /** Milliseconds from the start of the navigation until the sign-in form is visible. */
@@ -91,17 +131,28 @@ async function main(): Promise<void> {
     printConsole(measureConsole(DIST_DIR, views))
     const viewerFits = printViewer(viewer)
     console.log('')
+    let orbitOnAuth = false
     for (const [lang, name] of LANGS) {
       const js = await loadedJs(browser, origin, lang)
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, origin, lang))
+      const orbit = js.urls.some((u) => ORBIT_CHUNK.test(u))
+      orbitOnAuth ||= orbit
       console.log(
         `sign-in form (${name})`.padEnd(24) +
           `median ${median(times).toFixed(0)} ms over ${RUNS} runs, ` +
-          `${(js / 1024).toFixed(1)} KB of JS loaded`,
+          `${(js.bytes / KB).toFixed(1)} KB of JS loaded` +
+          (orbit ? '  ✗ loads the orbit view' : ''),
       )
     }
-    if (!views.every(passes) || !viewerFits) process.exitCode = 1
+    const home = await homeFirstFrameJs(browser, origin)
+    const homeFits = home.bytes <= HOME_FIRST_FRAME_BUDGET
+    console.log(
+      'home, first orbit frame'.padEnd(24) +
+        `${(home.bytes / KB).toFixed(1)} KB of JS loaded, budget ` +
+        `${(HOME_FIRST_FRAME_BUDGET / KB).toFixed(0)} KB${homeFits ? '' : '  ✗'}`,
+    )
+    if (!views.every(passes) || !viewerFits || !homeFits || orbitOnAuth) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

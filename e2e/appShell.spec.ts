@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { orreryStarted } from './orrery'
 
 /** Path, query and fragment of the page's address. */
 const where = (page: Page) => {
@@ -60,8 +61,12 @@ test.describe('the connectivity banner', () => {
     await page.goto(`${devserver.global}/`)
     await expect(page.getByTestId('home-page')).toBeVisible()
     // Requests still in flight when the network drops would fail and keep the state offline
-    // until the next answer; let the page's start-up requests finish first.
+    // until the next answer; let the page's start-up requests finish first, and the orbit view
+    // its start (its photos included), which would keep the page busy while the clock runs on.
+    await orreryStarted(page)
     await page.waitForLoadState('networkidle')
+    // The clock stands still from here, so a busy machine cannot move the drop's time on.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
     const banner = page.getByTestId('connectivity-banner')
 
     await context.setOffline(true)
@@ -83,6 +88,10 @@ test.describe('the connectivity banner', () => {
     await page.clock.install()
     await page.goto(`${devserver.global}/`)
     await expect(page.getByTestId('home-page')).toBeVisible()
+    // As above: the home's start-up finishes before the drop.
+    await orreryStarted(page)
+    await page.waitForLoadState('networkidle')
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
     await page.evaluate(() => {
       const seen = new MutationObserver(() => {
         if (document.querySelector('[data-testid="connectivity-banner"]')) {

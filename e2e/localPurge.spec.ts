@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { orreryStarted } from './orrery'
 
 const PURGED = [
   'zembrin_dock_v1',
@@ -18,6 +19,8 @@ test('sign-out removes the cached reads and member keys, and keeps language and 
   expect(signedIn.user_id).toBeTruthy()
   await page.goto(devserver.global + '/')
   await page.waitForFunction(() => !!window.__zembrin?.clearAuth)
+  // Start-up (the orbit view's start among it) is over before the keys are set and purged.
+  await orreryStarted(page)
   const deviceId = await page.evaluate((keys) => {
     // What screens leave behind: cached reads, the dock, the own profile, the hints.
     localStorage.setItem('zembrin_etag:graph:me:0', '{"etag":"a","body":{}}')

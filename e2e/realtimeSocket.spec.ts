@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { Control } from './control'
 import { expect, test, type Devserver } from './fixtures'
+import { orreryStarted } from './orrery'
 import { loadSocketHarness, type SocketHarness } from './socketHarness'
 
 declare global {
@@ -73,6 +74,8 @@ for (const { code, attempts } of [
   }) => {
     await page.clock.install()
     await page.goto(`${devserver.global}/`)
+    // The home's orbit view starts first, so its start does not fall into the counted time.
+    await orreryStarted(page)
     await expect
       .poll(() => control.sockets(signedIn.user_id))
       .toEqual([expect.objectContaining({ deployment: 'global', platform: 'web' })])

@@ -245,7 +245,8 @@ test('signing out removes the chat images the worker kept, so a visitor needs th
   const path = await uploadImage(page, devserver, signedIn)
   const show = () => showImage(page, `${devserver.global}${path}`)
 
-  await page.goto(`${devserver.global}/`)
+  // Not on /, whose orbit view would have the worker keep members' photos as well.
+  await page.goto(`${devserver.global}/network`)
   await controlled(page)
   expect(await show()).toBe(192)
   await expect.poll(() => workerImages(page)).toEqual({ cached: 1, expiring: 1 })

@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 
+// These tests turn reduced motion on from a system that has no preference.
+test.use({ reducedMotion: 'no-preference' })
+
 interface Handle {
   ui: {
     state: { reducedMotion: boolean; reducedMotionPref: boolean | null }

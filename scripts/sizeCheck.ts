@@ -23,8 +23,8 @@ export const FEATURE_FOLDERS = [
   'src/profiles/',
   'src/staff/',
 ]
-/** Packages that load on demand only, never with a first view (the image viewer). */
-export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/']
+/** Packages that load on demand only, never with a first view (the image viewer, the 3D renderer). */
+export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/', 'node_modules/three/']
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
 const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
 /** The home page, and the realtime connection that the chat store opens at once. */

@@ -3,6 +3,8 @@
 import { slugify, type SeedConnection, type SeedOrg } from './seed.ts'
 import { photoSeenBy, photoUrlSeenBy } from './photoRule.ts'
 import { editedFields } from './profileEdits.ts'
+import { seededExtraExperience, seededProfileFields } from './profileSeed.ts'
+import { timelinesOf } from './timelines.ts'
 import type { MemberState, World } from './world.ts'
 
 export function displayName(m: MemberState): string {
@@ -149,7 +151,7 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
       start_date: dateOf(x.start_year),
       end_date: dateOf(x.end_year),
       is_current: x.end_year === null,
-      description: null,
+      description: null as string | null,
     })),
     educations: m.education.map((e) => ({
       education_id: e.id,
@@ -159,7 +161,7 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
       start_date: dateOf(e.start_year),
       end_date: dateOf(e.end_year),
     })),
-    timelines: [],
+    timelines: timelinesOf(world, m),
     hidden_experience_count: 0,
     hidden_education_count: 0,
     hidden_timeline_count: 0,
@@ -171,9 +173,46 @@ export function profileRecord(world: World, viewerId: string, m: MemberState) {
     location_locked_until: null,
     location_auto_enabled: own ? true : undefined,
   }
-  const out = { ...record, ...edited }
+  record.experiences.push(...seededExtraExperience(m, record.experiences.length))
+  const out = { ...record, ...seededProfileFields(m), ...edited }
   out.has_resume = out.experiences.length + out.educations.length > 0
-  return out
+  return own ? out : resumeCut(world, viewerId, out)
+}
+
+interface ProfileLists {
+  experiences: unknown[]
+  educations: unknown[]
+  timelines: unknown[]
+}
+
+/** Whether the viewer has an experience or education entry of their own. */
+function hasOwnResume(world: World, viewerId: string): boolean {
+  const viewer = person(world, viewerId)
+  if (!viewer) return false
+  const mine = { ...seededRows(viewer), ...editedFields(world, viewerId) }
+  return (mine.experiences as unknown[]).length + (mine.educations as unknown[]).length > 0
+}
+
+function seededRows(m: MemberState): { experiences: unknown[]; educations: unknown[] } {
+  return { experiences: m.experience, educations: m.education }
+}
+
+/**
+ * A viewer without a résumé of their own sees, of another member, only the first experience,
+ * education and timeline post; the rest are counted.
+ */
+function resumeCut<T extends ProfileLists>(world: World, viewerId: string, p: T): T {
+  if (hasOwnResume(world, viewerId)) return p
+  return {
+    ...p,
+    experiences: p.experiences.slice(0, 1),
+    educations: p.educations.slice(0, 1),
+    timelines: p.timelines.slice(0, 1),
+    hidden_experience_count: Math.max(0, p.experiences.length - 1),
+    hidden_education_count: Math.max(0, p.educations.length - 1),
+    hidden_timeline_count: Math.max(0, p.timelines.length - 1),
+    locked_resume: true,
+  }
 }
 
 export interface Count {

@@ -22,10 +22,16 @@ interface EditState {
   fields: Map<string, Record<string, unknown>>
   /** The verdict for the next new photo; `ok` once used. */
   nextVerdict: FaceVerdict
+  /** Counts list writes, for fresh entry ids. */
+  written: number
 }
 
 function edits(world: World): EditState {
-  return world.bag<EditState>('profileEdits', () => ({ fields: new Map(), nextVerdict: 'ok' }))
+  return world.bag<EditState>('profileEdits', () => ({
+    fields: new Map(),
+    nextVerdict: 'ok',
+    written: 0,
+  }))
 }
 
 export function setNextFaceVerdict(world: World, verdict: FaceVerdict): void {
@@ -66,9 +72,11 @@ function ownUpload(world: World, member: MemberState, url: string): string | nul
   return files?.files.get(key)?.owner === member.id ? key : null
 }
 
-function withIds(list: unknown, idField: string): unknown[] {
+/** The written list with fresh ids: a write replaces every entry. */
+function withIds(world: World, list: unknown, idField: string): unknown[] {
   if (!Array.isArray(list)) return []
-  return list.map((row, i) => ({ ...(row as object), [idField]: `${idField[0]}${i + 1}` }))
+  const round = ++edits(world).written
+  return list.map((row, i) => ({ ...(row as object), [idField]: `${idField[0]}${round}-${i + 1}` }))
 }
 
 /**
@@ -119,10 +127,16 @@ export function applyProfileUpdate(
   const kept = { ...editedFields(world, member.id) }
   for (const f of FIELDS) {
     if (!(f in body)) continue
-    if (f === 'experiences') kept[f] = withIds(body[f], 'experience_id')
-    else if (f === 'educations') kept[f] = withIds(body[f], 'education_id')
+    if (f === 'experiences') kept[f] = withIds(world, body[f], 'experience_id')
+    else if (f === 'educations') kept[f] = withIds(world, body[f], 'education_id')
     else kept[f] = TEXTS.includes(f) ? trimmedOrNull(body[f]) : body[f]
   }
   edits(world).fields.set(member.id, kept)
   return verdict
+}
+
+/** Empties the member's experience and education, as if both lists were written empty. */
+export function clearResume(world: World, memberId: string): void {
+  const kept = { ...editedFields(world, memberId), experiences: [], educations: [] }
+  edits(world).fields.set(memberId, kept)
 }

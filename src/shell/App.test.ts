@@ -29,6 +29,10 @@ vi.mock('../calls/callStore', async (importOriginal) => {
   return { ...real, useCallStore: () => ({ state, checkPendingCall: real.checkPendingCall }) }
 })
 
+// The home's graph view (its loader and the 3D renderer) is none of these tests' business, and
+// would still be loading when a test ends.
+vi.mock('../graph/HomeGraph.vue', () => ({ __esModule: true, default: { render: () => null } }))
+
 const callState = useCallStore().state as CallState
 
 async function mountAt(path: string) {

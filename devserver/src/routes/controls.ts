@@ -10,7 +10,7 @@ import { deliverMessage, storeMessage } from '../chatDelivery.ts'
 import { addConversation, chatWorld, removeMember } from '../chatWorld.ts'
 import { displayName } from '../network.ts'
 import { photoAddress } from '../seedMedia.ts'
-import { isFaceVerdict, setNextFaceVerdict } from '../profileEdits.ts'
+import { clearResume, isFaceVerdict, setNextFaceVerdict } from '../profileEdits.ts'
 import { fileState } from './files.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
@@ -94,7 +94,8 @@ export function register({ test, hub }: Routes): void {
 
   // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
   // home ('global' | 'china'), avatar_url (a stored key, a `derived/blurav/…` key, or null) and
-  // avatar_face_verified, face_cases (the open face review case ids).
+  // avatar_face_verified, face_cases (the open face review case ids); clear_resume: true empties
+  // the member's experience and education.
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -112,6 +113,7 @@ export function register({ test, hub }: Routes): void {
     }
     if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
     if (Array.isArray(b.face_cases)) m.face_cases = b.face_cases.map(String)
+    if (b.clear_resume === true) clearResume(ctx.world, m.id)
     return json(m)
   })
 

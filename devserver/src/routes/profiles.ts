@@ -15,6 +15,7 @@ import {
 import { photoSeenBy } from '../photoRule.ts'
 import { applyProfileUpdate } from '../profileEdits.ts'
 import type { Routes } from '../routes.ts'
+import { createTimeline, deleteTimeline, updateTimeline } from '../timelines.ts'
 import type { SeedOrg } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
 
@@ -181,6 +182,21 @@ export function register({ api }: Routes): void {
     const check = applyProfileUpdate(ctx.world, me, requireBody(ctx, {}))
     const record = profileRecord(ctx.world, me.id, me)
     return json(check === null ? record : { ...record, face_check: check })
+  })
+
+  // The own timeline: a new post, a changed one (the whole post), a deleted one.
+  api.post('/profiles/me/timeline', (ctx) => {
+    const me = requireMember(ctx)
+    return json(createTimeline(ctx.world, me, requireBody(ctx, {})), 201)
+  })
+  api.put('/profiles/me/timeline/:tid', (ctx) => {
+    const me = requireMember(ctx)
+    return json(updateTimeline(ctx.world, me, ctx.params.tid, requireBody(ctx, {})))
+  })
+  api.delete('/profiles/me/timeline/:tid', (ctx) => {
+    const me = requireMember(ctx)
+    deleteTimeline(ctx.world, me, ctx.params.tid)
+    return json({ ok: true })
   })
 
   api.get('/profiles/:id', (ctx) => {

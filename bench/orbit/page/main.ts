@@ -1,0 +1,140 @@
+// The orbit bench page: mounts the real orbit view over a generated network of ?n= bodies and
+// measures it; the result is left in `window.benchResult`.
+import { createApp, h, reactive } from 'vue'
+import type { GraphData, GraphNode } from '../../../src/graph/graphRecords'
+import OrreryGraph3D from '../../../src/graph/orrery/OrreryGraph3D.vue'
+import type { OrreryView } from '../../../src/graph/orrery/orreryView'
+import { benchGraph } from './graph'
+
+const WARM_UP = 20
+const MEASURED = 120
+
+interface Entry {
+  frameCount: () => number
+  view: OrreryView
+}
+
+declare global {
+  interface Window {
+    benchResult?: Promise<Record<string, unknown>>
+  }
+}
+
+const props = reactive({
+  graphData: { nodes: [], links: [] } as GraphData,
+  reducedMotion: false,
+  visible: true,
+})
+createApp({ render: () => h(OrreryGraph3D, props) }).mount('#app')
+
+const entry = () => window.__zembrin?.orrery as Entry | undefined
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function until(test: () => boolean): Promise<void> {
+  while (!test()) await nextFrame()
+}
+
+/** Waits until the view has drawn `count` more frames. */
+async function frames(count: number): Promise<void> {
+  const target = entry()!.frameCount() + count
+  await until(() => entry()!.frameCount() >= target)
+}
+
+/** Waits until the view's loop has stopped (no frame for 300 ms), then counts frames for 1 s. */
+async function idleRenders(): Promise<number> {
+  let last = -1
+  while (last !== entry()!.frameCount()) {
+    last = entry()!.frameCount()
+    await sleep(300)
+  }
+  await sleep(1_000)
+  return entry()!.frameCount() - last
+}
+
+function resources(view: OrreryView) {
+  const { renderer } = view.inspect().stage!
+  return {
+    geometries: renderer.info.memory.geometries,
+    textures: renderer.info.memory.textures,
+    programs: renderer.info.programs?.length ?? 0,
+  }
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
+}
+
+async function measure(n: number) {
+  props.graphData = benchGraph(n)
+  await until(() => (entry()?.frameCount() ?? 0) > 0)
+  const view = entry()!.view
+  const { stage, built, timings } = view.inspect()
+  const baseline = resources(view)
+  stage!.controls.autoRotate = true
+  stage!.controls.autoRotateSpeed = 6
+  await frames(WARM_UP)
+  view.recordFrames(true)
+  await frames(MEASURED)
+  const times = view.recordFrames(false)
+  const info = stage!.renderer.info
+  const drawn = {
+    calls: info.render.calls,
+    triangles: info.render.triangles,
+    lines: info.render.lines,
+    points: info.render.points,
+    ...resources(view),
+    atlasBytes: built!.atlasBytes,
+  }
+  stage!.controls.autoRotate = false
+  props.reducedMotion = true
+  const idleReduced = await idleRenders()
+  props.reducedMotion = false
+  props.visible = false
+  const idleHidden = await idleRenders()
+  props.visible = true
+  props.reducedMotion = true
+  const planet = built!.bodies.find((b) => b.level === 1)!.node as GraphNode
+  for (let i = 0; i < 20; i++) {
+    view.dive(planet)
+    await frames(1)
+    view.levelUp()
+    await frames(1)
+  }
+  const after = resources(view)
+  return {
+    n: built!.bodies.length,
+    buildMs: timings.buildMs,
+    firstRenderMs: timings.firstRenderMs,
+    update: {
+      median: percentile(
+        times.map((t) => t[0]),
+        0.5,
+      ),
+      p95: percentile(
+        times.map((t) => t[0]),
+        0.95,
+      ),
+    },
+    render: {
+      median: percentile(
+        times.map((t) => t[1]),
+        0.5,
+      ),
+      p95: percentile(
+        times.map((t) => t[1]),
+        0.95,
+      ),
+    },
+    drawn,
+    idleReduced,
+    idleHidden,
+    baseline,
+    after,
+    isolated: window.crossOriginIsolated,
+  }
+}
+
+const n = Number(new URLSearchParams(location.search).get('n') || '100')
+window.benchResult = measure(n)

@@ -1,0 +1,85 @@
+// Helpers of the orbit view's browser tests: the home page opened with reduced motion and the
+// intro and tutorial taken as done, on a paused page clock, and the view's test-handle entry.
+import type { Page } from '@playwright/test'
+import { expect } from './fixtures'
+
+export interface ScreenPos {
+  x: number
+  y: number
+  visible: boolean
+}
+
+export const CLOCK_START = Date.parse('2026-06-01T09:00:00Z')
+
+/** Opens `/` and runs the clock until the view has drawn its first frame (its chunks loaded). */
+export async function openOrrery(page: Page, origin: string): Promise<void> {
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.evaluate(() => {
+    localStorage.setItem('zembrin_reduced_motion', '1')
+    localStorage.setItem('zembrin_intro_skip', '1')
+    localStorage.setItem('zembrin_orrery_tutorial_done', '1')
+  })
+  await page.clock.install({ time: CLOCK_START })
+  await page.clock.pauseAt(CLOCK_START + 1_000)
+  await page.goto(`${origin}/`)
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(100)
+        return frameCount(page)
+      },
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(0)
+}
+
+export function frameCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as { frameCount: () => number } | undefined
+    return entry ? entry.frameCount() : -1
+  })
+}
+
+/** The names of the events the view emitted, in order. */
+export function orreryEvents(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as { events: { event: string }[] } | undefined
+    return entry ? entry.events.map((e) => e.event) : []
+  })
+}
+
+/** A point of the view's canvas as page coordinates. */
+export async function onPage(page: Page, at: { x: number; y: number }) {
+  const box = (await page.getByTestId('orrery-stage').locator('canvas').boundingBox())!
+  return { x: box.x + at.x, y: box.y + at.y }
+}
+
+export async function planetOnPage(page: Page) {
+  const at = await page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as { planetScreenPos: () => ScreenPos | null }
+    return entry.planetScreenPos()
+  })
+  expect(at?.visible).toBe(true)
+  return onPage(page, at!)
+}
+
+interface BuiltView {
+  view: { inspect: () => { built: { bodies: { node: { name: string } }[] } | null } }
+}
+
+/** The name of the node shown as the star. */
+export function centreName(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as unknown as BuiltView
+    return entry.view.inspect().built?.bodies[0]?.node.name ?? ''
+  })
+}
+
+/** Waits until the orbit view has drawn its first frame and its photos are in. */
+export async function orreryStarted(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const entry = window.__zembrin?.orrery as
+      { frameCount: () => number; photoLoads: () => number } | undefined
+    return !!entry && entry.frameCount() > 0 && entry.photoLoads() === 0
+  })
+}

@@ -1,0 +1,169 @@
+// One build of the orbit view's scene: the layout around the centre, drawn with instanced bodies
+// over a skin atlas, two orbit batches, the rings, the corona and the starfield. A build owns its
+// GPU objects and frees them all when disposed; the skin canvases stay with the skin store.
+import {
+  Color,
+  FogExp2,
+  Scene,
+  SphereGeometry,
+  type Camera,
+  type Object3D,
+  type WebGLRenderer,
+} from 'three'
+import type { GraphData, Id } from '../graphRecords'
+import { computeOrbitLayout, sceneExtent, type OrbitBody, type Vec3 } from '../orbitLayout'
+import type { SkinStore } from '../skins/skinStore'
+import { createBodyMeshes } from './bodyMeshes'
+import { bodyMaterial } from './bodyShader'
+import { pickRadii, worldPositions } from './bodyState'
+import { createOrbitBatch } from './orbitBatch'
+import { pickSphere } from './picking'
+import { createSkinAtlas } from './skinAtlas'
+import { createCorona, createRings, createStarfield } from './sceneExtras'
+
+export const BACKGROUND = '#05070d'
+export const SPHERE_SEGMENTS = Object.freeze({ around: 24, poleToPole: 16 })
+
+export interface OrreryScene {
+  scene: Scene
+  bodies: readonly OrbitBody[]
+  extent: number
+  /** World positions, 3 numbers a body, as of the last update. */
+  positions: Float32Array
+  /** Per body, a factor on its drawn size; 1 at rest. */
+  scales: Float32Array
+  atlasBytes: number
+  /** Moves everything to simulation time t and turns the bodies to the camera. */
+  update: (t: number, camera: Camera) => void
+  /** The body the ray meets first, or −1. */
+  pick: (origin: Vec3, dir: Vec3) => number
+  /** Puts a newly painted skin on every body that still carries its key; true when one did. */
+  replaceSkin: (key: string, canvas: HTMLCanvasElement) => boolean
+  setOrbitStyle: (body: number, colour: Color, opacity: number) => void
+  setOrbitDrawn: (body: number, points: number) => void
+  dispose: () => void
+}
+
+function fogDensity(extent: number): number {
+  return 0.35 / Math.max(4 * extent, 200)
+}
+
+export function buildOrreryScene(
+  renderer: WebGLRenderer,
+  graph: GraphData,
+  centre: Id | null,
+  skins: SkinStore,
+): OrreryScene {
+  const scene = new Scene()
+  scene.background = new Color(BACKGROUND)
+  const bodies = centre === null ? [] : computeOrbitLayout(graph, centre)
+  const positions = new Float32Array(bodies.length * 3)
+  const extent = sceneExtent(bodies)
+  const disposers: Array<() => void> = []
+  const add = (object: Object3D, dispose: () => void) => {
+    scene.add(object)
+    disposers.push(dispose)
+  }
+  const empty: OrreryScene = {
+    scene,
+    bodies,
+    extent,
+    positions,
+    scales: new Float32Array(0),
+    atlasBytes: 0,
+    update: () => {},
+    pick: () => -1,
+    replaceSkin: () => false,
+    setOrbitStyle: () => {},
+    setOrbitDrawn: () => {},
+    dispose: () => {},
+  }
+  if (bodies.length === 0) return empty
+
+  const sphere = new SphereGeometry(1, SPHERE_SEGMENTS.around, SPHERE_SEGMENTS.poleToPole)
+  scene.fog = new FogExp2(BACKGROUND, fogDensity(extent))
+  const stars = createStarfield(extent)
+  add(stars, () => {
+    stars.geometry.dispose()
+    stars.material.dispose()
+  })
+
+  const keys: string[] = []
+  const atlas = createSkinAtlas(renderer, bodies.length)
+  atlas.fill(bodies.length, (i) => {
+    const skin = skins.skinFor(bodies[i])
+    keys[i] = skin.key
+    return skin.canvas
+  })
+  const material = bodyMaterial(atlas.texture)
+  const meshes = createBodyMeshes(bodies, sphere, material)
+  for (const mesh of meshes.meshes) scene.add(mesh)
+  disposers.push(() => {
+    meshes.dispose()
+    material.dispose()
+    atlas.dispose()
+    sphere.dispose()
+  })
+
+  const planets = createOrbitBatch(bodies, 1)
+  const moons = createOrbitBatch(bodies, 2)
+  for (const batch of [planets, moons]) if (batch) add(batch.line, batch.dispose)
+  const rings = createRings(bodies)
+  if (rings) {
+    add(rings.mesh, () => {
+      rings.mesh.geometry.dispose()
+      rings.mesh.material.dispose()
+      rings.mesh.dispose()
+    })
+  }
+  const corona = createCorona(bodies[0].size)
+  add(corona, () => {
+    corona.material.map?.dispose()
+    corona.material.dispose()
+  })
+  const radii = pickRadii(bodies)
+
+  function update(t: number, camera: Camera): void {
+    worldPositions(bodies, t, positions)
+    meshes.update(positions, camera)
+    planets?.follow(positions)
+    moons?.follow(positions)
+    rings?.follow(positions)
+    corona.position.fromArray(positions, 0)
+  }
+
+  function pick(origin: Vec3, dir: Vec3): number {
+    return pickSphere(origin, dir, positions, radii)
+  }
+
+  function replaceSkin(key: string, canvas: HTMLCanvasElement): boolean {
+    let replaced = false
+    keys.forEach((k, i) => {
+      if (k !== key) return
+      atlas.writeTile(i, canvas)
+      replaced = true
+    })
+    return replaced
+  }
+
+  return {
+    ...empty,
+    scales: meshes.scales,
+    atlasBytes: atlas.bytes,
+    update,
+    pick,
+    replaceSkin,
+    setOrbitStyle: (body, colour, opacity) => {
+      planets?.setStyle(body, colour, opacity)
+      moons?.setStyle(body, colour, opacity)
+    },
+    setOrbitDrawn: (body, points) => {
+      planets?.setDrawn(body, points)
+      moons?.setDrawn(body, points)
+    },
+    dispose: () => {
+      for (const dispose of disposers) dispose()
+      scene.clear()
+    },
+  }
+}

@@ -1,0 +1,22 @@
+// The orbit view's entry on the devserver build's test handle: frames rendered, where bodies
+// show, the camera, the events emitted, and the measurements the orbit bench reads.
+import { registerTestHandle } from '../../core/devserverHandle'
+import type { Id } from '../graphRecords'
+import type { OrreryView } from './orreryView'
+
+export function registerOrreryHandle(
+  view: OrreryView,
+  events: Array<{ event: string; args: unknown[] }>,
+): void {
+  registerTestHandle('orrery', {
+    frameCount: () => view.frameCount(),
+    planetScreenPos: () => view.planetScreenPos(),
+    bodyScreenPos: (id: Id) => view.bodyScreenPos(id),
+    photoLoads: () => view.photoLoads(),
+    get camera() {
+      return view.inspect().stage?.camera ?? null
+    },
+    events,
+    view,
+  })
+}

@@ -1,0 +1,265 @@
+// The orbit view's engine behind its component: the lazy start, the scene builds, the frame loop,
+// picking and taps, diving and climbing, and the teardown. Events raised inside a frame wait for
+// the end of that frame.
+import { Raycaster, Vector2, Vector3 } from 'three'
+import { reportError } from '../../core/errorReports'
+import type { GraphData, GraphNode } from '../graphRecords'
+import { coreNodeId, type OrbitBody } from '../orbitLayout'
+import { createSkinStore, type PhotoLoader } from '../skins/skinStore'
+import { climbUp, diveInto, reconcileCentre, type CentreState } from './centreStack'
+import { createFrameLoop } from './frameLoop'
+import { pointerNdc, screenPoint } from './framing'
+import { createLazyStart } from './lazyStart'
+import { buildOrreryScene, type OrreryScene } from './orreryScene'
+import {
+  cameraPose,
+  createStage,
+  disposeStage,
+  resetCamera as frameAll,
+  resizeStage,
+  restorePose,
+  type Stage,
+} from './stage'
+import { createTapMachine } from './taps'
+
+export interface OrreryProps {
+  graphData: GraphData
+  reducedMotion: boolean
+  visible: boolean
+}
+
+export type OrreryEmit = (event: string, ...args: unknown[]) => void
+
+export interface OrreryViewOptions {
+  container: HTMLElement
+  props: OrreryProps
+  /** The centre and the stack of earlier centres (reactive in the component). */
+  centre: CentreState
+  emit: OrreryEmit
+  loadPhoto?: PhotoLoader
+}
+
+export interface ScreenPos {
+  x: number
+  y: number
+  visible: boolean
+}
+
+const WEBGL_SOURCE = 'OrreryGraph3D webgl-init'
+
+export function createOrreryView(options: OrreryViewOptions) {
+  const { container, props, centre, emit } = options
+  let stage: Stage | null = null
+  let built: OrreryScene | null = null
+  let webglFailed = false
+  let simTime = 0
+  let frames = 0
+  let interacting = false
+  let frameTimes: Array<[number, number]> | null = null
+  const timings = { buildMs: 0, firstRenderMs: 0 }
+  const queued: Array<[string, unknown[]]> = []
+  const raycaster = new Raycaster()
+  const ndc = new Vector2()
+  const projected = new Vector3()
+  const cleanups: Array<() => void> = []
+
+  const skins = createSkinStore({
+    bodies: () => built?.bodies ?? [],
+    onPhotoSkin: (key, canvas) => {
+      if (built?.replaceSkin(key, canvas)) loop.request()
+    },
+    load: options.loadPhoto,
+  })
+  const loop = createFrameLoop(() => stage !== null && built !== null, frame)
+  const lazy = createLazyStart({
+    started: () => stage !== null || webglFailed,
+    ready: () => props.visible && props.graphData.nodes.length > 0,
+    start,
+  })
+  const taps = createTapMachine<OrbitBody>({
+    pick: pickAt,
+    isStar: (body) => body.level === 0,
+    tap: (body) => emit('node-click', body.node),
+    dive: (body) => dive(body.node),
+  })
+
+  function motion(): boolean {
+    return !props.reducedMotion
+  }
+
+  function frame(dt: number): boolean {
+    const s = stage!
+    if (props.visible && motion()) simTime += dt
+    const moving = s.controls.update()
+    const t0 = performance.now()
+    built!.update(simTime, s.camera)
+    const t1 = performance.now()
+    s.renderer.render(built!.scene, s.camera)
+    const t2 = performance.now()
+    frameTimes?.push([t1 - t0, t2 - t1])
+    if (frames === 0) timings.firstRenderMs = t2 - t1
+    frames++
+    for (const [event, args] of queued.splice(0)) emit(event, ...args)
+    return (props.visible && motion()) || moving || interacting
+  }
+
+  function build(): void {
+    const t0 = performance.now()
+    built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins)
+    built.update(simTime, stage!.camera)
+    timings.buildMs = performance.now() - t0
+  }
+
+  function rebuild(keepCamera: boolean): void {
+    if (!stage) return
+    const pose = keepCamera ? cameraPose(stage) : null
+    built?.dispose()
+    build()
+    frameAll(stage, built!.extent)
+    if (pose) restorePose(stage, pose)
+    loop.request()
+  }
+
+  function size(): { width: number; height: number } {
+    return { width: container.clientWidth, height: container.clientHeight }
+  }
+
+  function listen(target: EventTarget, type: string, handler: (e: never) => void): void {
+    target.addEventListener(type, handler as EventListener)
+    cleanups.push(() => target.removeEventListener(type, handler as EventListener))
+  }
+
+  function start(): void {
+    if (webglFailed || stage) return
+    const { width, height } = size()
+    if (!width || !height || props.graphData.nodes.length === 0) return
+    try {
+      stage = createStage(container, width, height, props.reducedMotion)
+    } catch (err) {
+      reportError(err, { kind: 'error', source: WEBGL_SOURCE })
+      webglFailed = true
+      emit('webgl-failed')
+      return
+    }
+    if (centre.centre === null) centre.centre = coreNodeId(props.graphData)
+    build()
+    frameAll(stage, built!.extent)
+    const s = stage
+    listen(s.canvas, 'pointerdown', (e: PointerEvent) => taps.pointerDown(e))
+    listen(s.canvas, 'click', (e: MouseEvent) => taps.click(e))
+    listen(s.canvas, 'dblclick', (e: MouseEvent) => taps.dblclick(e))
+    listen(window, 'resize', resize)
+    const controlsStart = () => {
+      interacting = true
+      loop.request()
+    }
+    const controlsEnd = () => {
+      interacting = false
+    }
+    const controlsChange = () => loop.request()
+    s.controls.addEventListener('start', controlsStart)
+    s.controls.addEventListener('end', controlsEnd)
+    s.controls.addEventListener('change', controlsChange)
+    cleanups.push(() => {
+      s.controls.removeEventListener('start', controlsStart)
+      s.controls.removeEventListener('end', controlsEnd)
+      s.controls.removeEventListener('change', controlsChange)
+    })
+    loop.request()
+    emit('ready')
+  }
+
+  function resize(): void {
+    if (!stage) return
+    const { width, height } = size()
+    resizeStage(stage, width, height)
+    loop.request()
+  }
+
+  function pickAt(clientX: number, clientY: number): OrbitBody | null {
+    if (!stage || !built) return null
+    const p = pointerNdc(clientX, clientY, stage.canvas.getBoundingClientRect())
+    raycaster.setFromCamera(ndc.set(p.x, p.y), stage.camera)
+    const i = built.pick(raycaster.ray.origin, raycaster.ray.direction)
+    return i >= 0 ? built.bodies[i] : null
+  }
+
+  function dive(node: GraphNode): void {
+    if (!diveInto(centre, node.id)) return
+    rebuild(false)
+    emit('dive', node)
+  }
+
+  function levelUp(): void {
+    if (!climbUp(centre)) return
+    rebuild(false)
+    emit('level-up')
+  }
+
+  function screenPosOf(index: number): ScreenPos | null {
+    if (!stage || !built || index < 0) return null
+    projected.fromArray(built.positions, 3 * index).project(stage.camera)
+    return screenPoint(projected, stage.canvas.clientWidth, stage.canvas.clientHeight)
+  }
+
+  /** Where the first planet that is not an organisation (else the first planet) shows. */
+  function planetScreenPos(): ScreenPos | null {
+    const bodies = built?.bodies ?? []
+    const planets = bodies.filter((b) => b.level === 1)
+    const first = planets.find((b) => !b.isOrg) ?? planets[0]
+    return first ? screenPosOf(bodies.indexOf(first)) : null
+  }
+
+  return {
+    /** Call on mount, when the view shows, and when its container resizes. */
+    requestStart: () => (stage ? resize() : lazy.request()),
+    visibleChanged(visible: boolean): void {
+      if (!visible) return
+      if (stage) resize()
+      else lazy.request()
+    },
+    graphReplaced(): void {
+      if (!stage) {
+        lazy.request()
+        return
+      }
+      reconcileCentre(centre, props.graphData)
+      rebuild(false)
+    },
+    levelUp,
+    dive,
+    resetCamera(): void {
+      if (!stage || !built) return
+      frameAll(stage, built.extent)
+      loop.request()
+    },
+    planetScreenPos,
+    bodyScreenPos: (id: GraphNode['id']) =>
+      screenPosOf(built?.bodies.findIndex((b) => b.node.id === id) ?? -1),
+    frameCount: () => frames,
+    /** Photo loads still running. */
+    photoLoads: () => skins.running(),
+    /** Queues an event for the end of the current frame. */
+    queue: (event: string, ...args: unknown[]) => queued.push([event, args]),
+    requestFrame: () => loop.request(),
+    /** For measurements: the stage, the current build, its build time and first render time. */
+    inspect: () => ({ stage, built, timings }),
+    /** Starts (true) or ends a record of per-frame [update, render] times; ending returns it. */
+    recordFrames(on: boolean): Array<[number, number]> {
+      const recorded = frameTimes ?? []
+      frameTimes = on ? [] : null
+      return recorded
+    },
+    dispose(): void {
+      loop.cancel()
+      taps.dispose()
+      for (const cleanup of cleanups.splice(0)) cleanup()
+      built?.dispose()
+      built = null
+      if (stage) disposeStage(stage)
+      stage = null
+    },
+  }
+}
+
+export type OrreryView = ReturnType<typeof createOrreryView>
