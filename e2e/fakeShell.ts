@@ -205,3 +205,18 @@ export function callAudioPlugin(overrides: Record<string, unknown> = {}): Record
     ...overrides,
   }
 }
+
+/**
+ * The shell's `ZembrinSystemBars` plugin for `plugins`: `setImmersive` answers these insets,
+ * the bar colours, brightness and keep-awake answer at once.
+ */
+export function systemBarsPlugin(
+  insets: Partial<Record<'top' | 'bottom' | 'left' | 'right', number>> = {},
+): Record<string, unknown> {
+  return {
+    setStyle: {},
+    setBrightness: {},
+    setKeepAwake: {},
+    setImmersive: { top: 0, bottom: 0, left: 0, right: 0, ...insets },
+  }
+}

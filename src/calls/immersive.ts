@@ -1,19 +1,16 @@
-// Immersive mode of the Android shell: one request per owner, the highest priority applied.
-// Minimal form until the calls subsystem lands: requests are kept and applied, nothing more.
-import { systemBars } from '../core/systemBars'
-import { platformName, isNative } from '../core/platform'
-import { addBreadcrumb } from '../core/breadcrumbs'
+// Immersive mode of the Android shell: one request per owner, the owner of the highest priority
+// applied, and the shell's bar insets written to the page's --zb-inset-* properties.
+import { reportCallEvent } from '../core/errorReports'
+import { isNative, platformName } from '../core/platform'
+import { holdDarkCanvas } from '../core/session'
+import { systemBars, type BarSide } from '../core/systemBars'
+import { resetSoftKeyboard } from '../shell/softKeyboard'
 
-export interface ImmersiveSides {
-  top: boolean
-  bottom: boolean
-  left: boolean
-  right: boolean
-}
+export type ImmersiveSides = Record<BarSide, boolean>
 
 export interface ImmersiveOptions {
-  sides: ImmersiveSides
-  darkSurface: boolean
+  sides?: Partial<ImmersiveSides>
+  darkSurface?: boolean
 }
 
 export type ImmersiveOwner = 'call' | 'shell'
@@ -26,53 +23,132 @@ export const allSides: Readonly<ImmersiveSides> = Object.freeze({
 })
 
 const PRIORITY: Record<ImmersiveOwner, number> = { call: 2, shell: 1 }
-const SIDES = ['top', 'bottom', 'left', 'right'] as const
+const SIDES: readonly BarSide[] = ['top', 'bottom', 'left', 'right']
+
+interface Winner {
+  owner: ImmersiveOwner
+  sides: ImmersiveSides
+  darkSurface: boolean
+}
+type Insets = Partial<Record<BarSide, number>>
+type Subscription = { remove(): Promise<void> | void }
 
 const requests = new Map<ImmersiveOwner, ImmersiveOptions>()
+let winner: Winner | null = null
+let darkHeld = false
+let subscription: Subscription | null = null
+let subscribing = false
+let generation = 0
+let reported = false
 
-function current(): [ImmersiveOwner, ImmersiveOptions] | null {
-  const list = [...requests.entries()].sort(
-    ([a], [b]) => PRIORITY[b] - PRIORITY[a] || a.localeCompare(b),
+function choose(): Winner | null {
+  const [best] = [...requests.entries()].sort(
+    ([a], [b]) => PRIORITY[b] - PRIORITY[a] || (a < b ? -1 : a > b ? 1 : 0),
   )
-  return list[0] ?? null
+  if (!best) return null
+  const [owner, o] = best
+  const given = o.sides
+  const sides = Object.fromEntries(
+    SIDES.map((side) => [side, given ? !!given[side] : true]),
+  ) as ImmersiveSides
+  return { owner, sides, darkSurface: !!o.darkSurface }
 }
 
-async function apply(): Promise<void> {
+function same(a: Winner | null, b: Winner | null): boolean {
+  if (!a || !b) return a === b
+  return (
+    a.owner === b.owner &&
+    a.darkSurface === b.darkSurface &&
+    SIDES.every((side) => a.sides[side] === b.sides[side])
+  )
+}
+
+function writeInsets(insets: Insets | void, sides: ImmersiveSides): void {
   const root = document.documentElement
-  const bars = systemBars()
-  const top = current()
-  try {
-    if (!top) {
-      root.removeAttribute('data-immersive')
-      for (const s of SIDES) root.style.removeProperty(`--zb-inset-${s}`)
-      await bars?.setImmersive?.({ on: false })
-      return
-    }
-    const [owner, opts] = top
-    root.setAttribute('data-immersive', owner)
-    const answer = await bars?.setImmersive?.({ on: true, ...opts })
-    const insets = (answer && answer.insets) || {}
-    for (const s of SIDES) {
-      const v = opts.sides[s] ? insets[s] : undefined
-      if (typeof v === 'number') root.style.setProperty(`--zb-inset-${s}`, `${v}px`)
-      else root.style.removeProperty(`--zb-inset-${s}`)
-    }
-  } catch {
-    /* plugin failures leave the bars as they are */
+  for (const side of SIDES) {
+    const value = sides[side] ? Number(insets?.[side]) : 0
+    if (Number.isFinite(value) && value > 0)
+      root.style.setProperty(`--zb-inset-${side}`, `${Math.round(value)}px`)
+    else root.style.removeProperty(`--zb-inset-${side}`)
   }
 }
 
-export function requestImmersive(
+function holdDark(on: boolean): void {
+  if (darkHeld === on) return
+  darkHeld = on
+  holdDarkCanvas(on)
+}
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
+
+async function activate(next: Winner, first: boolean): Promise<void> {
+  const gen = generation
+  holdDark(next.darkSurface)
+  const bars = systemBars()
+  try {
+    if (!subscription && !subscribing && bars?.addListener) {
+      subscribing = true
+      let sub: Subscription
+      try {
+        sub = await bars.addListener('insets', (insets) => {
+          if (winner) writeInsets(insets, winner.sides)
+        })
+      } finally {
+        subscribing = false
+      }
+      if (!winner || generation !== gen) {
+        void Promise.resolve(sub.remove()).catch(() => {})
+        return
+      }
+      subscription = sub
+    }
+    const answer = await bars?.setImmersive?.({ on: true, sides: { ...next.sides } })
+    if (!reported) {
+      reported = true
+      reportCallEvent(
+        `immersive on ${next.owner} ${JSON.stringify(answer ?? null)} ih=${window.innerHeight}`,
+      )
+    }
+    if (winner && generation === gen) writeInsets(answer, winner.sides)
+  } catch (err) {
+    reportCallEvent(`immersive on_failed ${errorText(err)}`)
+  }
+  if (!first) resetSoftKeyboard()
+}
+
+function release(): void {
+  const sub = subscription
+  subscription = null
+  if (sub) void Promise.resolve(sub.remove()).catch(() => {})
+  writeInsets(undefined, { top: false, bottom: false, left: false, right: false })
+  holdDark(false)
+  resetSoftKeyboard()
+  void systemBars()
+    ?.setImmersive?.({ on: false })
+    ?.catch(() => {})
+}
+
+/** Sets or withdraws an owner's request; only the Android shell acts on it. */
+export async function requestImmersive(
   owner: string,
   on: boolean,
-  options: ImmersiveOptions = { sides: allSides, darkSurface: false },
-): void {
+  options: ImmersiveOptions = {},
+): Promise<void> {
   if (!isNative || platformName !== 'android') return
   if (owner !== 'call' && owner !== 'shell') {
-    addBreadcrumb('act', `immersive refused ${owner}`)
+    reportCallEvent(`immersive bad_owner ${owner}`)
     return
   }
   if (on) requests.set(owner, options)
   else requests.delete(owner)
-  void apply()
+  const next = choose()
+  if (same(next, winner)) return
+  const first = !winner
+  winner = next
+  const root = document.documentElement
+  if (next) root.setAttribute('data-immersive', next.owner)
+  else root.removeAttribute('data-immersive')
+  generation++
+  if (next) await activate(next, first)
+  else release()
 }

@@ -10,7 +10,14 @@ export interface SystemBarsPlugin {
     on: boolean
     sides?: Record<BarSide, boolean>
     darkSurface?: boolean
-  }): Promise<{ insets?: Partial<Record<BarSide, number>> } | void>
+  }): Promise<Partial<Record<BarSide, number>> | void>
+  /** `insets` delivers the bar insets in px whenever they change. */
+  addListener?(
+    event: 'insets',
+    cb: (insets: Partial<Record<BarSide, number>>) => void,
+  ): Promise<{ remove(): Promise<void> | void }>
+  /** Keeps the display on; with `proximity` the shell may blank it at the ear. */
+  setKeepAwake?(o: { on: boolean; proximity: boolean }): Promise<unknown>
   /** `level` 0..1 sets the screen brightness; -1 gives it back to the system. */
   setBrightness?(o: { level: number }): Promise<unknown>
 }

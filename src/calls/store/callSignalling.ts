@@ -228,7 +228,8 @@ export function createFrameHandler(
         if (sameCall(frame) && state.phase === 'outgoing') call.heldEndKind = rejectionReason(frame)
         return
       case 'call_ended': {
-        if (!sameConvCall(frame)) return
+        // An ended screen already shows the call as over: the server's own end changes nothing.
+        if (!sameConvCall(frame) || state.phase === 'ended') return
         const held = call.heldEndKind
         if (state.phase === 'outgoing' && held) ops.enterEnded(held)
         else if (state.phase === 'active') ops.enterEnded('remote')

@@ -184,3 +184,22 @@ export function addFakeCallAudio(
   shell.plugins.set('CallAudio', plugin)
   return plugin
 }
+
+/**
+ * The shell's `ZembrinSystemBars` plugin under its name: `setImmersive` with on answers the
+ * insets of `insets` (changeable by the test), every call is recorded, and
+ * `emit('insets', { top, … })` raises the insets event.
+ */
+export function addFakeSystemBars(
+  shell: FakeShell,
+  insets: Partial<Record<'top' | 'bottom' | 'left' | 'right', number>> = {},
+): FakePlugin & { insets: typeof insets } {
+  const plugin = shell.add('ZembrinSystemBars', {
+    setStyle: async () => {},
+    setBrightness: async () => {},
+    setKeepAwake: async () => {},
+    setImmersive: async (o) => ((o as { on: boolean }).on ? { ...plugin.insets } : undefined),
+  }) as FakePlugin & { insets: typeof insets }
+  plugin.insets = { top: 0, bottom: 0, left: 0, right: 0, ...insets }
+  return plugin
+}
