@@ -95,26 +95,29 @@ test('with the chat requests failing, a reload starts from the cached list and t
   // The cache saves the list after a short pause and the thread's rows as they merge; wait until
   // it has both.
   await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const dbs = await indexedDB.databases()
-        const name = dbs.find((d) => d.name?.startsWith('zembrin-chat-'))?.name
-        if (!name) return false
-        return new Promise<boolean>((resolve) => {
-          const open = indexedDB.open(name)
-          open.onsuccess = () => {
-            const tx = open.result.transaction(['kv', 'windows'])
-            const list = tx.objectStore('kv').get('conversations')
-            const thread = tx.objectStore('windows').get('long')
-            tx.oncomplete = () => {
-              open.result.close()
-              resolve(!!list.result && !!thread.result)
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const dbs = await indexedDB.databases()
+          const name = dbs.find((d) => d.name?.startsWith('zembrin-chat-'))?.name
+          if (!name) return false
+          return new Promise<boolean>((resolve) => {
+            const open = indexedDB.open(name)
+            open.onsuccess = () => {
+              const tx = open.result.transaction(['kv', 'windows'])
+              const list = tx.objectStore('kv').get('conversations')
+              const thread = tx.objectStore('windows').get('long')
+              tx.oncomplete = () => {
+                open.result.close()
+                resolve(!!list.result && !!thread.result)
+              }
+              tx.onerror = () => resolve(false)
             }
-            tx.onerror = () => resolve(false)
-          }
-          open.onerror = () => resolve(false)
-        })
-      }),
+            open.onerror = () => resolve(false)
+          })
+        }),
+      // The writes wait for a quiet moment, which a busy machine puts off.
+      { timeout: 15_000 },
     )
     .toBe(true)
   await control.fault({ path: '/zembrin/api/v1/chat/*', status: 503, count: 0 })
