@@ -52,6 +52,9 @@ export async function openAppMember(
   await page.evaluate(
     ([id, lang]) => {
       localStorage.setItem('zembrin_device_id', id)
+      // These members have no passed photo: their one-time photo promo counts as answered, so
+      // its card never floats over the call screen while a test presses its buttons.
+      localStorage.setItem('zembrin_visibility_promoted', '1')
       if (lang) localStorage.setItem('zembrin_lang', lang)
     },
     [deviceId, opts.lang ?? ''] as const,
