@@ -104,7 +104,10 @@ test.describe('profile page: relation actions', () => {
       expect(asked.method).toBe('POST')
       await page.clock.runFor(2_900)
       await expect(toast).toHaveText(sent)
+      // At 3 s the line clears; its 200 ms fade waits on animation frames and the fade's own
+      // timer, both on the paused clock, so the clock also runs through the fade.
       await page.clock.runFor(200)
+      await page.clock.runFor(300)
       await expect(toast).toHaveCount(0)
     })
   }
