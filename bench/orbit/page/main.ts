@@ -73,8 +73,8 @@ async function measure(n: number) {
   props.reducedMotion = false
   props.visible = false
   const idleHidden = await idleRenders()
+  // Dives as at the first build (motion allowed, trails on), so the resources compare like for like.
   props.visible = true
-  props.reducedMotion = true
   const planet = built!.bodies.find((b) => b.level === 1)!.node as GraphNode
   for (let i = 0; i < 20; i++) {
     view.dive(planet)
