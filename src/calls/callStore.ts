@@ -12,7 +12,7 @@ import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
-import { shellCallEvents } from './shellCalls'
+import { nativeCallAvailable, shellCallEvents } from './shellCalls'
 import { createCallMachine, type CallMachine } from './store/callMachine'
 import type { ScreenFrames } from './store/callCore'
 import { createCallTones } from './store/callTones'
@@ -44,6 +44,10 @@ function store(): CallMachine {
     callState: (conv) => api.callState(conv),
     iceServers: () => api.iceServers(),
     createEngine: async (opts) => new (await import('./engine/webCallEngine')).WebCallEngine(opts),
+    nativeAvailable: () => nativeCallAvailable(),
+    createNativeEngine: async (opts) =>
+      new (await import('./engine/nativeCallEngine')).NativeCallEngine(opts),
+    controlGrant: (conv, callId) => api.callControlToken(conv, callId),
     ownUserId: () => readLocal('zembrin_user_id'),
     ownPid: () => ownPid(),
     tones: createCallTones(hapticCues),
