@@ -2,7 +2,7 @@
 // ringing video call starts by itself when the camera is already permitted.
 import { TIMER_MS, type CallCore } from './callCore'
 import type { CallMedia } from './callMedia'
-import { applyPreviewReport } from './nativeCalls'
+import { applyPreviewReport } from './previewReport'
 
 const PREVIEW_PHASES = ['outgoing', 'incoming', 'connecting']
 
