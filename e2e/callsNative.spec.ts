@@ -122,6 +122,7 @@ test('a grant refused twice with 503 fails the dial; one 503 dials 1.5 s later',
 
   await control.fault({ path, status: 503, count: 1 })
   await a.page.clock.install()
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
   await dial(a, PAIR)
   await expect.poll(async () => (await control.requests({ path })).length).toBe(3)
   await a.page.clock.runFor(1_400)
@@ -140,7 +141,15 @@ test('the web engine in a shell without NativeCall shares the captured screen fr
     shell: { plugins: { CallAudio: callAudioPlugin() } },
   })
   const b = await openAppMember(browser, devserver, 'u002')
+  // Held, so that the controls over the live stage cannot fade before the chip is pressed.
+  await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  const overlay = a.page.getByTestId('call-overlay')
+  // Controls that faded before the clock stopped come back with a tap.
+  if ((await overlay.getAttribute('data-controls')) === 'hidden')
+    await overlay.click({ position: { x: 195, y: 20 } })
+  await expect(overlay).toHaveAttribute('data-controls', 'shown')
   await a.page.getByTestId('call-screen').click()
   await expect.poll(async () => (await callState(a)).screenOn).toBe(true)
   expect((await shellCalls(a.page, 'CallAudio')).map((c) => c.method)).toContain(
