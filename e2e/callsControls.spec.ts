@@ -98,6 +98,8 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   const a = await openAppMember(browser, devserver, 'u001')
   const b = await openAppMember(browser, devserver, 'u002')
   await a.page.clock.install()
+  // Held, so that the 600 ms guard is measured on the test's clock alone.
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
   await a.page.clock.runFor(45_000)
