@@ -49,7 +49,7 @@ function store(): CallMachine {
       new (await import('./engine/nativeCallEngine')).NativeCallEngine(opts),
     controlGrant: (conv, callId) => api.callControlToken(conv, callId),
     ownUserId: () => readLocal('zembrin_user_id'),
-    ownPid: () => ownPid(),
+    ownPid: () => ownPid(machine?.nativePid()),
     tones: createCallTones(hapticCues),
     event: (message, level) => reportCallEvent(message, level ? { level } : {}),
     breadcrumb: (text) => addBreadcrumb('act', text),
@@ -80,7 +80,13 @@ function store(): CallMachine {
 }
 
 function publicOperations(m: CallMachine) {
-  const { callLogoutCleanup: _cleanup, handleCallFrame: _frame, init: _init, ...operations } = m
+  const {
+    callLogoutCleanup: _cleanup,
+    handleCallFrame: _frame,
+    init: _init,
+    nativePid: _pid,
+    ...operations
+  } = m
   return operations
 }
 
@@ -115,5 +121,5 @@ export function myCallUserId(): string | null {
 }
 
 export function myCallPid(): string | null {
-  return ownPid()
+  return ownPid(machine?.nativePid())
 }

@@ -188,6 +188,8 @@ export function createCallMachine(deps: CallMachineDeps) {
     handleCallFrame: (frame: SocketFrame) => frames.handle(frame),
     callStreams: () => ({ local: core.streams.local, remote: new Map(core.streams.remote) }),
     keepAlive: () => core.keepAlive(),
+    /** The own pid as the native engine names it, once it runs. */
+    nativePid: () => native.nativeEngine()?.myPid ?? null,
     init,
   }
 }
