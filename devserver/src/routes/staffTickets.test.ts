@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatWorld } from '../chatWorld.ts'
 import { startDevServer, type DevServer } from '../server.ts'
+import { postJson as post, staffHeaders } from '../testClient.ts'
 
 let server: DevServer
 let g: string
@@ -13,28 +14,8 @@ beforeAll(async () => {
   g = server.deployments.global.origin
 })
 afterAll(() => server.close())
+const staff = (userId: string) => staffHeaders(g, userId)
 beforeEach(() => server.world.reset())
-
-async function post(url: string, body: unknown, headers: object = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<Record<string, string>>
-}
-
-/** Headers of a staff member with a live step-up. */
-async function staff(userId: string): Promise<Record<string, string>> {
-  const t = await post(`${g}/__test/login`, { user_id: userId })
-  const auth = { Authorization: `Bearer ${t.access_token}` }
-  await post(`${g}/auth/staff/step-up/request`, {}, auth)
-  const { code } = (await fetch(`${g}/__test/step-up/${userId}`).then((r) => r.json())) as {
-    code: string
-  }
-  const { staff_token } = await post(`${g}/auth/staff/step-up/verify`, { code }, auth)
-  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
-}
 
 async function call(h: object, method: string, path: string, body?: unknown) {
   const res = await fetch(`${g}/zembrin/api/v1${path}`, {
