@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server.ts'
+import { postJson } from '../testClient.ts'
 
 let server: DevServer
 let origin: string
 let api: string
 const tokens: Record<string, string> = {}
 
-async function control(path: string, body: unknown) {
-  return fetch(`${origin}/__test${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-}
+const login = async (user_id: string) =>
+  (await postJson(`${origin}/__test/login`, { user_id })).access_token
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true })
@@ -23,12 +19,9 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 beforeEach(async () => {
-  await control('/reset', {})
+  server.world.reset()
   // u001 worked at Orbital Labs and studied at Imperial; u003 lists neither.
-  for (const user_id of ['u001', 'u003']) {
-    const res = await control('/login', { user_id })
-    tokens[user_id] = ((await res.json()) as { access_token: string }).access_token
-  }
+  for (const user_id of ['u001', 'u003']) tokens[user_id] = await login(user_id)
 })
 
 type Answer = { status: number; body: Record<string, unknown> }
@@ -121,8 +114,7 @@ describe('organisation pages', () => {
     const alumni = body.alumni as { user_id: string; grad_year: number }[]
     expect(alumni.every((a) => typeof a.grad_year === 'number')).toBe(true)
 
-    const login = await control('/login', { user_id: alumni[0].user_id })
-    tokens.alum = ((await login.json()) as { access_token: string }).access_token
+    tokens.alum = await login(alumni[0].user_id)
     const saved = await put('alum', mit, { notable_programs: ['Robotics'], motto: '' })
     expect(saved.body).toMatchObject({ notable_programs: ['Robotics'], motto: null })
   })
