@@ -74,7 +74,7 @@ test('a call to the five-member group leaves the store idle under a banner that 
 }) => {
   const a = await openAppMember(browser, devserver, 'u041')
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   await dial(a, FIVE)
   const banner = a.page.getByTestId('call-error')
   await expect(banner).toHaveText(/Calls are limited to conversations of up to 4 people\./)
@@ -129,7 +129,7 @@ test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen
   const b = await openAppMember(browser, devserver, 'u002')
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
   const chip = a.page.getByTestId('call-zoom-chip')
