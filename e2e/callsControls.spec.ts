@@ -98,8 +98,6 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   const a = await openAppMember(browser, devserver, 'u001')
   const b = await openAppMember(browser, devserver, 'u002')
   await a.page.clock.install()
-  // Held, so that the 600 ms guard is measured on the test's clock alone.
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
   // From here time moves only when the test says so, in steps of 250 ms near the end, so that

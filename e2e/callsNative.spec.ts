@@ -67,7 +67,7 @@ test('the native engine joins after the ring and its state events run the call',
 
   await a.page.clock.install()
   const now = await a.page.evaluate(() => Date.now())
-  await a.page.clock.pauseAt(now + 100)
+  await a.page.clock.pauseAt(now + 1_000)
   const live = (phase: string) => ({
     callId,
     convId: PAIR,
@@ -122,7 +122,7 @@ test('a grant refused twice with 503 fails the dial; one 503 dials 1.5 s later',
 
   await control.fault({ path, status: 503, count: 1 })
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   await dial(a, PAIR)
   await expect.poll(async () => (await control.requests({ path })).length).toBe(3)
   await a.page.clock.runFor(1_400)
@@ -144,7 +144,7 @@ test('the web engine in a shell without NativeCall shares the captured screen fr
   // Held, so that the controls over the live stage cannot fade before the chip is pressed.
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   // Controls that faded before the clock stopped come back with a tap.
   if ((await overlay.getAttribute('data-controls')) === 'hidden')
