@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
 import type * as CallAudio from '../../core/callAudio'
 import type { ConversationCallState, IceServerList } from '../callRecords'
-import type { CallMedia, CallRingFrame } from '../callFrames'
+import type { CallDiagFrame, CallMedia, CallRingFrame } from '../callFrames'
 import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
 import type { CallTones } from './callTones'
 import { defaultCallState, newAttemptId, type CallState, type EndedKind } from './callState'
@@ -34,7 +34,7 @@ export interface CallMachineDeps {
   ownUserId(): string | null
   ownPid(): string | null
   tones: CallTones
-  event(message: string, level?: EventLevel): void
+  event(message: string, level?: EventLevel, data?: Record<string, unknown>): void
   breadcrumb(text: string): void
   setContext(ctx: {
     attemptId?: string
@@ -67,6 +67,8 @@ export interface CallMachineDeps {
   optimizeAudit?: (reason: 'calls') => void
   screenFrames?: ScreenFrames
   translate?: (key: LensTextKey) => string
+  /** The shell app's version label (empty in a browser) and the region, for diagnostics. */
+  diagEnv?: () => { app: string; region: string }
 }
 
 export type LensTextKey =
@@ -117,6 +119,11 @@ export interface CallOps {
   autoPreview(): void
   peerState(pid: string, state: string): void
   toggleScreen(): Promise<void>
+  /** Diagnostics: a peer connected, a `call_diag` frame arrived, the ended screen, a reset. */
+  diagConnected(pid: string): void
+  diagFrame(frame: CallDiagFrame): void
+  diagEnded(): void
+  diagReset(): void
 }
 
 export type CallCore = ReturnType<typeof createCallCore>
@@ -129,6 +136,8 @@ export function createCallCore(deps: CallMachineDeps) {
   const call = {
     engine: null as CallEngine | null,
     generation: 0,
+    /** Counts the attempts; what diagnostics keep per attempt starts afresh with each. */
+    attempt: 0,
     pendingAccept: null as string | null,
     accepting: false,
     acceptRetries: 0,
@@ -180,9 +189,10 @@ export function createCallCore(deps: CallMachineDeps) {
       return false
     }
   }
-  function event(message: string, level?: EventLevel): void {
+  function event(message: string, level?: EventLevel, data?: Record<string, unknown>): void {
     try {
-      deps.event(message, level)
+      if (data) deps.event(message, level, data)
+      else deps.event(message, level)
     } catch {
       // Diagnostics never break a call.
     }
@@ -196,6 +206,7 @@ export function createCallCore(deps: CallMachineDeps) {
   }
   function newAttempt(convId: string): void {
     deps.resetDiag()
+    call.attempt++
     deps.setContext({ attemptId: newAttemptId(), callId: null, convId, pid: deps.ownPid() })
     call.signalsOut = { offer: 0, answer: 0, ice: 0 }
     call.signalsIn = { offer: 0, answer: 0, ice: 0 }

@@ -43,6 +43,7 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
       core.event(`ended reason=${reason} detail=${state.error ?? '-'}`)
     call.generation++
     if (!wasIdle) shellUi.ended(reason)
+    core.ops.diagReset()
     release()
     call.relay = null
     resetCallFields(state)
@@ -60,6 +61,7 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
     state.endedDuration = state.startedAt ? Math.floor((Date.now() - state.startedAt) / 1000) : 0
     shellUi.ended(kind === 'noanswer' ? 'timeout' : 'remote')
     const relay = call.relay
+    core.ops.diagEnded()
     release()
     call.relay = relay
     Object.assign(state, {

@@ -260,6 +260,9 @@ export function createFrameHandler(
         void engine.handleSignal(frame.from, frame.kind, data).catch(() => {})
         return
       }
+      case 'call_diag':
+        if (sameCall(frame)) ops.diagFrame(frame)
+        return
       case 'call_media': {
         const from = frameSender(frame)
         if (!sameCall(frame) || !from || from === deps.ownPid() || !call.engine) return
@@ -295,6 +298,7 @@ export function createFrameHandler(
   /** The web engine's peer state: the first connected peer makes the call active. */
   function peerState(pid: string, peer: string): void {
     state.peerStates[pid] = peer
+    if (peer === 'connected') ops.diagConnected(pid)
     if (peer === 'connected' && state.phase === 'connecting') {
       core.stopTimer('watchdog')
       call.watchdogAt = null
