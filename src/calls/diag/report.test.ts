@@ -10,7 +10,9 @@ const state: DiagReportState = {
   media: 'video',
   participants: ['me.d1', 'b.d2', 'c.d3'],
   peerStates: { 'b.d2': 'connected', 'c.d3': 'connecting' },
-  stats: { 'b.d2': { outKbps: 800, outCodec: 'VP8', rttMs: 3, localType: 'host', remoteType: 'host' } },
+  stats: {
+    'b.d2': { outKbps: 800, outCodec: 'VP8', rttMs: 3, localType: 'host', remoteType: 'host' },
+  },
   quality: { maxBps: 600_000, link: 'auto', codec: null },
   diag: {
     local: {

@@ -47,9 +47,7 @@ describe('call trends', () => {
   })
 
   it('a missing value starts a new stroke; two samples give dots', () => {
-    expect(callTrendChartPaths([at(0, 50), at(1000, null), at(2000, 50)]).out).toBe(
-      'M0,32M240,32',
-    )
+    expect(callTrendChartPaths([at(0, 50), at(1000, null), at(2000, 50)]).out).toBe('M0,32M240,32')
     const two = callTrendChartPaths([at(0, 50), at(2000, 100)])
     expect(two.dots).toEqual([
       { x: 0, y: 48 },

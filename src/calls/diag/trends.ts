@@ -132,7 +132,10 @@ export function trendSparkline(
   let picked = [...values]
   if (width > 1 && values.length > width) {
     const n = values.length
-    picked = Array.from({ length: width }, (_, i) => values[Math.round((i * (n - 1)) / (width - 1))])
+    picked = Array.from(
+      { length: width },
+      (_, i) => values[Math.round((i * (n - 1)) / (width - 1))],
+    )
   }
   const nums = picked.map(num)
   const present = nums.filter((v): v is number => v !== null)
@@ -166,7 +169,10 @@ export function trendSampleLines(samples: readonly CallTrendSample[], count = 8)
 
 export type TrendMode = 'full' | 'spark' | 'none'
 
-export function trendLines(samples: readonly CallTrendSample[], mode: TrendMode = 'full'): string[] {
+export function trendLines(
+  samples: readonly CallTrendSample[],
+  mode: TrendMode = 'full',
+): string[] {
   if (mode === 'none' || !samples?.length) return []
   const st = callTrendStats(samples)
   const width = mode === 'spark' ? 24 : 0

@@ -27,7 +27,13 @@ describe('call quality verdicts', () => {
     [1400, 'cap', 'ok'],
     [1200, 'network', 'warn'],
   ])('950 kbps at a 1M cap with %s kbps available: %s/%s', (abr, kind, level) => {
-    const st = { outKbps: 950, outLimit: 'bandwidth', availableOutKbps: abr, rttMs: 50, outLossPct: 0 }
+    const st = {
+      outKbps: 950,
+      outLimit: 'bandwidth',
+      availableOutKbps: abr,
+      rttMs: 50,
+      outLossPct: 0,
+    }
     expect(callQualityVerdict({ st, capBps: 1_000_000, trend: [] })).toMatchObject({ kind, level })
   })
 

@@ -2,7 +2,13 @@
 // (statistics, trends, local diagnostics, first-media events, the `stats` event gate and the
 // dead-audio watchdog), the codec event, and the exchange of reports and quality commands with
 // the other devices of the call over `call_diag` frames. Loads with the first call that joins.
-import { readCallDiag, callFrames, type CallDiagFrame, type CallDiagKind, type CallDiagPayloads } from '../callFrames'
+import {
+  readCallDiag,
+  callFrames,
+  type CallDiagFrame,
+  type CallDiagKind,
+  type CallDiagPayloads,
+} from '../callFrames'
 import {
   DEFAULT_QUALITY_OVERRIDE,
   trendSample,
@@ -185,11 +191,7 @@ export function createCallDiag(core: CallCore) {
     const last = gates.get(pid)
     if (!statsEventDue(last, stats, now)) return
     gates.set(pid, statsGateAfter(last, stats, now))
-    core.event(
-      `stats peer=${pid} ${formatLine(stats)}`,
-      undefined,
-      statsEventData(pid, stats),
-    )
+    core.event(`stats peer=${pid} ${formatLine(stats)}`, undefined, statsEventData(pid, stats))
   }
 
   function watchdogStep(e: DiagEngine, pid: string, stats: CallQualityStats): void {
@@ -265,7 +267,8 @@ export function createCallDiag(core: CallCore) {
   // ---- the exchange ----
 
   function dropExpired(now: number): void {
-    for (const [pid, at] of [...requesters]) if (now - at > DIAG_MS.requestExpiry) requesters.delete(pid)
+    for (const [pid, at] of [...requesters])
+      if (now - at > DIAG_MS.requestExpiry) requesters.delete(pid)
   }
 
   function sendReports(): void {
@@ -433,4 +436,3 @@ export function createCallDiag(core: CallCore) {
     callTrends: () => trends,
   }
 }
-

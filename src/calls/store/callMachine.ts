@@ -84,8 +84,7 @@ export function createCallMachine(deps: CallMachineDeps) {
   let diagLoaded: CallDiag | null = null
   const diagNow = () =>
     (diagPart ??= import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))))
-  const diagLater = (fn: (d: CallDiag) => void) =>
-    void diagNow().then(fn, () => {})
+  const diagLater = (fn: (d: CallDiag) => void) => void diagNow().then(fn, () => {})
   const diag = {
     openDiag: async () => (await diagNow()).openDiag(),
     closeDiag: () => diagLoaded?.closeDiag(),

@@ -12,7 +12,8 @@ import type { CallQualityStats } from '../engine/qualityStats'
 export interface LocalDiag {
   hw: { enc: string[]; dec: string[]; pin: boolean } | null
   advertise: string[]
-  link: ({ cellular: boolean; constrained: Record<string, boolean> } & Record<string, unknown>) | null
+  link:
+    ({ cellular: boolean; constrained: Record<string, boolean> } & Record<string, unknown>) | null
   caps: Record<string, { cam?: number | null; scale?: number | null } & Record<string, unknown>>
 }
 
@@ -20,7 +21,12 @@ const n = (v: unknown): number | null => (typeof v === 'number' && Number.isFini
 const t = (v: unknown): string | null => (typeof v === 'string' && v ? v : null)
 
 export function buildPeerDiagReport(opts: {
-  env: { engine: 'native' | 'web'; platform: 'web' | 'ios' | 'android'; app: string; region: string }
+  env: {
+    engine: 'native' | 'web'
+    platform: 'web' | 'ios' | 'android'
+    app: string
+    region: string
+  }
   stats: Record<string, CallQualityStats>
   local: LocalDiag
   quality: CallQualityOverride
