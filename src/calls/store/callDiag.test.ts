@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { CallQualityStats } from '../engine/qualityStats'
-import { ME, flush, ring, setup, type T } from './callMachineKit'
+import { ME, flush, ring, setup } from './callMachineKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -123,7 +123,7 @@ describe('call diagnostics runtime', () => {
   })
 
   it('answers requests every 2 s until they expire, or stop when withdrawn', async () => {
-    const { t, diags, diagFrame, sample, stats } = await activeCall()
+    const { diags, diagFrame, sample, stats } = await activeCall()
     sample(live)
     await diagFrame(PEER, 'req', { on: true }, null)
     expect(stats.intervals.at(-1)).toBe(2_000)
