@@ -100,7 +100,11 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   await a.page.clock.install()
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
-  await a.page.clock.runFor(45_000)
+  // Held from here on, and run up to the ring's end in small steps, so that the 600 ms guard has
+  // at least 500 ms left when the test presses Redial, however long the dial took to set up.
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.runFor(44_000)
+  while ((await phaseOf(a)) !== 'ended') await a.page.clock.runFor(100)
   await expect(statusLine(a)).toHaveText('No answer')
   const redial = a.page.getByTestId('call-redial')
   await redial.click({ force: true })
@@ -368,6 +372,45 @@ test('in the Android shell the back lenses stand as pills 0.5×, 1×, 3× and a 
   await expect(overlay).toHaveAttribute('data-controls', 'shown')
   await a.page.clock.resume()
   await expectAccessible(a.page, { include: '[data-testid="call-lens-pills"]' })
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('a microphone that goes silent is rebound once, then "No sound? Redial" calls again', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(90_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.clock.install()
+  await activeCall(a, [b], PAIR)
+  // The microphone's track ends under the call: the mic stays on, nothing goes out.
+  await a.page.evaluate(() => {
+    const calls = (
+      window as unknown as {
+        __zembrin: { calls: { callStreams(): { local: MediaStream | null } } }
+      }
+    ).__zembrin.calls
+    calls
+      .callStreams()
+      .local?.getAudioTracks()
+      .forEach((t) => t.stop())
+  })
+  const notice = a.page.getByTestId('call-notice-audio-dead')
+  // Statistics every 10 s: each step waits for its sample to land in the trend.
+  for (let i = 0; i < 6 && !(await notice.isVisible()); i++) {
+    const seq = (await callState(a)).trendSeq as number
+    await a.page.clock.runFor(10_000)
+    await expect.poll(async () => (await callState(a)).trendSeq).toBeGreaterThan(seq)
+  }
+  await expect(notice).toBeVisible()
+  await expect(notice).toContainText('No sound? Redial')
+  expect((await callState(a)).audioRebindSeq).toBe(1)
+  await expectAccessible(a.page, { include: '[data-testid="call-notice-audio-dead"]' })
+  await a.page.getByTestId('call-notice-redial').click()
+  await expect.poll(() => phaseOf(a)).toBe('outgoing')
+  await expect(notice).toHaveCount(0)
   await callOp(a, 'hangup')
   await closeAll(a, b)
 })

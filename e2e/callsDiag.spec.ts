@@ -188,7 +188,7 @@ test('the call events reach the telemetry sink in order, no stats record with an
   ]
   const at = once.map((re) => {
     const hits = messages.filter((m) => re.test(m))
-    expect(hits, String(re)).toHaveLength(1)
+    expect(hits, `${re} in ${messages.join(' | ')}`).toHaveLength(1)
     return messages.findIndex((m) => re.test(m))
   })
   expect([...at].sort((x, y) => x - y)).toEqual(at)

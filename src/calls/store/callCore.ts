@@ -138,6 +138,8 @@ export function createCallCore(deps: CallMachineDeps) {
     generation: 0,
     /** Counts the attempts; what diagnostics keep per attempt starts afresh with each. */
     attempt: 0,
+    /** Ids of calls this device has left behind; late frames naming them change nothing. */
+    pastCalls: new Set<string>(),
     pendingAccept: null as string | null,
     accepting: false,
     acceptRetries: 0,

@@ -6,12 +6,18 @@ import { resetCallFields, type EndedKind } from './callState'
 import type { ShellCallUi } from './shellCallUi'
 
 const KEEP_ENDED: readonly EndedKind[] = ['busy', 'declined', 'noanswer', 'offline', 'dnd']
+const PAST_CALLS = 20
 
 export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
   const { state, deps, call, streams } = core
 
   /** What every end clears and releases. */
   function release(): void {
+    if (state.callId) {
+      call.pastCalls.add(state.callId)
+      if (call.pastCalls.size > PAST_CALLS)
+        call.pastCalls.delete(call.pastCalls.values().next().value!)
+    }
     core.clearTimers()
     call.pendingAccept = null
     call.accepting = false

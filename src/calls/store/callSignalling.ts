@@ -43,10 +43,14 @@ export function createFrameHandler(
   }
   const sameCall = (frame: { call_id?: string | null }) =>
     !!state.callId && frame.call_id === state.callId
+  // Before its id is known a new dial takes frames of its conversation, but never those of a
+  // call this device already left (a redial right after a hang-up hears the old call's end).
   const sameConvCall = (frame: { conversation_id?: string; call_id?: string | null }) =>
     state.phase !== 'idle' &&
     frame.conversation_id === state.convId &&
-    (!frame.call_id || !state.callId || frame.call_id === state.callId)
+    (state.callId
+      ? !frame.call_id || frame.call_id === state.callId
+      : !frame.call_id || !call.pastCalls.has(frame.call_id))
 
   const sinceConnect = () => (call.connectStart === null ? 0 : Date.now() - call.connectStart)
 
