@@ -97,12 +97,12 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   test.setTimeout(60_000)
   const a = await openAppMember(browser, devserver, 'u001')
   const b = await openAppMember(browser, devserver, 'u002')
+  // A's clock is held from before the dial and runs up to the ring's end in small steps, so that
+  // the 600 ms guard has at least 500 ms left when the test presses Redial.
   await a.page.clock.install()
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
-  // Held from here on, and run up to the ring's end in small steps, so that the 600 ms guard has
-  // at least 500 ms left when the test presses Redial, however long the dial took to set up.
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
   await a.page.clock.runFor(44_000)
   while ((await phaseOf(a)) !== 'ended') await a.page.clock.runFor(100)
   await expect(statusLine(a)).toHaveText('No answer')

@@ -23,11 +23,14 @@ const closeAll = async (...ms: AppMember[]) => {
 /** Opens the sheet with the chip; the controls may have faded over the stage. */
 async function openSheet(m: AppMember) {
   const overlay = m.page.getByTestId('call-overlay')
-  if ((await overlay.getAttribute('data-controls')) === 'hidden')
-    await overlay.click({ position: { x: 195, y: 20 } })
-  await m.page.getByTestId('call-diag-chip').click()
   const sheet = m.page.getByTestId('call-diag-sheet')
-  await expect(sheet).toBeVisible()
+  // The controls fade 3 s after they were shown: bring them back and press before they go.
+  await expect(async () => {
+    if ((await overlay.getAttribute('data-controls')) === 'hidden')
+      await overlay.click({ position: { x: 195, y: 20 } })
+    await m.page.getByTestId('call-diag-chip').click({ timeout: 1_000 })
+    await expect(sheet).toBeVisible({ timeout: 1_000 })
+  }).toPass({ timeout: 15_000 })
   return sheet
 }
 

@@ -31,6 +31,12 @@ async function activeCall(participants = [ME, PEER]) {
     linkInfo: () => ({ cellular: false, constrained: {}, relay: {}, via: {} }),
     capsByPeer: () => ({ [PEER]: { cam: 2_500_000, screen: null, scale: 1, link: 'direct' } }),
     rebindAudio: vi.fn(async () => 1),
+    codecStats: async () => ({
+      out: { codec: 'H264', impl: 'OpenH264', hw: false },
+      in: { codec: 'VP8', impl: null, hw: null },
+    }),
+    sendCodec: () => 'H264',
+    linkOf: () => 'direct',
     setQuality: (q: unknown) => (quality.push(q), q),
   })
   t.frame({ type: 'call_state', conversation_id: 'c1', call_id: 'k1', participants })
@@ -189,5 +195,19 @@ describe('call diagnostics runtime', () => {
     })
     expect(t.m.callTrends().size).toBe(0)
     expect(stats.stops).toBeGreaterThan(0)
+  })
+
+  it('reports the codecs 4 s after the first peer connects; Log sends the report cut short', async () => {
+    const { t } = await activeCall()
+    await vi.advanceTimersByTimeAsync(3_999)
+    expect(t.events.some((e) => e.startsWith('codec '))).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.events.filter((e) => e.startsWith('codec '))).toEqual([
+      'codec out=H264 OpenH264 hw=false in=VP8 - hw=? pref=H264 link=direct',
+    ])
+    await t.m.logDiag(() => 'Bo'.repeat(2_000))
+    const log = t.events.find((e) => e.startsWith('diag '))!
+    expect(log.startsWith('diag zembrin call diag ')).toBe(true)
+    expect(log.length).toBe(1_990)
   })
 })
