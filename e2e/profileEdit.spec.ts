@@ -239,3 +239,22 @@ test('the edit page in Chinese passes the checks', async ({ page, devserver, sig
   await expect(page.getByTestId('quick-fill')).toBeVisible()
   await expectAccessible(page)
 })
+
+test('the demo member saves the form unchanged and lands on the own profile', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  const before = (await (
+    await fetch(`${devserver.globalBase}/api/v1/profiles/me`, {
+      headers: { Authorization: `Bearer ${signedIn.access_token}` },
+    })
+  ).json()) as { experiences: unknown[]; educations: unknown[]; skills: string[] }
+  await openEdit(page, devserver)
+  await page.getByTestId('edit-save').click()
+  await expect(page).toHaveURL(new RegExp(`/profile/${signedIn.user_id}$`))
+  const [body] = await putBodies(devserver)
+  expect(body.experiences).toHaveLength(before.experiences.length)
+  expect(body.educations).toHaveLength(before.educations.length)
+  expect(body.skills).toEqual(before.skills)
+})
