@@ -5,13 +5,8 @@ import { computed, reactive, ref } from 'vue'
 import { api } from '../../core/api'
 import type { TimelineMedia, TimelinePost } from '../../core/apiRecords'
 import { translate } from '../../core/i18n'
-import {
-  fileSource,
-  uploadFile,
-  uploadResumable,
-  type ChatAttachment,
-  type UploadSource,
-} from '../../core/uploads'
+import { fileSource, uploadResumable } from '../../core/resumableUpload'
+import { uploadFile, type ChatAttachment, type UploadSource } from '../../core/uploads'
 import { monthOf } from '../entries/entryForms'
 
 /** Files above this size go up in resumable chunks. */
