@@ -20,7 +20,7 @@ async function holdRequests(page: Page, url: string, test: (u: URL) => boolean) 
   return {
     count: () => held.length,
     release: async () => {
-      await expect.poll(() => held.length).toBeGreaterThan(0)
+      await expect.poll(() => held.length, { timeout: 30_000 }).toBeGreaterThan(0)
       await held.shift()!.continue()
     },
   }
@@ -81,6 +81,8 @@ test('a file one byte over 25 MiB goes up in chunks with a moving percentage', a
   devserver,
   signIn,
 }) => {
+  // A 25 MiB file is built, picked and hashed in the page.
+  test.slow()
   await signIn({ user_id: RICH })
   const chunks = await holdRequests(page, `**${API}/chat/upload/chunk*`, () => true)
   await openComposer(page, devserver.global)
@@ -89,15 +91,17 @@ test('a file one byte over 25 MiB goes up in chunks with a moving percentage', a
     .getByTestId('composer-file')
     .setInputFiles([{ name: 'long.webm', mimeType: 'video/webm', buffer }])
   const progress = page.getByTestId('composer-progress')
-  await expect.poll(() => chunks.count()).toBe(1)
+  // Hashing 25 MiB in the page takes a while on a busy machine: wait for each chunk to arrive.
+  const slow = { timeout: 30_000 }
+  await expect.poll(() => chunks.count(), slow).toBe(1)
   const first = Number.parseInt((await progress.textContent()) ?? '', 10)
   await chunks.release()
-  await expect.poll(() => chunks.count()).toBe(1)
+  await expect.poll(() => chunks.count(), slow).toBe(1)
   await expect
-    .poll(async () => Number.parseInt((await progress.textContent()) ?? '', 10))
+    .poll(async () => Number.parseInt((await progress.textContent()) ?? '', 10), slow)
     .toBeGreaterThan(first)
   await chunks.release()
-  await expect(progress).toHaveCount(0)
+  await expect(progress).toHaveCount(0, slow)
   await expect(page.getByTestId('composer-failed')).toHaveCount(0)
   await expect(page.getByTestId('composer-tile')).toHaveAttribute('data-key', /.+/)
   await expect(page.getByTestId('composer-save')).toBeEnabled()
