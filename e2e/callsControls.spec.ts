@@ -100,12 +100,16 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   await a.page.clock.install()
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
-  await a.page.clock.runFor(45_000)
+  // The clock stands still from the 45th second, so that the first Redial surely comes within
+  // 600 ms of "No answer", however busy the machine.
+  const now = await a.page.evaluate(() => Date.now())
+  await a.page.clock.pauseAt(now + 45_000)
   await expect(statusLine(a)).toHaveText('No answer')
   const redial = a.page.getByTestId('call-redial')
   await redial.click({ force: true })
   expect(await phaseOf(a)).toBe('ended')
   await a.page.clock.runFor(600)
+  await a.page.clock.resume()
   await redial.click()
   await expect.poll(() => phaseOf(a)).toBe('outgoing')
   await callOp(a, 'hangup')
