@@ -12,7 +12,7 @@ import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
-import { shellCallEvents } from './shellCalls'
+import { nativeCallAvailable, shellCallEvents } from './shellCalls'
 import { createCallMachine, type CallMachine } from './store/callMachine'
 import type { ScreenFrames } from './store/callCore'
 import { createCallTones } from './store/callTones'
@@ -44,8 +44,12 @@ function store(): CallMachine {
     callState: (conv) => api.callState(conv),
     iceServers: () => api.iceServers(),
     createEngine: async (opts) => new (await import('./engine/webCallEngine')).WebCallEngine(opts),
+    nativeAvailable: () => nativeCallAvailable(),
+    createNativeEngine: async (opts) =>
+      new (await import('./engine/nativeCallEngine')).NativeCallEngine(opts),
+    controlGrant: (conv, callId) => api.callControlToken(conv, callId),
     ownUserId: () => readLocal('zembrin_user_id'),
-    ownPid: () => ownPid(),
+    ownPid: () => ownPid(machine?.nativePid()),
     tones: createCallTones(hapticCues),
     event: (message, level) => reportCallEvent(message, level ? { level } : {}),
     breadcrumb: (text) => addBreadcrumb('act', text),
@@ -76,7 +80,13 @@ function store(): CallMachine {
 }
 
 function publicOperations(m: CallMachine) {
-  const { callLogoutCleanup: _cleanup, handleCallFrame: _frame, init: _init, ...operations } = m
+  const {
+    callLogoutCleanup: _cleanup,
+    handleCallFrame: _frame,
+    init: _init,
+    nativePid: _pid,
+    ...operations
+  } = m
   return operations
 }
 
@@ -111,5 +121,5 @@ export function myCallUserId(): string | null {
 }
 
 export function myCallPid(): string | null {
-  return ownPid()
+  return ownPid(machine?.nativePid())
 }
