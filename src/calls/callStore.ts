@@ -2,6 +2,7 @@
 // module wires the store's core to the realtime socket, the API, the diagnostics reports, the
 // ring vibration, the phone shell and the web call engine, which loads only when a call needs it.
 import { api } from '../core/api'
+import { regionLabel } from '../core/apiOrigin'
 import { addBreadcrumb } from '../core/breadcrumbs'
 import * as callAudio from '../core/callAudio'
 import { reportCallEvent, resetCallDiag, setCallContext } from '../core/errorReports'
@@ -10,6 +11,7 @@ import { translate } from '../core/i18n'
 import { requestOptimizeAudit } from '../core/optimizeAudit'
 import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
+import { appVersion } from '../shell/appUpdateState'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
 import { nativeCallAvailable, shellCallEvents } from './shellCalls'
@@ -51,7 +53,8 @@ function store(): CallMachine {
     ownUserId: () => readLocal('zembrin_user_id'),
     ownPid: () => ownPid(machine?.nativePid()),
     tones: createCallTones(hapticCues),
-    event: (message, level) => reportCallEvent(message, level ? { level } : {}),
+    event: (message, level, data) =>
+      reportCallEvent(message, { ...(level ? { level } : {}), ...(data ? { data } : {}) }),
     breadcrumb: (text) => addBreadcrumb('act', text),
     setContext: (ctx) => setCallContext(ctx),
     resetDiag: () => resetCallDiag(),
@@ -69,6 +72,10 @@ function store(): CallMachine {
       stop: () => void screenFrames?.then((f) => f.stop()),
     },
     translate: (key) => translate(key),
+    diagEnv: () => ({
+      app: appVersion.loaded ? `${appVersion.versionName} (${appVersion.versionCode})` : '',
+      region: regionLabel(),
+    }),
   })
   if (import.meta.env.MODE === 'devserver') {
     const m = machine

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
 import type * as CallAudio from '../../core/callAudio'
 import type { CallControlGrant, ConversationCallState, IceServerList } from '../callRecords'
-import type { CallMedia, CallRingFrame } from '../callFrames'
+import type { CallDiagFrame, CallMedia, CallRingFrame } from '../callFrames'
 import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
 import type { NativeCallEngine, NativeEngineOptions } from '../engine/nativeCallEngine'
 import type { CallTones } from './callTones'
@@ -41,7 +41,7 @@ export interface CallMachineDeps {
   ownUserId(): string | null
   ownPid(): string | null
   tones: CallTones
-  event(message: string, level?: EventLevel): void
+  event(message: string, level?: EventLevel, data?: Record<string, unknown>): void
   breadcrumb(text: string): void
   setContext(ctx: {
     attemptId?: string
@@ -74,6 +74,8 @@ export interface CallMachineDeps {
   optimizeAudit?: (reason: 'calls') => void
   screenFrames?: ScreenFrames
   translate?: (key: LensTextKey) => string
+  /** The shell app's version label (empty in a browser) and the region, for diagnostics. */
+  diagEnv?: () => { app: string; region: string }
 }
 
 export type LensTextKey =
@@ -145,6 +147,11 @@ export interface CallOps {
   nativeEngine(): NativeCallEngine | null
   /** `call_ended` while the native engine holds the session: true when the end waits. */
   delayNativeEnd(callId: string, finish: () => void): boolean
+  /** Diagnostics: a peer connected, a `call_diag` frame arrived, the ended screen, a reset. */
+  diagConnected(pid: string): void
+  diagFrame(frame: CallDiagFrame): void
+  diagEnded(): void
+  diagReset(): void
 }
 
 export type CallCore = ReturnType<typeof createCallCore>
@@ -157,6 +164,10 @@ export function createCallCore(deps: CallMachineDeps) {
   const call = {
     engine: null as CallEngine | null,
     generation: 0,
+    /** Counts the attempts; what diagnostics keep per attempt starts afresh with each. */
+    attempt: 0,
+    /** Ids of calls this device has left behind; late frames naming them change nothing. */
+    pastCalls: new Set<string>(),
     pendingAccept: null as string | null,
     accepting: false,
     acceptRetries: 0,
@@ -213,9 +224,10 @@ export function createCallCore(deps: CallMachineDeps) {
       return false
     }
   }
-  function event(message: string, level?: EventLevel): void {
+  function event(message: string, level?: EventLevel, data?: Record<string, unknown>): void {
     try {
-      deps.event(message, level)
+      if (data) deps.event(message, level, data)
+      else deps.event(message, level)
     } catch {
       // Diagnostics never break a call.
     }
@@ -229,6 +241,7 @@ export function createCallCore(deps: CallMachineDeps) {
   }
   function newAttempt(convId: string): void {
     deps.resetDiag()
+    call.attempt++
     deps.setContext({ attemptId: newAttemptId(), callId: null, convId, pid: deps.ownPid() })
     call.signalsOut = { offer: 0, answer: 0, ice: 0 }
     call.signalsIn = { offer: 0, answer: 0, ice: 0 }

@@ -6,12 +6,18 @@ import { resetCallFields, type EndedKind } from './callState'
 import type { ShellCallUi } from './shellCallUi'
 
 const KEEP_ENDED: readonly EndedKind[] = ['busy', 'declined', 'noanswer', 'offline', 'dnd']
+const PAST_CALLS = 20
 
 export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
   const { state, deps, call, streams } = core
 
   /** What every end clears and releases; the page's native engine only leaves the call. */
   function release(reason: string): void {
+    if (state.callId) {
+      call.pastCalls.add(state.callId)
+      if (call.pastCalls.size > PAST_CALLS)
+        call.pastCalls.delete(call.pastCalls.values().next().value!)
+    }
     core.clearTimers()
     call.pendingAccept = null
     call.accepting = false
@@ -47,6 +53,7 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
       core.event(`ended reason=${reason} detail=${state.error ?? '-'}`)
     call.generation++
     if (!wasIdle) shellUi.ended(reason)
+    core.ops.diagReset()
     release(reason)
     call.relay = null
     resetCallFields(state)
@@ -65,6 +72,7 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
     const reason = kind === 'noanswer' ? 'timeout' : 'remote'
     shellUi.ended(reason)
     const relay = call.relay
+    core.ops.diagEnded()
     release(reason)
     call.relay = relay
     Object.assign(state, {

@@ -6,6 +6,9 @@ import { readonly } from 'vue'
 import type { SocketFrame } from '../../core/realtimeSocket'
 import { createCallCore, TIMER_MS, type CallMachineDeps } from './callCore'
 import type { CallControls } from './callControls'
+import type { CallDiag } from './callDiag'
+import type { CallQualityOverride, CallTrendSample } from '../callRecords'
+import type { TrendMode } from '../diag/trends'
 import { createCallEnds } from './callEnds'
 import { createCallMedia } from './callMedia'
 import { createCallOperations } from './callOperations'
@@ -95,7 +98,38 @@ export function createCallMachine(deps: CallMachineDeps) {
       }
     },
   }
+  // Diagnostics load with the first peer that connects, the first `call_diag` frame or the
+  // first diagnostics operation; before that there is nothing of them to reset.
+  let diagPart: Promise<CallDiag> | null = null
+  let diagLoaded: CallDiag | null = null
+  const diagNow = () =>
+    (diagPart ??= import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))))
+  const diagLater = (fn: (d: CallDiag) => void) => void diagNow().then(fn, () => {})
+  const diag = {
+    openDiag: async () => (await diagNow()).openDiag(),
+    closeDiag: () => diagLoaded?.closeDiag(),
+    setQuality: async (q: Partial<CallQualityOverride>) => (await diagNow()).setQuality(q),
+    requestPeerQuality: async (pid: string, q: Partial<CallQualityOverride>) =>
+      (await diagNow()).requestPeerQuality(pid, q),
+    /** The report text; empty until diagnostics have loaded. */
+    diagText: (nameOf?: (pid: string) => string, mode?: TrendMode) =>
+      diagLoaded ? diagLoaded.diagText(nameOf, mode) : '',
+    logDiag: async (nameOf?: (pid: string) => string) => (await diagNow()).logDiag(nameOf),
+    callTrends: (): ReadonlyMap<string, readonly CallTrendSample[]> =>
+      diagLoaded?.callTrends() ?? new Map(),
+    callDiagEnv: () => ({
+      engine: 'web' as const,
+      platform: deps.platform,
+      app: '',
+      region: '-',
+      ...(diagLoaded?.callDiagEnv() ?? {}),
+    }),
+  }
   Object.assign(ops, {
+    diagConnected: (pid: string) => diagLater((d) => d.connected(pid)),
+    diagFrame: (frame: Parameters<CallDiag['frame']>[0]) => diagLater((d) => d.frame(frame)),
+    diagEnded: () => diagLoaded?.ended(),
+    diagReset: () => diagLoaded?.reset(),
     ...ends,
     hangup: operations.hangup,
     accept: operations.accept,
@@ -158,6 +192,7 @@ export function createCallMachine(deps: CallMachineDeps) {
 
   return {
     ...controls,
+    ...diag,
     state: readonly(state) as Readonly<CallState>,
     startCall: entry(operations.startCall),
     accept: operations.accept,

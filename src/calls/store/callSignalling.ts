@@ -43,10 +43,14 @@ export function createFrameHandler(
   }
   const sameCall = (frame: { call_id?: string | null }) =>
     !!state.callId && frame.call_id === state.callId
+  // Before its id is known a new dial takes frames of its conversation, but never those of a
+  // call this device already left (a redial right after a hang-up hears the old call's end).
   const sameConvCall = (frame: { conversation_id?: string; call_id?: string | null }) =>
     state.phase !== 'idle' &&
     frame.conversation_id === state.convId &&
-    (!frame.call_id || !state.callId || frame.call_id === state.callId)
+    (state.callId
+      ? !frame.call_id || frame.call_id === state.callId
+      : !frame.call_id || !call.pastCalls.has(frame.call_id))
 
   const sinceConnect = () => (call.connectStart === null ? 0 : Date.now() - call.connectStart)
 
@@ -284,6 +288,9 @@ export function createFrameHandler(
         void engine.handleSignal(frame.from, frame.kind, data).catch(() => {})
         return
       }
+      case 'call_diag':
+        if (sameCall(frame)) ops.diagFrame(frame)
+        return
       case 'call_media': {
         const from = frameSender(frame)
         if (!sameCall(frame) || !from || from === deps.ownPid() || !call.engine || core.native)
@@ -326,6 +333,7 @@ export function createFrameHandler(
   /** The web engine's peer state: the first connected peer makes the call active. */
   function peerState(pid: string, peer: string): void {
     state.peerStates[pid] = peer
+    if (peer === 'connected') ops.diagConnected(pid)
     if (peer === 'connected' && state.phase === 'connecting') {
       core.stopTimer('watchdog')
       call.watchdogAt = null
