@@ -186,7 +186,8 @@ test('the call events reach the telemetry sink in order, no stats record with an
   const once = [
     /^join /,
     /^signal_first_out kind=offer /,
-    /^call_connected pair=host\/host /,
+    // A direct pair on loopback: which side learns the other's port first decides host or prflx.
+    /^call_connected pair=(host|prflx)\/(host|prflx) /,
     /^ended reason=/,
   ]
   const at = once.map((re) => {
