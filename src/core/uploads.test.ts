@@ -4,10 +4,12 @@ import {
   chunkBytes,
   fileSource,
   maxUploadBytes,
-  uploadFile,
   uploadIdOf,
   uploadResumable,
   uploadWithProgress,
+} from './resumableUpload'
+import {
+  uploadFile,
   xhrRequest,
   type CancelRef,
   type UploadSource,

@@ -68,7 +68,11 @@ export function bootstrapApp(): void {
     void import('../core/devserverHandle')
       .then(async (m) => {
         m.exposeDevserverHandle()
-        m.registerTestHandle('chat', (await loadChatStore()).useChatStore())
+        const chat = await loadChatStore()
+        m.registerTestHandle('chat', chat.useChatStore())
+        m.registerTestHandle('chatOutbox', {
+          snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
+        })
       })
       .catch(() => {})
   }

@@ -8,14 +8,14 @@ import {
   chatState,
   deadMembership,
   isShown,
-  localRowsLacking,
   markThreadChanged,
   PAGE_SIZE,
   rowsOf,
   serverRows,
 } from './chatState'
 import { readStep } from './readStep'
-import { heldIds, mergeNewestPage, rememberSenders } from './threadLoads'
+import { outboxLinked } from './outboxLink'
+import { heldIds, mergeNewestPage, rememberSenders, withUnsent } from './threadLoads'
 import { boundOf, liveTicket, makeCurrent, raiseBound } from './threadBounds'
 
 const due = (cid: string) => !!chatState.threads[cid] && isShown(cid) && !deadMembership(cid)
@@ -34,9 +34,11 @@ function appendAfter(
   const added = rows.filter((m) => !have.has(m.message_id))
   if (added.length) {
     const result = [...server, ...added].sort((a, b) => a.seq - b.seq)
-    t.messages = [...result, ...localRowsLacking(t, result)]
+    outboxLinked()?.confirmFromServer(added)
+    t.messages = withUnsent(cid, t, result)
     markThreadChanged(cid)
   }
+  outboxLinked()?.confirmFromServer(rows)
   deleteConfirmedOutboxRows(rows)
   if (makeCurrent(cid, ticket)) {
     // Nothing is missing up to the newest row any more, live ones included.

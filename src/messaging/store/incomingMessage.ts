@@ -3,10 +3,11 @@
 // local notice, in that order.
 import { realtimeSocket } from '../../core/realtimeSocket'
 import { isConfirmedMessage, isNewerMessage, type ChatMessage } from '../chatRecords'
-import { cacheMessage, deleteOutboxRow } from './chatCache'
+import { cacheMessage } from './chatCache'
 import { chatState, conversationOf, isVisible, rowsOf, signedInUserId } from './chatState'
 import { loadConversations } from './conversationList'
 import { patchConversation } from './listPatch'
+import { confirmOwn } from './outboxLink'
 import { refreshConvLive } from './liveSharers'
 import { mentionsMember, raiseMessageNotice } from './messageNotice'
 import { sendReadMark } from './readStep'
@@ -83,7 +84,7 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
     })
   }
   // Only the member's own sends have outbox rows.
-  if (m.client_msg_id && m.sender_id === me) deleteOutboxRow(m.client_msg_id)
+  if (m.client_msg_id && m.sender_id === me) confirmOwn(m.client_msg_id)
   const live = isCurrent(cid) && !!chatState.threads[cid]
   if (realSeq(m.seq)) {
     cacheMessage(m, { widen: live })

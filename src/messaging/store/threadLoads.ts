@@ -25,6 +25,7 @@ import {
   type ChatThreadState,
 } from './chatState'
 import { refreshConvLive } from './liveSharers'
+import { outboxLinked } from './outboxLink'
 import { readStep } from './readStep'
 import { boundOf, cameLive, liveTicket, makeCurrent, raiseBound, setBound } from './threadBounds'
 
@@ -62,8 +63,20 @@ export async function fillFromCache(cid: string): Promise<void> {
   const added = rows.filter((m) => !held.has(m.seq))
   if (!added.length) return
   const result = [...added, ...server].sort((a, b) => a.seq - b.seq)
-  t.messages = [...result, ...localRowsLacking(t, result)]
+  outboxLinked()?.confirmFromServer(added)
+  t.messages = withUnsent(cid, t, result)
   raiseBound(cid, Math.max(...added.map((m) => m.seq)))
+}
+
+/** Server rows followed by the thread's unsent rows and the outbox's rows it lacks. */
+export function withUnsent(
+  cid: string,
+  t: ChatThreadState,
+  rows: readonly ChatMessage[],
+): ChatMessage[] {
+  const local = localRowsLacking(t, rows)
+  const outbox = outboxLinked()?.outboxRowsLacking(cid, [...rows, ...local]) ?? []
+  return [...rows, ...local, ...outbox]
 }
 
 /** The ids a thread holds as a newest page is asked for. */
@@ -98,7 +111,9 @@ export function mergeNewestPage(
     newer = confirmed.filter((m) => m.seq > last && cameLive(m) && !asked.has(m.message_id))
     merged = [...(overlaps ? confirmed.filter((m) => m.seq < first) : []), ...page, ...newer]
   }
-  t.messages = [...merged, ...localRowsLacking(t, merged)]
+  // Any server copy confirms an own unsent row: its timer stops and it is never sent again.
+  outboxLinked()?.confirmFromServer(page)
+  t.messages = withUnsent(cid, t, merged)
   markThreadChanged(cid)
   cachePage(cid, page, PAGE_SIZE)
   deleteConfirmedOutboxRows(page)
