@@ -8,12 +8,7 @@ import {
   uploadResumable,
   uploadWithProgress,
 } from './resumableUpload'
-import {
-  uploadFile,
-  xhrRequest,
-  type CancelRef,
-  type UploadSource,
-} from './uploads'
+import { uploadFile, xhrRequest, type CancelRef, type UploadSource } from './uploads'
 
 const hooks = vi.hoisted(() => ({ gate: vi.fn(), signOut: vi.fn() }))
 vi.mock('./verificationGate', () => ({ raiseVerificationGate: hooks.gate }))
