@@ -130,6 +130,9 @@ export function mergeNewestPage(
 /** Touches or creates the thread and loads its newest page; never throws. */
 export async function ensureThread(cid: string): Promise<void> {
   const t = touchThread(cid)
+  // Unsent rows of the conversation show in its thread from the start.
+  const unsent = outboxLinked()?.outboxRowsLacking(cid, rowsOf(t)) ?? []
+  if (unsent.length) t.messages.push(...unsent)
   if (deadMembership(cid)) {
     t.loading = false
     if (!t.messages.length) await fillFromCache(cid)
