@@ -284,6 +284,12 @@ export class Control {
       spec,
     )
   }
+  /** Creates a conversation of the members (the first one's standing `active`); answers its id. */
+  chatConversation(spec: { participant_ids: string[]; type: 'direct' | 'group'; title?: string }) {
+    return this.call<{ conversation_id: string }>('POST', '/chat/conversations', spec).then(
+      (r) => r.conversation_id,
+    )
+  }
   /** A conversation's stored messages, ascending, deleted ones included. */
   storedMessages(conversationId: string) {
     const q = new URLSearchParams({ conversation_id: conversationId }).toString()

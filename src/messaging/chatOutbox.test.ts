@@ -205,6 +205,18 @@ describe('confirmations', () => {
     expect(cache.deleteOutboxRow).toHaveBeenCalledWith(id)
   })
 
+  it('an echo held back behind later messages lands by its seq', async () => {
+    socket.open()
+    const id = await send()
+    socket.emit({ type: 'message', message: msg(11) })
+    echo(id, 10)
+    echo(id, 10)
+    expect(rows().map((m) => [m.seq, m.client_msg_id ?? null])).toEqual([
+      [10, id],
+      [11, null],
+    ])
+  })
+
   it('message_failed for a confirmed id changes nothing', async () => {
     socket.open()
     const id = await send()
@@ -271,7 +283,13 @@ describe('restore after a reload', () => {
   const record = (id: string, failReason: string | null, createdAt: number): OutboxRecord => ({
     client_msg_id: id,
     conversation_id: 'c1',
-    frame: { type: 'message', conversation_id: 'c1', client_msg_id: id, msg_type: 'text', body: id },
+    frame: {
+      type: 'message',
+      conversation_id: 'c1',
+      client_msg_id: id,
+      msg_type: 'text',
+      body: id,
+    },
     entry: { type: 'text', body: id, created_at: '2026-01-01T00:00:00Z', sender_id: 'me' },
     createdAt,
     failReason,

@@ -70,8 +70,10 @@ export function bootstrapApp(): void {
         m.exposeDevserverHandle()
         const chat = await loadChatStore()
         m.registerTestHandle('chat', chat.useChatStore())
+        const records = await import('../messaging/chatRecords')
         m.registerTestHandle('chatOutbox', {
           snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
+          orderMessages: records.orderMessages,
         })
       })
       .catch(() => {})

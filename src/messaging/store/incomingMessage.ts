@@ -17,7 +17,7 @@ const realSeq = (seq: unknown): seq is number =>
   typeof seq === 'number' && isConfirmedMessage({ seq })
 
 interface Found {
-  /** The row with the message's client id, else -1. */
+  /** The unsent row with the message's client id, else -1. */
   byClientId: number
   /** A row has the message's id. */
   held: boolean
@@ -37,7 +37,8 @@ function findInThread(m: ChatMessage, own: boolean): Found {
   for (let i = rows.length - 1; i >= 0; i--) {
     const r = rows[i]
     if (id && r.message_id === id) found.held = true
-    if (clientId && r.client_msg_id === clientId && found.byClientId < 0) found.byClientId = i
+    if (clientId && r.client_msg_id === clientId && found.byClientId < 0 && !isConfirmedMessage(r))
+      found.byClientId = i
   }
   return found
 }
@@ -47,12 +48,18 @@ function clearTyping(cid: string, userId: string): void {
   if (marks && userId in marks) delete marks[userId]
 }
 
-/** Puts the message into the loaded thread: over its own optimistic row, else in seq order. */
+/**
+ * Puts the message into the loaded thread in seq order, taking the place of its own unsent row:
+ * an echo held back while later messages arrived still lands among the stored rows by its seq,
+ * so the thread's stored rows stay in seq order.
+ */
 function placeInThread(m: ChatMessage, found: Found): void {
   const t = chatState.threads[m.conversation_id]
   if (!t) return
-  if (found.byClientId >= 0) return void t.messages.splice(found.byClientId, 1, m)
-  if (found.held) return
+  if (found.byClientId >= 0) {
+    if (found.held) return void t.messages.splice(found.byClientId, 1)
+    t.messages.splice(found.byClientId, 1)
+  } else if (found.held) return
   // After the newest confirmed row at or below its seq: at the end, before unsent rows, in the
   // common case.
   const rows = rowsOf(t)
