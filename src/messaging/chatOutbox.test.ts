@@ -217,6 +217,16 @@ describe('confirmations', () => {
     ])
   })
 
+  it('an echo older than the whole thread confirms its row and waits for the older pages', async () => {
+    socket.open()
+    const id = await send()
+    api.getChatMessages.mockResolvedValueOnce(Array.from({ length: 50 }, (_, i) => msg(61 + i)))
+    await store.ensureThread('c1')
+    echo(id, 22)
+    expect(rows().map((m) => m.seq)).toEqual(Array.from({ length: 50 }, (_, i) => 61 + i))
+    expect(outbox.outboxSnapshot().outbox).toEqual([])
+  })
+
   it('message_failed for a confirmed id changes nothing', async () => {
     socket.open()
     const id = await send()

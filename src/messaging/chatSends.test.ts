@@ -167,6 +167,33 @@ describe('sends', () => {
     expect(rows().map((m) => m._pending)).toEqual([true, true, true])
   })
 
+  it('the current location: one high-accuracy position, its label (a failing label leaves it empty)', async () => {
+    const getCurrentPosition = vi.fn((ok: PositionCallback, _err?: unknown, _opts?: unknown) =>
+      ok({ coords: { latitude: 1, longitude: 2, accuracy: 5 } } as GeolocationPosition),
+    )
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition } })
+    try {
+      await store.shareCurrentLocation('c1', { labelFn: async (lat, lon) => `${lat},${lon}` })
+      await store.shareCurrentLocation('c1', {
+        labelFn: async () => {
+          throw new Error('no label')
+        },
+      })
+      expect(getCurrentPosition.mock.calls[0][2]).toEqual({
+        enableHighAccuracy: true,
+        timeout: 10_000,
+      })
+      expect(frames().map((f) => f.payload)).toEqual([
+        { lat: 1, lon: 2, accuracy: 5, label: '1,2' },
+        { lat: 1, lon: 2, accuracy: 5, label: '' },
+      ])
+      vi.stubGlobal('navigator', { ...navigator, geolocation: undefined })
+      await expect(store.shareCurrentLocation('c1')).rejects.toThrow('Geolocation unavailable')
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
   it('a location goes out with its row and acknowledgement', async () => {
     await store.sendLocation('c1', 1.5, 2.5, 10, 'Here')
     expect(frames()[0]).toMatchObject({

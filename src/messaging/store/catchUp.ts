@@ -16,7 +16,7 @@ import {
 import { readStep } from './readStep'
 import { outboxLinked } from './outboxLink'
 import { heldIds, mergeNewestPage, rememberSenders, withUnsent } from './threadLoads'
-import { boundOf, liveTicket, makeCurrent, raiseBound } from './threadBounds'
+import { boundOf, liveTicket, makeCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const due = (cid: string) => !!chatState.threads[cid] && isShown(cid) && !deadMembership(cid)
 
@@ -33,6 +33,7 @@ function appendAfter(
   const have = new Set(server.map((m) => m.message_id))
   const added = rows.filter((m) => !have.has(m.message_id))
   if (added.length) {
+    for (const m of added) markArrivedLive(m)
     const result = [...server, ...added].sort((a, b) => a.seq - b.seq)
     outboxLinked()?.confirmFromServer(added)
     t.messages = withUnsent(cid, t, result)

@@ -11,7 +11,7 @@ import { confirmOwn } from './outboxLink'
 import { refreshConvLive } from './liveSharers'
 import { mentionsMember, raiseMessageNotice } from './messageNotice'
 import { sendReadMark } from './readStep'
-import { isCurrent, markArrivedLive, raiseBound } from './threadBounds'
+import { holdsFromStart, isCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const realSeq = (seq: unknown): seq is number =>
   typeof seq === 'number' && isConfirmedMessage({ seq })
@@ -60,9 +60,15 @@ function placeInThread(m: ChatMessage, found: Found): void {
     if (found.held) return void t.messages.splice(found.byClientId, 1)
     t.messages.splice(found.byClientId, 1)
   } else if (found.held) return
+  // A late copy of a message older than everything the thread holds (an echo held back, a repeat
+  // answered after a reload) waits for the older pages: placed now, it would leave a hole that
+  // paging from it would never fill.
+  const rows = rowsOf(t)
+  const oldest = rows.find(isConfirmedMessage)
+  if (oldest && m.seq < oldest.seq && !t.olderExhausted && !holdsFromStart(m.conversation_id))
+    return
   // After the newest confirmed row at or below its seq: at the end, before unsent rows, in the
   // common case.
-  const rows = rowsOf(t)
   let at = rows.length
   while (at > 0 && !(isConfirmedMessage(rows[at - 1]) && rows[at - 1].seq <= m.seq)) at--
   if (at === rows.length) t.messages.push(m)

@@ -27,7 +27,16 @@ import {
 import { refreshConvLive } from './liveSharers'
 import { outboxLinked } from './outboxLink'
 import { readStep } from './readStep'
-import { boundOf, cameLive, liveTicket, makeCurrent, raiseBound, setBound } from './threadBounds'
+import {
+  boundOf,
+  cameLive,
+  liveTicket,
+  makeCurrent,
+  markArrivedLive,
+  raiseBound,
+  setBound,
+  setFromStart,
+} from './threadBounds'
 
 export const OLDER_BACKOFF_MS = 3000
 const CACHE_FILL_LIMIT = 100
@@ -110,7 +119,12 @@ export function mergeNewestPage(
     const overlaps = page.length >= PAGE_SIZE && bound !== null && first <= bound
     newer = confirmed.filter((m) => m.seq > last && cameLive(m) && !asked.has(m.message_id))
     merged = [...(overlaps ? confirmed.filter((m) => m.seq < first) : []), ...page, ...newer]
-  }
+    // A page asked for earlier and answered later keeps these rows above its own.
+    for (const m of page) markArrivedLive(m)
+    // A short page is the whole history; a full one above a gap leaves older rows to page in.
+    if (page.length < PAGE_SIZE) setFromStart(cid, true)
+    else if (!overlaps) setFromStart(cid, false)
+  } else setFromStart(cid, true)
   // Any server copy confirms an own unsent row: its timer stops and it is never sent again.
   outboxLinked()?.confirmFromServer(page)
   t.messages = withUnsent(cid, t, merged)
