@@ -38,6 +38,8 @@ export async function openAppMember(
     shell?: FakeShellOptions
     lang?: 'en' | 'zh'
     path?: string
+    /** Leaves the one-time photo promo unanswered, so that its card comes up. */
+    photoPromo?: boolean
   } = {},
 ): Promise<AppMember> {
   const context = await browser.newContext({
@@ -50,14 +52,14 @@ export async function openAppMember(
   await writeTokens(page, devserver.global, tokens)
   const deviceId = (++devices).toString(16).padStart(4, '0') + 'ccee5c4e'
   await page.evaluate(
-    ([id, lang]) => {
+    ([id, lang, promo]) => {
       localStorage.setItem('zembrin_device_id', id)
-      // These members have no passed photo: their one-time photo promo counts as answered, so
-      // its card never floats over the call screen while a test presses its buttons.
-      localStorage.setItem('zembrin_visibility_promoted', '1')
+      // These members have no passed photo: unless asked, their one-time photo promo counts as
+      // answered, so that tests of the call screen see only the call.
+      if (!promo) localStorage.setItem('zembrin_visibility_promoted', '1')
       if (lang) localStorage.setItem('zembrin_lang', lang)
     },
-    [deviceId, opts.lang ?? ''] as const,
+    [deviceId, opts.lang ?? '', opts.photoPromo === true] as const,
   )
   await page.goto(`${devserver.global}${opts.path ?? '/about'}`)
   await expect

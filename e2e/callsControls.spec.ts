@@ -74,7 +74,7 @@ test('a call to the five-member group leaves the store idle under a banner that 
 }) => {
   const a = await openAppMember(browser, devserver, 'u041')
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   await dial(a, FIVE)
   const banner = a.page.getByTestId('call-error')
   await expect(banner).toHaveText(/Calls are limited to conversations of up to 4 people\./)
@@ -100,12 +100,20 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   await a.page.clock.install()
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
-  await a.page.clock.runFor(45_000)
-  await expect(statusLine(a)).toHaveText('No answer')
+  // From here time moves only when the test says so, in steps of 250 ms near the end, so that
+  // however slow the machine the first press falls within the 600 ms after it. The pause is a
+  // second ahead so that a slow machine cannot put it in the past.
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await a.page.clock.runFor(40_000)
+  await expect(async () => {
+    await a.page.clock.runFor(250)
+    await expect(statusLine(a)).toHaveText('No answer', { timeout: 300 })
+  }).toPass({ timeout: 30_000 })
   const redial = a.page.getByTestId('call-redial')
   await redial.click({ force: true })
   expect(await phaseOf(a)).toBe('ended')
   await a.page.clock.runFor(600)
+  await a.page.clock.resume()
   await redial.click()
   await expect.poll(() => phaseOf(a)).toBe('outgoing')
   await callOp(a, 'hangup')
@@ -121,7 +129,7 @@ test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen
   const b = await openAppMember(browser, devserver, 'u002')
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 100)
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
   const chip = a.page.getByTestId('call-zoom-chip')

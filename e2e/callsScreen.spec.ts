@@ -279,3 +279,23 @@ test('the ring screen in Chinese', async ({ browser, devserver }) => {
   await callOp(b, 'reject')
   await closeAll(a, b)
 })
+
+test('a ring stands above the photo promo, so Accept and Decline can be pressed', async ({
+  browser,
+  devserver,
+}) => {
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002', { photoPromo: true })
+  await expect(b.page.getByTestId('visibility-promo')).toBeVisible()
+  await dial(a, PAIR)
+  const accept = b.page.getByTestId('call-accept')
+  await expect(accept).toBeVisible()
+  // A trial click fails if another element would take the press.
+  await accept.click({ trial: true, timeout: 2_000 })
+  await b.page.getByTestId('call-decline').click({ trial: true, timeout: 2_000 })
+  await accept.click()
+  for (const m of [a, b])
+    await expect(statusLine(m.page)).toHaveText(/^0:0\d$/, { timeout: 20_000 })
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})

@@ -87,7 +87,8 @@ test('an answered call shows in the system call interface and takes the audio ro
 
   // Held, so that the ended screen cannot close before the test looks at it.
   await b.page.clock.install()
-  await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 100)
+  // A second ahead, so that a slow machine cannot put the pause in the past.
+  await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000)
   await a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().hangup())
   await expect.poll(() => store(b.page)).toMatchObject({ phase: 'ended', endedKind: 'remote' })
   await expect

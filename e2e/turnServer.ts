@@ -21,24 +21,19 @@ export interface TurnServer {
 
 const USERNAME = 'zembrin-test'
 const CREDENTIAL = 'relay-test-secret'
-// Relay ports per worker, below the kernel's ephemeral range so that no page's own socket
-// takes them.
+// The listening port and the relay ports of each worker lie below the kernel's ephemeral range,
+// so that no page's own socket can take them between the choice and the server's start.
+const LISTEN_PORT_BASE = 19_000
 const RELAY_PORTS_BASE = 20_000
 const RELAY_PORTS_PER_WORKER = 100
 
-function freeUdpPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const socket = createSocket('udp4')
-    socket.once('error', reject)
-    socket.bind(0, '127.0.0.1', () => {
-      const { port } = socket.address()
-      socket.close(() => resolve(port))
-    })
-  })
-}
-
 /** Resolves once the server answers a STUN binding request on `port`. */
-function answersStun(port: number, proc: ChildProcess, timeoutMs = 10_000): Promise<void> {
+function answersStun(
+  port: number,
+  proc: ChildProcess,
+  log: () => string,
+  timeoutMs = 20_000,
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const socket = createSocket('udp4')
     const request = Buffer.alloc(20)
@@ -60,8 +55,11 @@ function answersStun(port: number, proc: ChildProcess, timeoutMs = 10_000): Prom
     })
     const ask = () => socket.send(request, port, '127.0.0.1')
     const again = setInterval(ask, 100)
-    const limit = setTimeout(() => done(new Error('turnserver did not answer')), timeoutMs)
-    proc.once('exit', (code) => done(new Error(`turnserver exited (${code})`)))
+    const limit = setTimeout(
+      () => done(new Error(`turnserver did not answer:\n${log()}`)),
+      timeoutMs,
+    )
+    proc.once('exit', (code) => done(new Error(`turnserver exited (${code}):\n${log()}`)))
     proc.once('error', (err) => done(err))
     ask()
   })
@@ -71,7 +69,7 @@ export const test = base.extend<object, { turn: TurnServer }>({
   turn: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use, workerInfo) => {
-      const port = await freeUdpPort()
+      const port = LISTEN_PORT_BASE + workerInfo.parallelIndex
       const minPort = RELAY_PORTS_BASE + workerInfo.parallelIndex * RELAY_PORTS_PER_WORKER
       const dir = mkdtempSync(join(tmpdir(), 'zembrin-turn-'))
       const proc = spawn(
@@ -100,14 +98,21 @@ export const test = base.extend<object, { turn: TurnServer }>({
           '--log-file=stdout',
           '--simple-log',
         ],
-        { stdio: 'ignore' },
+        { stdio: ['ignore', 'pipe', 'pipe'] },
       )
+      // The server's last lines, for the error when it does not come up.
+      let tail = ''
+      const keep = (chunk: Buffer) => {
+        tail = (tail + chunk.toString()).slice(-2_000)
+      }
+      proc.stdout?.on('data', keep)
+      proc.stderr?.on('data', keep)
       const exited = new Promise((resolve) => {
         proc.once('exit', resolve)
         proc.once('error', resolve)
       })
       try {
-        await answersStun(port, proc)
+        await answersStun(port, proc, () => tail)
         const url = `turn:127.0.0.1:${port}?transport=udp`
         await use({
           url,

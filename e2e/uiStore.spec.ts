@@ -20,6 +20,24 @@ type HandleWindow = Window & { __zembrin: Handle; profileLoaded?: boolean }
 
 const PREFS_PATH = '/zembrin/api/v1/users/me/ui-prefs'
 
+/**
+ * Holds the answers to requests matching `url` whenever `hold()` was called, until the release
+ * it returns is called.
+ */
+async function answerGate(page: Page, url: string): Promise<() => () => void> {
+  let gate = Promise.resolve()
+  await page.route(url, async (route) => {
+    await gate
+    // A request the page dropped meanwhile (a navigation) needs no answer.
+    await route.continue().catch(() => {})
+  })
+  return () => {
+    let open = () => {}
+    gate = new Promise<void>((resolve) => (open = resolve))
+    return open
+  }
+}
+
 async function openApp(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/`)
   await page.waitForFunction(() => !!(window as unknown as Partial<HandleWindow>).__zembrin?.ui)
@@ -91,22 +109,17 @@ test('after a reload the cached initials show before the profile answer arrives'
   const expected = `${String(member.first_name)[0]}${String(member.last_name)[0]}`.toUpperCase()
   const initials = () =>
     page.evaluate(() => (window as unknown as HandleWindow).__zembrin.selfProfile.initials.value)
-  // The first visit has no copy yet: the initials wait for the (slow) first answer.
-  await control.fault({
-    path: `/zembrin/api/v1/profiles/${signedIn.user_id}`,
-    mode: 'delay',
-    delay_ms: 1_500,
-  })
+  // The first visit has no copy yet: the initials wait for the first answer, held until then
+  // however long the page takes to open.
+  const hold = await answerGate(page, `**/zembrin/api/v1/profiles/${signedIn.user_id}`)
+  let release = hold()
   await openApp(page, devserver.global)
   expect(await initials()).toBe('•')
+  release()
   await page.evaluate(() => (window as unknown as HandleWindow).__zembrin.selfProfile.ensure())
   await expect.poll(initials).toBe(expected)
 
-  await control.fault({
-    path: `/zembrin/api/v1/profiles/${signedIn.user_id}`,
-    mode: 'delay',
-    delay_ms: 1_500,
-  })
+  release = hold()
   await openApp(page, devserver.global)
   const before = await page.evaluate(() => {
     const w = window as unknown as HandleWindow
@@ -115,6 +128,7 @@ test('after a reload the cached initials show before the profile answer arrives'
     return { initials: w.__zembrin.selfProfile.initials.value, loaded: w.profileLoaded }
   })
   expect(before).toEqual({ initials: expected, loaded: false })
+  release()
   await expect
     .poll(
       async () =>

@@ -44,7 +44,8 @@ export function openCase(
   fields: Omit<FeedbackCase, 'ticket_id' | 'ticket_number' | 'deployment'>,
 ): FeedbackCase {
   const fw = feedbackWorld(ctx)
-  const ticket = openTicket(ctx, { body: fields.message, user_id: fields.user_id })
+  const kind = fields.appeal_identifier || fields.source_app === 'verify' ? 'appeal' : 'feedback'
+  const ticket = openTicket(ctx, { body: fields.message, user_id: fields.user_id }, kind)
   const entry: FeedbackCase = {
     ticket_id: ticket.ticket_id,
     ticket_number: ticket.number,

@@ -28,11 +28,22 @@ export function register({ api }: Routes): void {
     const earlier = clientId ? byClient.get(clientId) : undefined
     if (earlier) return json({ ticket_number: earlier.number, ticket_id: earlier.ticket_id })
     const details = typeof b.details === 'string' ? b.details.trim() : ''
-    const ticket = openTicket(ctx, {
-      title: `Report: ${String(b.target_type)} · ${String(b.reason)}`,
-      body: details,
-      user_id: m.id,
-    })
+    const ticket = openTicket(
+      ctx,
+      {
+        title: `Report: ${String(b.target_type)} · ${String(b.reason)}`,
+        body: details,
+        user_id: m.id,
+      },
+      'report',
+      {
+        reporter_id: m.id,
+        target_type: String(b.target_type),
+        target_id: String(b.target_id),
+        reason: String(b.reason),
+        details,
+      },
+    )
     if (clientId) byClient.set(clientId, ticket)
     return json({ ticket_number: ticket.number, ticket_id: ticket.ticket_id })
   })

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { chatWorld } from '../chatWorld.ts'
 import { startDevServer, type DevServer } from '../server.ts'
+import { staffHeaders } from '../testClient.ts'
 import { isAddressOrRange } from './staffModeration.ts'
 
 let server: DevServer
@@ -14,28 +15,8 @@ beforeAll(async () => {
   origin = server.deployments.global.origin
 })
 afterAll(() => server.close())
+const staff = (userId: string) => staffHeaders(origin, userId)
 beforeEach(() => server.world.reset())
-
-async function post(url: string, body: unknown, headers: object = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Record<string, string>
-}
-
-/** Headers of a staff member with a live step-up. */
-async function staff(userId: string): Promise<Record<string, string>> {
-  const t = await post(`${origin}/__test/login`, { user_id: userId })
-  const auth = { Authorization: `Bearer ${t.access_token}` }
-  await post(`${origin}/auth/staff/step-up/request`, {}, auth)
-  const { code } = (await fetch(`${origin}/__test/step-up/${userId}`).then((r) => r.json())) as {
-    code: string
-  }
-  const { staff_token } = await post(`${origin}/auth/staff/step-up/verify`, { code }, auth)
-  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
-}
 
 async function call(method: string, path: string, headers: object, body?: unknown) {
   const res = await fetch(`${origin}/zembrin/api/v1${path}`, {

@@ -2,7 +2,9 @@
 // The server side of the ticket desk: views and the partial flag, holding and its refusals,
 // the decisions' refusals and outcomes, registration and the register exports.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { chatWorld } from '../chatWorld.ts'
 import { startDevServer, type DevServer } from '../server.ts'
+import { postJson as post, staffHeaders } from '../testClient.ts'
 
 let server: DevServer
 let g: string
@@ -12,28 +14,8 @@ beforeAll(async () => {
   g = server.deployments.global.origin
 })
 afterAll(() => server.close())
+const staff = (userId: string) => staffHeaders(g, userId)
 beforeEach(() => server.world.reset())
-
-async function post(url: string, body: unknown, headers: object = {}) {
-  const res = await fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...headers },
-    body: JSON.stringify(body),
-  })
-  return res.json() as Promise<Record<string, string>>
-}
-
-/** Headers of a staff member with a live step-up. */
-async function staff(userId: string): Promise<Record<string, string>> {
-  const t = await post(`${g}/__test/login`, { user_id: userId })
-  const auth = { Authorization: `Bearer ${t.access_token}` }
-  await post(`${g}/auth/staff/step-up/request`, {}, auth)
-  const { code } = (await fetch(`${g}/__test/step-up/${userId}`).then((r) => r.json())) as {
-    code: string
-  }
-  const { staff_token } = await post(`${g}/auth/staff/step-up/verify`, { code }, auth)
-  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
-}
 
 async function call(h: object, method: string, path: string, body?: unknown) {
   const res = await fetch(`${g}/zembrin/api/v1${path}`, {
@@ -176,5 +158,82 @@ describe('ticket desk endpoints', () => {
       )
       expect(String(res.data.text).split('\n')[0]).toContain('number')
     }
+  })
+})
+
+describe('what members send reaches the desk', () => {
+  async function member(userId: string) {
+    const t = await post(`${g}/__test/login`, { user_id: userId })
+    return { Authorization: `Bearer ${t.access_token}`, 'Content-Type': 'application/json' }
+  }
+
+  it('feedback is a desk ticket; public replies and the decision come back, notes do not', async () => {
+    const m = await member('u040')
+    const sent = await call(m, 'POST', '/feedback', { message: 'The map is slow\nSince today' })
+    const id = String(sent.data.ticket_id)
+    const h = await staff('u012')
+    const onDesk = await call(h, 'GET', `/admin/tickets/${id}`)
+    expect(onDesk.data).toMatchObject({
+      ticket_id: id,
+      title: 'The map is slow',
+      kind: 'feedback',
+      channel: 'in_app',
+      status: 'open',
+    })
+    expect(ids((await call(h, 'GET', '/admin/tickets?view=unclaimed&limit=100')).data)).toContain(
+      id,
+    )
+
+    await call(h, 'POST', `/admin/tickets/${id}/claim`)
+    await call(h, 'POST', `/admin/tickets/${id}/messages`, { body: 'Seen it', internal: true })
+    await call(h, 'POST', `/admin/tickets/${id}/messages`, { body: 'Looking into it' })
+    const answered = (await call(m, 'GET', `/support/tickets/${id}`)).data
+    expect(answered.state).toBe('answered')
+    expect(answered.messages).toEqual([
+      expect.objectContaining({ mine: false, body: 'Looking into it', staff_no: '' }),
+    ])
+
+    await call(m, 'POST', `/support/tickets/${id}/messages`, { body: 'Thanks' })
+    const thread = (await call(h, 'GET', `/admin/tickets/${id}`)).data.messages as {
+      author_kind: string
+      body: string
+    }[]
+    expect(thread.at(-1)).toMatchObject({ author_kind: 'user', body: 'Thanks' })
+
+    await call(h, 'POST', `/admin/tickets/${id}/decide`, { decision: 'done', note: 'internal why' })
+    const closed = (await call(m, 'GET', `/support/tickets/${id}`)).data
+    expect(closed).toMatchObject({ state: 'closed', decision: 'done', resolution: 'upheld' })
+    expect(closed.resolution_note).toBe('')
+    await call(h, 'POST', `/admin/tickets/${id}/reopen`)
+    expect((await call(m, 'GET', `/support/tickets/${id}`)).data).toMatchObject({
+      state: 'open',
+      decision: '',
+    })
+  })
+
+  it('a report of a message is a report ticket with its record on the reported sender', async () => {
+    const msg = chatWorld(server.world)
+      .conversations.get('1')!
+      .messages.find((x) => x.sender_id === 'u002')!
+    const m = await member('u001')
+    const sent = await call(m, 'POST', '/moderation/report', {
+      target_type: 'message',
+      target_id: msg.message_id,
+      reason: 'spam',
+      details: 'Again and again',
+    })
+    const h = await staff('u012')
+    const t = (await call(h, 'GET', `/admin/tickets/${String(sent.data.ticket_id)}`)).data
+    expect(t).toMatchObject({ kind: 'report', source_type: 'ugc_report' })
+    expect(t.source).toMatchObject({
+      status: 'open',
+      reason: 'spam',
+      target_user_id: 'u002',
+      message_id: msg.message_id,
+      conversation_id: '1',
+      reporter_id: 'u001',
+    })
+    const reports = (await call(h, 'GET', '/moderation/admin/reports')).data
+    expect(JSON.stringify(reports)).toContain(msg.message_id)
   })
 })

@@ -22,6 +22,8 @@ import {
 } from '../ticketDesk.ts'
 import type { MemberState } from '../world.ts'
 import { wireRegion, type WireRegion } from './migration.ts'
+import { staffNo } from './staffUsers.ts'
+import { staffClosed, staffReopened, staffReplied } from './support.ts'
 
 const HOUR = 3_600_000
 const VIEWS = ['unclaimed', 'mine', 'open', 'overdue', 'all']
@@ -362,6 +364,7 @@ export function register({ api, test }: Routes): void {
     // Notes for the record are anyone's to add; a reply speaks for whoever holds the ticket.
     if (!b.internal) mayWork(ctx, m, t)
     addMessage(ctx, t, m, body, !!b.internal)
+    if (!b.internal) staffReplied(ctx, t.ticket_id, body, staffNo(m))
     if (!b.internal && !t.first_reply_at) t.first_reply_at = now()
     return json(ticketAnswer(ctx, t))
   })
@@ -402,6 +405,8 @@ export function register({ api, test }: Routes): void {
     t.status = def.status
     t.decision = def.id
     t.resolution = b.police_reported ? 'police_reported' : def.resolution
+    // The written reason stays on the desk's record; the member sees the outcome.
+    staffClosed(ctx, t.ticket_id, t.decision, t.resolution, '')
     event(t, 'resolved', m)
     return json(ticketAnswer(ctx, t))
   })
@@ -414,6 +419,7 @@ export function register({ api, test }: Routes): void {
     t.status = t.assignee_id ? 'claimed' : 'open'
     t.decision = ''
     t.resolution = ''
+    staffReopened(ctx, t.ticket_id)
     event(t, 'reopened', m)
     return json(ticketAnswer(ctx, t))
   })

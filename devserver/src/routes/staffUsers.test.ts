@@ -3,6 +3,7 @@
 // refuses, and where face frames are served.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server.ts'
+import { staffHeaders } from '../testClient.ts'
 
 let server: DevServer
 let g: { origin: string; base: string }
@@ -14,25 +15,8 @@ beforeAll(async () => {
   cn = server.deployments.china
 })
 afterAll(() => server.close())
+const staff = (userId: string, origin = g.origin) => staffHeaders(origin, userId)
 beforeEach(() => server.world.reset())
-
-/** Headers of a staff member with a live step-up on that deployment. */
-async function staff(userId: string, origin = g.origin): Promise<Record<string, string>> {
-  const post = (url: string, body: unknown, headers: object = {}) =>
-    fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...headers },
-      body: JSON.stringify(body),
-    }).then((r) => r.json() as Promise<Record<string, string>>)
-  const t = await post(`${origin}/__test/login`, { user_id: userId })
-  const auth = { Authorization: `Bearer ${t.access_token}` }
-  await post(`${origin}/auth/staff/step-up/request`, {}, auth)
-  const { code } = (await fetch(`${origin}/__test/step-up/${userId}`).then((r) => r.json())) as {
-    code: string
-  }
-  const { staff_token } = await post(`${origin}/auth/staff/step-up/verify`, { code }, auth)
-  return { ...auth, 'X-Staff-Step-Up': staff_token, 'Content-Type': 'application/json' }
-}
 
 async function send(origin: string, method: string, path: string, headers: object, body?: unknown) {
   const res = await fetch(`${origin}/zembrin/api/v1${path}`, {

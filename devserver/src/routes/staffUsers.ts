@@ -44,7 +44,7 @@ function unprotected(ctx: Ctx): MemberState {
 }
 
 /** A member's staff number, for the ones that have been given one. */
-function staffNo(m: MemberState): string {
+export function staffNo(m: MemberState): string {
   const n = Number(m.id.replace(/\D/g, '')) || 0
   return n % 2 === 1 ? `S${String(n).padStart(4, '0')}` : ''
 }

@@ -1,6 +1,13 @@
-// Support tickets: every feedback case and member report opens one. Members read their own
-// tickets and reply in the thread; the test controls play the staff side (reply, close).
+// Support tickets: every feedback case and member report opens one, which the staff desk also
+// holds. Members read their own tickets and reply in the thread; the desk's public replies,
+// decisions and reopening come back here, and the test controls can play the staff side too.
 import { requireMember } from '../auth.ts'
+import {
+  memberRepliedOnDesk,
+  openDeskTicket,
+  type DeskKind,
+  type MemberReport,
+} from '../deskBridge.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 
@@ -37,6 +44,8 @@ function supportWorld(ctx: Ctx): SupportWorld {
 export function openTicket(
   ctx: Ctx,
   entry: { body: string; user_id: string | null; title?: string },
+  kind: DeskKind = 'feedback',
+  report?: MemberReport,
 ): Ticket {
   const sw = supportWorld(ctx)
   const n = sw.tickets.length + 1
@@ -54,11 +63,46 @@ export function openTicket(
     resolution_note: '',
   }
   sw.tickets.push(ticket)
+  openDeskTicket(ctx, ticket, kind, report)
   return ticket
 }
 
 function ticketOf(ctx: Ctx, id: string): Ticket | undefined {
   return supportWorld(ctx).tickets.find((t) => t.ticket_id === id)
+}
+
+/** An agent's public reply reaches the member's ticket, if a member opened it. */
+export function staffReplied(ctx: Ctx, id: string, body: string, staffNo: string): void {
+  const t = ticketOf(ctx, id)
+  if (!t) return
+  addMessage(ctx, t, body, false, staffNo)
+  if (t.state !== 'closed') t.state = 'answered'
+}
+
+/** A decision closes the member's ticket with its outcome and note. */
+export function staffClosed(
+  ctx: Ctx,
+  id: string,
+  decision: string,
+  resolution: string,
+  note: string,
+): void {
+  const t = ticketOf(ctx, id)
+  if (!t) return
+  t.state = 'closed'
+  t.decision = decision
+  t.resolution = resolution
+  t.resolution_note = note
+}
+
+/** Reopening on the desk opens the member's ticket again, without its old outcome. */
+export function staffReopened(ctx: Ctx, id: string): void {
+  const t = ticketOf(ctx, id)
+  if (!t) return
+  t.state = 'open'
+  t.decision = ''
+  t.resolution = ''
+  t.resolution_note = ''
 }
 
 function ownTicket(ctx: Ctx): Ticket {
@@ -109,6 +153,7 @@ export function register({ api, test }: Routes): void {
       throw new HttpError(409, { code: 'closed', message: 'This request is closed.' })
     }
     addMessage(ctx, t, body, true, '')
+    memberRepliedOnDesk(ctx, t.ticket_id, body)
     t.state = 'open'
     return json({ ok: true, message_id: t.messages[t.messages.length - 1].message_id })
   })
@@ -118,18 +163,14 @@ export function register({ api, test }: Routes): void {
     const t = ticketOf(ctx, ctx.params.id)
     if (!t) throw new HttpError(404, 'Ticket not found')
     const b = requireBody<{ body: string; staff_no?: string | number }>(ctx, { body: 'string' })
-    addMessage(ctx, t, b.body, false, b.staff_no == null ? '' : String(b.staff_no))
-    if (t.state !== 'closed') t.state = 'answered'
+    staffReplied(ctx, t.ticket_id, b.body, b.staff_no == null ? '' : String(b.staff_no))
     return json(detail(t))
   })
   test.post('/support/tickets/:id/close', (ctx) => {
     const t = ticketOf(ctx, ctx.params.id)
     if (!t) throw new HttpError(404, 'Ticket not found')
     const b = (ctx.body ?? {}) as Record<string, unknown>
-    t.state = 'closed'
-    t.decision = stringOr(b.decision)
-    t.resolution = stringOr(b.resolution)
-    t.resolution_note = stringOr(b.note)
+    staffClosed(ctx, t.ticket_id, stringOr(b.decision), stringOr(b.resolution), stringOr(b.note))
     return json(detail(t))
   })
   test.get('/support/tickets', (ctx) => json(supportWorld(ctx).tickets))

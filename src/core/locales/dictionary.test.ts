@@ -84,8 +84,10 @@ describe('message dictionary', () => {
   it('writes the product name as Zembrin in English and 赞布 in Chinese', () => {
     expect(enKeys.get('settings.appName')).toBe('Zembrin')
     expect(zhKeys.get('settings.appName')).toBe('赞布')
-    expect(
-      [...zhKeys.values()].some((text) => text.includes('Corvan') && text !== '返回 Corvan'),
-    ).toBe(false)
+    expect([...zhKeys.values()].some((text) => text.includes('Corvan'))).toBe(false)
+    for (const kind of ['company', 'university', 'org', 'profile']) {
+      expect(enKeys.get(`${kind}.returnToCorvan`)).toBe('Return to Zembrin')
+      expect(zhKeys.get(`${kind}.returnToCorvan`)).toBe('返回赞布')
+    }
   })
 })

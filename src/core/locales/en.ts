@@ -1417,7 +1417,7 @@ export const en = {
   },
   company: {
     loading: 'Loading Company...',
-    returnToCorvan: 'Return to Corvan',
+    returnToCorvan: 'Return to Zembrin',
     label: 'Company',
     founded: 'Founded {year}',
     onCorvanin: '{count} on Zembrin',
@@ -1455,7 +1455,7 @@ export const en = {
   },
   university: {
     loading: 'Loading University...',
-    returnToCorvan: 'Return to Corvan',
+    returnToCorvan: 'Return to Zembrin',
     label: 'University',
     founded: 'Founded {year}',
     alumniOnCorvanin: '{count} alumni on Zembrin',
@@ -1502,7 +1502,7 @@ export const en = {
     headlineEx7: 'Structural engineer · bridges',
     headlineEx8: 'Open to new roles · data analytics',
     loadingProfile: 'Loading profile…',
-    returnToCorvan: 'Return to Corvan',
+    returnToCorvan: 'Return to Zembrin',
     editProfile: 'Edit Profile',
     shareProfile: 'Share profile',
     preview: 'Preview',
@@ -1590,7 +1590,7 @@ export const en = {
   },
   org: {
     loading: 'Loading organization…',
-    returnToCorvan: 'Return to Corvan',
+    returnToCorvan: 'Return to Zembrin',
     label: 'Organization',
     edit: 'Edit',
     founded: 'Founded {year}',

@@ -1380,7 +1380,7 @@ export const zh: MessageTree = {
   },
   company: {
     loading: '正在加载公司…',
-    returnToCorvan: '返回 Corvan',
+    returnToCorvan: '返回赞布',
     label: '公司',
     founded: '成立于 {year} 年',
     onCorvanin: '{count} 人在赞布',
@@ -1417,7 +1417,7 @@ export const zh: MessageTree = {
   },
   university: {
     loading: '正在加载大学…',
-    returnToCorvan: '返回 Corvan',
+    returnToCorvan: '返回赞布',
     label: '大学',
     founded: '创建于 {year} 年',
     alumniOnCorvanin: '{count} 位校友在赞布',
@@ -1463,7 +1463,7 @@ export const zh: MessageTree = {
     headlineEx7: '结构工程师 · 桥梁',
     headlineEx8: '寻找新机会 · 数据分析',
     loadingProfile: '正在加载主页…',
-    returnToCorvan: '返回 Corvan',
+    returnToCorvan: '返回赞布',
     editProfile: '编辑主页',
     shareProfile: '分享主页',
     preview: '预览',
@@ -1551,7 +1551,7 @@ export const zh: MessageTree = {
   },
   org: {
     loading: '正在加载组织…',
-    returnToCorvan: '返回 Corvan',
+    returnToCorvan: '返回赞布',
     label: '组织',
     edit: '编辑',
     founded: '成立于 {year} 年',
