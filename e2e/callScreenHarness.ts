@@ -2,7 +2,7 @@
 // own (one device id, one pid), with peer connections kept on loopback; the call store is
 // driven through the devserver build's `window.__zembrin.calls`.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { loopbackOnlyPeerConnections } from './callHarness.ts'
+import { emulatedOnlineState, loopbackOnlyPeerConnections } from './callHarness.ts'
 import { installFakeShell, type FakeShellOptions } from './fakeShell.ts'
 import { expect, writeTokens, type Devserver } from './fixtures.ts'
 
@@ -46,6 +46,9 @@ export async function openAppMember(
     viewport: opts.viewport ?? { width: 390, height: 844 },
   })
   await context.addInitScript(loopbackOnlyPeerConnections)
+  // The loopback-only network reads as offline to Chromium; the page is told it is online, so
+  // that the connectivity banner never covers the call screen.
+  await context.addInitScript(emulatedOnlineState)
   const page = await context.newPage()
   if (opts.shell) await installFakeShell(page, opts.shell)
   const tokens = await devserver.control.login({ user_id: userId })

@@ -304,3 +304,117 @@ test('with two cameras the lens chip opens "Choose camera"; the picked row is hi
   await callOp(a, 'hangup')
   await closeAll(a, b)
 })
+
+/**
+ * A phone's four cameras as the shell's capture facility names them (one front, three back);
+ * asking for any of them gives the browser's fake camera.
+ */
+function phoneCameras() {
+  const md = navigator.mediaDevices
+  const getUserMedia = md.getUserMedia.bind(md)
+  const labels = ['camera2 1, facing front', 'camera2 0, facing back', 'camera2 2, facing back']
+  md.enumerateDevices = async () =>
+    [...labels, 'camera2 3, facing back'].map(
+      (label, i) =>
+        ({
+          deviceId: `cam-${i}`,
+          groupId: `g${i}`,
+          kind: 'videoinput',
+          label,
+          toJSON: () => ({}),
+        }) as MediaDeviceInfo,
+    )
+  md.getUserMedia = (constraints) => {
+    const video = constraints?.video
+    if (video && typeof video === 'object') {
+      const { deviceId: _id, facingMode: _facing, ...rest } = video
+      return getUserMedia({ ...constraints, video: Object.keys(rest).length ? rest : true })
+    }
+    return getUserMedia(constraints)
+  }
+}
+
+test('in the Android shell the back lenses stand as pills 0.5×, 1×, 3× and a press picks one', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  const lenses = [
+    { id: 1, facing: 'front', eq35: 24 },
+    { id: 0, facing: 'back', eq35: 26 },
+    { id: 2, facing: 'back', eq35: 13 },
+    { id: 3, facing: 'back', eq35: 77 },
+  ]
+  const a = await openAppMember(browser, devserver, 'u001', {
+    shell: {
+      plugins: {
+        CallAudio: callAudioPlugin({ listLenses: { lenses } }),
+        ZembrinSystemBars: systemBarsPlugin(),
+      },
+    },
+  })
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.evaluate(phoneCameras)
+  await a.page.clock.install()
+  await activeCall(a, [b], PAIR, 'video')
+  const overlay = a.page.getByTestId('call-overlay')
+  await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  // No pills while the front camera is on.
+  await expect(a.page.getByTestId('call-lens-pills')).toHaveCount(0)
+  await a.page.getByTestId('call-flip').click()
+  await expect.poll(async () => (await callState(a)).facing).toBe('back')
+  const pills = a.page.getByTestId('call-lens-pills').getByRole('button')
+  await expect(pills).toHaveText(['0.5×', '1×', '3×'])
+  await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'true')
+  await expect(pills.nth(1)).toHaveAccessibleName('1× Main · 26 mm')
+  await pills.nth(2).click()
+  await expect.poll(async () => (await callState(a)).cameraId).toBe('cam-3')
+  await expect(pills.nth(2)).toHaveAttribute('aria-pressed', 'true')
+  await expect(pills.nth(1)).toHaveAttribute('aria-pressed', 'false')
+  // A press on the pills never toggles the controls.
+  await expect(overlay).toHaveAttribute('data-controls', 'shown')
+  await a.page.clock.resume()
+  await expectAccessible(a.page, { include: '[data-testid="call-lens-pills"]' })
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})
+
+test('a microphone that goes silent is rebound once, then "No sound? Redial" calls again', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(90_000)
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  await a.page.clock.install()
+  await activeCall(a, [b], PAIR)
+  // The microphone's track ends under the call: the mic stays on, nothing goes out.
+  await a.page.evaluate(() => {
+    const calls = (
+      window as unknown as {
+        __zembrin: { calls: { callStreams(): { local: MediaStream | null } } }
+      }
+    ).__zembrin.calls
+    calls
+      .callStreams()
+      .local?.getAudioTracks()
+      .forEach((t) => t.stop())
+  })
+  const notice = a.page.getByTestId('call-notice-audio-dead')
+  // Statistics every 10 s: each step waits for its sample to land in the trend.
+  for (let i = 0; i < 6 && !(await notice.isVisible()); i++) {
+    const seq = (await callState(a)).trendSeq as number
+    await a.page.clock.runFor(10_000)
+    await expect.poll(async () => (await callState(a)).trendSeq).toBeGreaterThan(seq)
+  }
+  await expect(notice).toBeVisible()
+  await expect(notice).toContainText('No sound? Redial')
+  expect((await callState(a)).audioRebindSeq).toBe(1)
+  await expectAccessible(a.page, { include: '[data-testid="call-notice-audio-dead"]' })
+  await a.page.getByTestId('call-notice-redial').click()
+  await expect.poll(() => phaseOf(a)).toBe('outgoing')
+  await expect(notice).toHaveCount(0)
+  await callOp(a, 'hangup')
+  await closeAll(a, b)
+})

@@ -242,6 +242,13 @@ test('3-way video: a grid of three; a shared screen is spotlighted for the other
   await expect
     .poll(() => gridTiles(b.page))
     .toEqual(['self-screen grid', `${a.pid}:cam grid`, `${c.pid}:cam grid`])
+  // "Back to grid" leaves the spotlight.
+  const back = a.page.getByTestId('call-exit-spotlight')
+  await expect(back).toHaveAccessibleName('Back to grid')
+  await expect(back).toHaveAttribute('title', 'Back to grid')
+  await back.click()
+  await expect(a.page.getByTestId('call-grid')).toHaveAttribute('data-layout', 'grid')
+  await expect(back).toHaveCount(0)
   await callOp(a, 'hangup')
   await closeAll(a, b, c)
 })

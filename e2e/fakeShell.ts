@@ -220,3 +220,32 @@ export function systemBarsPlugin(
     setImmersive: { top: 0, bottom: 0, left: 0, right: 0, ...insets },
   }
 }
+
+/**
+ * The shell's `NativeCall` plugin for `plugins`: joins succeed, `getState` answers nothing (no
+ * call), every other method answers at once. `overrides` replace answers (a value, `failing(…)`
+ * or `hanging`); the test raises `state`, `speaking`, `ended`, `error` and `preview` with
+ * `emitShellEvent(page, 'NativeCall', …)` and reads the calls with `shellCalls`.
+ */
+export function nativeCallPlugin(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    join: { ok: true },
+    leave: {},
+    getState: {},
+    startPreview: { ok: true, facing: 'front', capturing: true },
+    stopPreview: {},
+    layoutVideo: {},
+    setMic: {},
+    setCam: {},
+    setSpeaker: {},
+    setScreen: {},
+    switchCamera: {},
+    setQuality: {},
+    ...overrides,
+  }
+}
+
+/** The iOS shell's `VoipPush` plugin: events only (`callEnded`, `callAnswered`). */
+export function voipPushPlugin(): Record<string, unknown> {
+  return {}
+}

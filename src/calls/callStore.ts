@@ -2,6 +2,7 @@
 // module wires the store's core to the realtime socket, the API, the diagnostics reports, the
 // ring vibration, the phone shell and the web call engine, which loads only when a call needs it.
 import { api } from '../core/api'
+import { regionLabel } from '../core/apiOrigin'
 import { addBreadcrumb } from '../core/breadcrumbs'
 import * as callAudio from '../core/callAudio'
 import { reportCallEvent, resetCallDiag, setCallContext } from '../core/errorReports'
@@ -10,9 +11,10 @@ import { translate } from '../core/i18n'
 import { requestOptimizeAudit } from '../core/optimizeAudit'
 import { platformName } from '../core/platform'
 import { closeSocketIfBackground, realtimeSocket, setSocketKeepAlive } from '../core/realtimeSocket'
+import { appVersion } from '../shell/appUpdateState'
 import { hapticCues } from '../shell/widgets/hapticCues'
 import { ownPid } from './pid'
-import { shellCallEvents } from './shellCalls'
+import { nativeCallAvailable, shellCallEvents } from './shellCalls'
 import { createCallMachine, type CallMachine } from './store/callMachine'
 import type { ScreenFrames } from './store/callCore'
 import { createCallTones } from './store/callTones'
@@ -44,10 +46,15 @@ function store(): CallMachine {
     callState: (conv) => api.callState(conv),
     iceServers: () => api.iceServers(),
     createEngine: async (opts) => new (await import('./engine/webCallEngine')).WebCallEngine(opts),
+    nativeAvailable: () => nativeCallAvailable(),
+    createNativeEngine: async (opts) =>
+      new (await import('./engine/nativeCallEngine')).NativeCallEngine(opts),
+    controlGrant: (conv, callId) => api.callControlToken(conv, callId),
     ownUserId: () => readLocal('zembrin_user_id'),
-    ownPid: () => ownPid(),
+    ownPid: () => ownPid(machine?.nativePid()),
     tones: createCallTones(hapticCues),
-    event: (message, level) => reportCallEvent(message, level ? { level } : {}),
+    event: (message, level, data) =>
+      reportCallEvent(message, { ...(level ? { level } : {}), ...(data ? { data } : {}) }),
     breadcrumb: (text) => addBreadcrumb('act', text),
     setContext: (ctx) => setCallContext(ctx),
     resetDiag: () => resetCallDiag(),
@@ -65,6 +72,10 @@ function store(): CallMachine {
       stop: () => void screenFrames?.then((f) => f.stop()),
     },
     translate: (key) => translate(key),
+    diagEnv: () => ({
+      app: appVersion.loaded ? `${appVersion.versionName} (${appVersion.versionCode})` : '',
+      region: regionLabel(),
+    }),
   })
   if (import.meta.env.MODE === 'devserver') {
     const m = machine
@@ -76,7 +87,13 @@ function store(): CallMachine {
 }
 
 function publicOperations(m: CallMachine) {
-  const { callLogoutCleanup: _cleanup, handleCallFrame: _frame, init: _init, ...operations } = m
+  const {
+    callLogoutCleanup: _cleanup,
+    handleCallFrame: _frame,
+    init: _init,
+    nativePid: _pid,
+    ...operations
+  } = m
   return operations
 }
 
@@ -111,5 +128,5 @@ export function myCallUserId(): string | null {
 }
 
 export function myCallPid(): string | null {
-  return ownPid()
+  return ownPid(machine?.nativePid())
 }

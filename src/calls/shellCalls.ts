@@ -1,10 +1,10 @@
 // The phone shell's side of calls outside the store: whether the shell runs calls natively,
 // whether it can share the screen, and the shell events the store answers.
 import { screenCaptureAvailable } from '../core/callAudio'
+import { onVoipPush } from '../core/nativeCall'
 import {
   onAppStateChange,
   onNetworkStatusChange,
-  onShellEvent,
   shellPlugin,
   shellPresent,
 } from '../core/nativeShell'
@@ -29,5 +29,5 @@ export async function shellScreenShareAvailable(): Promise<boolean> {
 export const shellCallEvents: NonNullable<CallMachineDeps['shellEvents']> = {
   appActive: (cb) => onAppStateChange((active) => active && cb()),
   networkConnected: (cb) => onNetworkStatusChange((connected) => connected && cb()),
-  voip: (event, cb) => onShellEvent<Record<string, unknown>>('VoipPush', event, cb),
+  voip: (event, cb) => onVoipPush(event, cb),
 }

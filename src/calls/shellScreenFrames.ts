@@ -7,6 +7,7 @@ import {
   stopScreenCapture,
 } from '../core/callAudio'
 import { shellPlugin } from '../core/nativeShell'
+import { nativeCallAvailable } from './shellCalls'
 import type { ScreenFrames } from './store/callCore'
 
 const FPS = 12
@@ -91,4 +92,41 @@ export function createShellScreenFrames(): ScreenFrames {
   }
 
   return { start, stop }
+}
+
+let pageFrames: ScreenFrames | null = null
+const frames = () => (pageFrames ??= createShellScreenFrames())
+
+/** Starts the page's one screen frame capture (stopping a running one) and gives its track. */
+export function startShellScreenFrames(onEnded: () => void): Promise<MediaStreamTrack> {
+  return frames().start(onEnded)
+}
+
+/** Stops the page's screen frame capture, when one runs. */
+export function stopShellScreenFrames(): void {
+  pageFrames?.stop()
+}
+
+interface ScreenEngine {
+  enableScreen(o: { track?: MediaStreamTrack | null; dual?: boolean }): Promise<unknown>
+}
+
+/**
+ * A screen share in the shell: the native engine shares by itself; the web engine gets the
+ * shell's captured frames as its screen track.
+ */
+export async function startShellScreenShare(
+  engine: ScreenEngine,
+  dual: boolean,
+  onEnded: () => void,
+  native: boolean = nativeCallAvailable(),
+): Promise<unknown> {
+  if (native) return engine.enableScreen({ dual })
+  const track = await startShellScreenFrames(onEnded)
+  try {
+    return await engine.enableScreen({ track, dual })
+  } catch (err) {
+    stopShellScreenFrames()
+    throw err
+  }
 }

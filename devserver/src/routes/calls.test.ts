@@ -124,3 +124,36 @@ it('holds call frames by rule until the rules are deleted', async () => {
     detail: expect.anything(),
   })
 })
+
+it('grants the native engine a control token per call and member, only in the call', async () => {
+  await postJson('/__test/reset', {})
+  const [a, b, c] = [await login('u001'), await login('u002'), await login('u003')]
+  const post = async (token: string, body: unknown) => {
+    const res = await fetch(`${server.deployments.global.base}/api/v1/calls/control-token`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+  }
+  const sa = await socket(a)
+  sa.ws.send(
+    JSON.stringify({ type: 'call_invite', conversation_id: '1', media: 'audio', device: 'dev1' }),
+  )
+  await until(() => sa.frames.some((f) => f.type === 'call_ring'))
+  const callId = sa.frames.find((f) => f.type === 'call_ring')!.call_id as string
+  const ask = { conversation_id: '1', call_id: callId }
+  const first = await post(a, ask)
+  expect(first.status).toBe(200)
+  expect(first.body.ws_url).toBe(
+    `${server.deployments.global.base.replace(/^http/, 'ws')}/api/v1/chat/ws`,
+  )
+  expect(typeof first.body.control).toBe('string')
+  expect((await post(a, ask)).body.control).toBe(first.body.control)
+  const callee = await post(b, ask)
+  expect(callee.status).toBe(200)
+  expect(callee.body.control).not.toBe(first.body.control)
+  expect((await post(c, ask)).status).toBe(403)
+  expect((await post(a, { ...ask, call_id: 'nope' })).status).toBe(403)
+  expect((await post(a, { conversation_id: '1' })).status).toBe(422)
+})

@@ -1,6 +1,7 @@
 // Calls: the call router on the socket, the conversation's running call, the ICE servers, and
 // the test controls that script the ICE answer, drop, hold or refuse call frames, and read the
 // live calls.
+import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { CallRouter, type CallRule } from '../callRouter.ts'
 import { HttpError, json, requireBody } from '../http.ts'
@@ -53,6 +54,26 @@ export function register({ api, test, world, hub }: Routes): void {
   api.get('/calls/ice-servers', (ctx) => {
     requireMember(ctx)
     return json(callRouter(ctx.world, hub).iceServers)
+  })
+
+  // The control grant for the native call engine's join: a token of its own per call and member,
+  // and the deployment's socket address. Only members of the running call's conversation get one.
+  api.post('/calls/control-token', (ctx) => {
+    const me = requireMember(ctx)
+    const b = requireBody<{ conversation_id: string; call_id: string }>(ctx, {
+      conversation_id: 'string',
+      call_id: 'string',
+    })
+    const conv = ctx.world.seed.conversations.find((c) => c.conversation_id === b.conversation_id)
+    const call = callRouter(ctx.world, hub).callOf(b.conversation_id)
+    if (!conv || !conv.participant_ids.includes(me.id) || !call || call.callId !== b.call_id)
+      throw new HttpError(403, 'Not a participant of this call')
+    const tokens = ctx.world.bag('call-control-tokens', () => new Map<string, string>())
+    const key = `${call.callId} ${me.id}`
+    let control = tokens.get(key)
+    if (!control) tokens.set(key, (control = randomBytes(24).toString('base64url')))
+    const ws_url = `${ctx.deployment.base.replace(/^http/, 'ws')}/api/v1/chat/ws`
+    return json({ control, ws_url })
   })
 
   // Scripts the ICE server answer: {iceServers, turn}.

@@ -2,7 +2,7 @@
 // and lenses, and the camera restart. The store loads them at their first use.
 import type { CallEngine } from '../engine/callEngine'
 import { TIMER_MS, type CallCore } from './callCore'
-import { matchLenses, type CameraChoice, type Lens } from './lenses'
+import { lensLabel, matchLenses, preferredBackLens, type CameraChoice, type Lens } from './lenses'
 import type { CallMedia } from './callMedia'
 import { mediaErrorCode } from './mediaErrors'
 
@@ -47,6 +47,8 @@ export function createCallControls(core: CallCore, media: CallMedia) {
 
   /** Starts a share: in the shell from the shell's screen frames, else from the browser. */
   async function startShare(e: CallEngine): Promise<MediaStreamTrack> {
+    // The native engine shares the screen by itself.
+    if (core.native) return e.enableScreen({ dual: false })
     const frames = core.shell ? deps.screenFrames : undefined
     if (!frames) return e.enableScreen({ dual: false })
     const track = await frames.start(() => void toggleScreen())
@@ -137,6 +139,7 @@ export function createCallControls(core: CallCore, media: CallMedia) {
     const e = ctx.engine()
     if (!e) return
     if (kind === 'screen') return toggleScreen()
+    if (core.native) await listCameras()
     ;(e as { facing: string }).facing = kind === 'back' ? 'environment' : 'user'
     ;(e as { videoDeviceId: string | null }).videoDeviceId = null
     state.cameraId = null
@@ -144,9 +147,25 @@ export function createCallControls(core: CallCore, media: CallMedia) {
     if (!state.camOn || !e.hasVideo()) await toggleCam()
   }
 
+  /** The native engine's cameras are the phone's lenses, the main back lens preferred. */
+  async function nativeCameras(e: CallEngine): Promise<CameraChoice[]> {
+    const lenses = await phoneLenses().catch(() => [] as Lens[])
+    const preferred = preferredBackLens(lenses)
+    const out = lenses.map((l) => ({
+      deviceId: String(l.id),
+      label: lensLabel(l, ctx.translate),
+      facing: l.facing,
+      eq35: l.eq35 ?? 0,
+    }))
+    e.preferredBackId = preferred ? String(preferred.id) : null
+    ;(e as unknown as { lenses: CameraChoice[] }).lenses = out
+    return out
+  }
+
   async function listCameras(): Promise<CameraChoice[]> {
     const e = ctx.engine()
     if (!e) return []
+    if (core.native) return nativeCameras(e)
     const [cameras, lenses] = await Promise.all([
       e.listCameras().catch(() => []),
       phoneLenses().catch(() => [] as Lens[]),

@@ -4,9 +4,10 @@
 import { reactive } from 'vue'
 import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
 import type * as CallAudio from '../../core/callAudio'
-import type { ConversationCallState, IceServerList } from '../callRecords'
-import type { CallMedia, CallRingFrame } from '../callFrames'
+import type { CallControlGrant, ConversationCallState, IceServerList } from '../callRecords'
+import type { CallDiagFrame, CallMedia, CallRingFrame } from '../callFrames'
 import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
+import type { NativeCallEngine, NativeEngineOptions } from '../engine/nativeCallEngine'
 import type { CallTones } from './callTones'
 import { defaultCallState, newAttemptId, type CallState, type EndedKind } from './callState'
 
@@ -31,10 +32,16 @@ export interface CallMachineDeps {
   callState(conv: string): Promise<ConversationCallState | null>
   iceServers(): Promise<IceServerList | null>
   createEngine(opts: CallEngineOptions): CallEngine | Promise<CallEngine>
+  /** Whether the shell runs calls natively (asked once, when the store starts). */
+  nativeAvailable?: () => boolean
+  /** The native engine adapter; made once per page. */
+  createNativeEngine?: (opts: NativeEngineOptions) => NativeCallEngine | Promise<NativeCallEngine>
+  /** The control grant for the native engine's join of that call. */
+  controlGrant?: (conv: string, callId: string) => Promise<CallControlGrant | null>
   ownUserId(): string | null
   ownPid(): string | null
   tones: CallTones
-  event(message: string, level?: EventLevel): void
+  event(message: string, level?: EventLevel, data?: Record<string, unknown>): void
   breadcrumb(text: string): void
   setContext(ctx: {
     attemptId?: string
@@ -67,6 +74,8 @@ export interface CallMachineDeps {
   optimizeAudit?: (reason: 'calls') => void
   screenFrames?: ScreenFrames
   translate?: (key: LensTextKey) => string
+  /** The shell app's version label (empty in a browser) and the region, for diagnostics. */
+  diagEnv?: () => { app: string; region: string }
 }
 
 export type LensTextKey =
@@ -95,10 +104,22 @@ export const TIMER_MS = {
   pendingRing: 800,
   ongoingCall: 2_000,
   resumeVideo: 500,
+  nativeEnd: 2_000,
+  grantRetry: 1_500,
+  acceptGrant: 20_000,
+  answerIncoming: 5_000,
 } as const
 
 export type TimerName =
-  'ring' | 'dial' | 'watchdog' | 'acceptUnacked' | 'acceptRetry' | 'ping' | 'endedClose'
+  | 'ring'
+  | 'dial'
+  | 'watchdog'
+  | 'acceptUnacked'
+  | 'acceptRetry'
+  | 'ping'
+  | 'endedClose'
+  | 'nativeEnd'
+  | 'acceptGrant'
 
 /** The operations the parts call on one another. */
 export interface CallOps {
@@ -106,7 +127,7 @@ export interface CallOps {
   enterEnded(kind: EndedKind): void
   dialTimeout(reason: 'timeout' | 'unreachable' | 'dnd', kind: EndedKind): () => void
   hangup(): void
-  accept(): Promise<void>
+  accept(opts?: { control?: string; wsUrl?: string }): Promise<void>
   startCall(convId: string, media: CallMedia): Promise<void>
   handleIncomingRing(frame: CallRingFrame): void
   sendCallMedia(): void
@@ -117,6 +138,20 @@ export interface CallOps {
   autoPreview(): void
   peerState(pid: string, state: string): void
   toggleScreen(): Promise<void>
+  armWatchdog(ms: number): void
+  startNativeDial(convId: string, callId: string): Promise<void>
+  acceptNative(opts?: { control?: string; wsUrl?: string }): Promise<void>
+  /** The page's native engine, made at its first use. */
+  ensureNativeEngine(): Promise<NativeCallEngine>
+  /** The page's native engine once made, else null. */
+  nativeEngine(): NativeCallEngine | null
+  /** `call_ended` while the native engine holds the session: true when the end waits. */
+  delayNativeEnd(callId: string, finish: () => void): boolean
+  /** Diagnostics: a peer connected, a `call_diag` frame arrived, the ended screen, a reset. */
+  diagConnected(pid: string): void
+  diagFrame(frame: CallDiagFrame): void
+  diagEnded(): void
+  diagReset(): void
 }
 
 export type CallCore = ReturnType<typeof createCallCore>
@@ -129,6 +164,10 @@ export function createCallCore(deps: CallMachineDeps) {
   const call = {
     engine: null as CallEngine | null,
     generation: 0,
+    /** Counts the attempts; what diagnostics keep per attempt starts afresh with each. */
+    attempt: 0,
+    /** Ids of calls this device has left behind; late frames naming them change nothing. */
+    pastCalls: new Set<string>(),
     pendingAccept: null as string | null,
     accepting: false,
     acceptRetries: 0,
@@ -144,6 +183,8 @@ export function createCallCore(deps: CallMachineDeps) {
     signalsIn: { offer: 0, answer: 0, ice: 0 } as Record<string, number>,
   }
   const shell = deps.platform !== 'web'
+  /** The native engine runs this page's calls. */
+  const native = shell && !!deps.createNativeEngine && !!deps.nativeAvailable?.()
   const ops = {} as CallOps
 
   function startTimer(name: TimerName, ms: number, fn: () => void): void {
@@ -164,6 +205,9 @@ export function createCallCore(deps: CallMachineDeps) {
     }
     timers.delete(name)
   }
+  function timerRunning(name: TimerName): boolean {
+    return timers.has(name)
+  }
   function startInterval(name: TimerName, ms: number, fn: () => void): void {
     stopTimer(name)
     timers.set(name, setInterval(fn, ms))
@@ -180,9 +224,10 @@ export function createCallCore(deps: CallMachineDeps) {
       return false
     }
   }
-  function event(message: string, level?: EventLevel): void {
+  function event(message: string, level?: EventLevel, data?: Record<string, unknown>): void {
     try {
-      deps.event(message, level)
+      if (data) deps.event(message, level, data)
+      else deps.event(message, level)
     } catch {
       // Diagnostics never break a call.
     }
@@ -196,6 +241,7 @@ export function createCallCore(deps: CallMachineDeps) {
   }
   function newAttempt(convId: string): void {
     deps.resetDiag()
+    call.attempt++
     deps.setContext({ attemptId: newAttemptId(), callId: null, convId, pid: deps.ownPid() })
     call.signalsOut = { offer: 0, answer: 0, ice: 0 }
     call.signalsIn = { offer: 0, answer: 0, ice: 0 }
@@ -209,7 +255,9 @@ export function createCallCore(deps: CallMachineDeps) {
     if (call.joinedAt !== null) return
     call.joinedAt = Date.now()
     deps.setContext({ callId: state.callId, convId: state.convId, pid: deps.ownPid() })
-    event(`join call=${state.callId ?? '-'} media=${state.media} engine=web`)
+    event(
+      `join call=${state.callId ?? '-'} media=${state.media} engine=${native ? 'native' : 'web'}`,
+    )
   }
   function pendingAcceptApplies(): boolean {
     return (
@@ -219,6 +267,12 @@ export function createCallCore(deps: CallMachineDeps) {
     )
   }
   function keepAlive(): boolean {
+    if (native) {
+      if (state.phase === 'outgoing' || state.phase === 'incoming') return true
+      const held =
+        call.pendingAccept !== null && ops.nativeEngine?.()?.hasSession(call.pendingAccept)
+      return call.pendingAccept !== null && !held
+    }
     return call.pendingAccept !== null || (state.phase !== 'idle' && state.phase !== 'ended')
   }
   function bumpStreams(): void {
@@ -242,8 +296,10 @@ export function createCallCore(deps: CallMachineDeps) {
     streams,
     call,
     shell,
+    native,
     ops,
     startTimer,
+    timerRunning,
     stopTimer,
     startInterval,
     clearTimers,

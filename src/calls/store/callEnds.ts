@@ -6,12 +6,18 @@ import { resetCallFields, type EndedKind } from './callState'
 import type { ShellCallUi } from './shellCallUi'
 
 const KEEP_ENDED: readonly EndedKind[] = ['busy', 'declined', 'noanswer', 'offline', 'dnd']
+const PAST_CALLS = 20
 
 export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
   const { state, deps, call, streams } = core
 
-  /** What every end clears and releases. */
-  function release(): void {
+  /** What every end clears and releases; the page's native engine only leaves the call. */
+  function release(reason: string): void {
+    if (state.callId) {
+      call.pastCalls.add(state.callId)
+      if (call.pastCalls.size > PAST_CALLS)
+        call.pastCalls.delete(call.pastCalls.values().next().value!)
+    }
     core.clearTimers()
     call.pendingAccept = null
     call.accepting = false
@@ -20,7 +26,11 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
     deps.tones.stopRing()
     deps.screenFrames?.stop()
     core.ops.stopPreview()
-    if (call.engine) {
+    const native = core.ops.nativeEngine()
+    if (native && ((call.engine as unknown) === native || native.callId === state.callId)) {
+      void native.leave(reason).catch(() => {})
+      native.clearSession()
+    } else if (call.engine) {
       try {
         call.engine.close()
       } catch {
@@ -43,7 +53,8 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
       core.event(`ended reason=${reason} detail=${state.error ?? '-'}`)
     call.generation++
     if (!wasIdle) shellUi.ended(reason)
-    release()
+    core.ops.diagReset()
+    release(reason)
     call.relay = null
     resetCallFields(state)
     core.bumpStreams()
@@ -58,9 +69,11 @@ export function createCallEnds(core: CallCore, shellUi: ShellCallUi) {
     core.event(`ended reason=${kind === 'noanswer' ? 'timeout' : 'remote'} detail=${kind}`)
     call.generation++
     state.endedDuration = state.startedAt ? Math.floor((Date.now() - state.startedAt) / 1000) : 0
-    shellUi.ended(kind === 'noanswer' ? 'timeout' : 'remote')
+    const reason = kind === 'noanswer' ? 'timeout' : 'remote'
+    shellUi.ended(reason)
     const relay = call.relay
-    release()
+    core.ops.diagEnded()
+    release(reason)
     call.relay = relay
     Object.assign(state, {
       peerStates: {},

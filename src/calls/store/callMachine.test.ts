@@ -415,3 +415,29 @@ describe('call media', () => {
     expect(t.sent.at(-1)).toMatchObject({ type: 'call_media', cam: true })
   })
 })
+
+describe('redial right after a hang-up', () => {
+  it("the old call's late end leaves the new dial ringing", async () => {
+    const t = setup()
+    ring(t)
+    await t.m.accept()
+    t.frame({
+      type: 'call_state',
+      conversation_id: 'c1',
+      call_id: 'k1',
+      participants: [ME, 'u2.d9'],
+    })
+    t.engines[0].opts.onpeerstate?.('u2.d9', 'connected')
+    expect(t.s.phase).toBe('active')
+    const redial = t.m.redialNow()
+    t.frame({ type: 'call_ended', conversation_id: 'c1', call_id: 'k1' })
+    await redial
+    await flush()
+    expect(t.s.phase).toBe('outgoing')
+    expect(t.types().filter((f) => f === 'call_invite')).toHaveLength(1)
+    // The new call's own end still counts.
+    t.frame({ type: 'call_ring', conversation_id: 'c1', call_id: 'k2', from: { user_id: 'u1' } })
+    t.frame({ type: 'call_ended', conversation_id: 'c1', call_id: 'k2' })
+    expect(t.s.phase).toBe('idle')
+  })
+})

@@ -6,12 +6,16 @@ import { readonly } from 'vue'
 import type { SocketFrame } from '../../core/realtimeSocket'
 import { createCallCore, TIMER_MS, type CallMachineDeps } from './callCore'
 import type { CallControls } from './callControls'
+import type { CallDiag } from './callDiag'
+import type { CallQualityOverride, CallTrendSample } from '../callRecords'
+import type { TrendMode } from '../diag/trends'
 import { createCallEnds } from './callEnds'
 import { createCallMedia } from './callMedia'
 import { createCallOperations } from './callOperations'
 import type { CallPreview } from './callPreview'
 import { createFrameHandler } from './callSignalling'
 import type { CallState } from './callState'
+import type { NativeCalls } from './nativeCalls'
 import type { PendingCall } from './pendingCall'
 import { createShellCallUi } from './shellCallUi'
 
@@ -28,6 +32,25 @@ export function createCallMachine(deps: CallMachineDeps) {
   const media = createCallMedia(core)
   const ends = createCallEnds(core, shellUi)
   const operations = createCallOperations(core, media, shellUi)
+  // The native engine's part loads only in a shell that runs calls natively.
+  let nativePart: Promise<NativeCalls> | null = null
+  let nativeLoaded: NativeCalls | null = null
+  const nativeNow = () =>
+    (nativePart ??= import('./nativeCalls').then(
+      (m) => (nativeLoaded = m.createNativeCalls(core, shellUi)),
+    ))
+  const native = {
+    startNativeDial: async (convId: string, callId: string) =>
+      (await nativeNow()).startNativeDial(convId, callId),
+    acceptNative: async (opts?: { control?: string; wsUrl?: string }) =>
+      (await nativeNow()).acceptNative(opts),
+    ensureNativeEngine: async () => (await nativeNow()).ensureNativeEngine(),
+    nativeEngine: () => nativeLoaded?.nativeEngine() ?? null,
+    delayEnd: (callId: string, finish: () => void) =>
+      nativeLoaded?.delayEnd(callId, finish) ?? false,
+    setStatsWanted: (wanted: boolean, forced?: boolean) =>
+      nativeLoaded?.setStatsWanted(wanted, forced),
+  }
   // Parts a call needs only now and then load at their first use.
   let pendingPart: Promise<PendingCall> | null = null
   const pendingNow = () =>
@@ -75,7 +98,38 @@ export function createCallMachine(deps: CallMachineDeps) {
       }
     },
   }
+  // Diagnostics load with the first peer that connects, the first `call_diag` frame or the
+  // first diagnostics operation; before that there is nothing of them to reset.
+  let diagPart: Promise<CallDiag> | null = null
+  let diagLoaded: CallDiag | null = null
+  const diagNow = () =>
+    (diagPart ??= import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))))
+  const diagLater = (fn: (d: CallDiag) => void) => void diagNow().then(fn, () => {})
+  const diag = {
+    openDiag: async () => (await diagNow()).openDiag(),
+    closeDiag: () => diagLoaded?.closeDiag(),
+    setQuality: async (q: Partial<CallQualityOverride>) => (await diagNow()).setQuality(q),
+    requestPeerQuality: async (pid: string, q: Partial<CallQualityOverride>) =>
+      (await diagNow()).requestPeerQuality(pid, q),
+    /** The report text; empty until diagnostics have loaded. */
+    diagText: (nameOf?: (pid: string) => string, mode?: TrendMode) =>
+      diagLoaded ? diagLoaded.diagText(nameOf, mode) : '',
+    logDiag: async (nameOf?: (pid: string) => string) => (await diagNow()).logDiag(nameOf),
+    callTrends: (): ReadonlyMap<string, readonly CallTrendSample[]> =>
+      diagLoaded?.callTrends() ?? new Map(),
+    callDiagEnv: () => ({
+      engine: 'web' as const,
+      platform: deps.platform,
+      app: '',
+      region: '-',
+      ...(diagLoaded?.callDiagEnv() ?? {}),
+    }),
+  }
   Object.assign(ops, {
+    diagConnected: (pid: string) => diagLater((d) => d.connected(pid)),
+    diagFrame: (frame: Parameters<CallDiag['frame']>[0]) => diagLater((d) => d.frame(frame)),
+    diagEnded: () => diagLoaded?.ended(),
+    diagReset: () => diagLoaded?.reset(),
     ...ends,
     hangup: operations.hangup,
     accept: operations.accept,
@@ -89,6 +143,12 @@ export function createCallMachine(deps: CallMachineDeps) {
     autoPreview: preview.autoPreview,
     peerState: frames.peerState,
     toggleScreen: controls.toggleScreen,
+    armWatchdog: frames.armWatchdog,
+    startNativeDial: native.startNativeDial,
+    acceptNative: native.acceptNative,
+    ensureNativeEngine: native.ensureNativeEngine,
+    nativeEngine: native.nativeEngine,
+    delayNativeEnd: native.delayEnd,
   })
 
   let initialised = false
@@ -100,6 +160,8 @@ export function createCallMachine(deps: CallMachineDeps) {
     deps.socket.on((frame) => frames.handle(frame))
     deps.setKeepAlive(() => core.keepAlive())
     shellUi.listen((conv, id) => void checkPendingCall(conv, id, { answer: true }))
+    // The native engine listens from the start, so that natively started calls arrive.
+    if (core.native) void native.ensureNativeEngine().catch(() => {})
     if (typeof document === 'undefined') return
     document.addEventListener('visibilitychange', () => {
       if (!deps.visible()) return
@@ -130,6 +192,7 @@ export function createCallMachine(deps: CallMachineDeps) {
 
   return {
     ...controls,
+    ...diag,
     state: readonly(state) as Readonly<CallState>,
     startCall: entry(operations.startCall),
     accept: operations.accept,
@@ -146,6 +209,9 @@ export function createCallMachine(deps: CallMachineDeps) {
     clearNotice: () => void (state.notice = null),
     toggleMic: operations.toggleMic,
     toggleSpeaker: shellUi.toggleSpeaker,
+    /** The native engine's statistics period: 2 s while diagnostics are wanted, else 10 s. */
+    setNativeStatsWanted: (wanted: boolean, forced = false) =>
+      native.setStatsWanted(wanted, forced),
     ensureCamPermission: media.ensureCamPermission,
     startPreview: preview.startPreview,
     stopPreview: () => void preview.stopPreview(),
@@ -157,6 +223,8 @@ export function createCallMachine(deps: CallMachineDeps) {
     handleCallFrame: (frame: SocketFrame) => frames.handle(frame),
     callStreams: () => ({ local: core.streams.local, remote: new Map(core.streams.remote) }),
     keepAlive: () => core.keepAlive(),
+    /** The own pid as the native engine names it, once it runs. */
+    nativePid: () => native.nativeEngine()?.myPid ?? null,
     init,
   }
 }

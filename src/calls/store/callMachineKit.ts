@@ -4,10 +4,18 @@ import { vi } from 'vitest'
 import type { SocketFrame, SocketListener } from '../../core/realtimeSocket'
 import * as callAudio from '../../core/callAudio'
 import { setShellBridge } from '../../core/nativeShell'
-import { FakeShell, addFakeCallAudio, type FakeCallAudio } from '../../core/testing/fakeShell'
+import {
+  FakeShell,
+  addFakeCallAudio,
+  addFakeNativeCall,
+  type FakeCallAudio,
+  type FakeNativeCall,
+  type FakePlugin,
+} from '../../core/testing/fakeShell'
+import { NativeCallEngine } from '../engine/nativeCallEngine'
 import { shellCallEvents } from '../shellCalls'
 import type { CallEngine, CallEngineOptions } from '../engine/callEngine'
-import type { ConversationCallState } from '../callRecords'
+import type { CallControlGrant, ConversationCallState } from '../callRecords'
 import { createCallMachine, type CallMachineDeps } from './callMachine'
 
 export const ME = 'u1.d1'
@@ -35,17 +43,33 @@ interface SetupOptions {
   hardware?: Promise<{ encode: Set<string>; decode: Set<string>; pinSend: boolean }>
   /** The engine's module cannot be loaded. */
   engineFails?: boolean
+  /** The native engine over a fake `NativeCall` answering these (needs `platform`). */
+  native?: Record<string, unknown>
+  /** The control grant answers in turn (an `Error` with `status` fails); then the last again. */
+  grants?: (CallControlGrant | Error)[]
+}
+
+export const GRANT = { control: 'ctl-secret-1', ws_url: 'ws://127.0.0.1:9/ws' }
+
+/** A failed request with this HTTP status. */
+export function httpError(status: number): Error {
+  return Object.assign(new Error(`status ${status}`), { status })
 }
 
 export function setup(opts: SetupOptions = {}) {
   let shell: FakeShell | null = null
   let plugin: FakeCallAudio | null = null
+  let native: FakeNativeCall | null = null
+  let voip: FakePlugin | null = null
   if (opts.platform) {
     shell = new FakeShell(opts.platform)
     plugin = addFakeCallAudio(shell, opts.audio)
-    shell.add('VoipPush')
+    voip = shell.add('VoipPush')
+    if (opts.native) native = addFakeNativeCall(shell, opts.native)
     setShellBridge(shell)
   }
+  const grantCalls: [string, string][] = []
+  const grants = [...(opts.grants ?? [GRANT])]
   const audits: string[] = []
   const frames = { started: 0, stopped: 0 }
   const sent: SocketFrame[] = []
@@ -105,6 +129,14 @@ export function setup(opts: SetupOptions = {}) {
       engines.push(e as never)
       return e as never
     },
+    nativeAvailable: () => native !== null,
+    createNativeEngine: (o) => new NativeCallEngine({ ...o, deviceId: 'd1' }),
+    controlGrant: async (conv, id) => {
+      grantCalls.push([conv, id])
+      const answer = grants.length > 1 ? grants.shift()! : grants[0]
+      if (answer instanceof Error) throw answer
+      return answer
+    },
     ownUserId: () => 'u1',
     ownPid: () => ME,
     tones: {
@@ -146,6 +178,9 @@ export function setup(opts: SetupOptions = {}) {
     serverCall: (c: ConversationCallState | null) => (callState = c),
     shell,
     plugin: plugin as FakeCallAudio,
+    native: native as FakeNativeCall,
+    voip: voip as FakePlugin,
+    grantCalls,
     audits,
     frames,
   }

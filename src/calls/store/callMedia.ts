@@ -58,6 +58,7 @@ export function createCallMedia(core: CallCore) {
   }
 
   function ensureCallEngine(): Promise<CallEngine> {
+    if (core.native) return ensureNative()
     const probe = startHardwareProbe()
     if (call.engine) return Promise.resolve(call.engine)
     if (creating && creatingFor === call.generation) return creating
@@ -112,6 +113,14 @@ export function createCallMedia(core: CallCore) {
     return run
   }
 
+  /** The page's native engine, which becomes the engine of the call under way. */
+  async function ensureNative(): Promise<CallEngine> {
+    const gen = call.generation
+    const e = (await core.ops.ensureNativeEngine()) as unknown as CallEngine
+    if (gen === call.generation && state.phase !== 'idle') call.engine = e
+    return e
+  }
+
   /** The shell's permission step: false (with `media_denied`) only on an explicit refusal. */
   async function shellPermission(video: boolean): Promise<boolean> {
     if (!core.shell) return true
@@ -157,6 +166,8 @@ export function createCallMedia(core: CallCore) {
     const gen = call.generation
     const video = state.media === 'video'
     if (!(await shellPermission(video))) return false
+    // The native engine captures by itself.
+    if (core.native) return gen === call.generation && state.phase !== 'idle'
     return serial(async () => {
       const e = call.engine
       if (gen !== call.generation || state.phase === 'idle' || !e) return false

@@ -54,6 +54,7 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
     core.setCallId(callId)
     state.dial = 'calling'
     shellUi.announce()
+    if (core.native && state.convId) void ops.startNativeDial(state.convId, callId)
   }
 
   function handleIncomingRing(frame: CallRingFrame): void {
@@ -110,7 +111,8 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
     core.event('companion_mute: joined with a sibling device in the roster')
   }
 
-  async function accept(): Promise<void> {
+  async function accept(opts?: { control?: string; wsUrl?: string }): Promise<void> {
+    if (core.native) return ops.acceptNative(opts)
     if (state.phase !== 'incoming' || call.accepting) return
     call.accepting = true
     try {
@@ -196,7 +198,8 @@ export function createCallOperations(core: CallCore, media: MediaPart, shellUi: 
       if (convId) watchLateRing(convId)
     } else if (convId && callId) {
       if (phase === 'outgoing') core.send(callFrames.end(convId, callId, 'hangup'))
-      else core.send(callFrames.leave(convId, callId))
+      // A native session leaves by itself.
+      else if (!ops.nativeEngine()?.hasSession(callId)) core.send(callFrames.leave(convId, callId))
     }
     ops.resetCall('hangup')
   }

@@ -2,6 +2,7 @@
 // ringing video call starts by itself when the camera is already permitted.
 import { TIMER_MS, type CallCore } from './callCore'
 import type { CallMedia } from './callMedia'
+import { applyPreviewReport } from './previewReport'
 
 const PREVIEW_PHASES = ['outgoing', 'incoming', 'connecting']
 
@@ -27,6 +28,16 @@ export function createCallPreview(core: CallCore, media: CallMedia) {
       return
     }
     if (!holds()) return
+    const native = core.native ? core.ops.nativeEngine() : null
+    if (native) {
+      const report = await native.startPreview({ facing: state.facing })
+      if (!report || report.ok === false) return core.event('preview_start failed')
+      if (!holds()) return void native.stopPreview()
+      state.previewOn = true
+      applyPreviewReport(core, report)
+      core.event('preview_start native')
+      return
+    }
     await media.settled()
     if (!holds() || call.engine !== e) return
     if (!streams.local?.getVideoTracks().length) {
@@ -50,6 +61,11 @@ export function createCallPreview(core: CallCore, media: CallMedia) {
   function stopPreview(): void {
     const wasOn = state.previewOn
     state.previewOn = false
+    const native = core.native ? core.ops.nativeEngine() : null
+    if (native) {
+      if (wasOn) void native.stopPreview()
+      return
+    }
     const stream = ownedStream
     ownedStream = null
     if (!wasOn || !stream || state.phase === 'connecting' || state.phase === 'active') return

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShellBridge } from '../../core/nativeShell'
 import { HANG, refuse } from '../../core/testing/fakeShell'
 import { ME, dial, flush, ring, setup, type T } from './callMachineKit'
@@ -202,6 +202,12 @@ describe('pending calls in the shell', () => {
 })
 
 describe('previews', () => {
+  // The store loads its preview part at first use; loaded here once, a busy machine cannot make
+  // the first ring outrun the load.
+  beforeAll(async () => {
+    await import('./callPreview')
+  })
+
   it.each([
     ['browser, camera granted', {}, true, true],
     ['browser, camera not granted', {}, false, false],

@@ -43,10 +43,14 @@ export function createFrameHandler(
   }
   const sameCall = (frame: { call_id?: string | null }) =>
     !!state.callId && frame.call_id === state.callId
+  // Before its id is known a new dial takes frames of its conversation, but never those of a
+  // call this device already left (a redial right after a hang-up hears the old call's end).
   const sameConvCall = (frame: { conversation_id?: string; call_id?: string | null }) =>
     state.phase !== 'idle' &&
     frame.conversation_id === state.convId &&
-    (!frame.call_id || !state.callId || frame.call_id === state.callId)
+    (state.callId
+      ? !frame.call_id || frame.call_id === state.callId
+      : !frame.call_id || !call.pastCalls.has(frame.call_id))
 
   const sinceConnect = () => (call.connectStart === null ? 0 : Date.now() - call.connectStart)
 
@@ -68,7 +72,9 @@ export function createFrameHandler(
         'error',
       )
       const error = call.relay === false ? 'call_relay_unconfigured' : 'call_connect_failed'
-      ops.hangup()
+      // The native engine leaves by itself in the reset.
+      if (core.native) ops.resetCall('failed')
+      else ops.hangup()
       state.error = error
     })
   }
@@ -111,7 +117,9 @@ export function createFrameHandler(
   async function reopened(): Promise<void> {
     const { phase, convId, callId } = state
     if (!convId || !callId) return
+    const holds = () => !!ops.nativeEngine()?.hasSession(callId)
     const applies = core.pendingAcceptApplies()
+    if (!applies && (phase === 'connecting' || phase === 'active') && holds()) return
     if (!applies && phase !== 'connecting' && phase !== 'active' && phase !== 'outgoing') {
       if (phase !== 'incoming') return
     }
@@ -125,9 +133,11 @@ export function createFrameHandler(
     const gone = !running || running.callId !== callId
     if (applies) {
       if (gone) ops.resetCall('failed')
-      else if (deps.visible()) void ops.accept()
+      else if (core.native || deps.visible()) void ops.accept()
     } else if (phase === 'connecting' || phase === 'active') {
+      if (core.native && holds()) return
       if (gone) return ops.resetCall('remote')
+      if (core.native) return
       applyRoster(running!.participants, false)
       try {
         ;(call.engine as { restartAll?: () => void } | null)?.restartAll?.()
@@ -189,6 +199,18 @@ export function createFrameHandler(
           core.event(`call_state_not_mine pid=${me} roster=${roster.join(',')}`, 'warn')
           return
         }
+        if (core.native) {
+          state.participants = [...roster]
+          if (
+            state.phase === 'outgoing' &&
+            state.callId &&
+            !ops.nativeEngine()?.hasSession(state.callId)
+          ) {
+            shellUi.announce()
+            void ops.startNativeDial(state.convId as string, state.callId)
+          }
+          return
+        }
         core.stopTimer('acceptUnacked')
         if (state.phase !== 'active') state.phase = 'connecting'
         markJoined()
@@ -206,6 +228,7 @@ export function createFrameHandler(
           if (userIdOfPid(joiner) === deps.ownUserId()) ops.resetCall('answered')
           return
         }
+        if (core.native) return
         core.stopTimer('ring')
         if (state.phase === 'outgoing') {
           state.phase = 'connecting'
@@ -219,7 +242,7 @@ export function createFrameHandler(
         return
       }
       case 'call_peer_left':
-        if (!sameCall(frame)) return
+        if (!sameCall(frame) || core.native) return
         if (!call.engine || (state.phase !== 'connecting' && state.phase !== 'active'))
           state.participants = rosterOf(frame)
         else applyRoster(rosterOf(frame), false)
@@ -230,10 +253,15 @@ export function createFrameHandler(
       case 'call_ended': {
         // An ended screen already shows the call as over: the server's own end changes nothing.
         if (!sameConvCall(frame) || state.phase === 'ended') return
-        const held = call.heldEndKind
-        if (state.phase === 'outgoing' && held) ops.enterEnded(held)
-        else if (state.phase === 'active') ops.enterEnded('remote')
-        else ops.resetCall('remote')
+        const finish = () => {
+          if (state.phase === 'idle' || state.phase === 'ended') return
+          const held = call.heldEndKind
+          if (state.phase === 'outgoing' && held) ops.enterEnded(held)
+          else if (state.phase === 'active') ops.enterEnded('remote')
+          else ops.resetCall('remote')
+        }
+        if (state.callId && ops.delayNativeEnd(state.callId, finish)) return
+        finish()
         return
       }
       case 'call_signal': {
@@ -260,15 +288,25 @@ export function createFrameHandler(
         void engine.handleSignal(frame.from, frame.kind, data).catch(() => {})
         return
       }
+      case 'call_diag':
+        if (sameCall(frame)) ops.diagFrame(frame)
+        return
       case 'call_media': {
         const from = frameSender(frame)
-        if (!sameCall(frame) || !from || from === deps.ownPid() || !call.engine) return
+        if (!sameCall(frame) || !from || from === deps.ownPid() || !call.engine || core.native)
+          return
         state.peerMedia[from] = readCallMedia(frame)
         return
       }
       case 'call_error': {
         if (!sameConvCall(frame)) return
-        ops.resetCall(state.phase === 'outgoing' ? 'local' : 'failed')
+        if (core.native && state.phase !== 'outgoing') {
+          const { convId, callId, phase } = state
+          const live = phase === 'connecting' || phase === 'active'
+          if (live && convId && callId && !ops.nativeEngine()?.hasSession(callId))
+            core.send(callFrames.leave(convId, callId))
+          ops.resetCall('failed')
+        } else ops.resetCall(state.phase === 'outgoing' ? 'local' : 'failed')
         state.error = callErrorCode(frame)
         return
       }
@@ -295,6 +333,7 @@ export function createFrameHandler(
   /** The web engine's peer state: the first connected peer makes the call active. */
   function peerState(pid: string, peer: string): void {
     state.peerStates[pid] = peer
+    if (peer === 'connected') ops.diagConnected(pid)
     if (peer === 'connected' && state.phase === 'connecting') {
       core.stopTimer('watchdog')
       call.watchdogAt = null
@@ -311,5 +350,5 @@ export function createFrameHandler(
     }
   }
 
-  return { handle, peerState }
+  return { handle, peerState, armWatchdog }
 }

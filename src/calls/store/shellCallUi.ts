@@ -25,13 +25,18 @@ export function createShellCallUi(core: CallCore) {
     if (info) core.quietly(() => audio.startOngoingCall(info, TIMER_MS.ongoingCall))
   }
 
-  /** The call connected: the incoming interface goes, the ongoing one shows, the route is set. */
+  /**
+   * The call connected: the incoming interface goes (the native engine on iOS answers it
+   * itself), the ongoing one shows, and on the web engine the route is set.
+   */
   function connected(): void {
     if (!core.shell) return
     const callId = state.callId
-    core.quietly(() => audio.cancelIncoming({ callId, reason: 'answered' }))
+    if (!(core.native && deps.platform === 'ios'))
+      core.quietly(() => audio.cancelIncoming({ callId, reason: 'answered' }))
     const info = ongoingInfo()
     if (info) core.quietly(() => audio.startOngoingCall(info))
+    if (core.native) return
     state.speakerOn = state.media === 'video'
     const speaker = state.speakerOn
     core.quietly(() => audio.setAudioRoute({ speaker }))
@@ -43,7 +48,7 @@ export function createShellCallUi(core: CallCore) {
     if (!core.shell || !callId) return
     const stopReason = call.nativeEnded ? 'remote' : reason
     core.quietly(() => audio.stopOngoingCall({ callId, reason: stopReason }))
-    core.quietly(() => audio.resetAudioRoute())
+    if (!core.native) core.quietly(() => audio.resetAudioRoute())
     const cancel = reason === 'declined' ? 'declined' : 'answered'
     core.quietly(() => audio.cancelIncoming({ callId, reason: cancel }))
   }
@@ -51,7 +56,9 @@ export function createShellCallUi(core: CallCore) {
   function toggleSpeaker(): void {
     state.speakerOn = !state.speakerOn
     const speaker = state.speakerOn
-    if (core.shell) core.quietly(() => audio.setAudioRoute({ speaker }))
+    const native = core.native ? core.ops.nativeEngine() : null
+    if (native) core.quietly(() => native.setSpeaker(speaker))
+    else if (core.shell) core.quietly(() => audio.setAudioRoute({ speaker }))
   }
 
   /** The name the system's call interface shows. */
@@ -94,7 +101,16 @@ export function createShellCallUi(core: CallCore) {
     })
   }
 
-  return { announce, connected, ended, toggleSpeaker, setCallKitName, markRingShown, listen }
+  return {
+    ongoingInfo,
+    announce,
+    connected,
+    ended,
+    toggleSpeaker,
+    setCallKitName,
+    markRingShown,
+    listen,
+  }
 }
 
 export type ShellCallUi = ReturnType<typeof createShellCallUi>

@@ -1243,7 +1243,7 @@ export const en = {
       '{loss}% loss AND the round trip has climbed to {rtt}ms from a {floor}ms floor. Back off: cap your bitrate, or drop to audio until it drains.',
     diagLimitQueue: 'Queued in the radio',
     diagLimitQueueWhy:
-      '{rtt}ms round trip with no loss — the packets are sitting in the send buffer, not lost. The fix is to back off, never a bitrate floor: the 150 kbps floor of 2026-09-06 pinned exactly this call and was reverted hours later.',
+      '{rtt}ms round trip with no loss — the packets are sitting in the send buffer, not lost. The fix is to back off, never a bitrate floor.',
     diagLimitCpu: 'Upload limited by the CPU',
     diagLimitCpuWhy: 'the encoder cannot keep up',
     diagLimitCap: 'Upload is at your cap',

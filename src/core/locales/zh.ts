@@ -1208,7 +1208,7 @@ export const zh: MessageTree = {
       '丢包 {loss}%，且往返时延已从最低 {floor}ms 升至 {rtt}ms。请退让：限制你的码率，或暂时改为语音直到队列清空。',
     diagLimitQueue: '无线排队',
     diagLimitQueueWhy:
-      '往返 {rtt}ms 且无丢包：数据包滞留在发送缓冲区，并未丢失。解决方法是退让，而不是设置码率下限：2026-09-06 的 150 kbps 下限恰好卡住了这种通话，几小时后就被撤回了。',
+      '往返 {rtt}ms 且无丢包：数据包滞留在发送缓冲区，并未丢失。解决方法是退让，而不是设置码率下限。',
     diagLimitCpu: '上行受 CPU 限制',
     diagLimitCpuWhy: '编码器跟不上',
     diagLimitCap: '上行已达你的上限',

@@ -110,8 +110,8 @@ export async function installFakeShell(
 }
 
 /** A scripted answer that makes the call fail with this message. */
-export function refuse(message = 'refused'): { refuse: string } {
-  return { refuse: message }
+export function refuse(message = 'refused', code?: string): { refuse: string; code?: string } {
+  return code ? { refuse: message, code } : { refuse: message }
 }
 
 /** A scripted answer that never settles. */
@@ -135,15 +135,16 @@ const CALL_AUDIO_ANSWERS: Record<string, unknown> = {
 }
 
 /**
- * The shell's `CallAudio` plugin: every method answers at once (permissions granted, no lenses,
- * no pending ring) until the test scripts it with a value, `refuse(…)` or `HANG`. Calls are
- * recorded in `calls`; `emit('screenFrame', { data })` raises its events.
+ * A plugin whose methods answer scripted values: each answers at once with its value until the
+ * test scripts it again with a value, a promise (settling when the test says), `refuse(…)` or
+ * `HANG`. Calls are recorded in `calls`; `emit(event, data)` raises its events.
  */
-export class FakeCallAudio extends FakePlugin {
-  private answers = new Map<string, unknown>(Object.entries(CALL_AUDIO_ANSWERS))
+export class ScriptedPlugin extends FakePlugin {
+  private answers: Map<string, unknown>
 
-  constructor(answers: Record<string, unknown> = {}) {
+  constructor(defaults: Record<string, unknown>, answers: Record<string, unknown> = {}) {
     super()
+    this.answers = new Map(Object.entries(defaults))
     for (const [m, v] of Object.entries(answers)) this.answers.set(m, v)
     for (const method of this.answers.keys()) this.defineAnswer(method)
   }
@@ -168,11 +169,79 @@ export class FakeCallAudio extends FakePlugin {
         value &&
         typeof value === 'object' &&
         typeof (value as { refuse?: unknown }).refuse === 'string'
-      )
-        return Promise.reject(new Error((value as { refuse: string }).refuse))
+      ) {
+        const err = new Error((value as { refuse: string }).refuse) as Error & { code?: string }
+        if (typeof (value as { code?: unknown }).code === 'string')
+          err.code = (value as { code: string }).code
+        return Promise.reject(err)
+      }
       return Promise.resolve(value)
     })
   }
+}
+
+/**
+ * The shell's `CallAudio` plugin: every method answers at once (permissions granted, no lenses,
+ * no pending ring) until the test scripts it; `emit('screenFrame', { data })` and
+ * `emit('screenEnded', {})` raise its screen capture events.
+ */
+export class FakeCallAudio extends ScriptedPlugin {
+  constructor(answers: Record<string, unknown> = {}) {
+    super(CALL_AUDIO_ANSWERS, answers)
+  }
+}
+
+const NATIVE_CALL_ANSWERS: Record<string, unknown> = {
+  join: { ok: true },
+  leave: undefined,
+  getState: undefined,
+  startPreview: { ok: true, facing: 'front', capturing: true },
+  stopPreview: undefined,
+  layoutVideo: undefined,
+  setMic: undefined,
+  setCam: undefined,
+  setSpeaker: undefined,
+  setScreen: undefined,
+  switchCamera: undefined,
+  setQuality: undefined,
+}
+
+/**
+ * The shell's `NativeCall` plugin: joins succeed at once, `getState` answers nothing (idle) and
+ * every other method answers at once until scripted; the test raises `state`, `speaking`,
+ * `ended`, `error` and `preview` with `emit`.
+ */
+export class FakeNativeCall extends ScriptedPlugin {
+  constructor(answers: Record<string, unknown> = {}) {
+    super(NATIVE_CALL_ANSWERS, answers)
+  }
+}
+
+/** Adds a `FakeNativeCall` to the shell under `NativeCall`. */
+export function addFakeNativeCall(
+  shell: FakeShell,
+  answers: Record<string, unknown> = {},
+): FakeNativeCall {
+  const plugin = new FakeNativeCall(answers)
+  shell.plugins.set('NativeCall', plugin)
+  return plugin
+}
+
+/** The iOS shell's `VoipPush` plugin: only events, raised with `emit('callEnded', …)`. */
+export function addFakeVoipPush(shell: FakeShell): FakePlugin {
+  return shell.add('VoipPush')
+}
+
+/** A promise the test settles itself. */
+export function deferred<T = unknown>(): {
+  promise: Promise<T>
+  resolve: (v: T) => void
+  reject: (e: unknown) => void
+} {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
 }
 
 /** Adds a `FakeCallAudio` to the shell under `CallAudio`. */
