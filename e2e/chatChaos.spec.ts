@@ -134,11 +134,6 @@ async function socketChaos(devserver: Devserver, stop: { done: boolean }) {
     const who = { user_id: random() < 0.5 ? A : B }
     const action = random()
     const refuseMs = 5_000 + random() * 25_000
-    console.log(
-      who.user_id,
-      action < 0.25 ? 'refuse ' + Math.round(refuseMs) : action < 0.6 ? 'drop' : 'close',
-      Date.now() % 1000000,
-    )
     if (action < 0.25) {
       await control.refuseSockets(Math.round(refuseMs), who)
       await control.dropSockets(who)
@@ -191,25 +186,6 @@ test('no message is lost, doubled, reordered or stuck, whatever the socket does'
       const from = random() < 0.5 ? A : B
       const cid = cids[random() < 0.5 ? 0 : 1]
       const id = await sendFrom(from === A ? a.page : b.page, cid, `chaos ${i} from ${from}`)
-      if (i % 10 === 0)
-        console.log(
-          i,
-          Date.now() % 1000000,
-          await a.page
-            .evaluate((cids) => {
-              const z = (window as unknown as Handles).__zembrin.chat
-              return cids
-                .map((c) => {
-                  const r = z.state.threads[c]?.messages ?? []
-                  const seqs = r.filter((m) => m.seq < 1e15).map((m) => m.seq)
-                  let gaps = 0
-                  for (let k = 1; k < seqs.length; k++) if (seqs[k] !== seqs[k - 1] + 1) gaps++
-                  return [c, seqs[0], seqs.at(-1), seqs.length, gaps]
-                })
-                .concat([z.state.connected as never])
-            }, cids)
-            .catch(() => 'x'),
-        )
       if (from === A) lastSendByA = Date.now()
       expect(id, `message ${i} has a row`).toBeTruthy()
       sent.push({ id: id!, cid, from })
