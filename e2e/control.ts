@@ -57,6 +57,15 @@ export interface ObservationRecord {
 
 export type FrameMode = 'pass' | 'hold' | 'drop'
 
+export interface StoredChatMessage {
+  message_id: string
+  client_msg_id?: string
+  seq: number
+  sender_id: string
+  body?: string
+  deleted?: boolean
+}
+
 export class Control {
   constructor(readonly origin: string) {}
 
@@ -274,6 +283,26 @@ export class Control {
       '/chat/messages',
       spec,
     )
+  }
+  /** Creates a conversation of the members (the first one's standing `active`); answers its id. */
+  chatConversation(spec: { participant_ids: string[]; type: 'direct' | 'group'; title?: string }) {
+    return this.call<{ conversation_id: string }>('POST', '/chat/conversations', spec).then(
+      (r) => r.conversation_id,
+    )
+  }
+  /** A conversation's stored messages, ascending, deleted ones included. */
+  storedMessages(conversationId: string) {
+    const q = new URLSearchParams({ conversation_id: conversationId }).toString()
+    return this.call<{ messages: StoredChatMessage[] }>('GET', `/chat/messages?${q}`).then(
+      (r) => r.messages,
+    )
+  }
+  /** Faults on members' `message` frames (see devserver/src/chatChaos.ts); seeded. */
+  chatChaos(setting: Record<string, unknown>) {
+    return this.call('POST', '/chat/chaos', setting)
+  }
+  endChatChaos() {
+    return this.call('DELETE', '/chat/chaos')
   }
   /** A pending connection request from `fromId` to a member (the demo member by default). */
   addConnectionRequest(fromId: string, who: { user_id?: string } = {}) {

@@ -34,9 +34,19 @@ export function storeMessage(
   return addMessage(c, { ...fields, created_at: nextCreatedAt(c, fields.created_at) })
 }
 
+/** Test faults on one delivery: the echo to the sending device dropped or held, copies sent. */
+export interface DeliveryFaults {
+  /** The sending device, whose copy is the echo. */
+  from: Conn
+  dropEcho: boolean
+  holdMs: number
+  copies: number
+}
+
 /**
  * Sends the message to every device of its sender and of the other active participants; with
- * `only`, to that one connection of the sender.
+ * `only`, to that one connection of the sender. With faults, the sending device's copy (the echo)
+ * may be dropped or held, and every copy may go twice.
  */
 export function deliverMessage(
   world: World,
@@ -44,13 +54,27 @@ export function deliverMessage(
   c: ChatConversationState,
   m: StoredMessage,
   only?: Conn,
+  faults?: DeliveryFaults,
 ): void {
   // Each member's frame carries the sender's photo as that member may see it.
   const frameFor = (viewer: string) => ({
     type: 'message',
     message: messageRecord(world, m, viewer),
   })
-  if (only) return void hub.sendTo(m.sender_id, frameFor(m.sender_id), (conn) => conn !== only)
+  const send = (id: string, except?: (conn: Conn) => boolean) => {
+    for (let i = 0; i < (faults?.copies ?? 1); i++) hub.sendTo(id, frameFor(id), except)
+  }
+  const echoTo = only ?? faults?.from
+  if (echoTo) {
+    const echo = () => send(m.sender_id, (conn) => conn !== echoTo)
+    if (faults?.dropEcho) {
+      // stored and relayed, but the sending device hears nothing
+    } else if (faults?.holdMs) setTimeout(echo, faults.holdMs)
+    else echo()
+  }
+  if (only) return
   const ids = c.participants.filter((p) => p.is_active).map((p) => p.user_id)
-  for (const id of new Set([m.sender_id, ...ids])) hub.sendTo(id, frameFor(id))
+  for (const id of new Set([m.sender_id, ...ids])) {
+    send(id, id === m.sender_id && echoTo ? (conn) => conn === echoTo : undefined)
+  }
 }

@@ -25,6 +25,11 @@ export interface StoredMessage {
   payload?: unknown
   attachment?: unknown
   created_at: string
+  edited_at?: string
+  /** Member id → that member's one emoji. */
+  reactions?: Record<string, string>
+  /** Deleted for everyone: kept so that its seq and client id are never reused. */
+  deleted?: boolean
 }
 
 export interface ChatConversationState {
@@ -247,6 +252,7 @@ export function visibleMessages(chat: ChatWorld, userId: string, c: ChatConversa
   if (!s) return []
   return c.messages.filter(
     (m) =>
+      !m.deleted &&
       m.seq > s.cleared_seq &&
       (s.until_seq === null || m.seq <= s.until_seq) &&
       !s.hidden.has(m.message_id),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 type MediaCache = typeof import('./mediaCache')
+let seed: typeof import('./mediaSeed')
 let media: MediaCache
 
 // ---- a small in-memory CacheStorage ----
@@ -86,6 +87,7 @@ beforeEach(async () => {
   vi.stubGlobal('caches', storage)
   vi.stubGlobal('fetch', vi.fn(fetchStub))
   media = await import('./mediaCache')
+  seed = await import('./mediaSeed')
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -189,7 +191,7 @@ describe('mediaDisplayUrl', () => {
     expect(media.mediaCacheOff()).toBe(true)
     storage.quotaFull = false
     expect(await media.mediaDisplayUrl('k2')).toBe(url('k2'))
-    media.seedMediaCache('k3', new Blob(['x'], { type: 'image/png' }))
+    seed.seedMediaCache('k3', new Blob(['x'], { type: 'image/png' }))
     await settle()
     expect(fetch).toHaveBeenCalledTimes(1)
     expect(storage.stored()).toEqual([])
@@ -224,7 +226,7 @@ describe('the job queue', () => {
   it('leaves nothing behind of jobs running or queued when the purge comes', async () => {
     autoAnswer = null
     for (const k of ['a', 'b', 'c', 'd']) await media.mediaDisplayUrl(k)
-    media.seedMediaCache('s', new Blob(['x']))
+    seed.seedMediaCache('s', new Blob(['x']))
     await settle()
     expect(pending).toHaveLength(3)
     await media.purgeMediaCache()
@@ -238,8 +240,8 @@ describe('the job queue', () => {
 
 describe('seedMediaCache', () => {
   it('stores the local bytes as the original with their media type', async () => {
-    media.seedMediaCache('chat/k/p.png', new Blob(['abc']), 'image/png')
-    media.seedMediaCache('chat/k/raw', new Blob(['def']))
+    seed.seedMediaCache('chat/k/p.png', new Blob(['abc']), 'image/png')
+    seed.seedMediaCache('chat/k/raw', new Blob(['def']))
     await settle()
     const cache = await storage.open('zembrin-media-v1')
     expect((await cache.match(url('chat/k/p.png')))?.headers.get('Content-Type')).toBe('image/png')
@@ -255,7 +257,7 @@ describe('seedMediaCache', () => {
     ['a 300 MB video', { size: 300_000_000, type: 'video/mp4' } as Blob, undefined],
     ['bytes without a size', { type: 'image/png' } as Blob, undefined],
   ])('skips %s', async (_l, bytes, mime) => {
-    media.seedMediaCache('k', bytes, mime)
+    seed.seedMediaCache('k', bytes, mime)
     await settle()
     expect(storage.stored()).toEqual([])
   })

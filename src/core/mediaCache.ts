@@ -21,13 +21,14 @@ const jobsAtOnce = 3
 type Job = () => Promise<void>
 
 const objectUrls = new Map<string, string>()
-const attempted = new Set<string>()
+export const attempted = new Set<string>()
 const queue: Job[] = []
 let running = 0
-let quotaHit = false
+/** The cache stopped storing after a quota error. */
+export let quotaHit = false
 let hevc: boolean | null = null
 // Bumped by the purge: work begun before it writes nothing afterwards.
-let generation = 0
+export let generation = 0
 
 /** The text percent-decoded until nothing changes (a key may arrive encoded more than once). */
 function decodeFully(text: string): string {
@@ -88,7 +89,7 @@ function isQuotaError(err: unknown): boolean {
   return (typeof e?.name === 'string' && /quota/i.test(e.name)) || e?.code === 22
 }
 
-async function openCache(): Promise<Cache | null> {
+export async function openCache(): Promise<Cache | null> {
   if (quotaHit || typeof caches === 'undefined') return null
   try {
     return await caches.open(mediaCacheName)
@@ -98,7 +99,7 @@ async function openCache(): Promise<Cache | null> {
 }
 
 /** Stores an answer unless a purge came in between; a quota error switches the cache off. */
-async function store(cache: Cache, url: string, res: Response, gen: number): Promise<void> {
+export async function store(cache: Cache, url: string, res: Response, gen: number): Promise<void> {
   if (gen !== generation || quotaHit) return
   try {
     await cache.put(url, res)
@@ -141,7 +142,7 @@ function pump(): void {
   }
 }
 
-function enqueue(job: (gen: number) => Promise<void>): void {
+export function enqueue(job: (gen: number) => Promise<void>): void {
   const gen = generation
   queue.push(() => (gen === generation ? job(gen) : Promise.resolve()))
   pump()
@@ -208,27 +209,6 @@ export function prefetchMedia(key: string, opts: MediaOptions = {}): void {
 /** Whether the media type is one browsers cannot show (HEIC, HEIF, TIFF). */
 export function isHeicLike(mime: string | null | undefined): boolean {
   return /^image\/(heic|heif|tiff)/i.test(mime ?? '')
-}
-
-/** Stores the local copy of a just-uploaded file as that key's original. */
-export function seedMediaCache(key: string, bytes: Blob | null | undefined, mime?: string): void {
-  if (!key || !bytes) return
-  const size = (bytes as { size?: unknown }).size
-  if (typeof size !== 'number' || Number.isNaN(size) || size > largestStoredBytes) return
-  const type = mime || bytes.type || ''
-  if (isHeicLike(type)) return
-  const url = mediaFileUrl(key)
-  if (attempted.has(url) || quotaHit) return
-  attempted.add(url)
-  enqueue(async (gen) => {
-    const cache = await openCache()
-    if (!cache || gen !== generation) return
-    if (await cache.match(url)) return
-    const res = new Response(bytes, {
-      headers: { 'Content-Type': type || 'application/octet-stream' },
-    })
-    await store(cache, url, res, gen)
-  })
 }
 
 function forget(url: string): void {

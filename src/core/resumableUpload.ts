@@ -1,5 +1,5 @@
-// The resumable upload: a file in 25 MiB chunks, each sent with its SHA-256 digest, skipping the
-// chunks the server already holds. Its own module, so that it loads only with what uses it.
+// The chat's attachment uploads: one request with progress and cancel, and the resumable upload
+// in 25 MiB chunks that skips what the server already holds. Loaded on use by the chat's sends.
 import { apiRoot } from './apiOrigin'
 import { translate } from './i18n'
 import { webViewFetch } from './nativeShell'
@@ -7,13 +7,9 @@ import { ApiError } from './transport'
 import {
   asAttachment,
   bearer,
-  chunkBytes,
   httpFailure,
-  isCancelled,
-  maxUploadBytes,
   multipart,
   parseJson,
-  requireAttachment,
   xhrRequest,
   type CancelRef,
   type ChatAttachment,
@@ -21,10 +17,44 @@ import {
   type UploadSource,
 } from './uploads'
 
+export const maxUploadBytes = 10 * 1024 ** 3
+export const chunkBytes = 26_214_400
 const triesPerChunk = 4
 const retryStepMs = 800
 const hashShare = 0.1
 const sendShare = 0.88
+const singleCap = 0.98
+
+/** Whether an upload ended because the member cancelled it. */
+export function isCancelled(err: unknown): boolean {
+  return (err as { message?: unknown } | null)?.message === 'cancelled'
+}
+
+function requireAttachment(data: unknown, status = 200): ChatAttachment {
+  const meta = asAttachment(data)
+  if (!meta) throw new ApiError(translate('common.uploadFailed'), status, null)
+  return meta
+}
+
+/** One multipart upload with progress (capped at 0.98 until the answer) and cancel. */
+export async function uploadWithProgress(
+  file: Blob,
+  opts: UploadOptions = {},
+): Promise<ChatAttachment> {
+  const size = file.size
+  const data = await xhrRequest({
+    url: `${apiRoot()}/chat/upload`,
+    body: multipart(file),
+    cancelRef: opts.cancelRef,
+    onUpBytes: (loaded) => {
+      const sent = Math.min(loaded, size)
+      opts.onProgress?.(Math.min(singleCap, sent / Math.max(1, size)), sent)
+    },
+  })
+  const meta = requireAttachment(data)
+  opts.onProgress?.(1, size)
+  return meta
+}
 
 /** Wraps a picked file as an upload source. */
 export function fileSource(file: Blob & { name?: string }): UploadSource {

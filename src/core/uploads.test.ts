@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from './i18n'
-import { fileSource, uploadIdOf, uploadResumable } from './resumableUpload'
 import {
   chunkBytes,
+  fileSource,
   maxUploadBytes,
-  uploadFile,
+  uploadIdOf,
+  uploadResumable,
   uploadWithProgress,
-  xhrRequest,
-  type CancelRef,
-  type UploadSource,
-} from './uploads'
+} from './resumableUpload'
+import { uploadFile, xhrRequest, type CancelRef, type UploadSource } from './uploads'
 
 const hooks = vi.hoisted(() => ({ gate: vi.fn(), signOut: vi.fn() }))
 vi.mock('./verificationGate', () => ({ raiseVerificationGate: hooks.gate }))

@@ -1,5 +1,7 @@
-// Uploads of chat files, photos and attachments: one plain multipart request and one with
-// progress and cancel, with the helpers the resumable upload (./resumableUpload) shares.
+// Uploads of chat files and photos: one plain multipart request, the request with progress and
+// abort that the other uploads build on, and the shared answer and error rules. The chat's
+// attachment uploads (with progress, and resumable in chunks) are in resumableUpload.ts, which is
+// loaded only when a chat sends a file.
 import { apiRoot } from './apiOrigin'
 import { translate } from './i18n'
 import { isNative } from './platform'
@@ -47,10 +49,6 @@ export interface XhrOptions {
   cancelRef?: CancelRef
 }
 
-export const maxUploadBytes = 10 * 1024 ** 3
-export const chunkBytes = 26_214_400
-const singleCap = 0.98
-
 export function bearer(): Record<string, string> {
   const t = storedToken()
   return t ? { Authorization: `Bearer ${t}` } : {}
@@ -81,22 +79,11 @@ export function asAttachment(data: unknown): ChatAttachment | null {
   return typeof key === 'string' && key ? (data as ChatAttachment) : null
 }
 
-export function requireAttachment(data: unknown, status = 200): ChatAttachment {
-  const meta = asAttachment(data)
-  if (!meta) throw new ApiError(translate('common.uploadFailed'), status, null)
-  return meta
-}
-
 export function multipart(file: Blob, name?: string): FormData {
   const form = new FormData()
   if (name !== undefined) form.append('file', file, name)
   else form.append('file', file)
   return form
-}
-
-/** Whether an upload ended because the member cancelled it. */
-export function isCancelled(err: unknown): boolean {
-  return (err as { message?: unknown } | null)?.message === 'cancelled'
 }
 
 /** One plain multipart upload, without progress. */
@@ -159,24 +146,4 @@ export function xhrRequest(opts: XhrOptions): Promise<unknown> {
     if (cancelRef) cancelRef.abort = () => xhr.abort()
     xhr.send(opts.body ?? null)
   })
-}
-
-/** One multipart upload with progress (capped at 0.98 until the answer) and cancel. */
-export async function uploadWithProgress(
-  file: Blob,
-  opts: UploadOptions = {},
-): Promise<ChatAttachment> {
-  const size = file.size
-  const data = await xhrRequest({
-    url: `${apiRoot()}/chat/upload`,
-    body: multipart(file),
-    cancelRef: opts.cancelRef,
-    onUpBytes: (loaded) => {
-      const sent = Math.min(loaded, size)
-      opts.onProgress?.(Math.min(singleCap, sent / Math.max(1, size)), sent)
-    },
-  })
-  const meta = requireAttachment(data)
-  opts.onProgress?.(1, size)
-  return meta
 }

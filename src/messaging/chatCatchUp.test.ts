@@ -202,4 +202,21 @@ describe('newest page', () => {
     await loading
     expect(seqs('c1')).toEqual(span(51, 101))
   })
+
+  it('a page answered after a catch-up keeps the rows the catch-up brought above it', async () => {
+    await shown('c1', 10)
+    socket.shut()
+    // A newest page asked for now answers with what the server holds now, but only at the end.
+    const release = gate('c1')
+    const stale = store.ensureThread('c1')
+    await flush()
+    gates.delete('c1')
+    server.get('c1')!.push(...held('c1', 11, 20))
+    socket.open()
+    await settle()
+    expect(seqs('c1')).toEqual(span(1, 20))
+    release()
+    await stale
+    expect(seqs('c1')).toEqual(span(1, 20))
+  })
 })

@@ -255,11 +255,12 @@ describe('other frames', () => {
   })
 
   it('message_failed fails the unsent row with the reason, or rejected', async () => {
-    const { chatState } = await import('./store/chatState')
     await loaded([])
-    chatState.threads.c1.messages.push(pendingRow('c-a'), pendingRow('c-b'))
-    socket.emit({ type: 'message_failed', client_msg_id: 'c-a', reason: 'blocked' })
-    socket.emit({ type: 'message_failed', client_msg_id: 'c-b' })
+    await store.sendText('c1', 'a')
+    await store.sendText('c1', 'b')
+    const [a, b] = rows().map((m) => m.client_msg_id)
+    socket.emit({ type: 'message_failed', client_msg_id: a, reason: 'blocked' })
+    socket.emit({ type: 'message_failed', client_msg_id: b })
     expect(rows().map((m) => [m._pending, m._failed, m._failReason])).toEqual([
       [false, true, 'blocked'],
       [false, true, 'rejected'],

@@ -16,6 +16,9 @@ import {
 import { refreshVisibleThreads } from './store/catchUp'
 import { loadConversations, startFromCache } from './store/conversationList'
 import * as ops from './store/conversationOps'
+import { loadOutbox } from './store/outboxLink'
+
+export { loadOutbox }
 import { chatFrameHandler } from './store/frameHandler'
 import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
@@ -25,6 +28,27 @@ export type { LiveSharer } from './store/liveSharers'
 export { scrollRestoreMode } from './store/chatState'
 
 let started = false
+
+type Sending = typeof import('./store/sending')
+let sending: Promise<Sending> | null = null
+
+/** The sends and message operations, loaded with the first of them (a failed load is retried). */
+export function loadSending(): Promise<Sending> {
+  sending ??= import('./store/sending').catch((err: unknown) => {
+    sending = null
+    throw err
+  })
+  return sending
+}
+
+/** A store operation that runs once the sends have loaded; it answers what the operation does. */
+function later<K extends keyof Sending>(name: K) {
+  type Op = Sending[K] extends (...args: infer A) => infer R ? (...args: A) => R : never
+  return async (...args: Parameters<Op>): Promise<Awaited<ReturnType<Op>>> => {
+    const op = (await loadSending())[name] as unknown as (...a: Parameters<Op>) => ReturnType<Op>
+    return await op(...args)
+  }
+}
 
 /** Starts the store: the first call does the start-up work; every call connects the socket. */
 export function init(): void {
@@ -38,7 +62,11 @@ export function init(): void {
     })
     .catch(() => {})
   if (!first) return
+  // The cache outbox comes back once the cache has opened.
   void startFromCache()
+    .then(loadOutbox)
+    .then((outbox) => outbox.restoreOutbox())
+    .catch(() => {})
   void loadConversations()
 }
 
@@ -71,6 +99,20 @@ const store = {
   refreshVisibleThreads,
   refreshConvLive,
   ...ops,
+  sendText: later('sendText'),
+  sendPrepared: later('sendPrepared'),
+  sendP2PPlaceholder: later('sendP2PPlaceholder'),
+  sendAttachment: later('sendAttachment'),
+  forwardMessages: later('forwardMessages'),
+  sendLocation: later('sendLocation'),
+  shareCurrentLocation: later('shareCurrentLocation'),
+  retryMessage: later('retryMessage'),
+  discardMessage: later('discardMessage'),
+  toggleReaction: later('toggleReaction'),
+  refederateMessage: later('refederateMessage'),
+  editMessage: later('editMessage'),
+  deleteMessages: later('deleteMessages'),
+  hideMessages: later('hideMessages'),
 }
 
 function senderAvatar(cid: string, userId: string | null | undefined): string | null {

@@ -68,7 +68,13 @@ export function bootstrapApp(): void {
     void import('../core/devserverHandle')
       .then(async (m) => {
         m.exposeDevserverHandle()
-        m.registerTestHandle('chat', (await loadChatStore()).useChatStore())
+        const chat = await loadChatStore()
+        m.registerTestHandle('chat', chat.useChatStore())
+        const records = await import('../messaging/chatRecords')
+        m.registerTestHandle('chatOutbox', {
+          snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
+          orderMessages: records.orderMessages,
+        })
       })
       .catch(() => {})
   }

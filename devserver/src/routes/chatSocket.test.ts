@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server.ts'
 
@@ -170,4 +170,149 @@ it("carries the sender's photo to each member as that member may see it", async 
   await settle(() => messages(b.frames).length === 1 && messages(a.frames).length === 1)
   expect(messages(a.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/seed/avatars/u001.png')
   expect(messages(b.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/derived/blurav/u001.png')
+})
+
+describe('delivery chaos', () => {
+  const stored = async (id: string) =>
+    ((await control('GET', '/chat/messages?conversation_id=1')).messages as Frame[]).filter(
+      (m) => m.client_msg_id === id,
+    )
+
+  it.each([
+    // setting, stored copies, echoes to the sender, frames to the other member, failures
+    [{ drop_before_store: 1 }, 0, 0, 0, 0],
+    [{ fail_rate: 1 }, 0, 0, 0, 1],
+    [{ drop_echo: 1 }, 1, 0, 1, 0],
+    [{ duplicate_in: 1 }, 1, 2, 1, 0],
+    [{ duplicate_out: 1 }, 1, 2, 2, 0],
+  ])(
+    '%j: %i stored, %i echoes, %i relayed, %i failed',
+    async (setting, n, echoes, relayed, failed) => {
+      const a = await device('u001')
+      const b = await device('u002')
+      await control('POST', '/chat/chaos', { seed: 7, ...setting })
+      a.send(send('c-chaos'))
+      await settle(() => a.frames.length >= Math.max(echoes, failed) && b.frames.length >= relayed)
+      expect(await stored('c-chaos')).toHaveLength(n)
+      expect(messages(a.frames)).toHaveLength(echoes)
+      expect(messages(b.frames)).toHaveLength(relayed)
+      expect(a.frames.filter((f) => f.type === 'message_failed')).toEqual(
+        failed
+          ? [{ type: 'message_failed', client_msg_id: 'c-chaos', reason: 'server_error' }]
+          : [],
+      )
+    },
+  )
+
+  it('holds the echo, limits a setting to the next frames of one member, and ends on DELETE', async () => {
+    const a = await device('u001')
+    await control('POST', '/chat/chaos', {
+      user_id: 'u001',
+      count: 1,
+      fail_rate: 1,
+      fail_reason: 'federation',
+    })
+    await control('POST', '/chat/chaos', { user_id: 'u002', drop_before_store: 1 })
+    a.send(send('c-1'))
+    a.send(send('c-2'))
+    await settle(() => a.frames.length === 2)
+    expect(
+      a.frames.map((f) => [f.type, f.client_msg_id ?? (f.message as Frame).client_msg_id]),
+    ).toEqual([
+      ['message_failed', 'c-1'],
+      ['message', 'c-2'],
+    ])
+    await control('POST', '/chat/chaos', { hold_echo_ms: 300 })
+    const sentAt = Date.now()
+    a.send(send('c-3'))
+    await settle(() => a.frames.length === 3)
+    expect(await stored('c-3')).toHaveLength(1)
+    await control('DELETE', '/chat/chaos')
+    a.send(send('c-4'))
+    await settle(() => a.frames.length === 4)
+    expect(messages(a.frames).map((m) => m.client_msg_id)).toContain('c-4')
+    expect(Date.now() - sentAt).toBeLessThan(2_000)
+  })
+
+  it('refuses rates outside 0 to 1', async () => {
+    const res = await fetch(`${server.deployments.global.origin}/__test/chat/chaos`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ drop_echo: 2 }),
+    })
+    expect(res.status).toBe(422)
+  })
+})
+
+describe('message operations', () => {
+  async function stored(body = 'Hi') {
+    const made = await control('POST', '/chat/messages', {
+      user_id: 'u001',
+      conversation_id: '1',
+      body,
+      push: false,
+    })
+    return (made.messages as Frame[])[0].message_id as string
+  }
+
+  it('a reaction answers the list with the own mark and tells the members the counts', async () => {
+    const id = await stored()
+    const b = await device('u002')
+    const a = await login('u001')
+    const answer = await api(a, 'PUT', `/chat/conversations/1/messages/${id}/reaction`, {
+      emoji: '👍',
+    })
+    expect(answer).toEqual({ reactions: [{ emoji: '👍', count: 1, mine: true }] })
+    await settle(() => b.frames.length === 1)
+    expect(b.frames[0]).toEqual({
+      type: 'message_reaction',
+      conversation_id: '1',
+      message_id: id,
+      reactions: [{ emoji: '👍', count: 1 }],
+      actor_id: 'u001',
+      emoji: '👍',
+    })
+    const cleared = await api(a, 'PUT', `/chat/conversations/1/messages/${id}/reaction`, {
+      emoji: null,
+    })
+    expect(cleared).toEqual({ reactions: null })
+  })
+
+  it('only the sender edits or deletes; the members hear of it; hiding tells only own devices', async () => {
+    const id = await stored()
+    const other = await login('u002')
+    const me = await login('u001')
+    const b = await device('u002')
+    const a2 = await device('u001')
+    const url = `/chat/conversations/1/messages/${id}`
+    expect(await api(other, 'PATCH', url, { body: 'Not mine' })).toMatchObject({
+      detail: expect.any(String),
+    })
+    expect(await api(other, 'DELETE', url)).toMatchObject({ detail: expect.any(String) })
+    expect(await api(me, 'PATCH', url, { body: 'Edited' })).toMatchObject({
+      message_id: id,
+      body: 'Edited',
+      edited_at: expect.any(String),
+    })
+    await api(me, 'DELETE', url)
+    await settle(() => b.frames.length === 2)
+    expect(b.frames.map((f) => f.type)).toEqual(['message_updated', 'message_deleted'])
+    expect(
+      ((await api(other, 'GET', '/chat/conversations/1/messages')) as Frame[]).map(
+        (m) => m.message_id,
+      ),
+    ).not.toContain(id)
+
+    const kept = await stored('Keep')
+    await api(me, 'POST', '/chat/conversations/1/messages/hide', { message_ids: [kept, 'nope'] })
+    await settle(() => a2.frames.length === 3)
+    expect(a2.frames.at(-1)).toEqual({
+      type: 'messages_hidden',
+      conversation_id: '1',
+      message_ids: [kept],
+    })
+    expect(b.frames).toHaveLength(2)
+    const mine = (await api(me, 'GET', '/chat/conversations/1/messages')) as Frame[]
+    expect(mine.map((m) => m.message_id)).not.toContain(kept)
+  })
 })

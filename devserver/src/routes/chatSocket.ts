@@ -1,6 +1,7 @@
 // The chat's `message` frame on the socket: refused with `message_failed` for a conversation the
 // sender is not an active member of, a direct chat with a block between the two or whose other
 // member deleted the account; otherwise stored once per client id and sent to the participants.
+import { frameFates, type FrameFate } from '../chatChaos.ts'
 import { deliverMessage, storedByClientId, storeMessage } from '../chatDelivery.ts'
 import { blockedBetween, chatWorld, standing } from '../chatWorld.ts'
 import type { Routes } from '../routes.ts'
@@ -27,7 +28,19 @@ function fail(hub: SocketHub, conn: Conn, clientMsgId: string | undefined, reaso
   )
 }
 
+/** A member's `message` frame, handled once per fate the test faults give it (once without). */
 export function receiveMessage(world: World, hub: SocketHub, conn: Conn, f: SocketFrame): void {
+  for (const fate of frameFates(world, conn.userId)) handleMessage(world, hub, conn, f, fate)
+}
+
+function handleMessage(
+  world: World,
+  hub: SocketHub,
+  conn: Conn,
+  f: SocketFrame,
+  fate: FrameFate,
+): void {
+  if (fate.drop) return
   const chat = chatWorld(world)
   const clientMsgId = text(f.client_msg_id)
   const c = chat.conversations.get(String(f.conversation_id ?? ''))
@@ -40,8 +53,10 @@ export function receiveMessage(world: World, hub: SocketHub, conn: Conn, f: Sock
     if (c.peer_deleted) return fail(hub, conn, clientMsgId, 'peer_deleted')
     if (other && blockedBetween(chat, me, other)) return fail(hub, conn, clientMsgId, 'blocked')
   }
+  if (fate.fail) return fail(hub, conn, clientMsgId, fate.fail)
+  const faults = { from: conn, ...fate }
   const repeated = storedByClientId(c, me, clientMsgId)
-  if (repeated) return deliverMessage(world, hub, c, repeated, conn)
+  if (repeated) return deliverMessage(world, hub, c, repeated, conn, faults)
   const type = text(f.msg_type) ?? 'text'
   if (!TYPES.has(type)) return fail(hub, conn, clientMsgId, 'rejected')
   const m = storeMessage(c, {
@@ -53,7 +68,7 @@ export function receiveMessage(world: World, hub: SocketHub, conn: Conn, f: Sock
     ...(f.payload && typeof f.payload === 'object' ? { payload: f.payload } : {}),
     created_at: new Date().toISOString(),
   })
-  deliverMessage(world, hub, c, m)
+  deliverMessage(world, hub, c, m, undefined, faults)
 }
 
 export function register({ world, hub }: Routes): void {

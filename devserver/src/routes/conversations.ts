@@ -33,11 +33,27 @@ function nameOf(world: World, id: string): string {
 
 /** A message as `viewerId` reads it (the sender's photo as that viewer may see it). */
 export function messageRecord(world: World, msg: StoredMessage, viewerId: string | null = null) {
+  const { reactions, deleted: _deleted, ...rest } = msg
   return {
-    ...msg,
+    ...rest,
+    reactions: reactionList(reactions, viewerId),
     sender_name: nameOf(world, msg.sender_id),
     sender_avatar_url: photoUrlSeenBy(world, viewerId, msg.sender_id),
   }
+}
+
+/** The emoji counts, highest first, with the viewer's own marked; null when there are none. */
+export function reactionList(
+  byMember: Record<string, string> | undefined,
+  viewerId: string | null,
+) {
+  const counts = new Map<string, number>()
+  for (const emoji of Object.values(byMember ?? {})) counts.set(emoji, (counts.get(emoji) ?? 0) + 1)
+  if (!counts.size) return null
+  const mine = viewerId ? byMember?.[viewerId] : undefined
+  return [...counts]
+    .map(([emoji, count]) => ({ emoji, count, mine: emoji === mine }))
+    .sort((a, b) => b.count - a.count)
 }
 
 function conversationRecord(world: World, me: MemberState, c: ChatConversationState) {
@@ -87,7 +103,7 @@ export function conversationList(world: World, me: MemberState) {
 }
 
 /** The conversation, for an active member of it; 404 or 403 otherwise. */
-function memberConversation(ctx: Ctx, me: MemberState): ChatConversationState {
+export function memberConversation(ctx: Ctx, me: MemberState): ChatConversationState {
   const chat = chatWorld(ctx.world)
   const c = chat.conversations.get(ctx.params.id)
   if (!c) throw new HttpError(404, 'Conversation not found')

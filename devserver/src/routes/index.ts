@@ -11,6 +11,8 @@ import * as relations from './relations.ts'
 import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
+import * as chatMessages from './chatMessages.ts'
+import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
 import * as migration from './migration.ts'
@@ -48,6 +50,8 @@ const modules: { register(r: Routes): void }[] = [
   notifications,
   conversations,
   chatSocket,
+  chatMessages,
+  chaosControls,
   files,
   staff,
   migration,

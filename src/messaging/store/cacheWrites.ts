@@ -60,8 +60,9 @@ export function cacheOlderPage(conversationId: string, page: readonly ChatMessag
 }
 
 /**
- * Stores one message. With `widen` (the default) the window grows to include its seq; without,
- * the message is kept but the window claims no more than before (it may lie above a gap).
+ * Stores one message. With `widen` (the default) the window grows up to its seq; without, the
+ * message is kept but the window claims no more than before (it may lie above a gap). A message
+ * below the window never widens it: nothing says the rows between are held.
  */
 export function cacheMessage(m: ChatMessage, { widen = true }: { widen?: boolean } = {}) {
   if (!storable(m)) return
@@ -72,9 +73,10 @@ export function cacheMessage(m: ChatMessage, { widen = true }: { widen?: boolean
       if (!widen) return
       const windows = tx.objectStore('windows')
       const w = await windows.get(m.conversation_id)
+      if (w && m.seq < w.lowSeq) return
       await windows.put({
         conversation_id: m.conversation_id,
-        lowSeq: w ? Math.min(w.lowSeq, m.seq) : m.seq,
+        lowSeq: w ? w.lowSeq : m.seq,
         highSeq: w ? Math.max(w.highSeq, m.seq) : m.seq,
         savedAt: Date.now(),
       })

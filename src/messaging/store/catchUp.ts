@@ -8,15 +8,15 @@ import {
   chatState,
   deadMembership,
   isShown,
-  localRowsLacking,
   markThreadChanged,
   PAGE_SIZE,
   rowsOf,
   serverRows,
 } from './chatState'
 import { readStep } from './readStep'
-import { heldIds, mergeNewestPage, rememberSenders } from './threadLoads'
-import { boundOf, liveTicket, makeCurrent, raiseBound } from './threadBounds'
+import { outboxLinked } from './outboxLink'
+import { heldIds, mergeNewestPage, rememberSenders, withUnsent } from './threadLoads'
+import { boundOf, liveTicket, makeCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const due = (cid: string) => !!chatState.threads[cid] && isShown(cid) && !deadMembership(cid)
 
@@ -33,10 +33,13 @@ function appendAfter(
   const have = new Set(server.map((m) => m.message_id))
   const added = rows.filter((m) => !have.has(m.message_id))
   if (added.length) {
+    for (const m of added) markArrivedLive(m)
     const result = [...server, ...added].sort((a, b) => a.seq - b.seq)
-    t.messages = [...result, ...localRowsLacking(t, result)]
+    outboxLinked()?.confirmFromServer(added)
+    t.messages = withUnsent(cid, t, result)
     markThreadChanged(cid)
   }
+  outboxLinked()?.confirmFromServer(rows)
   deleteConfirmedOutboxRows(rows)
   if (makeCurrent(cid, ticket)) {
     // Nothing is missing up to the newest row any more, live ones included.

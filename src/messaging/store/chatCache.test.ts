@@ -127,6 +127,14 @@ describe('newest and older pages', () => {
     cache.cacheMessage(msg('c1', 11))
     expect(seqsOf(await cache.readCachedWindow('c1'))).toEqual(range(1, 11))
   })
+
+  it('a message below the window is kept but never widens it over rows not held', async () => {
+    await cache.openChatCache('u1')
+    cache.cachePage('c1', page('c1', 61, 110))
+    cache.cacheMessage(msg('c1', 40))
+    expect(seqsOf(await cache.readCachedOlder('c1', 61))).toEqual([])
+    expect(await cache.getCachedMessage('c1-m40')).not.toBeNull()
+  })
 })
 
 describe('the ordered write queue', () => {

@@ -4,7 +4,7 @@
 import { reactive, toRaw } from 'vue'
 import { isConfirmedMessage, type ChatMessage, type Conversation } from '../chatRecords'
 import type { LiveSharer } from './liveSharers'
-import { forgetBound } from './threadBounds'
+import { forgetBound, setFromStart } from './threadBounds'
 
 export const PAGE_SIZE = 50
 export const MAX_THREADS = 10
@@ -160,6 +160,7 @@ export function trimThread(cid: string): void {
   const cut = rows.length - TRIMMED_LENGTH
   t.messages = [...rows.slice(0, cut).filter((m) => !isConfirmedMessage(m)), ...rows.slice(cut)]
   t.olderExhausted = false
+  setFromStart(cid, false)
   markThreadChanged(cid)
 }
 

@@ -25,6 +25,7 @@ import { refreshVisibleThreads } from './catchUp'
 import { loadConversations } from './conversationList'
 import { handleMessageFrame } from './incomingMessage'
 import { patchConversation } from './listPatch'
+import { outboxLinked } from './outboxLink'
 import { noteSocketClose, noteSocketOpen } from './threadBounds'
 
 type Frame = SocketFrame & Record<string, unknown>
@@ -33,6 +34,7 @@ function onOpen(): void {
   noteSocketOpen()
   chatState.connected = true
   reportSocketUp(true)
+  outboxLinked()?.resendAtOpen()
   void loadConversations()
   void refreshVisibleThreads()
 }
@@ -41,16 +43,6 @@ function onClose(): void {
   noteSocketClose()
   chatState.connected = false
   reportSocketUp(false)
-}
-
-/** The row waiting for that client id fails. */
-function failRow(f: MessageFailedFrame): void {
-  const reason = f.reason || 'rejected'
-  for (const t of Object.values(chatState.threads)) {
-    const at = rowsOf(t).findIndex((m) => m.client_msg_id === f.client_msg_id && m._pending)
-    if (at >= 0)
-      Object.assign(t.messages[at], { _pending: false, _failed: true, _failReason: reason })
-  }
 }
 
 function replaceMessage(cid: string, m: ChatMessage | undefined): void {
@@ -138,7 +130,10 @@ export function chatFrameHandler(frame: SocketFrame): void {
     case 'message':
       return handleMessageFrame(f.message as ChatMessage)
     case 'message_failed':
-      return failRow(f as unknown as MessageFailedFrame)
+      return outboxLinked()?.failRow(
+        (f as unknown as MessageFailedFrame).client_msg_id,
+        (f as unknown as MessageFailedFrame).reason,
+      )
     case 'message_updated':
       return replaceMessage(String(f.conversation_id), f.message as ChatMessage)
     case 'message_reaction':

@@ -3,20 +3,21 @@
 // local notice, in that order.
 import { realtimeSocket } from '../../core/realtimeSocket'
 import { isConfirmedMessage, isNewerMessage, type ChatMessage } from '../chatRecords'
-import { cacheMessage, deleteOutboxRow } from './chatCache'
+import { cacheMessage } from './chatCache'
 import { chatState, conversationOf, isVisible, rowsOf, signedInUserId } from './chatState'
 import { loadConversations } from './conversationList'
 import { patchConversation } from './listPatch'
+import { confirmOwn } from './outboxLink'
 import { refreshConvLive } from './liveSharers'
 import { mentionsMember, raiseMessageNotice } from './messageNotice'
 import { sendReadMark } from './readStep'
-import { isCurrent, markArrivedLive, raiseBound } from './threadBounds'
+import { holdsFromStart, isCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const realSeq = (seq: unknown): seq is number =>
   typeof seq === 'number' && isConfirmedMessage({ seq })
 
 interface Found {
-  /** The row with the message's client id, else -1. */
+  /** The unsent row with the message's client id, else -1. */
   byClientId: number
   /** A row has the message's id. */
   held: boolean
@@ -36,7 +37,8 @@ function findInThread(m: ChatMessage, own: boolean): Found {
   for (let i = rows.length - 1; i >= 0; i--) {
     const r = rows[i]
     if (id && r.message_id === id) found.held = true
-    if (clientId && r.client_msg_id === clientId && found.byClientId < 0) found.byClientId = i
+    if (clientId && r.client_msg_id === clientId && found.byClientId < 0 && !isConfirmedMessage(r))
+      found.byClientId = i
   }
   return found
 }
@@ -46,15 +48,27 @@ function clearTyping(cid: string, userId: string): void {
   if (marks && userId in marks) delete marks[userId]
 }
 
-/** Puts the message into the loaded thread: over its own optimistic row, else in seq order. */
+/**
+ * Puts the message into the loaded thread in seq order, taking the place of its own unsent row:
+ * an echo held back while later messages arrived still lands among the stored rows by its seq,
+ * so the thread's stored rows stay in seq order.
+ */
 function placeInThread(m: ChatMessage, found: Found): void {
   const t = chatState.threads[m.conversation_id]
   if (!t) return
-  if (found.byClientId >= 0) return void t.messages.splice(found.byClientId, 1, m)
-  if (found.held) return
+  if (found.byClientId >= 0) {
+    if (found.held) return void t.messages.splice(found.byClientId, 1)
+    t.messages.splice(found.byClientId, 1)
+  } else if (found.held) return
+  // A late copy of a message older than everything the thread holds (an echo held back, a repeat
+  // answered after a reload) waits for the older pages: placed now, it would leave a hole that
+  // paging from it would never fill.
+  const rows = rowsOf(t)
+  const oldest = rows.find(isConfirmedMessage)
+  if (oldest && m.seq < oldest.seq && !t.olderExhausted && !holdsFromStart(m.conversation_id))
+    return
   // After the newest confirmed row at or below its seq: at the end, before unsent rows, in the
   // common case.
-  const rows = rowsOf(t)
   let at = rows.length
   while (at > 0 && !(isConfirmedMessage(rows[at - 1]) && rows[at - 1].seq <= m.seq)) at--
   if (at === rows.length) t.messages.push(m)
@@ -83,7 +97,7 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
     })
   }
   // Only the member's own sends have outbox rows.
-  if (m.client_msg_id && m.sender_id === me) deleteOutboxRow(m.client_msg_id)
+  if (m.client_msg_id && m.sender_id === me) confirmOwn(m.client_msg_id)
   const live = isCurrent(cid) && !!chatState.threads[cid]
   if (realSeq(m.seq)) {
     cacheMessage(m, { widen: live })

@@ -6,7 +6,9 @@
 
 const bounds = new Map<string, number>()
 const current = new Set<string>()
-/** Rows that came by a live frame, which a newest page in flight keeps when they are newer. */
+/** Threads that hold every message from the conversation's start. */
+const fromStart = new Set<string>()
+/** Rows that came after a newest page in flight was asked for, which it keeps when they are newer. */
 const arrivedLive = new WeakSet<object>()
 /** Counts socket opens and closes; a page asked for in one generation is current only in it. */
 let generation = 0
@@ -62,8 +64,23 @@ export function setBound(cid: string, seq: number | null): void {
 export function forgetBound(cid: string): void {
   bounds.delete(cid)
   current.delete(cid)
+  fromStart.delete(cid)
 }
 
+/** Whether the thread holds every message from the start (a newest page shorter than a page). */
+export function holdsFromStart(cid: string): boolean {
+  return fromStart.has(cid)
+}
+
+export function setFromStart(cid: string, held: boolean): void {
+  if (held) fromStart.add(cid)
+  else fromStart.delete(cid)
+}
+
+/**
+ * The row came after a newest page in flight was asked for: by a live frame, a catch-up or a
+ * later page. A page answered late keeps such rows above it instead of dropping them.
+ */
 export function markArrivedLive(m: object): void {
   arrivedLive.add(m)
 }

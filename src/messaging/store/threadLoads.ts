@@ -25,8 +25,18 @@ import {
   type ChatThreadState,
 } from './chatState'
 import { refreshConvLive } from './liveSharers'
+import { outboxLinked } from './outboxLink'
 import { readStep } from './readStep'
-import { boundOf, cameLive, liveTicket, makeCurrent, raiseBound, setBound } from './threadBounds'
+import {
+  boundOf,
+  cameLive,
+  liveTicket,
+  makeCurrent,
+  markArrivedLive,
+  raiseBound,
+  setBound,
+  setFromStart,
+} from './threadBounds'
 
 export const OLDER_BACKOFF_MS = 3000
 const CACHE_FILL_LIMIT = 100
@@ -62,8 +72,20 @@ export async function fillFromCache(cid: string): Promise<void> {
   const added = rows.filter((m) => !held.has(m.seq))
   if (!added.length) return
   const result = [...added, ...server].sort((a, b) => a.seq - b.seq)
-  t.messages = [...result, ...localRowsLacking(t, result)]
+  outboxLinked()?.confirmFromServer(added)
+  t.messages = withUnsent(cid, t, result)
   raiseBound(cid, Math.max(...added.map((m) => m.seq)))
+}
+
+/** Server rows followed by the thread's unsent rows and the outbox's rows it lacks. */
+export function withUnsent(
+  cid: string,
+  t: ChatThreadState,
+  rows: readonly ChatMessage[],
+): ChatMessage[] {
+  const local = localRowsLacking(t, rows)
+  const outbox = outboxLinked()?.outboxRowsLacking(cid, [...rows, ...local]) ?? []
+  return [...rows, ...local, ...outbox]
 }
 
 /** The ids a thread holds as a newest page is asked for. */
@@ -97,8 +119,15 @@ export function mergeNewestPage(
     const overlaps = page.length >= PAGE_SIZE && bound !== null && first <= bound
     newer = confirmed.filter((m) => m.seq > last && cameLive(m) && !asked.has(m.message_id))
     merged = [...(overlaps ? confirmed.filter((m) => m.seq < first) : []), ...page, ...newer]
-  }
-  t.messages = [...merged, ...localRowsLacking(t, merged)]
+    // A page asked for earlier and answered later keeps these rows above its own.
+    for (const m of page) markArrivedLive(m)
+    // A short page is the whole history; a full one above a gap leaves older rows to page in.
+    if (page.length < PAGE_SIZE) setFromStart(cid, true)
+    else if (!overlaps) setFromStart(cid, false)
+  } else setFromStart(cid, true)
+  // Any server copy confirms an own unsent row: its timer stops and it is never sent again.
+  outboxLinked()?.confirmFromServer(page)
+  t.messages = withUnsent(cid, t, merged)
   markThreadChanged(cid)
   cachePage(cid, page, PAGE_SIZE)
   deleteConfirmedOutboxRows(page)
@@ -115,6 +144,9 @@ export function mergeNewestPage(
 /** Touches or creates the thread and loads its newest page; never throws. */
 export async function ensureThread(cid: string): Promise<void> {
   const t = touchThread(cid)
+  // Unsent rows of the conversation show in its thread from the start.
+  const unsent = outboxLinked()?.outboxRowsLacking(cid, rowsOf(t)) ?? []
+  if (unsent.length) t.messages.push(...unsent)
   if (deadMembership(cid)) {
     t.loading = false
     if (!t.messages.length) await fillFromCache(cid)

@@ -1,7 +1,10 @@
 /**
  * A realtime socket for the chat store's unit tests: it opens and closes when the test says so,
  * records every `send` and `sendEphemeral` with what each returned, and hands the test's frames
- * (and `_open` / `_close`) to its listeners. Never imported by application code.
+ * (and `_open` / `_close`) to its listeners. With `queueing` set it keeps what `send` was handed
+ * while closed as the real socket does (at most 200 frames, the oldest dropped, none older than
+ * 60 s) and sends the queue on `open`, before `_open`; `delivered` lists every frame that reached
+ * the server. Never imported by application code.
  *
  *   vi.mock('../core/realtimeSocket', async () =>
  *     (await import('./testing/fakeSocket')).fakeSocketModule(),
@@ -11,6 +14,9 @@
  *   socket.open()
  */
 import type { KeepAlivePredicate, SocketFrame, SocketListener } from '../../core/realtimeSocket'
+
+const QUEUE_CAPACITY = 200
+const QUEUE_MAX_AGE_MS = 60_000
 
 export interface RecordedSend {
   /** `send` queues while closed; `ephemeral` drops. */
@@ -27,6 +33,11 @@ export class FakeSocket {
   connects = 0
   /** How often `close` was asked. */
   closes = 0
+  /** Queue `send` frames while closed, as the real socket does. */
+  queueing = false
+  /** Frames that reached the server, in order (sent while open, or sent from the queue). */
+  readonly delivered: SocketFrame[] = []
+  private queue: { frame: SocketFrame; at: number }[] = []
   private openNow = false
   private readonly listeners = new Set<SocketListener>()
 
@@ -71,6 +82,8 @@ export class FakeSocket {
   /** Opens the connection and tells the listeners (`_open`). */
   open(): void {
     this.openNow = true
+    const oldest = Date.now() - QUEUE_MAX_AGE_MS
+    for (const q of this.queue.splice(0)) if (q.at >= oldest) this.delivered.push(q.frame)
     this.emit({ type: '_open' })
   }
 
@@ -85,6 +98,9 @@ export class FakeSocket {
   reset(): void {
     this.listeners.clear()
     this.sends.length = 0
+    this.delivered.length = 0
+    this.queue = []
+    this.queueing = false
     this.connects = this.closes = 0
     this.openNow = false
   }
@@ -107,7 +123,13 @@ export class FakeSocket {
 
   private record(via: RecordedSend['via'], frame: SocketFrame): boolean {
     const result = this.openNow
-    this.sends.push({ via, frame: structuredClone(frame), result })
+    const copy = structuredClone(frame)
+    this.sends.push({ via, frame: copy, result })
+    if (result) this.delivered.push(copy)
+    else if (via === 'send' && this.queueing) {
+      if (this.queue.length >= QUEUE_CAPACITY) this.queue.shift()
+      this.queue.push({ frame: copy, at: Date.now() })
+    }
     return result
   }
 }
