@@ -131,16 +131,14 @@ export function createCallMachine(deps: CallMachineDeps) {
     diagEnded: () => diagLoaded?.ended(),
     diagReset: () => diagLoaded?.reset(),
     // Before diagnostics load nobody wants them: the native engine reports every 10 s.
-    diagCadence: () =>
-      diagLoaded ? diagLoaded.cadence() : native.setStatsWanted(state.diag.open),
+    diagCadence: () => (diagLoaded ? diagLoaded.cadence() : native.setStatsWanted(state.diag.open)),
     // The first native statistics load diagnostics, for the trends; the roster alone prunes only
     // trends that exist.
     diagNativeStats: (stats: Record<string, unknown>, at: number) => {
       if (diagLoaded) return diagLoaded.nativeStats(stats, at)
       if (Object.keys(stats).length) diagLater((d) => d.nativeStats(stats, at))
     },
-    nativeStatsWanted: (wanted: boolean, forced?: boolean) =>
-      native.setStatsWanted(wanted, forced),
+    nativeStatsWanted: (wanted: boolean, forced?: boolean) => native.setStatsWanted(wanted, forced),
     ...ends,
     hangup: operations.hangup,
     accept: operations.accept,
