@@ -24,11 +24,14 @@ async function openApp(page: Page, devserver: Devserver, userId: string) {
   await writeTokens(page, devserver.global, await devserver.control.login({ user_id: userId }))
   await page.goto(`${devserver.global}/`)
   await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const state = (window as unknown as Partial<HandleWindow>).__zembrin?.chat?.state
-        return !!state?.listLoaded && state.connected
-      }),
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const state = (window as unknown as Partial<HandleWindow>).__zembrin?.chat?.state
+          return !!state?.listLoaded && state.connected
+        }),
+      // The first page load and socket of a member take their time on a busy machine.
+      { timeout: 20_000 },
     )
     .toBe(true)
 }

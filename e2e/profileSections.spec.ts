@@ -216,3 +216,45 @@ test('with twenty posts only thumbnails near the view are asked for, each key on
   for (const n of later.values()) expect(n).toBeLessThanOrEqual(2)
   expect(later.size).toBeLessThan(20)
 })
+
+test('the preview stands under a solid bar; its own photo opens the lightbox, the chooser, or the lock sheet', async ({
+  page,
+  devserver,
+  control,
+  signIn,
+}) => {
+  await signIn({ user_id: RICH })
+  await openProfile(page, devserver, RICH)
+  await expect(page.getByTestId('profile-photo').locator('img')).toBeVisible()
+  await page.getByTestId('profile-preview').click()
+  await page.getByTestId('preview-switch').click()
+  await page.getByTestId('preview-verified').click()
+  await expect(page.getByTestId('profile-bar')).toHaveClass(/is-solid/)
+  const barBottom = await page
+    .getByTestId('profile-bar')
+    .evaluate((el) => el.getBoundingClientRect().bottom)
+  const coverTop = await page
+    .locator('.zb-profile-cover')
+    .evaluate((el) => el.getBoundingClientRect().top)
+  expect(coverTop).toBeGreaterThanOrEqual(barBottom - 1)
+  await expect(page.getByTestId('profile-share')).toHaveCount(0)
+
+  await page.getByTestId('profile-photo').click()
+  await expect(page.locator('.pswp')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.pswp')).toHaveCount(0)
+
+  await control.setMember(RICH, { avatar_url: null })
+  await page.reload()
+  await page.getByTestId('profile-preview').click()
+  await page.getByTestId('preview-switch').click()
+  await page.getByTestId('preview-verified').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByTestId('profile-photo').click()
+  expect((await chooser).isMultiple()).toBe(false)
+
+  await page.getByTestId('preview-switch').click()
+  await page.getByTestId('preview-unverified').click()
+  await page.getByTestId('profile-photo').click()
+  await expect(page.getByTestId('photo-lock')).toBeVisible()
+})

@@ -63,6 +63,8 @@ test('a token refresh that never answers fails the waiting request as a time-out
   await control.fault({ path: '/zembrin/api/v1/users/refresh', mode: 'hang', count: 0 })
   await control.expireTokens({ user_id: signedIn.user_id })
   await control.clearRequests()
+  // From here only runFor moves the page's time, however long the machine takes to answer.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000))
 
   const outcome = requestOutcome(page, '/users/me')
   await expect
@@ -89,6 +91,8 @@ test('a sign-in that never answers shows the time-out text after 20 s', async ({
   await page.getByTestId('auth-continue').click()
   await expect(page.getByTestId('auth-page')).toHaveAttribute('data-step', 'password')
   await page.getByTestId('auth-password').fill(DEMO.password)
+  // From here only runFor moves the page's time, however long the machine takes to answer.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000))
   await page.getByRole('button', { name: 'Enter Zembrin' }).click()
 
   const busy = page.getByRole('button', { name: 'Signing in…' })

@@ -2,19 +2,23 @@ import { createHash } from 'node:crypto'
 import { loadCore } from './coreBundle'
 import { expect, test } from './fixtures'
 
-const MODULES = { uploads: 'core/uploads.ts', media: 'core/mediaCache.ts' }
+const MODULES = {
+  uploads: 'core/uploads.ts',
+  resumable: 'core/resumableUpload.ts',
+  media: 'core/mediaCache.ts',
+}
 const CHUNK = 26_214_400
 const SIZE = 60 * 1024 * 1024
 const CHUNK_PATH = '/zembrin/api/v1/chat/upload/chunk'
 
 interface Core {
-  uploads: {
+  uploads: { uploadFile(f: Blob): Promise<{ key: string }> }
+  resumable: {
     fileSource(f: Blob): unknown
     uploadResumable(
       src: unknown,
       opts: { onProgress?: (f: number, s: number) => void; cancelRef?: unknown },
     ): Promise<{ key: string; size: number }>
-    uploadFile(f: Blob): Promise<{ key: string }>
   }
   media: { mediaDisplayUrl(key: string, opts?: object): Promise<string> }
 }
@@ -64,7 +68,7 @@ test('a 60 MB file goes up resumably, sending only the chunks the server lacks',
     for (let i = 0; i < size; i++) data[i] = i % 251
     const file = new File([data], 'big.bin', { type: 'application/octet-stream' })
     const reports: [number, number][] = []
-    const meta = await w.zb.uploads.uploadResumable(w.zb.uploads.fileSource(file), {
+    const meta = await w.zb.resumable.uploadResumable(w.zb.resumable.fileSource(file), {
       onProgress: (f, s) => reports.push([f, s]),
     })
     return { meta, reports }
@@ -102,10 +106,12 @@ test('cancelling during a chunk ends the upload as cancelled, without a retry', 
     const ref = { cancelled: false, abort: null }
     w.cancelRef = ref
     const file = new File([new Uint8Array(3 * 1024 * 1024)], 'c.bin')
-    w.upload = w.zb.uploads.uploadResumable(w.zb.uploads.fileSource(file), { cancelRef: ref }).then(
-      () => 'done',
-      (e: Error) => e.message,
-    )
+    w.upload = w.zb.resumable
+      .uploadResumable(w.zb.resumable.fileSource(file), { cancelRef: ref })
+      .then(
+        () => 'done',
+        (e: Error) => e.message,
+      )
   })
   // The chunk has reached the server, which holds its answer back.
   await expect.poll(async () => (await control.requests({ path: CHUNK_PATH })).length).toBe(1)

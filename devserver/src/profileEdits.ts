@@ -3,6 +3,7 @@
 // passes a stand-in face check (no pixels are judged) that tests script for the next photo.
 import { randomBytes } from 'node:crypto'
 import { HttpError } from './http.ts'
+import { updatedLocation } from './ownLocation.ts'
 import { photoAddress } from './seedMedia.ts'
 import type { MemberState, World } from './world.ts'
 
@@ -43,17 +44,25 @@ export function editedFields(world: World, memberId: string): Record<string, unk
   return edits(world).fields.get(memberId) ?? {}
 }
 
-const TEXTS = ['summary', 'location_city', 'location_region', 'location_country_code']
-const FIELDS = [
-  ...TEXTS,
-  'location_display',
-  'location_lat',
-  'location_lon',
-  'location_auto_enabled',
-  'skills',
-  'experiences',
-  'educations',
-]
+const TEXTS = ['summary']
+const FIELDS = [...TEXTS, 'skills', 'experiences', 'educations']
+
+/** The rule a submitted name part must pass: 1 to 50 letters, marks and the usual joiners. */
+const NAME_CHARS = /^[\p{L}\p{M} \-'\u2019\u02BC.\u00B7\u30FB]+$/u
+export function isValidNamePart(v: string): boolean {
+  const t = v.trim()
+  const n = Array.from(t).length
+  return n >= 1 && n <= 50 && NAME_CHARS.test(t) && /\p{L}/u.test(t)
+}
+
+/** Lays fields over a member's written profile (location notices, the name lock). */
+export function writeEditedFields(
+  world: World,
+  memberId: string,
+  patch: Record<string, unknown>,
+): void {
+  edits(world).fields.set(memberId, { ...editedFields(world, memberId), ...patch })
+}
 
 function fieldError(field: string, msg: string): HttpError {
   return new HttpError(422, [{ loc: ['body', field], msg, type: 'value_error' }])
@@ -97,10 +106,31 @@ export function applyProfileUpdate(
     }
     if (!url || (key && photoAddress(key) !== member.avatar_url)) photo = { url, key }
   }
+  let renamed = false
   for (const f of ['first_name', 'last_name'] as const) {
-    if (f in body && !(typeof body[f] === 'string' && body[f].trim())) {
+    if (!(f in body)) continue
+    const v = body[f]
+    if (!(typeof v === 'string' && v.trim())) {
       throw new HttpError(422, { code: 'name.required', message: 'A name is required' })
     }
+    if (!isValidNamePart(v)) {
+      throw new HttpError(422, { code: 'name.invalid', message: 'A name can only hold letters' })
+    }
+    if (v.trim() !== member[f]) renamed = true
+  }
+  // A name confirmed at sign-up, or changed once, is locked: only staff change it then.
+  const nameLocked = editedFields(world, member.id).name_locked === true
+  if (renamed && nameLocked) {
+    throw new HttpError(403, { code: 'name.locked', message: "Your name can't be changed here" })
+  }
+  if ('location_auto_enabled' in body && typeof body.location_auto_enabled !== 'boolean') {
+    throw fieldError('location_auto_enabled', 'Must be true or false')
+  }
+  let location: Record<string, unknown> | null
+  try {
+    location = updatedLocation(editedFields(world, member.id), body)
+  } catch (err) {
+    throw fieldError((err as Error).message, 'Must be a coordinate or null')
   }
 
   let verdict: FaceVerdict | null = null
@@ -124,7 +154,11 @@ export function applyProfileUpdate(
     member.avatar_face_verified = verdict === 'ok'
   }
 
-  const kept = { ...editedFields(world, member.id) }
+  const kept = { ...editedFields(world, member.id), ...location }
+  if (renamed) kept.name_locked = true
+  if (typeof body.location_auto_enabled === 'boolean') {
+    kept.location_auto_enabled = body.location_auto_enabled
+  }
   for (const f of FIELDS) {
     if (!(f in body)) continue
     if (f === 'experiences') kept[f] = withIds(world, body[f], 'experience_id')

@@ -11,13 +11,13 @@ import {
   acceptTerms,
   api,
   fetchReferralCard,
-  importProfile,
   requestStaffStepUp,
   resolveMediaUrl,
   uploadFile,
   verifyStaffStepUp,
 } from './api'
 import { apiRoot, authUrl, currentApiBase, switchApiBase } from './apiOrigin'
+import { importProfile } from './profileImport'
 import { translate } from './i18n'
 import { adminExportUser, staffApi } from './staffApi'
 

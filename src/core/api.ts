@@ -61,8 +61,6 @@ import { storedToken } from './localStore'
 
 export type { SuspensionNotice }
 
-export const PROFILE_IMPORT_TIMEOUT_MS = 240000
-
 export interface NotificationFilters {
   type?: string | null
   before?: string | null
@@ -338,38 +336,6 @@ export async function fetchReferralCard(lang?: string | null): Promise<Blob> {
   const res = await fileGet('/referrals/card' + (lang ? `?lang=${seg(lang)}` : ''))
   if (!res.ok) throw new Error(translate('referral.cardFailed'))
   return res.blob()
-}
-
-/** Sends a résumé file or pasted text to be read into profile fields. */
-export async function importProfile(input: {
-  file?: Blob | null
-  text?: string | null
-}): Promise<Json> {
-  const form = new FormData()
-  if (input.file) form.append('file', input.file)
-  if (input.text) form.append('text', input.text)
-  const token = storedToken()
-  const failed = () => new Error(translate('common.importFailed'))
-  let res: Response
-  try {
-    res = await timedFetch(
-      apiRoot() + '/profiles/import',
-      {
-        method: 'POST',
-        headers: token ? { Authorization: `Bearer ${token}` } : {},
-        credentials: 'include',
-        body: form,
-      },
-      PROFILE_IMPORT_TIMEOUT_MS,
-    )
-  } catch {
-    throw failed()
-  }
-  if (!res.ok) {
-    const detail = ((await readJson(res)) as { detail?: unknown } | undefined)?.detail
-    throw typeof detail === 'string' && detail ? new Error(detail) : failed()
-  }
-  return res.json()
 }
 
 /** Accepts the current terms on the auth origin. */

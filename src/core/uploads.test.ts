@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { translate } from './i18n'
+import { fileSource, uploadIdOf, uploadResumable } from './resumableUpload'
 import {
   chunkBytes,
-  fileSource,
   maxUploadBytes,
   uploadFile,
-  uploadIdOf,
-  uploadResumable,
   uploadWithProgress,
   xhrRequest,
   type CancelRef,

@@ -10,7 +10,13 @@ import { deliverMessage, storeMessage } from '../chatDelivery.ts'
 import { addConversation, chatWorld, removeMember } from '../chatWorld.ts'
 import { displayName } from '../network.ts'
 import { photoAddress } from '../seedMedia.ts'
-import { clearResume, isFaceVerdict, setNextFaceVerdict } from '../profileEdits.ts'
+import {
+  clearResume,
+  isFaceVerdict,
+  setNextFaceVerdict,
+  writeEditedFields,
+} from '../profileEdits.ts'
+import { moveMember, setAppealState } from './ownProfile.ts'
 import { fileState } from './files.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
@@ -95,7 +101,9 @@ export function register({ test, hub }: Routes): void {
   // Changes a member's flags: face_verified, terms_outdated, is_admin, suspended (reason or null),
   // home ('global' | 'china'), avatar_url (a stored key, a `derived/blurav/…` key, or null) and
   // avatar_face_verified, face_cases (the open face review case ids); clear_resume: true empties
-  // the member's experience and education.
+  // the member's experience and education; location_notice (a city the server moved the member
+  // to, which the member may undo), location_locked_until (a time text or null), name_locked and
+  // name_appeal_state (of the latest name-change request).
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -114,6 +122,19 @@ export function register({ test, hub }: Routes): void {
     if (typeof b.avatar_face_verified === 'boolean') m.avatar_face_verified = b.avatar_face_verified
     if (Array.isArray(b.face_cases)) m.face_cases = b.face_cases.map(String)
     if (b.clear_resume === true) clearResume(ctx.world, m.id)
+    if (typeof b.location_notice === 'string') moveMember(ctx.world, m, b.location_notice)
+    if ('location_locked_until' in b) {
+      const until = b.location_locked_until
+      writeEditedFields(ctx.world, m.id, {
+        location_locked_until: typeof until === 'string' ? until : null,
+      })
+    }
+    if (typeof b.name_locked === 'boolean') {
+      writeEditedFields(ctx.world, m.id, { name_locked: b.name_locked })
+    }
+    if (typeof b.name_appeal_state === 'string') {
+      setAppealState(ctx.world, m.id, b.name_appeal_state)
+    }
     return json(m)
   })
 

@@ -5,6 +5,7 @@ import * as platform from './platform.ts'
 import * as controls from './controls.ts'
 import * as network from './network.ts'
 import * as profiles from './profiles.ts'
+import * as ownProfile from './ownProfile.ts'
 import * as publicProfile from './publicProfile.ts'
 import * as relations from './relations.ts'
 import * as notifications from './notifications.ts'
@@ -41,6 +42,7 @@ const modules: { register(r: Routes): void }[] = [
   controls,
   network,
   publicProfile,
+  ownProfile,
   profiles,
   relations,
   notifications,

@@ -1,7 +1,16 @@
 // The page's chrome as it scrolls: the top bar turns solid once the page has scrolled past the
 // cover, and while the cover shows edge to edge under the status bar the page holds the dark
-// canvas so that the bar's content stays readable.
-import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+// canvas so that the bar's content stays readable. An owner's preview puts the page under a
+// solid bar, so it holds no dark canvas.
+import {
+  onBeforeUnmount,
+  onMounted,
+  ref,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+  type Ref,
+} from 'vue'
 import { holdDarkCanvas } from '../../core/session'
 import { FULL_SCREEN_CLASS } from '../../shell/fullScreenClass'
 import { isCollapsed } from '../profileTexts'
@@ -16,7 +25,10 @@ function pageScroller(target: EventTarget | null): Element | null {
   return target instanceof HTMLElement && target.id === 'app' ? target : null
 }
 
-export function useProfileChrome(bar: Ref<HTMLElement | null>) {
+export function useProfileChrome(
+  bar: Ref<HTMLElement | null>,
+  previewing: MaybeRefOrGetter<boolean> = false,
+) {
   const collapsed = ref(false)
   let holding = false
 
@@ -34,11 +46,15 @@ export function useProfileChrome(bar: Ref<HTMLElement | null>) {
   }
 
   function checkCanvas(): void {
-    hold(document.documentElement.classList.contains(FULL_SCREEN_CLASS) && !collapsed.value)
+    hold(
+      document.documentElement.classList.contains(FULL_SCREEN_CLASS) &&
+        !collapsed.value &&
+        !toValue(previewing),
+    )
   }
 
   checkCanvas()
-  watch(collapsed, checkCanvas)
+  watch([collapsed, () => toValue(previewing)], checkCanvas)
   onMounted(() => document.addEventListener('scroll', onScroll, SCROLL_OPTIONS))
   onBeforeUnmount(() => {
     document.removeEventListener('scroll', onScroll, SCROLL_OPTIONS)
