@@ -186,7 +186,8 @@ test('the call events reach the telemetry sink in order, no stats record with an
   const once = [
     /^join /,
     /^signal_first_out kind=offer /,
-    /^call_connected pair=host\/host /,
+    // A direct pair on loopback: which side learns the other's port first decides host or prflx.
+    /^call_connected pair=(host|prflx)\/(host|prflx) /,
     /^ended reason=/,
   ]
   const at = once.map((re) => {
@@ -208,10 +209,16 @@ test('the sheet in Chinese', async ({ browser, devserver }) => {
   test.setTimeout(60_000)
   const a = await openAppMember(browser, devserver, 'u001', { lang: 'zh' })
   const b = await openAppMember(browser, devserver, 'u002', { lang: 'zh' })
+  await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
+  // Only the texts matter here: with the clock held, the controls never fade while the chip is
+  // being pressed, however slow the machine.
+  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
   const sheet = await openSheet(a)
   await expect(sheet.getByRole('dialog', { name: '通话诊断' })).toBeVisible()
   await expect(sheet.getByTestId('call-diag-copy')).toHaveText('复制')
+  // The accessibility scan runs on timers of its own.
+  await a.page.clock.resume()
   await expectAccessible(a.page, { include: '[data-testid="call-diag-sheet"]' })
   await callOp(a, 'hangup')
   await closeAll(a, b)

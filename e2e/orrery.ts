@@ -1,5 +1,6 @@
-// Helpers of the orbit view's browser tests: the home page opened with reduced motion and the
-// intro and tutorial taken as done, on a paused page clock, and the view's test-handle entry.
+// Helpers of the orbit view's browser tests: the home page opened with reduced motion (unless a
+// test asks for motion) and the intro and tutorial taken as done, on a paused page clock, and the
+// view's test-handle entry.
 import type { Page } from '@playwright/test'
 import { expect } from './fixtures'
 
@@ -9,16 +10,39 @@ export interface ScreenPos {
   visible: boolean
 }
 
+/** A small network around the member: `planets` first-degree members with two moons each. */
+export function smallNetwork(coreId: string, planets: number) {
+  const nodes = [{ id: coreId, type: 'core', name: 'Me' }]
+  const links: Array<{ source: string; target: string }> = []
+  for (let p = 0; p < planets; p++) {
+    nodes.push({ id: `p${p}`, type: '1st', name: `Planet ${p}` })
+    links.push({ source: coreId, target: `p${p}` })
+    for (let m = 0; m < 2; m++) {
+      nodes.push({ id: `p${p}m${m}`, type: '2nd', name: `Moon ${p}.${m}` })
+      links.push({ source: `p${p}`, target: `p${p}m${m}` })
+    }
+  }
+  return { nodes, links }
+}
+
 export const CLOCK_START = Date.parse('2026-06-01T09:00:00Z')
 
 /** Opens `/` and runs the clock until the view has drawn its first frame (its chunks loaded). */
-export async function openOrrery(page: Page, origin: string): Promise<void> {
-  await page.emulateMedia({ reducedMotion: 'reduce' })
-  await page.evaluate(() => {
-    localStorage.setItem('zembrin_reduced_motion', '1')
-    localStorage.setItem('zembrin_intro_skip', '1')
-    localStorage.setItem('zembrin_orrery_tutorial_done', '1')
-  })
+export async function openOrrery(
+  page: Page,
+  origin: string,
+  options: { motion?: boolean } = {},
+): Promise<void> {
+  const motion = options.motion ?? false
+  await page.emulateMedia({ reducedMotion: motion ? 'no-preference' : 'reduce' })
+  await page.evaluate(
+    (reduced) => {
+      localStorage.setItem('zembrin_reduced_motion', reduced)
+      localStorage.setItem('zembrin_intro_skip', '1')
+      localStorage.setItem('zembrin_orrery_tutorial_done', '1')
+    },
+    motion ? '0' : '1',
+  )
   await page.clock.install({ time: CLOCK_START })
   await page.clock.pauseAt(CLOCK_START + 1_000)
   await page.goto(`${origin}/`)
@@ -38,6 +62,25 @@ export function frameCount(page: Page): Promise<number> {
     const entry = window.__zembrin?.orrery as { frameCount: () => number } | undefined
     return entry ? entry.frameCount() : -1
   })
+}
+
+export interface LoggedEvent {
+  event: string
+  args: unknown[]
+}
+
+/** The events the view emitted, with their arguments, in order. */
+export function orreryLog(page: Page): Promise<LoggedEvent[]> {
+  return page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as { events: LoggedEvent[] } | undefined
+    return entry ? JSON.parse(JSON.stringify(entry.events)) : []
+  })
+}
+
+export function planetScreenPos(page: Page): Promise<ScreenPos | null> {
+  return page.evaluate(() =>
+    (window.__zembrin?.orrery as { planetScreenPos: () => ScreenPos | null }).planetScreenPos(),
+  )
 }
 
 /** The names of the events the view emitted, in order. */

@@ -71,6 +71,8 @@ test('editing the second entry keeps the order; deleting asks first', async ({
 }) => {
   await signIn({ user_id: MEMBER })
   await open(page, devserver, '/profile/experience')
+  // The seeded three, drawn, before their titles are read.
+  await expect(page.getByTestId('entry-row')).toHaveCount(3)
   const titles = await page.locator('[data-testid="entry-row"] h2').allTextContents()
   await page.getByTestId('entry-edit').nth(1).click()
   await expect(page.getByTestId('page-title')).toHaveText('Edit experience')

@@ -3,7 +3,9 @@
 // clamped), and measures it in the system Chromium, a fresh browser per run, three runs per size:
 // build time and first render, the per-frame update and `render()` while the camera turns, what
 // a frame draws, renders while idle (reduced motion, hidden) and GPU resources after 20
-// dive/level-up pairs. Prints medians of the runs and exits non-zero when a gate fails.
+// dive/level-up pairs. A second page measures 3d-force-graph over the same networks, after its
+// layout has stopped, the same way. Prints medians of the runs side by side and exits non-zero
+// when a gate fails.
 //
 //   npm run bench:orbit [-- sizes…]
 import { chromium } from '@playwright/test'
@@ -46,7 +48,17 @@ const DEFINES = [
   'APP_STORE_URL',
 ]
 
-interface Figures {
+interface FrameFigures {
+  n: number
+  buildMs: number
+  firstRenderMs: number
+  update: { median: number; p95: number }
+  render: { median: number; p95: number }
+  drawn: { calls: number; geometries: number; textures: number; atlasBytes: number }
+  isolated: boolean
+}
+
+interface Figures extends FrameFigures {
   n: number
   buildMs: number
   firstRenderMs: number
@@ -76,7 +88,14 @@ async function buildPage(): Promise<void> {
     mode: 'devserver',
     plugins: [vue()],
     define: Object.fromEntries(DEFINES.map((d) => [`__ZEMBRIN_${d}__`, '""'])),
-    build: { outDir: OUT_DIR, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir: OUT_DIR,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      rollupOptions: {
+        input: { index: join(PAGE_DIR, 'index.html'), force: join(PAGE_DIR, 'force.html') },
+      },
+    },
   })
 }
 
@@ -99,19 +118,19 @@ function serve(): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-async function measureOnce(origin: string, n: number): Promise<Figures> {
+async function measureOnce<T>(origin: string, page: string, n: number): Promise<T> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
   try {
-    const page = await browser.newPage({ viewport: { width: 960, height: 640 } })
-    await page.goto(`${origin}/index.html?n=${n}`, { waitUntil: 'commit' })
-    await page.waitForFunction(
+    const tab = await browser.newPage({ viewport: { width: 960, height: 640 } })
+    await tab.goto(`${origin}/${page}?n=${n}`, { waitUntil: 'commit' })
+    await tab.waitForFunction(
       () => (window as { benchResult?: Promise<unknown> }).benchResult !== undefined,
       undefined,
       { timeout: 0 },
     )
-    return (await page.evaluate(
+    return (await tab.evaluate(
       () => (window as { benchResult?: Promise<unknown> }).benchResult,
-    )) as Figures
+    )) as T
   } finally {
     await browser.close()
   }
@@ -138,7 +157,9 @@ function medianOf<T>(runs: T[]): T {
 const ms = (v: number) => v.toFixed(2).padStart(7)
 const mib = (v: number) => `${(v / 1024 / 1024).toFixed(0)} MiB`
 
-function failures(f: Figures): string[] {
+const frameMs = (f: FrameFigures) => f.update.median + f.render.median
+
+function failures(f: Figures, other: FrameFigures | null): string[] {
   const out: string[] = []
   if (f.drawn.calls > GATES.calls) out.push(`${f.drawn.calls} draw calls`)
   if (f.drawn.textures > GATES.textures) out.push(`${f.drawn.textures} textures`)
@@ -150,38 +171,66 @@ function failures(f: Figures): string[] {
   if (f.n - 1 === GATES.gateSize) {
     if (f.update.median > GATES.updateMs) out.push(`update ${f.update.median.toFixed(2)} ms`)
     if (f.render.median > GATES.renderMs) out.push(`render() ${f.render.median.toFixed(2)} ms`)
+    if (other && frameMs(other) < GATES.speedUp * frameMs(f)) {
+      out.push(`only ${(frameMs(other) / frameMs(f)).toFixed(1)}× faster than 3d-force-graph`)
+    }
   }
   return out
 }
 
+function row(label: string, f: FrameFigures, rest: string): string {
+  return (
+    `${label.padEnd(15)}${String(f.n - 1).padStart(6)} ${ms(f.buildMs)}   ${ms(f.firstRenderMs)}  ` +
+    `${ms(f.update.median)} /${ms(f.update.p95)}   ${ms(f.render.median)} /${ms(f.render.p95)}` +
+    `   ${String(f.drawn.calls).padStart(5)}  ${String(f.drawn.textures).padStart(8)}` +
+    `  ${String(f.drawn.geometries).padStart(10)}  ${rest}`
+  )
+}
+
+async function medianRuns<T>(origin: string, page: string, n: number): Promise<T> {
+  const runs: T[] = []
+  for (let r = 0; r < RUNS; r++) runs.push(await measureOnce<T>(origin, page, n))
+  return medianOf(runs)
+}
+
 async function main(): Promise<void> {
+  const compare = existsSync(join(ROOT, 'node_modules/3d-force-graph'))
   await buildPage()
   const server = await serve()
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   let failed = false
   try {
     console.log(
-      'bodies   build ms  1st render  update med/p95 ms   render() med/p95 ms  calls  textures' +
-        '  geometries  atlas     idle (reduced/hidden)  after 20 dives',
+      'view           bodies   build ms  1st render  update med/p95 ms   render() med/p95 ms' +
+        '  calls  textures  geometries  atlas     idle (reduced/hidden)  after 20 dives',
     )
     for (const n of SIZES) {
-      const runs: Figures[] = []
-      for (let r = 0; r < RUNS; r++) runs.push(await measureOnce(origin, n))
-      const f = medianOf(runs)
+      const f = await medianRuns<Figures>(origin, 'index.html', n)
+      const other = compare ? await medianRuns<FrameFigures>(origin, 'force.html', n) : null
       if (!f.isolated) console.log('  (page not cross-origin isolated: timer clamped)')
-      const bad = failures(f)
+      const bad = failures(f, other)
       failed ||= bad.length > 0
       const res = (x: Figures['after']) => `${x.geometries}g ${x.textures}t ${x.programs}p`
       console.log(
-        `${String(f.n - 1).padStart(6)} ${ms(f.buildMs)}   ${ms(f.firstRenderMs)}  ` +
-          `${ms(f.update.median)} /${ms(f.update.p95)}   ${ms(f.render.median)} /${ms(f.render.p95)}` +
-          `   ${String(f.drawn.calls).padStart(5)}  ${String(f.drawn.textures).padStart(8)}` +
-          `  ${String(f.drawn.geometries).padStart(10)}  ${mib(f.drawn.atlasBytes).padEnd(9)} ` +
-          `${`${f.idleReduced} / ${f.idleHidden}`.padEnd(22)} ${res(f.after)} (first ${res(f.baseline)})` +
-          (bad.length ? `  ✗ ${bad.join(', ')}` : ''),
+        row(
+          'orbit view',
+          f,
+          `${mib(f.drawn.atlasBytes).padEnd(9)} ${`${f.idleReduced} / ${f.idleHidden}`.padEnd(22)} ` +
+            `${res(f.after)} (first ${res(f.baseline)})` +
+            (bad.length ? `  ✗ ${bad.join(', ')}` : ''),
+        ),
       )
+      if (other) {
+        console.log(
+          row(
+            '3d-force-graph',
+            other,
+            `${'-'.padEnd(9)} ${(frameMs(other) / frameMs(f)).toFixed(1)}× the orbit view's frame`,
+          ),
+        )
+      }
     }
-    if (!existsSync(join(ROOT, 'node_modules/3d-force-graph'))) {
+    if (!compare) {
       console.log(
         '\n3d-force-graph is not installed: the comparison beside it (and its 5× gate) is not run.',
       )

@@ -5,19 +5,11 @@ import type { GraphData, GraphNode } from '../../../src/graph/graphRecords'
 import OrreryGraph3D from '../../../src/graph/orrery/OrreryGraph3D.vue'
 import type { OrreryView } from '../../../src/graph/orrery/orreryView'
 import { benchGraph } from './graph'
-
-const WARM_UP = 20
-const MEASURED = 120
+import { frameFigures, MEASURED, sizeFromQuery, sleep, until, WARM_UP } from './measure'
 
 interface Entry {
   frameCount: () => number
   view: OrreryView
-}
-
-declare global {
-  interface Window {
-    benchResult?: Promise<Record<string, unknown>>
-  }
 }
 
 const props = reactive({
@@ -28,13 +20,6 @@ const props = reactive({
 createApp({ render: () => h(OrreryGraph3D, props) }).mount('#app')
 
 const entry = () => window.__zembrin?.orrery as Entry | undefined
-const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
-async function until(test: () => boolean): Promise<void> {
-  while (!test()) await nextFrame()
-}
-
 /** Waits until the view has drawn `count` more frames. */
 async function frames(count: number): Promise<void> {
   const target = entry()!.frameCount() + count
@@ -59,11 +44,6 @@ function resources(view: OrreryView) {
     textures: renderer.info.memory.textures,
     programs: renderer.info.programs?.length ?? 0,
   }
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]
 }
 
 async function measure(n: number) {
@@ -93,8 +73,8 @@ async function measure(n: number) {
   props.reducedMotion = false
   props.visible = false
   const idleHidden = await idleRenders()
+  // Dives as at the first build (motion allowed, trails on), so the resources compare like for like.
   props.visible = true
-  props.reducedMotion = true
   const planet = built!.bodies.find((b) => b.level === 1)!.node as GraphNode
   for (let i = 0; i < 20; i++) {
     view.dive(planet)
@@ -107,26 +87,7 @@ async function measure(n: number) {
     n: built!.bodies.length,
     buildMs: timings.buildMs,
     firstRenderMs: timings.firstRenderMs,
-    update: {
-      median: percentile(
-        times.map((t) => t[0]),
-        0.5,
-      ),
-      p95: percentile(
-        times.map((t) => t[0]),
-        0.95,
-      ),
-    },
-    render: {
-      median: percentile(
-        times.map((t) => t[1]),
-        0.5,
-      ),
-      p95: percentile(
-        times.map((t) => t[1]),
-        0.95,
-      ),
-    },
+    ...frameFigures(times),
     drawn,
     idleReduced,
     idleHidden,
@@ -136,5 +97,4 @@ async function measure(n: number) {
   }
 }
 
-const n = Number(new URLSearchParams(location.search).get('n') || '100')
-window.benchResult = measure(n)
+window.benchResult = measure(sizeFromQuery())

@@ -2,11 +2,21 @@
 // data and turned with the camera so that the middle of its skin faces the viewer. The middle
 // half of the skin (u 0.25 to 0.75) comes from the body's atlas tile; the rest is the body's
 // colour under the same vignette the skin canvas carries.
-import { ShaderMaterial, UniformsLib, UniformsUtils, type DataArrayTexture, Matrix3 } from 'three'
-import { LAYER_TEXELS, TILE_TEXELS, TILES_PER_LAYER, TILES_PER_ROW } from './skinAtlas'
+import {
+  Matrix3,
+  ShaderMaterial,
+  UniformsLib,
+  UniformsUtils,
+  Vector2,
+  Vector4,
+  type DataArrayTexture,
+} from 'three'
+import type { AtlasLayout } from './skinAtlas'
 
-/** Finest mip level a tile is sampled at: a tile is still 4 × 4 texels there. */
-export const MAX_TILE_LOD = 5
+/** Coarsest mip level a tile is sampled at: the tile is still 4 × 4 texels there. */
+export function maxTileLod(tile: number): number {
+  return Math.log2(tile) - 2
+}
 
 const vertexShader = /* glsl */ `
 attribute vec4 iPlace;
@@ -30,31 +40,33 @@ void main() {
 
 const fragmentShader = /* glsl */ `
 uniform sampler2DArray uSkins;
+// Tile side in texels, tiles a row, tiles a layer, coarsest mip level; the layer's size.
+uniform vec4 uGrid;
+uniform vec2 uSide;
 varying vec2 vUv;
 varying vec3 vColour;
 varying float vTile;
 #include <fog_pars_fragment>
-const float TILE = ${TILE_TEXELS.toFixed(1)};
-const float SIDE = ${LAYER_TEXELS.toFixed(1)};
 vec3 srgbToLinear(vec3 c) {
   return mix(c / 12.92, pow((c + 0.055) / 1.055, vec3(2.4)), step(vec3(0.04045), c));
 }
 void main() {
   // The point on the 512 x 256 skin canvas, y downwards.
   vec2 px = vec2(vUv.x * 512.0, (1.0 - vUv.y) * 256.0);
-  vec2 tp = vec2(px.x - 128.0, px.y) * 0.5;
+  float tile = uGrid.x;
+  vec2 tp = vec2(px.x - 128.0, px.y) * (tile / 256.0);
   vec2 dx = dFdx(tp);
   vec2 dy = dFdy(tp);
-  float lod = clamp(log2(max(max(length(dx), length(dy)), 1e-6)), 0.0, ${MAX_TILE_LOD.toFixed(1)});
+  float lod = clamp(log2(max(max(length(dx), length(dy)), 1e-6)), 0.0, uGrid.w);
   vec3 colour;
   if (px.x >= 128.0 && px.x <= 384.0) {
     // Half a texel of the coarser level in from the tile's edge, so no neighbour bleeds in.
     float inset = 0.5 * exp2(ceil(lod));
-    vec2 p = clamp(tp, vec2(inset), vec2(TILE - inset));
-    float inLayer = mod(vTile, ${TILES_PER_LAYER.toFixed(1)});
-    vec2 cell = vec2(mod(inLayer, ${TILES_PER_ROW.toFixed(1)}), floor(inLayer / ${TILES_PER_ROW.toFixed(1)}));
-    float layer = floor(vTile / ${TILES_PER_LAYER.toFixed(1)});
-    colour = textureLod(uSkins, vec3((cell * TILE + p) / SIDE, layer), lod).rgb;
+    vec2 p = clamp(tp, vec2(inset), vec2(tile - inset));
+    float inLayer = mod(vTile, uGrid.z);
+    vec2 cell = vec2(mod(inLayer, uGrid.y), floor(inLayer / uGrid.y));
+    float layer = floor(vTile / uGrid.z);
+    colour = textureLod(uSkins, vec3((cell * tile + p) / uSide, layer), lod).rgb;
   } else {
     float shade = 0.28 * clamp((distance(px, vec2(256.0, 128.0)) - 89.6) / (158.72 - 89.6), 0.0, 1.0);
     colour = srgbToLinear(vColour * (1.0 - shade));
@@ -65,8 +77,17 @@ void main() {
 }
 `
 
-export function bodyMaterial(skins: DataArrayTexture): ShaderMaterial {
-  const uniforms = UniformsUtils.merge([UniformsLib.fog, { uFacing: { value: new Matrix3() } }])
+export function bodyMaterial(skins: DataArrayTexture, layout: AtlasLayout): ShaderMaterial {
+  const uniforms = UniformsUtils.merge([
+    UniformsLib.fog,
+    {
+      uFacing: { value: new Matrix3() },
+      uGrid: {
+        value: new Vector4(layout.tile, layout.perRow, layout.perLayer, maxTileLod(layout.tile)),
+      },
+      uSide: { value: new Vector2(layout.width, layout.height) },
+    },
+  ])
   // Set after the merge, which would copy the texture.
   uniforms.uSkins = { value: skins }
   return new ShaderMaterial({ uniforms, vertexShader, fragmentShader, fog: true })

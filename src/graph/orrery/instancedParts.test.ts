@@ -1,11 +1,14 @@
-import { DataArrayTexture, PerspectiveCamera, SphereGeometry, Vector3 } from 'three'
+import { Color, DataArrayTexture, PerspectiveCamera, SphereGeometry, Vector3 } from 'three'
 import type { OrbitBody } from '../orbitLayout'
 import { createBodyMeshes, srgbComponents } from './bodyMeshes'
 import { bodyMaterial } from './bodyShader'
-import { createOrbitBatch } from './orbitBatch'
+import { createOrbitBatch, selectedOrbitColour } from './orbitBatch'
+import { coronaSide } from './sceneExtras'
+import { createTrails, trailAngles } from './trails'
+import { atlasLayout } from './skinAtlas'
 
 const body = (level: 0 | 1 | 2, parent: number, size: number, isOrg = false): OrbitBody => ({
-  node: { id: `b${level}${parent}${size}`, type: 'connection', name: 'x' },
+  node: { id: `b${level}${parent}${size}${isOrg ? 'o' : ''}`, type: 'connection', name: 'x' },
   level,
   parent,
   orbitR: 10 * (level + 1),
@@ -21,7 +24,7 @@ const bodies = [body(0, -1, 10), body(1, 0, 4, true), body(2, 1, 2), body(1, 0, 
 const positions = Float32Array.from([0, 0, 0, 40, 0, 0, 50, 1, 2, -40, 0, 0])
 
 describe('instanced bodies', () => {
-  const material = bodyMaterial(new DataArrayTexture())
+  const material = bodyMaterial(new DataArrayTexture(), atlasLayout(4))
   const meshes = createBodyMeshes(bodies, new SphereGeometry(1, 24, 16), material)
 
   it('makes one mesh a level, each instance at its place with size × 1.03 × its scale', () => {
@@ -64,5 +67,67 @@ describe('orbit batches', () => {
     expect(planets.members).toEqual([1, 3])
     expect(planets.line.geometry.getAttribute('iStyle').getW(1)).toBeCloseTo(0.14)
     expect(createOrbitBatch([bodies[0]], 1)).toBeNull()
+  })
+})
+
+describe('orbit colours', () => {
+  it('lights the selected node’s orbit in its colour at 0.85 and keeps the rest as they were', () => {
+    const planets = createOrbitBatch(bodies, 1)!
+    const style = planets.line.geometry.getAttribute('iStyle')
+    const normal = Array.from(style.array)
+    planets.select(bodies[3].node.id)
+    const lit = selectedOrbitColour()
+    expect([style.getX(1), style.getY(1), style.getZ(1)]).toEqual(
+      [lit.r, lit.g, lit.b].map(Math.fround),
+    )
+    expect(style.getW(1)).toBeCloseTo(0.85)
+    expect(Array.from(style.array).slice(0, 4)).toEqual(normal.slice(0, 4))
+    planets.select(null)
+    expect(Array.from(style.array)).toEqual(normal)
+  })
+
+  it('gives the selected colour in the working colour space', () => {
+    const lit = selectedOrbitColour()
+    expect([lit.r, lit.g, lit.b]).toEqual([0.52, 0.8, 0.09])
+  })
+})
+
+describe('planet trails', () => {
+  it.each([
+    [0, [0, -0.55 / 15, -0.55]],
+    [2, [2, 2 - 0.55 / 15, 2 - 0.55]],
+  ])(
+    'a head at %f rad has 16 points over the 0.55 rad behind it',
+    (head, [first, second, last]) => {
+      const angles = trailAngles(head)
+      expect(angles).toHaveLength(16)
+      expect(angles[0]).toBeCloseTo(first, 12)
+      expect(angles[1]).toBeCloseTo(second, 12)
+      expect(angles[15]).toBeCloseTo(last, 12)
+    },
+  )
+
+  it('follows each planet: its parent’s place and its head angle at the time, body colour first', () => {
+    const trails = createTrails(bodies, '#05070d')!
+    expect(trails.members).toEqual([1, 3])
+    trails.follow(positions, 2)
+    const centre = trails.line.geometry.getAttribute('iCentre')
+    // phase 0 + omega 1 × t 2
+    expect(Array.from(centre.array)).toEqual([0, 0, 0, 2, 0, 0, 0, 2])
+    const colour = trails.line.geometry.getAttribute('iColour')
+    const org = new Color('#818cf8')
+    expect(colour.getX(0)).toBeCloseTo(org.r, 6)
+    expect(createTrails([bodies[0]], '#05070d')).toBeNull()
+  })
+})
+
+describe('corona', () => {
+  it.each([
+    [null, 70],
+    [0, 70],
+    [Math.PI / 1.8, 73.5],
+    [Math.PI / 0.6, 66.5],
+  ])('a star of size 10 at time %s has a corona of side %f', (t, side) => {
+    expect(coronaSide(10, t)).toBeCloseTo(side, 9)
   })
 })

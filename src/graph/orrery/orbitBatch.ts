@@ -12,11 +12,18 @@ import {
   UniformsLib,
   UniformsUtils,
 } from 'three'
+import type { Id } from '../graphRecords'
 import { ORBIT_PATH_SEGMENTS, type OrbitBody } from '../orbitLayout'
 
 export const ORBIT_COLOUR = '#aabce1'
 export const ORBIT_OPACITY = Object.freeze({ planet: 0.14, moon: 0.1 })
 export const ORBIT_POINTS = ORBIT_PATH_SEGMENTS + 1
+export const SELECTED_ORBIT_OPACITY = 0.85
+
+/** The selected node's orbit colour, given in the renderer's working colour space. */
+export function selectedOrbitColour(): Color {
+  return new Color().setRGB(0.52, 0.8, 0.09)
+}
 
 const vertexShader = /* glsl */ `
 attribute vec4 iCentre;
@@ -69,8 +76,9 @@ export interface OrbitBatch {
   line: LineSegments
   /** Body indices in instance order. */
   members: number[]
-  setStyle: (body: number, colour: Color, opacity: number) => void
   setDrawn: (body: number, points: number) => void
+  /** The orbit of the node with that id in the selected colour, every other one as normal. */
+  select: (id: Id | null) => void
   /** Moves every orbit's centre to its parent's world position. */
   follow: (positions: Float32Array) => void
   dispose: () => void
@@ -109,6 +117,7 @@ export function createOrbitBatch(bodies: readonly OrbitBody[], level: 1 | 2): Or
   })
   const line = new LineSegments(geometry, material)
   line.frustumCulled = false
+  const selected = selectedOrbitColour()
 
   function follow(positions: Float32Array): void {
     const out = centre.array as Float32Array
@@ -124,17 +133,18 @@ export function createOrbitBatch(bodies: readonly OrbitBody[], level: 1 | 2): Or
   return {
     line,
     members,
-    setStyle(body, colour, alpha) {
-      const k = slot.get(body)
-      if (k === undefined) return
-      style.setXYZW(k, colour.r, colour.g, colour.b, alpha)
-      style.needsUpdate = true
-    },
     setDrawn(body, points) {
       const k = slot.get(body)
       if (k === undefined) return
       drawn.setX(k, points)
       drawn.needsUpdate = true
+    },
+    select(id) {
+      members.forEach((i, k) => {
+        const c = bodies[i].node.id === id ? selected : normal
+        style.setXYZW(k, c.r, c.g, c.b, c === selected ? SELECTED_ORBIT_OPACITY : opacity)
+      })
+      style.needsUpdate = true
     },
     follow,
     dispose() {

@@ -1,5 +1,6 @@
 // One build of the orbit view's scene: the layout around the centre, drawn with instanced bodies
-// over a skin atlas, two orbit batches, the rings, the corona and the starfield. A build owns its
+// over a skin atlas, two orbit batches, the rings, the corona, the starfield and, while motion is
+// allowed, the planets' trails. A build owns its
 // GPU objects and frees them all when disposed; the skin canvases stay with the skin store.
 import {
   Color,
@@ -19,7 +20,8 @@ import { pickRadii, worldPositions } from './bodyState'
 import { createOrbitBatch } from './orbitBatch'
 import { pickSphere } from './picking'
 import { createSkinAtlas } from './skinAtlas'
-import { createCorona, createRings, createStarfield } from './sceneExtras'
+import { coronaSide, createCorona, createRings, createStarfield } from './sceneExtras'
+import { createTrails } from './trails'
 
 export const BACKGROUND = '#05070d'
 export const SPHERE_SEGMENTS = Object.freeze({ around: 24, poleToPole: 16 })
@@ -33,13 +35,17 @@ export interface OrreryScene {
   /** Per body, a factor on its drawn size; 1 at rest. */
   scales: Float32Array
   atlasBytes: number
-  /** Moves everything to simulation time t and turns the bodies to the camera. */
-  update: (t: number, camera: Camera) => void
+  /**
+   * Moves everything to simulation time t and turns the bodies to the camera; with `breathe`
+   * the corona swells and shrinks with the time.
+   */
+  update: (t: number, camera: Camera, breathe: boolean) => void
   /** The body the ray meets first, or −1. */
   pick: (origin: Vec3, dir: Vec3) => number
   /** Puts a newly painted skin on every body that still carries its key; true when one did. */
   replaceSkin: (key: string, canvas: HTMLCanvasElement) => boolean
-  setOrbitStyle: (body: number, colour: Color, opacity: number) => void
+  /** Draws the orbit of the node with that id in the selected colour, all others as normal. */
+  selectOrbit: (id: Id | null) => void
   setOrbitDrawn: (body: number, points: number) => void
   dispose: () => void
 }
@@ -48,11 +54,17 @@ function fogDensity(extent: number): number {
   return 0.35 / Math.max(4 * extent, 200)
 }
 
+export interface BuildOptions {
+  /** Motion is allowed: the planets get trails. */
+  trails: boolean
+}
+
 export function buildOrreryScene(
   renderer: WebGLRenderer,
   graph: GraphData,
   centre: Id | null,
   skins: SkinStore,
+  options: BuildOptions,
 ): OrreryScene {
   const scene = new Scene()
   scene.background = new Color(BACKGROUND)
@@ -74,7 +86,7 @@ export function buildOrreryScene(
     update: () => {},
     pick: () => -1,
     replaceSkin: () => false,
-    setOrbitStyle: () => {},
+    selectOrbit: () => {},
     setOrbitDrawn: () => {},
     dispose: () => {},
   }
@@ -95,7 +107,7 @@ export function buildOrreryScene(
     keys[i] = skin.key
     return skin.canvas
   })
-  const material = bodyMaterial(atlas.texture)
+  const material = bodyMaterial(atlas.texture, atlas.layout)
   const meshes = createBodyMeshes(bodies, sphere, material)
   for (const mesh of meshes.meshes) scene.add(mesh)
   disposers.push(() => {
@@ -116,6 +128,8 @@ export function buildOrreryScene(
       rings.mesh.dispose()
     })
   }
+  const trails = options.trails ? createTrails(bodies, BACKGROUND) : null
+  if (trails) add(trails.line, trails.dispose)
   const corona = createCorona(bodies[0].size)
   add(corona, () => {
     corona.material.map?.dispose()
@@ -123,13 +137,15 @@ export function buildOrreryScene(
   })
   const radii = pickRadii(bodies)
 
-  function update(t: number, camera: Camera): void {
+  function update(t: number, camera: Camera, breathe: boolean): void {
     worldPositions(bodies, t, positions)
     meshes.update(positions, camera)
     planets?.follow(positions)
     moons?.follow(positions)
     rings?.follow(positions)
+    trails?.follow(positions, t)
     corona.position.fromArray(positions, 0)
+    corona.scale.setScalar(coronaSide(bodies[0].size, breathe ? t : null))
   }
 
   function pick(origin: Vec3, dir: Vec3): number {
@@ -149,13 +165,13 @@ export function buildOrreryScene(
   return {
     ...empty,
     scales: meshes.scales,
-    atlasBytes: atlas.bytes,
+    atlasBytes: atlas.layout.bytes,
     update,
     pick,
     replaceSkin,
-    setOrbitStyle: (body, colour, opacity) => {
-      planets?.setStyle(body, colour, opacity)
-      moons?.setStyle(body, colour, opacity)
+    selectOrbit: (id) => {
+      planets?.select(id)
+      moons?.select(id)
     },
     setOrbitDrawn: (body, points) => {
       planets?.setDrawn(body, points)

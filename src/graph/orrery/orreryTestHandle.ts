@@ -13,6 +13,7 @@ export function registerOrreryHandle(
     planetScreenPos: () => view.planetScreenPos(),
     bodyScreenPos: (id: Id) => view.bodyScreenPos(id),
     photoLoads: () => view.photoLoads(),
+    playEntrance: () => view.playEntrance(),
     get camera() {
       return view.inspect().stage?.camera ?? null
     },

@@ -1,14 +1,16 @@
 // The orbit view's engine behind its component: the lazy start, the scene builds, the frame loop,
-// picking and taps, diving and climbing, and the teardown. Events raised inside a frame wait for
-// the end of that frame.
+// the planet entrance, picking, taps and gestures, diving and climbing, the selected orbit, and
+// the teardown. Events raised inside a frame wait for the end of that frame.
 import { Raycaster, Vector2, Vector3 } from 'three'
 import { reportError } from '../../core/errorReports'
-import type { GraphData, GraphNode } from '../graphRecords'
+import type { GraphData, GraphNode, Id } from '../graphRecords'
 import { coreNodeId, type OrbitBody } from '../orbitLayout'
 import { createSkinStore, type PhotoLoader } from '../skins/skinStore'
 import { climbUp, diveInto, reconcileCentre, type CentreState } from './centreStack'
+import { createEntrance, ENTRANCE, mayReplay } from './entrance'
 import { createFrameLoop } from './frameLoop'
 import { pointerNdc, screenPoint } from './framing'
+import { gesturesBetween, type ViewAngles } from './gestures'
 import { createLazyStart } from './lazyStart'
 import { buildOrreryScene, type OrreryScene } from './orreryScene'
 import {
@@ -26,6 +28,8 @@ export interface OrreryProps {
   graphData: GraphData
   reducedMotion: boolean
   visible: boolean
+  selectedNodeId: Id | null
+  arrival: boolean
 }
 
 export type OrreryEmit = (event: string, ...args: unknown[]) => void
@@ -55,6 +59,7 @@ export function createOrreryView(options: OrreryViewOptions) {
   let simTime = 0
   let frames = 0
   let interacting = false
+  let gestureStart: ViewAngles | null = null
   let frameTimes: Array<[number, number]> | null = null
   const timings = { buildMs: 0, firstRenderMs: 0 }
   const queued: Array<[string, unknown[]]> = []
@@ -62,6 +67,7 @@ export function createOrreryView(options: OrreryViewOptions) {
   const ndc = new Vector2()
   const projected = new Vector3()
   const cleanups: Array<() => void> = []
+  const entrance = createEntrance()
 
   const skins = createSkinStore({
     bodies: () => built?.bodies ?? [],
@@ -91,8 +97,11 @@ export function createOrreryView(options: OrreryViewOptions) {
     const s = stage!
     if (props.visible && motion()) simTime += dt
     const moving = s.controls.update()
+    const entering = entrance.step(performance.now(), built!.scales, (e) =>
+      queued.push([e.event, e.args]),
+    )
     const t0 = performance.now()
-    built!.update(simTime, s.camera)
+    built!.update(simTime, s.camera, motion())
     const t1 = performance.now()
     s.renderer.render(built!.scene, s.camera)
     const t2 = performance.now()
@@ -100,18 +109,29 @@ export function createOrreryView(options: OrreryViewOptions) {
     if (frames === 0) timings.firstRenderMs = t2 - t1
     frames++
     for (const [event, args] of queued.splice(0)) emit(event, ...args)
-    return (props.visible && motion()) || moving || interacting
+    return (props.visible && motion()) || moving || interacting || entering
   }
 
   function build(): void {
     const t0 = performance.now()
-    built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins)
-    built.update(simTime, stage!.camera)
+    built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins, {
+      trails: motion(),
+    })
+    built.update(simTime, stage!.camera, motion())
+    built.selectOrbit(props.selectedNodeId)
     timings.buildMs = performance.now() - t0
+  }
+
+  function startEntrance(): void {
+    const bodies = built!.bodies
+    const planets = bodies.flatMap((b, i) => (b.level === 1 ? [i] : []))
+    for (const i of planets) built!.scales[i] = ENTRANCE.hiddenScale
+    entrance.start(planets, performance.now())
   }
 
   function rebuild(keepCamera: boolean): void {
     if (!stage) return
+    entrance.end()
     const pose = keepCamera ? cameraPose(stage) : null
     built?.dispose()
     build()
@@ -149,12 +169,21 @@ export function createOrreryView(options: OrreryViewOptions) {
     listen(s.canvas, 'click', (e: MouseEvent) => taps.click(e))
     listen(s.canvas, 'dblclick', (e: MouseEvent) => taps.dblclick(e))
     listen(window, 'resize', resize)
+    const angles = (): ViewAngles => ({
+      azimuth: s.controls.getAzimuthalAngle(),
+      polar: s.controls.getPolarAngle(),
+      distance: s.controls.getDistance(),
+    })
     const controlsStart = () => {
       interacting = true
+      gestureStart = angles()
       loop.request()
     }
     const controlsEnd = () => {
       interacting = false
+      if (!gestureStart) return
+      for (const kind of gesturesBetween(gestureStart, angles())) emit('gesture', kind)
+      gestureStart = null
     }
     const controlsChange = () => loop.request()
     s.controls.addEventListener('start', controlsStart)
@@ -165,6 +194,8 @@ export function createOrreryView(options: OrreryViewOptions) {
       s.controls.removeEventListener('end', controlsEnd)
       s.controls.removeEventListener('change', controlsChange)
     })
+    // The arrival, when asked for, plays in place of the entrance.
+    if (motion() && !props.arrival) startEntrance()
     loop.request()
     emit('ready')
   }
@@ -225,6 +256,22 @@ export function createOrreryView(options: OrreryViewOptions) {
       }
       reconcileCentre(centre, props.graphData)
       rebuild(false)
+    },
+    /** After the start, with motion and nothing playing, at most once per 1.5 s. */
+    playEntrance(): void {
+      if (!stage || !built || !motion() || !mayReplay(entrance, performance.now())) return
+      startEntrance()
+      loop.request()
+    },
+    reducedMotionChanged(): void {
+      if (!stage) return
+      stage.controls.enableDamping = motion()
+      rebuild(true)
+    },
+    selectionChanged(): void {
+      if (!stage || !built) return
+      built.selectOrbit(props.selectedNodeId)
+      loop.request()
     },
     levelUp,
     dive,

@@ -21,6 +21,14 @@ import { coronaTexture } from './coronaTexture'
 import { starfieldPositions } from './starfield'
 
 export const CORONA_FACTOR = 7
+/** The breathing corona: ±5 % at 0.9 rad/s of simulation time. */
+export const CORONA_BREATH = Object.freeze({ depth: 0.05, rate: 0.9 })
+
+/** The corona's side for a star of that size; breathing at simulation time t, still at null. */
+export function coronaSide(starSize: number, t: number | null): number {
+  const side = starSize * CORONA_FACTOR
+  return t === null ? side : side * (1 + CORONA_BREATH.depth * Math.sin(CORONA_BREATH.rate * t))
+}
 const RING = Object.freeze({ inner: 1.5, outer: 2.1, segments: 48, tilt: Math.PI / 2 - 0.35 })
 
 export function createStarfield(extent: number): Points<BufferGeometry, PointsMaterial> {
@@ -44,7 +52,7 @@ export function createCorona(starSize: number): Sprite {
     transparent: true,
   })
   const sprite = new Sprite(material)
-  sprite.scale.setScalar(starSize * CORONA_FACTOR)
+  sprite.scale.setScalar(coronaSide(starSize, null))
   return sprite
 }
 

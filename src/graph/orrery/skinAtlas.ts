@@ -1,7 +1,9 @@
 // The bodies' skins as tiles of one array texture. A tile is a skin canvas's front face (its
 // middle 256 × 256 px: the photo square, the name and the badge) at 128 × 128 texels; the body
-// shader paints the rest of the sphere in the body's colour. Layers of 2048 × 2048 hold 256 tiles
-// each. Layers are painted on one reused 2D canvas and uploaded whole; nothing stays on the CPU.
+// shader paints the rest of the sphere in the body's colour. Layers are at most 2048 × 2048 (256
+// tiles each) and sized to the tiles laid out. A network too large for 8 full layers gets smaller
+// tiles instead of more layers, so the atlas never grows past 8 layers' worth of memory. Layers are
+// painted on one reused 2D canvas and uploaded whole; nothing stays on the CPU.
 import {
   Box2,
   CanvasTexture,
@@ -16,32 +18,54 @@ import {
 import { makeCanvas, SKIN_HEIGHT } from '../skins/skinPaint'
 
 export const TILE_TEXELS = 128
+export const MIN_TILE_TEXELS = 16
 export const LAYER_TEXELS = 2048
-export const TILES_PER_ROW = LAYER_TEXELS / TILE_TEXELS
-export const TILES_PER_LAYER = TILES_PER_ROW * TILES_PER_ROW
-/** Mip levels that still keep a tile to itself (128 down to 1 texel). */
-const TILE_LEVELS = Math.log2(TILE_TEXELS) + 1
+export const MAX_LAYERS = 8
 const FACE_LEFT = SKIN_HEIGHT / 2
 const FACE_SIDE = SKIN_HEIGHT
 
-export function tilePlace(tile: number) {
-  const inLayer = tile % TILES_PER_LAYER
-  return {
-    layer: Math.floor(tile / TILES_PER_LAYER),
-    x: (inLayer % TILES_PER_ROW) * TILE_TEXELS,
-    y: Math.floor(inLayer / TILES_PER_ROW) * TILE_TEXELS,
-  }
+export interface AtlasLayout {
+  /** Side of one tile in texels. */
+  tile: number
+  perRow: number
+  perLayer: number
+  layers: number
+  width: number
+  height: number
+  /** GPU bytes, mipmaps included. */
+  bytes: number
 }
 
-export function layersFor(tiles: number): number {
-  return Math.max(1, Math.ceil(tiles / TILES_PER_LAYER))
-}
-
-/** GPU bytes of an atlas of that many layers, mipmaps included. */
-export function atlasBytes(layers: number): number {
+/** GPU bytes of `layers` layers of width × height, 4 bytes a texel, with their mipmaps. */
+export function atlasBytes(width: number, height: number, layers: number): number {
   let bytes = 0
-  for (let side = LAYER_TEXELS; side >= 1; side >>= 1) bytes += side * side * 4
+  for (let w = width, h = height; ; w = Math.max(1, w >> 1), h = Math.max(1, h >> 1)) {
+    bytes += w * h * 4
+    if (w === 1 && h === 1) break
+  }
   return bytes * layers
+}
+
+/** How `tiles` skins are laid out: full-size tiles in up to 8 layers, else smaller tiles. */
+export function atlasLayout(tiles: number): AtlasLayout {
+  const count = Math.max(1, tiles)
+  let tile = TILE_TEXELS
+  while (tile > MIN_TILE_TEXELS && count > MAX_LAYERS * (LAYER_TEXELS / tile) ** 2) tile >>= 1
+  const perRow = LAYER_TEXELS / tile
+  const perLayer = perRow * perRow
+  const layers = Math.ceil(count / perLayer)
+  const width = layers > 1 ? LAYER_TEXELS : Math.min(perRow, count) * tile
+  const height = layers > 1 ? LAYER_TEXELS : Math.ceil(count / perRow) * tile
+  return { tile, perRow, perLayer, layers, width, height, bytes: atlasBytes(width, height, layers) }
+}
+
+export function tilePlace(layout: AtlasLayout, tile: number) {
+  const inLayer = tile % layout.perLayer
+  return {
+    layer: Math.floor(tile / layout.perLayer),
+    x: (inLayer % layout.perRow) * layout.tile,
+    y: Math.floor(inLayer / layout.perRow) * layout.tile,
+  }
 }
 
 function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -52,14 +76,19 @@ function context(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
   return ctx
 }
 
-function drawFace(ctx: CanvasRenderingContext2D, skin: HTMLCanvasElement, x: number, y: number) {
-  ctx.drawImage(skin, FACE_LEFT, 0, FACE_SIDE, FACE_SIDE, x, y, TILE_TEXELS, TILE_TEXELS)
+function drawFace(
+  ctx: CanvasRenderingContext2D,
+  skin: HTMLCanvasElement,
+  x: number,
+  y: number,
+  side: number,
+) {
+  ctx.drawImage(skin, FACE_LEFT, 0, FACE_SIDE, FACE_SIDE, x, y, side, side)
 }
 
 export interface SkinAtlas {
   texture: DataArrayTexture
-  layers: number
-  bytes: number
+  layout: AtlasLayout
   /** Paints and uploads tiles 0 … count − 1 (each from `skinAt`), mipmaps included. */
   fill: (count: number, skinAt: (tile: number) => HTMLCanvasElement) => void
   /** Rewrites one tile and its own mip levels. */
@@ -68,8 +97,9 @@ export interface SkinAtlas {
 }
 
 export function createSkinAtlas(renderer: WebGLRenderer, tiles: number): SkinAtlas {
-  const layers = layersFor(tiles)
-  const texture = new DataArrayTexture(null, LAYER_TEXELS, LAYER_TEXELS, layers)
+  const layout = atlasLayout(tiles)
+  const { layers, width, height, tile: side } = layout
+  const texture = new DataArrayTexture(null, width, height, layers)
   texture.colorSpace = SRGBColorSpace
   texture.minFilter = LinearMipmapLinearFilter
   texture.magFilter = LinearFilter
@@ -88,16 +118,16 @@ export function createSkinAtlas(renderer: WebGLRenderer, tiles: number): SkinAtl
   }
 
   function fill(count: number, skinAt: (tile: number) => HTMLCanvasElement): void {
-    let sheet: HTMLCanvasElement | null = makeCanvas(LAYER_TEXELS, LAYER_TEXELS)
+    let sheet: HTMLCanvasElement | null = makeCanvas(width, height)
     const ctx = context(sheet)
     for (let layer = 0; layer < layers; layer++) {
-      ctx.clearRect(0, 0, LAYER_TEXELS, LAYER_TEXELS)
-      const first = layer * TILES_PER_LAYER
-      const last = Math.min(count, first + TILES_PER_LAYER)
+      ctx.clearRect(0, 0, width, height)
+      const first = layer * layout.perLayer
+      const last = Math.min(count, first + layout.perLayer)
       for (let i = first; i < last; i++) {
-        const at = tilePlace(i)
+        const at = tilePlace(layout, i)
         // One skin canvas at a time: a large network's skins never live all at once.
-        drawFace(ctx, skinAt(i), at.x, at.y)
+        drawFace(ctx, skinAt(i), at.x, at.y, side)
       }
       // The last layer's copy builds every layer's mipmaps in one pass.
       texture.mipmapsAutoUpdate = layer === layers - 1
@@ -109,24 +139,24 @@ export function createSkinAtlas(renderer: WebGLRenderer, tiles: number): SkinAtl
   }
 
   function writeTile(tile: number, skin: HTMLCanvasElement): void {
-    const at = tilePlace(tile)
-    let side = TILE_TEXELS
-    let level = makeCanvas(side, side)
-    drawFace(context(level), skin, 0, 0)
-    for (let l = 0; l < TILE_LEVELS; l++) {
+    const at = tilePlace(layout, tile)
+    let texels = side
+    let level = makeCanvas(texels, texels)
+    drawFace(context(level), skin, 0, 0, texels)
+    // Down to one texel: the tile's own share of every mip level, no neighbour touched.
+    for (let l = 0; ; l++) {
       copy(level, at.x >> l, at.y >> l, at.layer, l)
-      if (side === 1) break
-      side >>= 1
-      const next = makeCanvas(side, side)
-      context(next).drawImage(level, 0, 0, side, side)
+      if (texels === 1) break
+      texels >>= 1
+      const next = makeCanvas(texels, texels)
+      context(next).drawImage(level, 0, 0, texels, texels)
       level = next
     }
   }
 
   return {
     texture,
-    layers,
-    bytes: atlasBytes(layers),
+    layout,
     fill,
     writeTile,
     dispose: () => texture.dispose(),
