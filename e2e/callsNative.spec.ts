@@ -10,6 +10,7 @@ import {
   shellCalls,
   type ShellCall,
 } from './fakeShell'
+import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 import {
   activeCall,
@@ -185,3 +186,50 @@ test('the web engine in a shell without NativeCall shares the captured screen fr
   await callOp(a, 'hangup')
   await closeAll(a, b)
 })
+
+for (const [lang, headset] of [
+  ['en', 'Headset'],
+  ['zh', '耳机'],
+] as const) {
+  test(`the route chip shows the headset the native state reports, and cannot be pressed (${lang})`, async ({
+    browser,
+    devserver,
+  }) => {
+    test.setTimeout(60_000)
+    const a = await openAppMember(browser, devserver, 'u001', { shell: nativeShell, lang })
+    const b = await openAppMember(browser, devserver, 'u002')
+    await dial(a, PAIR, 'video')
+    await expect.poll(() => joins(a.page)).toHaveLength(1)
+    const callId = (await callState(a)).callId as string
+    // Held, so that the controls over the running call cannot fade before they are read.
+    await a.page.clock.install()
+    await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+    const live = (phase: string) => ({
+      callId,
+      convId: PAIR,
+      phase,
+      media: 'video',
+      participants: [a.pid, 'u002.remote'],
+      peerStates: { 'u002.remote': phase === 'active' ? 'connected' : 'connecting' },
+      local: { micOn: true, camWanted: true, camOn: true },
+      speakerOn: false,
+      route: 'wired',
+      audioActive: true,
+    })
+    await emitShellEvent(a.page, 'NativeCall', 'state', live('connecting'))
+    await emitShellEvent(a.page, 'NativeCall', 'state', live('active'))
+    await expect.poll(async () => (await callState(a)).phase).toBe('active')
+    const overlay = a.page.getByTestId('call-overlay')
+    if ((await overlay.getAttribute('data-controls')) === 'hidden')
+      await overlay.click({ position: { x: 195, y: 20 } })
+    const chip = a.page.getByTestId('call-route')
+    await expect(chip).toHaveText(headset)
+    await expect(chip).toHaveAttribute('data-route', 'wired')
+    await expect(chip).toBeDisabled()
+    // The scan runs its own timers: the clock runs again for it.
+    await a.page.clock.resume()
+    await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
+    await callOp(a, 'hangup')
+    await closeAll(a, b)
+  })
+}

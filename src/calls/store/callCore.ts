@@ -152,6 +152,12 @@ export interface CallOps {
   diagFrame(frame: CallDiagFrame): void
   diagEnded(): void
   diagReset(): void
+  /** Diagnostics: the statistics cadence again (a connect, a roster change). */
+  diagCadence(): void
+  /** Diagnostics: the statistics the native engine reported (the roster already taken). */
+  diagNativeStats(stats: Record<string, unknown>, at: number): void
+  /** The native engine's statistics period: 2 s while diagnostics are wanted, else 10 s. */
+  nativeStatsWanted(wanted: boolean, forced?: boolean): void
 }
 
 export type CallCore = ReturnType<typeof createCallCore>

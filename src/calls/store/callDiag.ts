@@ -69,7 +69,7 @@ const FIRST_MEDIA: [string, keyof CallQualityStats][] = [
 export type CallDiag = ReturnType<typeof createCallDiag>
 
 export function createCallDiag(core: CallCore) {
-  const { state, deps, call } = core
+  const { state, deps, call, ops } = core
   const trends = new Map<string, CallTrendSample[]>()
   const requesters = new Map<string, number>()
   let refreshTimer: ReturnType<typeof setInterval> | null = null
@@ -94,6 +94,7 @@ export function createCallDiag(core: CallCore) {
 
   const engine = () => call.engine as DiagEngine | null
   const isWeb = (e: DiagEngine | null): e is DiagEngine => !!e && typeof e.startStats === 'function'
+  const isNative = (e: DiagEngine | null) => !!e && (e as unknown) === ops.nativeEngine()
   const ownPid = () => deps.ownPid()
 
   function env(): CallDiagEnv & { platform: 'web' | 'ios' | 'android' } {
@@ -103,7 +104,12 @@ export function createCallDiag(core: CallCore) {
     } catch {
       // An unknown app version or region reads empty.
     }
-    return { engine: 'web', platform: deps.platform, app: extra.app, region: extra.region }
+    return {
+      engine: core.native ? 'native' : 'web',
+      platform: deps.platform,
+      app: extra.app,
+      region: extra.region,
+    }
   }
 
   function sendDiag<K extends CallDiagKind>(
@@ -136,8 +142,15 @@ export function createCallDiag(core: CallCore) {
     return state.phase !== 'idle' && (state.diag.open || requesters.size > 0)
   }
 
-  function evaluateCadence(): void {
+  /** `forced` (opening and closing the sheet) tells the native engine even an unchanged wish. */
+  function evaluateCadence(forced = false): void {
     const e = engine()
+    if (isNative(e)) {
+      // The native engine delivers its statistics with its state events.
+      cadence = null
+      ops.nativeStatsWanted(wanted(), forced)
+      return
+    }
     if (!isWeb(e)) {
       cadence = null
       return
@@ -155,25 +168,43 @@ export function createCallDiag(core: CallCore) {
 
   // ---- the sample pipeline ----
 
-  function addTrend(pid: string, stats: CallQualityStats, now: number): void {
+  /** Appends a trend sample unless the peer's last one is younger than 900 ms; true when added. */
+  function appendTrend(pid: string, stats: CallQualityStats, now: number): boolean {
     const list = trends.get(pid) ?? []
     const last = list[list.length - 1]
-    let changed = false
-    if (!last || now - last.t >= DIAG_MS.trendGap) {
-      list.push(trendSample(now, stats))
-      if (list.length > TREND_LIMIT) list.splice(0, list.length - TREND_LIMIT)
-      trends.set(pid, list)
-      changed = true
-    }
-    if (state.participants.length) {
-      for (const known of [...trends.keys()]) {
-        if (!state.participants.includes(known)) {
-          trends.delete(known)
-          changed = true
-        }
+    if (last && now - last.t < DIAG_MS.trendGap) return false
+    list.push(trendSample(now, stats))
+    if (list.length > TREND_LIMIT) list.splice(0, list.length - TREND_LIMIT)
+    trends.set(pid, list)
+    return true
+  }
+
+  /** Drops the trends of pids no longer in a non-empty roster; true when one was dropped. */
+  function pruneTrends(): boolean {
+    if (!state.participants.length) return false
+    let dropped = false
+    for (const known of [...trends.keys()]) {
+      if (!state.participants.includes(known)) {
+        trends.delete(known)
+        dropped = true
       }
     }
-    if (changed) state.trendSeq++
+    return dropped
+  }
+
+  function addTrend(pid: string, stats: CallQualityStats, now: number): void {
+    const added = appendTrend(pid, stats, now)
+    if (pruneTrends() || added) state.trendSeq++
+  }
+
+  /** The statistics map of a native state event: trend samples, then the roster's pruning. */
+  function nativeStats(stats: Record<string, unknown>, now: number): void {
+    if (!isNative(engine())) return
+    let changed = false
+    for (const [pid, s] of Object.entries(stats)) {
+      if (s && typeof s === 'object' && appendTrend(pid, s as CallQualityStats, now)) changed = true
+    }
+    if (pruneTrends() || changed) state.trendSeq++
   }
 
   function firstMediaEvents(pid: string, stats: CallQualityStats): void {
@@ -337,12 +368,12 @@ export function createCallDiag(core: CallCore) {
     if (state.phase === 'idle') return
     state.diag.open = true
     refreshLocal()
-    evaluateCadence()
+    evaluateCadence(true)
     sendDiag('req', { on: true })
     if (refreshTimer) clearInterval(refreshTimer)
     refreshTimer = setInterval(() => {
       sendDiag('req', { on: true })
-      evaluateCadence()
+      evaluateCadence(true)
     }, DIAG_MS.requestRefresh)
   }
 
@@ -356,7 +387,7 @@ export function createCallDiag(core: CallCore) {
     state.diag.open = false
     stopRefresh()
     sendDiag('req', { on: false })
-    evaluateCadence()
+    evaluateCadence(true)
   }
 
   function setQuality(change: Partial<CallQualityOverride>): CallQualityOverride {
@@ -423,6 +454,8 @@ export function createCallDiag(core: CallCore) {
 
   return {
     connected,
+    cadence: () => evaluateCadence(),
+    nativeStats,
     frame,
     ended,
     reset,

@@ -118,7 +118,7 @@ export function createCallMachine(deps: CallMachineDeps) {
     callTrends: (): ReadonlyMap<string, readonly CallTrendSample[]> =>
       diagLoaded?.callTrends() ?? new Map(),
     callDiagEnv: () => ({
-      engine: 'web' as const,
+      engine: core.native ? ('native' as const) : ('web' as const),
       platform: deps.platform,
       app: '',
       region: '-',
@@ -130,6 +130,15 @@ export function createCallMachine(deps: CallMachineDeps) {
     diagFrame: (frame: Parameters<CallDiag['frame']>[0]) => diagLater((d) => d.frame(frame)),
     diagEnded: () => diagLoaded?.ended(),
     diagReset: () => diagLoaded?.reset(),
+    // Before diagnostics load nobody wants them: the native engine reports every 10 s.
+    diagCadence: () => (diagLoaded ? diagLoaded.cadence() : native.setStatsWanted(state.diag.open)),
+    // The first native statistics load diagnostics, for the trends; the roster alone prunes only
+    // trends that exist.
+    diagNativeStats: (stats: Record<string, unknown>, at: number) => {
+      if (diagLoaded) return diagLoaded.nativeStats(stats, at)
+      if (Object.keys(stats).length) diagLater((d) => d.nativeStats(stats, at))
+    },
+    nativeStatsWanted: (wanted: boolean, forced?: boolean) => native.setStatsWanted(wanted, forced),
     ...ends,
     hangup: operations.hangup,
     accept: operations.accept,

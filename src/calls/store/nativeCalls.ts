@@ -38,7 +38,8 @@ export function createNativeCalls(core: CallCore, shellUi: ShellCallUi) {
   /** The call a dial ran for (in this end generation), so that it runs once. */
   let dialled: { callId: string; generation: number } | null = null
   let iceFetchedFor: string | null = null
-  let statsWanted: boolean | null = null
+  /** The statistics period last sent, for the call (end generation) it was sent in. */
+  let statsWanted: { wanted: boolean; generation: number } | null = null
 
   function ensureNativeEngine(): Promise<NativeCallEngine> {
     if (engine) return Promise.resolve(engine)
@@ -253,13 +254,18 @@ export function createNativeCalls(core: CallCore, shellUi: ShellCallUi) {
     const t = call.connectStart === null ? -1 : Date.now() - call.connectStart
     const peers = Math.max(0, state.participants.length - 1)
     core.event(`call_connected native from=${from} peers=${peers} turn=${call.relay} t=${t}ms`)
-    setStatsWanted(state.diag.open, true)
+    ops.diagCadence()
   }
 
-  /** The statistics period the native engine reports at: 2 s while diagnostics are wanted. */
+  /**
+   * The statistics period the native engine reports at: 2 s while diagnostics are wanted. A new
+   * call starts without a period sent, so that its first wish always reaches the engine.
+   */
   function setStatsWanted(wanted: boolean, forced = false): void {
-    if (!forced && wanted === statsWanted) return
-    statsWanted = wanted
+    const generation = call.generation
+    const same = statsWanted?.generation === generation && statsWanted.wanted === wanted
+    if (!forced && same) return
+    statsWanted = { wanted, generation }
     try {
       engine?.setQuality({ statsMs: wanted ? 2_000 : 10_000 })
     } catch {
@@ -317,6 +323,7 @@ export function createNativeCalls(core: CallCore, shellUi: ShellCallUi) {
       Object.entries(tracks).map(([pid, list]) => [pid, Array.isArray(list) ? [...list] : []]),
     )
     state.stats = { ...obj(s.stats) }
+    ops.diagNativeStats(state.stats, Date.now())
     const local = state.diag.local
     if ('hw' in s) local.hw = s.hw ?? null
     if (Array.isArray(s.advertise)) local.advertise = [...s.advertise]
