@@ -22,24 +22,11 @@ vi.mock('../core/uploads', async (importOriginal) => ({
   uploadFile: vi.fn(),
 }))
 vi.mock('../core/mediaSeed', () => ({ seedMediaCache: vi.fn() }))
-vi.mock('./store/chatCache', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('./store/chatCache')>()),
-  openChatCache: vi.fn(async () => {}),
-  readCachedConversations: vi.fn(async () => null),
-  readCachedSenderAvatars: vi.fn(async () => null),
-  readCachedWindow: vi.fn(async () => []),
-  readOutboxRows: vi.fn(async () => []),
-  cacheMessage: vi.fn(),
-  cachePage: vi.fn(),
-  updateCachedMessage: vi.fn(),
-  deleteCachedMessages: vi.fn(),
-  putOutboxRow: vi.fn(),
-  setOutboxReason: vi.fn(),
-  deleteOutboxRow: vi.fn(),
-  deleteConfirmedOutboxRows: vi.fn(),
-  scheduleConversationSave: vi.fn(),
-  scheduleSenderAvatarSave: vi.fn(),
-}))
+vi.mock('./store/chatCache', async (importOriginal) =>
+  (await import('./testing/chatCacheMock')).quietChatCache(
+    await importOriginal<typeof import('./store/chatCache')>(),
+  ),
+)
 
 let store: ReturnType<typeof import('./chatStore').useChatStore>
 let api: ChatApiStub
