@@ -31,7 +31,7 @@ vi.mock('../calls/callStore', async (importOriginal) => {
 
 // The home's graph view (its loader and the 3D renderer) is none of these tests' business, and
 // would still be loading when a test ends.
-vi.mock('../graph/HomeGraph.vue', () => ({ __esModule: true, default: { render: () => null } }))
+vi.mock('../graph/HomeScreen.vue', () => ({ __esModule: true, default: { render: () => null } }))
 
 const callState = useCallStore().state as CallState
 
@@ -136,7 +136,7 @@ describe('App', () => {
       await flushPromises()
     }
     expect(wrapper.findComponent(HomePage).vm.$.uid).toBe(home)
-    expect(wrapper.get('[data-testid="home-page"]').attributes('data-view')).toBe('/')
+    expect(wrapper.get('[data-testid="home-page"]').attributes('data-view')).toBe('graph')
 
     await router.push('/profile/a')
     await flushPromises()
