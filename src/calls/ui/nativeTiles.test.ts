@@ -100,12 +100,16 @@ describe('readNativeTiles', () => {
   })
 
   it('takes defaults for what is absent or not understood', () => {
-    placeholder(root, { key: 'k', layer: 'ABOVE', fit: 'fill', mirror: '1', radius: 'x' }, {
-      x: 1,
-      y: 2,
-      w: 3,
-      h: 4,
-    })
+    placeholder(
+      root,
+      { key: 'k', layer: 'ABOVE', fit: 'fill', mirror: '1', radius: 'x' },
+      {
+        x: 1,
+        y: 2,
+        w: 3,
+        h: 4,
+      },
+    )
     expect(readNativeTiles(root)).toEqual([
       tile({ key: 'k', peer: '', track: '', x: 1, y: 2, w: 3, h: 4 }),
     ])
