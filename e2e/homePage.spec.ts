@@ -26,8 +26,8 @@ function bodies(page: Page): Promise<Body[]> {
   })
 }
 
-/** Clicks the body of that node and runs the clock past the single-tap delay. */
-async function clickBody(page: Page, id: string): Promise<void> {
+/** Where the body of that node shows, as page coordinates. */
+async function bodyPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
   const at = await page.evaluate(
     (node) =>
       (window.__zembrin?.orrery as { bodyScreenPos: (id: string) => ScreenPos }).bodyScreenPos(
@@ -36,7 +36,12 @@ async function clickBody(page: Page, id: string): Promise<void> {
     id,
   )
   expect(at.visible).toBe(true)
-  const point = await onPage(page, at)
+  return onPage(page, at)
+}
+
+/** Clicks the body of that node and runs the clock past the single-tap delay. */
+async function clickBody(page: Page, id: string): Promise<void> {
+  const point = await bodyPoint(page, id)
   await page.mouse.click(point.x, point.y)
   await page.clock.runFor(300)
 }
@@ -91,12 +96,7 @@ test('a click on a planet shows its card 250 ms later', async ({ page, devserver
   void signedIn
   await openOrrery(page, devserver.global)
   const planet = (await bodies(page)).find((b) => b.type === '1st')!
-  const at = await page.evaluate(
-    (id) =>
-      (window.__zembrin?.orrery as { bodyScreenPos: (id: string) => ScreenPos }).bodyScreenPos(id),
-    planet.id,
-  )
-  const point = await onPage(page, at)
+  const point = await bodyPoint(page, planet.id)
   await page.mouse.click(point.x, point.y)
   await page.clock.runFor(240)
   await expect(card(page)).toHaveCount(0)

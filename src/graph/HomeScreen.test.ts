@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive, ref, shallowRef } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
+import type { HomeView } from './homeView'
 import HomeScreen from './HomeScreen.vue'
 
 const hoisted = vi.hoisted(() => ({
@@ -39,7 +40,7 @@ function networkData() {
   }
 }
 
-async function mountScreen(props: { active?: boolean; view?: string } = {}) {
+async function mountScreen(props: { active?: boolean; view?: HomeView } = {}) {
   const router = createRouter({
     history: createMemoryHistory(),
     routes: [{ path: '/:p(.*)*', component: { render: () => null } }],

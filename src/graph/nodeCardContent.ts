@@ -1,20 +1,12 @@
 // What the node card shows for a node: its label or degree chip, its context line and its
 // actions, from the node's type and connection status.
 import { translate, type MessageKey } from '../core/i18n'
-import type { GraphNode } from './graphRecords'
+import { degreeOf, type GraphNode } from './graphRecords'
 
-export const PERSON_TYPES = new Set([
-  'core',
-  '1st',
-  '2nd',
-  '3rd',
-  '4th',
-  '5th',
-  '6th+',
-  'suggested',
-  'nearby',
-])
-export const DEGREE_TYPES = new Set(['1st', '2nd', '3rd', '4th', '5th', '6th+'])
+/** A person's type: the centre, a degree, or someone suggested or met nearby. */
+export function isPersonType(type: string): boolean {
+  return type === 'core' || type === 'suggested' || type === 'nearby' || degreeOf(type) > 0
+}
 
 interface TypeInfo {
   label?: MessageKey
@@ -69,8 +61,8 @@ export interface CardContent {
 export function nodeCardContent(node: GraphNode): CardContent {
   const type = node.type
   const info = TYPES[type] ?? OTHER
-  const person = PERSON_TYPES.has(type)
-  const degree = DEGREE_TYPES.has(type)
+  const person = isPersonType(type)
+  const degree = degreeOf(type) > 0
   let context = node.intersection || node.shared_context || translate(info.desc)
   const mutual = node.mutual_count ?? 0
   if (mutual > 0) {
