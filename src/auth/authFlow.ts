@@ -2,8 +2,8 @@
 // and every step action of the sign-in side (look-ups, password sign-in, password reset by code,
 // code sign-in, carrier one-tap, the shell's Google and Apple sheets, the hand-off from the
 // other deployment, moved and suspended accounts).
-// Registration steps are named here and entered from the look-ups; their own screens build on
-// the same state.
+// Registration steps are named here and entered from the look-ups; their actions
+// (register/registerActions.ts, loaded on first use) and screens build on the same state.
 import { reactive } from 'vue'
 import {
   authUrl,
@@ -47,6 +47,7 @@ import {
   waitForSmsCode,
 } from './smsConsent'
 import type { PhoneInput } from './usePhoneInput'
+import type { Registration } from './register'
 
 export const AUTH_STEPS = [
   'email',
@@ -196,6 +197,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   const phoneDoor = () => isNative || state.phoneSignInEnabled
   const field = useIdentifierField({ form, phone, phoneDoor, step: () => state.step })
   let next = ''
+  const resetHooks: (() => void)[] = []
+  let registration: Promise<Registration> | null = null
   let resendTimer: ReturnType<typeof setInterval> | null = null
   let movedTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -228,7 +231,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     deps.navigate(safeNext(next))
   }
 
-  function finishSignIn(answer: AuthResponse | null | undefined): void {
+  /** Hands the tokens of a sign-in answer to the session. */
+  function acceptAuth(answer: AuthResponse | null | undefined): void {
     if (!answer || typeof answer.access_token !== 'string' || !answer.access_token) {
       throw new Error(translate('common.genericError'))
     }
@@ -238,6 +242,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
       answer.refresh_token,
       answer.home_base,
     )
+  }
+
+  function finishSignIn(answer: AuthResponse | null | undefined): void {
+    acceptAuth(answer)
     land()
   }
 
@@ -282,17 +290,6 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     return localeState.locale === 'zh' ? 'zh' : 'en'
   }
 
-  async function startEmailRegistration(): Promise<void> {
-    if (state.inviteValid) {
-      await authPost('/auth/otp/request', { email: form.email, purpose: 'register', lang: lang() })
-      startResend()
-      form.code = ''
-      state.step = 'register-otp'
-    } else {
-      state.step = 'register-code'
-    }
-  }
-
   function continueWithEmail(): Promise<void> {
     return runBusy(async () => {
       // An answer that is no record says nothing about the account: never start registration.
@@ -318,7 +315,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
         state.step = 'password'
         return
       }
-      await startEmailRegistration()
+      await (await loadRegistration()).enterFromEmailLookup()
     })
   }
 
@@ -450,7 +447,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   function submitPhoneCode(): Promise<void> {
     return runBusy(async () => {
       // A code that proves a number for registration is taken by the registration steps.
-      if (state.codePurpose !== 'login') return
+      if (state.codePurpose !== 'login') {
+        await (await loadRegistration()).verifyPhoneCode()
+        return
+      }
       finishSignIn(await loginWithPhoneCode(form.phone, form.code))
     })
   }
@@ -622,6 +622,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     form.newPassword = ''
     form.firstName = ''
     form.lastName = ''
+    for (const hook of resetHooks) hook()
+  }
+
+  /** The registration actions over this page's state, loaded at their first use. */
+  function loadRegistration(): Promise<Registration> {
+    registration ??= import('./register').then((m) => m.registrationOf(flow))
+    registration.catch(() => (registration = null))
+    return registration
   }
 
   // ---- mount ----
@@ -731,12 +739,20 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     void stopSmsCode()
   }
 
-  return {
+  const flow = {
     form,
     state,
     field,
     phoneDoor,
     runBusy,
+    lang,
+    land,
+    acceptAuth,
+    startResend,
+    sendPhoneCode,
+    loadRegistration,
+    /** Runs with every `resetToStart`. */
+    onReset: (hook: () => void) => void resetHooks.push(hook),
     submitIdentifier,
     continueWithEmail,
     continueWithPhone,
@@ -753,13 +769,13 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     deviceNumberOffered,
     adoptDeviceNumber,
     finishSignIn,
-    startResend,
     resetToStart,
     applyRouteInputs,
     adoptPageDeployment,
     startPhoneSetup,
     dispose,
   }
+  return flow
 }
 
 export type AuthFlow = ReturnType<typeof useAuthFlow>
