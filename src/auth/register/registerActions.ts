@@ -14,8 +14,8 @@ import { savePasswordCredential } from '../passwordCredential'
 import { verifyPhoneCode as verifyPhone } from '../phoneAuth'
 import type { LivenessFlow } from '../verificationClient'
 import {
-  namesFromPending,
   normalizeInvite,
+  prefillName,
   registerBody,
   registrationTarget,
   type RegistrationEvent,
@@ -188,11 +188,7 @@ export function useRegistration(flow: AuthFlow) {
         throw new Error(translate('auth.invalidReferral'))
       }
       form.referral = code
-      if (!form.firstName && !form.lastName) {
-        const names = namesFromPending(state.pendingToken)
-        form.firstName = names.first
-        form.lastName = names.last
-      }
+      prefillName(form, state.pendingToken)
       reg.oauthSignup = true
       await follow('oauth-accepted')
     })

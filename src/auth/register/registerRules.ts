@@ -112,6 +112,14 @@ export function namesFromPending(token: string): { first: string; last: string }
   }
 }
 
+/** Fills the name from a pending token, only while both name fields are empty. */
+export function prefillName(form: { firstName: string; lastName: string }, token: string): void {
+  if (form.firstName || form.lastName) return
+  const names = namesFromPending(token)
+  form.firstName = names.first
+  form.lastName = names.last
+}
+
 /** The last name comes first for a Chinese interface or a name written in CJK ideographs. */
 export function lastNameFirst(locale: string, first: string, last: string): boolean {
   return locale === 'zh' || isCjkName(first + last)
