@@ -187,6 +187,16 @@ function failureMessage(err: unknown): string {
   return typeof message === 'string' && message ? message : translate('common.genericError')
 }
 
+/** Whether the server takes this invite code (a failed answer is no). */
+export async function inviteCodeValid(code: string): Promise<boolean> {
+  const res = await fetch(authUrl(`/auth/referral/check?code=${encodeURIComponent(code)}`), {
+    credentials: 'include',
+  })
+  if (!res.ok) return false
+  const answer = (await res.json()) as { valid?: unknown } | null
+  return answer?.valid === true
+}
+
 /** A number handed over in the address by the other deployment's sign-in page. */
 const E164_SHAPE = /^\+[1-9]\d{6,14}$/
 
@@ -636,12 +646,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   async function checkReferral(code: string): Promise<void> {
     try {
-      const res = await fetch(authUrl(`/auth/referral/check?code=${encodeURIComponent(code)}`), {
-        credentials: 'include',
-      })
-      if (!res.ok) return
-      const answer = (await res.json()) as { valid?: unknown } | null
-      state.inviteValid = answer?.valid === true
+      state.inviteValid = await inviteCodeValid(code)
     } catch {
       /* an invite that cannot be checked counts as not valid */
     }

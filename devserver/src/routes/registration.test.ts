@@ -17,7 +17,10 @@ async function start() {
       headers: { 'Content-Type': 'application/json', ...headers },
       body: JSON.stringify(body),
     })
-    return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, string> }
+    return {
+      status: res.status,
+      body: (await res.json().catch(() => null)) as Record<string, string>,
+    }
   }
   const getJson = async (path: string) => (await fetch(origin + path)).json()
   const apiPath = `${new URL(base).pathname}/api/v1`

@@ -4,10 +4,10 @@
 // Loaded with the first registration step, never with the page.
 import { reactive } from 'vue'
 import { api } from '@/core/api'
-import { isNative } from '@/core/platform'
 import { isValidPersonalName } from '@/core/personalName'
 import { translate } from '@/core/i18n'
-import type { AuthFlow } from '../authFlow'
+import { inAndroidBrowser } from '../androidOffer'
+import { inviteCodeValid, type AuthFlow } from '../authFlow'
 import type { AuthResponse } from '../authJson'
 import { authPost } from '../authPost'
 import { savePasswordCredential } from '../passwordCredential'
@@ -65,25 +65,6 @@ function blankRegistration(): RegistrationState {
     locationError: '',
     appDownloadStarted: false,
   }
-}
-
-/** A web build in an Android browser. */
-export function inAndroidBrowser(): boolean {
-  try {
-    return !isNative && /android/i.test(navigator.userAgent)
-  } catch {
-    return false
-  }
-}
-
-async function inviteValid(code: string): Promise<boolean> {
-  const { authUrl } = await import('@/core/apiOrigin')
-  const res = await fetch(authUrl(`/auth/referral/check?code=${encodeURIComponent(code)}`), {
-    credentials: 'include',
-  })
-  if (!res.ok) return false
-  const answer = (await res.json().catch(() => null)) as { valid?: unknown } | null
-  return answer?.valid === true
 }
 
 function place(answer: unknown): PlaceRecord | null {
@@ -146,7 +127,8 @@ export function useRegistration(flow: AuthFlow) {
   function submitInvite(): Promise<void> {
     return runBusy(async () => {
       const code = normalizeInvite(form.referral)
-      if (!code || !(await inviteValid(code))) throw new Error(translate('auth.invalidReferral'))
+      if (!code || !(await inviteCodeValid(code)))
+        throw new Error(translate('auth.invalidReferral'))
       form.referral = code
       // The code goes out before the step that asks for it.
       const target = registrationTarget('register-code', 'invite-accepted', facts())
@@ -184,7 +166,7 @@ export function useRegistration(flow: AuthFlow) {
   function submitOAuthInvite(): Promise<void> {
     return runBusy(async () => {
       const code = normalizeInvite(form.referral)
-      if (!state.inviteValid && (!code || !(await inviteValid(code)))) {
+      if (!state.inviteValid && (!code || !(await inviteCodeValid(code)))) {
         throw new Error(translate('auth.invalidReferral'))
       }
       form.referral = code
