@@ -1,7 +1,7 @@
 // The sign-in page's step machine: one step field, the form record, the page state around them
-// and every step action of the sign-in side (look-ups, password sign-in, password reset by code,
-// code sign-in, carrier one-tap, the shell's Google and Apple sheets, the hand-off from the
-// other deployment, moved and suspended accounts).
+// and the step actions of the sign-in side (look-ups, password sign-in, password reset by code,
+// code sign-in, the hand-off from the other deployment, moved and suspended accounts); the
+// phone shell's carrier one-tap, Google and Apple sheets are in shellSignIn.ts.
 // Registration steps are named here and entered from the look-ups; their actions
 // (register/registerActions.ts, loaded on first use) and screens build on the same state.
 import { reactive } from 'vue'
@@ -15,21 +15,16 @@ import {
 } from '@/core/apiOrigin'
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
-import { isNative, platformName } from '@/core/platform'
+import { isNative } from '@/core/platform'
 import { takeSessionExpiredNotice, useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
 import { safeNext } from '@/shell/guard'
-import type { AuthFailure } from './authFailure'
+import { asFailure } from './authFailure'
 import type { AuthResponse } from './authJson'
 import { authPost, hostOfBase } from './authPost'
 import { useIdentifierField } from './identifierField'
-import {
-  exchangeNativeIdToken,
-  nativeSocialLogin,
-  socialLoginAvailable,
-  type SocialProvider,
-} from './nativeSignIn'
-import { loginWithOneTap, oneTapAvailable, prefetchOneTap } from './oneTap'
+import { E164_SHAPE, useShellSignIn } from './shellSignIn'
+import { oneTapAvailable, prefetchOneTap } from './oneTap'
 import { savePasswordCredential } from './passwordCredential'
 import {
   loginWithPhoneCode,
@@ -40,12 +35,7 @@ import {
   type PhoneLookup,
 } from './phoneAuth'
 import { findPhoneRegion } from './phoneConfig'
-import {
-  pickDevicePhoneNumber,
-  smsConsentAvailable,
-  stopSmsCode,
-  waitForSmsCode,
-} from './smsConsent'
+import { stopSmsCode, waitForSmsCode } from './smsConsent'
 import type { PhoneInput } from './usePhoneInput'
 import type { Registration } from './register'
 
@@ -173,10 +163,6 @@ function blankState(): AuthPageState {
   }
 }
 
-function asFailure(err: unknown): Partial<AuthFailure> {
-  return err !== null && typeof err === 'object' ? (err as Partial<AuthFailure>) : {}
-}
-
 /** The text shown for a failure; a moved account is named by its deployment's host. */
 function failureMessage(err: unknown): string {
   const f = asFailure(err)
@@ -196,9 +182,6 @@ export async function inviteCodeValid(code: string): Promise<boolean> {
   const answer = (await res.json()) as { valid?: unknown } | null
   return answer?.valid === true
 }
-
-/** A number handed over in the address by the other deployment's sign-in page. */
-const E164_SHAPE = /^\+[1-9]\d{6,14}$/
 
 export function useAuthFlow(deps: AuthFlowDeps) {
   const { phone } = deps
@@ -520,97 +503,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     })
   }
 
-  // ---- carrier one-tap ----
-
-  /**
-   * After a refused one-tap the field is in phone mode; a suspended answer names the carrier's
-   * number, which the door then shows and appeals for.
-   */
-  function toPhoneMode(err: unknown): void {
-    const f = asFailure(err)
-    const detail = f.detail as { identifier?: unknown } | null | undefined
-    const number = typeof detail?.identifier === 'string' ? detail.identifier.trim() : ''
-    if (f.suspended && E164_SHAPE.test(number)) field.adoptPhone(number)
-    else field.identityMode = 'phone'
-  }
-
-  function signInWithOneTap(): Promise<void> {
-    return runBusy(async () => {
-      let answer: AuthResponse | null
-      try {
-        answer = await loginWithOneTap()
-      } catch (err) {
-        const f = asFailure(err)
-        if (f.phoneToken) {
-          // The carrier confirmed a number that has no account yet: registration starts with it.
-          field.adoptPhone(f.phone ?? '')
-          state.phoneToken = f.phoneToken
-          state.codePurpose = 'register'
-          state.step = state.inviteValid ? 'register-name' : 'register-code'
-          return
-        }
-        if (!(isNative && f.accountMoved && f.homeBase)) {
-          toPhoneMode(err)
-          throw err
-        }
-        pinHomeBase(f.homeBase)
-        try {
-          answer = await loginWithOneTap()
-        } catch (again) {
-          toPhoneMode(again)
-          throw again
-        }
-      }
-      if (answer) finishSignIn(answer)
-    })
-  }
-
-  // ---- Google and Apple in the shell ----
-
-  /** Google in the shell; Apple only in the iOS shell. */
-  function providerOffered(provider: SocialProvider): boolean {
-    if (!socialLoginAvailable(provider)) return false
-    return provider === 'google' || platformName === 'ios'
-  }
-
-  async function signInWithProvider(provider: SocialProvider): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    state.error = ''
-    try {
-      const login = await nativeSocialLogin(provider)
-      if (!login) return
-      let answer: AuthResponse
-      try {
-        answer = await exchangeNativeIdToken(provider, login)
-      } catch (err) {
-        const f = asFailure(err)
-        if (!(f.accountMoved && f.homeBase)) throw err
-        pinHomeBase(f.homeBase)
-        answer = await exchangeNativeIdToken(provider, login)
-      }
-      finishSignIn(answer)
-    } catch (err) {
-      const f = asFailure(err)
-      if (f.pendingToken) {
-        state.pendingToken = f.pendingToken
-        state.step = 'oauth-code'
-      } else {
-        showFailure(err)
-      }
-    } finally {
-      state.busy = false
-    }
-  }
-
-  // ---- the device's own number (Android shell) ----
-
-  const deviceNumberOffered = () => smsConsentAvailable()
-
-  async function adoptDeviceNumber(): Promise<void> {
-    const number = await pickDevicePhoneNumber()
-    if (number) field.adoptPhone(number)
-  }
+  const shell = useShellSignIn({ state, field, runBusy, showFailure, finishSignIn })
 
   // ---- back to the start ----
 
@@ -768,11 +661,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     requestReset,
     submitReset,
     runHandoff,
-    signInWithOneTap,
-    providerOffered,
-    signInWithProvider,
-    deviceNumberOffered,
-    adoptDeviceNumber,
+    ...shell,
     finishSignIn,
     resetToStart,
     applyRouteInputs,
