@@ -214,54 +214,60 @@ test('a phone newcomer passes the face check on the phone token and the account 
 test.describe('in an Android browser', () => {
   test.use({ userAgent: ANDROID_UA })
 
-  test('a web Google newcomer gives the invite, keeps the token name and is offered the app', async ({
-    page,
-    devserver,
-    control,
-  }) => {
-    await page.route('https://google-probe.invalid/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'image/x-icon', body: '' }),
-    )
-    await openAuth(page, devserver.global, `?next=${encodeURIComponent('/network')}`)
-    await page.getByTestId('auth-google').click()
-    await expect(step(page)).toHaveAttribute('data-step', 'oauth-code')
-    await expect(page.getByTestId('reg-referral')).toBeFocused()
-    await page.getByTestId('reg-referral').fill(' abc ')
-    await expect(page.getByTestId('reg-continue')).toBeDisabled()
-    await page.getByTestId('reg-terms').check()
-    await expect(page.getByTestId('reg-terms-link')).toHaveAttribute(
-      'href',
-      `${devserver.global}/terms?hl=en`,
-    )
-    await expect(page.getByTestId('reg-privacy-link')).toHaveAttribute('rel', 'noopener noreferrer')
-    await scan(page)
-    await page.getByTestId('reg-continue').click()
+  for (const lang of ['en', 'zh'] as const) {
+    test(`${lang}: a web Google newcomer gives the invite, keeps the token name and is offered the app`, async ({
+      page,
+      devserver,
+      control,
+    }) => {
+      await useLang(page, lang)
+      await page.route('https://google-probe.invalid/**', (route) =>
+        route.fulfill({ status: 200, contentType: 'image/x-icon', body: '' }),
+      )
+      await openAuth(page, devserver.global, `?next=${encodeURIComponent('/network')}`)
+      await page.getByTestId('auth-google').click()
+      await expect(step(page)).toHaveAttribute('data-step', 'oauth-code')
+      await expect(page.getByTestId('reg-referral')).toBeFocused()
+      await page.getByTestId('reg-referral').fill(' abc ')
+      await expect(page.getByTestId('reg-continue')).toBeDisabled()
+      await page.getByTestId('reg-terms').check()
+      await expect(page.getByTestId('reg-terms-link')).toHaveAttribute(
+        'href',
+        lang === 'zh' ? `${devserver.global}/zh/terms?hl=zh` : `${devserver.global}/terms?hl=en`,
+      )
+      await expect(page.getByTestId('reg-privacy-link')).toHaveAttribute(
+        'rel',
+        'noopener noreferrer',
+      )
+      await scan(page)
+      await page.getByTestId('reg-continue').click()
 
-    await expect(step(page)).toHaveAttribute('data-step', 'register-name')
-    await expect(page.getByTestId('reg-first-name')).toHaveValue('Ada')
-    await expect(page.getByTestId('reg-last-name')).toHaveValue('Lovelace')
-    await page.getByTestId('reg-name-submit').click()
-    await confirmName(page)
-    await expect(step(page)).toHaveAttribute('data-step', 'register-location')
-    const [completed] = await control.requests({ path: '/auth/oauth/complete' })
-    expect(completed.body).toMatchObject({
-      referral_code: 'ABC',
-      first_name: 'Ada',
-      last_name: 'Lovelace',
-      accepted_terms: true,
+      await expect(step(page)).toHaveAttribute('data-step', 'register-name')
+      await expect(page.getByTestId('reg-first-name')).toHaveValue('Ada')
+      await expect(page.getByTestId('reg-last-name')).toHaveValue('Lovelace')
+      await page.getByTestId('reg-name-submit').click()
+      await confirmName(page)
+      await expect(step(page)).toHaveAttribute('data-step', 'register-location')
+      const [completed] = await control.requests({ path: '/auth/oauth/complete' })
+      expect(completed.body).toMatchObject({
+        referral_code: 'ABC',
+        first_name: 'Ada',
+        last_name: 'Lovelace',
+        accepted_terms: true,
+      })
+
+      await page.getByTestId('reg-location-skip').click()
+      await expect(step(page)).toHaveAttribute('data-step', 'register-app')
+      const apk = page.getByTestId('reg-apk')
+      await expect(apk).toHaveAttribute('href', '/app/zembrin.apk?ref=ABC')
+      await scan(page)
+      await apk.evaluate((a) => a.addEventListener('click', (e) => e.preventDefault()))
+      await apk.click()
+      await expect(page.getByTestId('reg-apk-started')).toBeVisible()
+      await page.getByTestId('reg-app-later').click()
+      await page.waitForURL((url) => url.pathname === '/network')
     })
-
-    await page.getByTestId('reg-location-skip').click()
-    await expect(step(page)).toHaveAttribute('data-step', 'register-app')
-    const apk = page.getByTestId('reg-apk')
-    await expect(apk).toHaveAttribute('href', '/app/zembrin.apk?ref=ABC')
-    await scan(page)
-    await apk.evaluate((a) => a.addEventListener('click', (e) => e.preventDefault()))
-    await apk.click()
-    await expect(page.getByTestId('reg-apk-started')).toBeVisible()
-    await page.getByTestId('reg-app-later').click()
-    await page.waitForURL((url) => url.pathname === '/network')
-  })
+  }
 })
 
 test('a bad invite is refused and the step stays', async ({ page, devserver, control }) => {
@@ -279,38 +285,41 @@ test('a bad invite is refused and the step stays', async ({ page, devserver, con
   await expect(step(page)).toHaveAttribute('data-step', 'register-otp')
 })
 
-test('cancelling the capture goes back to consent, and a camera failure offers a retry', async ({
-  page,
-  devserver,
-  control,
-}) => {
-  await requireFaceCheck(control)
-  const email = 'cancel-check@zembrin.test'
-  await openWithInvite(page, devserver.global)
-  await continueWith(page, email, 'register-otp')
-  await page.getByTestId('auth-code').fill(await control.emailCode(email))
-  await page.getByTestId('reg-continue').click()
-  await enterName(page, 'Lovelace', 'Ada', 'Ada Lovelace')
-  await confirmName(page)
-  await page.getByTestId('signup-face-consent').check()
-  await page.getByTestId('signup-face-start').click()
-  await expect(page.getByTestId('liveness-capture')).toBeVisible()
-  await scan(page)
-  await page.getByTestId('liveness-cancel').click()
-  await expect(step(page)).toHaveAttribute('data-step', 'register-consent')
+for (const lang of ['en', 'zh'] as const) {
+  test(`${lang}: cancelling the capture goes back to consent, and a camera failure offers a retry`, async ({
+    page,
+    devserver,
+    control,
+  }) => {
+    await useLang(page, lang)
+    await requireFaceCheck(control)
+    const email = `cancel-check-${lang}@zembrin.test`
+    await openWithInvite(page, devserver.global)
+    await continueWith(page, email, 'register-otp')
+    await page.getByTestId('auth-code').fill(await control.emailCode(email))
+    await page.getByTestId('reg-continue').click()
+    await enterName(page, 'Lovelace', 'Ada', 'Ada Lovelace')
+    await confirmName(page)
+    await page.getByTestId('signup-face-consent').check()
+    await page.getByTestId('signup-face-start').click()
+    await expect(page.getByTestId('liveness-capture')).toBeVisible()
+    await scan(page)
+    await page.getByTestId('liveness-cancel').click()
+    await expect(step(page)).toHaveAttribute('data-step', 'register-consent')
 
-  // A camera the browser refuses ends in the fallback, without an appeal.
-  await page.evaluate(() => {
-    navigator.mediaDevices.getUserMedia = () =>
-      Promise.reject(new DOMException('denied', 'NotAllowedError'))
+    // A camera the browser refuses ends in the fallback, without an appeal.
+    await page.evaluate(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'))
+    })
+    await page.getByTestId('signup-face-start').click()
+    await page.getByTestId('liveness-start').click()
+    await expect(step(page)).toHaveAttribute('data-step', 'register-face-unavailable')
+    await expect(page.getByTestId('verify-fallback')).toHaveAttribute('data-reason', 'denied')
+    await expect(page.getByTestId('verify-appeal')).toHaveCount(0)
+    await scan(page)
+    await page.getByTestId('auth-back').click()
+    await expect(step(page)).toHaveAttribute('data-step', 'register-consent')
+    expect(await livenessSubmissions(control)).toEqual([])
   })
-  await page.getByTestId('signup-face-start').click()
-  await page.getByTestId('liveness-start').click()
-  await expect(step(page)).toHaveAttribute('data-step', 'register-face-unavailable')
-  await expect(page.getByTestId('verify-fallback')).toHaveAttribute('data-reason', 'denied')
-  await expect(page.getByTestId('verify-appeal')).toHaveCount(0)
-  await scan(page)
-  await page.getByTestId('auth-back').click()
-  await expect(step(page)).toHaveAttribute('data-step', 'register-consent')
-  expect(await livenessSubmissions(control)).toEqual([])
-})
+}
