@@ -172,6 +172,20 @@ test('with the face check required, the account request carries the face token',
   await createAccount(page)
   const [made] = await control.requests({ path: '/auth/register' })
   expect((made.body as Record<string, unknown>).face_token).toMatch(/^ft_/)
+
+  // The device position replaces the server's guess; only saving and skipping remain.
+  await page.context().grantPermissions(['geolocation'])
+  await page.context().setGeolocation({ latitude: 31.23, longitude: 121.47 })
+  await expect(page.getByTestId('reg-location-confirm')).toBeVisible()
+  await page.getByTestId('reg-location-gps').click()
+  await expect(page.getByTestId('reg-location-save')).toBeVisible()
+  await expect(page.getByTestId('reg-location-confirm')).toHaveCount(0)
+  await expect(page.getByTestId('reg-location-gps')).toHaveCount(0)
+  await expect(page.getByTestId('reg-location-skip')).toBeVisible()
+  await page.getByTestId('reg-location-save').click()
+  await page.waitForURL((url) => url.pathname === '/network')
+  const stored = await control.requests({ path: '/zembrin/api/v1/profiles/me/location' })
+  expect(stored.at(-1)!.body).toEqual({ lat: 31.23, lon: 121.47 })
 })
 
 test('a phone newcomer passes the face check on the phone token and the account is made', async ({

@@ -7,6 +7,7 @@ const hooks = vi.hoisted(() => ({
   sent: [] as { path: string; body: unknown }[],
   setAuth: vi.fn(),
   location: vi.fn(),
+  locate: vi.fn(),
   validInvites: new Set(['ABC']),
 }))
 
@@ -22,6 +23,7 @@ vi.mock('@/core/session', () => ({
   takeSessionExpiredNotice: () => false,
 }))
 vi.mock('@/core/api', () => ({ api: { setMyLocation: hooks.location } }))
+vi.mock('@/profiles/edit/locateDevice', () => ({ locateDevice: hooks.locate }))
 
 import { useAuthFlow } from '../authFlow'
 import { usePhoneInput } from '../usePhoneInput'
@@ -181,6 +183,25 @@ describe('registration actions', () => {
     answer('/auth/register', 200, TOKENS)
     await reg.registerAccount()
     expect(bodyOf('/auth/register')).toMatchObject({ email_token: 'et_2', face_token: 'ft_new' })
+  })
+
+  it('locating replaces the guess by the device place, saved by its coordinates', async () => {
+    const { flow, reg, navigate } = makeFlow()
+    hooks.locate.mockRejectedValueOnce(new Error('denied'))
+    await reg.locate()
+    expect(reg.reg).toMatchObject({ locating: false, locatedPlace: null })
+    expect(reg.reg.locationError).toBe(translate('auth.locationFailed'))
+
+    const here = { location_city: 'Shanghai', location_lat: 31.2, location_lon: 121.5 }
+    hooks.locate.mockResolvedValueOnce({ lat: 31.23, lon: 121.47 })
+    hooks.location.mockResolvedValueOnce(here)
+    await reg.locate()
+    expect(hooks.location).toHaveBeenLastCalledWith({ lat: 31.23, lon: 121.47, preview: true })
+    expect(reg.reg).toMatchObject({ locatedPlace: here, locationError: '' })
+    flow.state.step = 'register-location'
+    await reg.saveLocated()
+    expect(hooks.location).toHaveBeenLastCalledWith({ lat: 31.2, lon: 121.5 })
+    expect(navigate).toHaveBeenCalledWith('/network')
   })
 
   it('a phone newcomer hands the capture its phone token', async () => {
