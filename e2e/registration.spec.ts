@@ -59,6 +59,7 @@ async function enterName(page: Page, last: string, first: string, preview: strin
   await scan(page)
   await page.getByTestId('reg-name-submit').click()
   await expect(page.getByTestId('name-confirm-name')).toHaveText(preview)
+  await expect(page.getByTestId('name-confirm-check')).toBeFocused()
 }
 
 async function confirmName(page: Page) {
@@ -114,6 +115,7 @@ for (const lang of ['en', 'zh'] as const) {
     const email = `newcomer-${lang}@zembrin.test`
     await openWithInvite(page, devserver.global)
     await continueWith(page, email, 'register-otp')
+    await expect(page.getByTestId('auth-code')).toBeFocused()
     await scan(page)
     await page.getByTestId('auth-code').fill(await control.emailCode(email))
     await page.getByTestId('reg-continue').click()
@@ -259,6 +261,10 @@ test.describe('in an Android browser', () => {
       await expect(step(page)).toHaveAttribute('data-step', 'register-name')
       await expect(page.getByTestId('reg-first-name')).toHaveValue('Ada')
       await expect(page.getByTestId('reg-last-name')).toHaveValue('Lovelace')
+      await page.getByTestId('reg-name-submit').click()
+      // A tap on the dimmed page closes the confirmation.
+      await page.getByTestId('name-confirm-scrim').click({ position: { x: 4, y: 4 } })
+      await expect(page.getByTestId('name-confirm')).toHaveCount(0)
       await page.getByTestId('reg-name-submit').click()
       await confirmName(page)
       await expect(step(page)).toHaveAttribute('data-step', 'register-location')
