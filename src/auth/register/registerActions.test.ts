@@ -23,7 +23,7 @@ vi.mock('@/core/session', () => ({
   takeSessionExpiredNotice: () => false,
 }))
 vi.mock('@/core/api', () => ({ api: { setMyLocation: hooks.location } }))
-vi.mock('@/profiles/edit/locateDevice', () => ({ locateDevice: hooks.locate }))
+vi.mock('@/core/locateDevice', () => ({ locateDevice: hooks.locate }))
 
 import { useAuthFlow } from '../authFlow'
 import { usePhoneInput } from '../usePhoneInput'

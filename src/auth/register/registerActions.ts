@@ -306,7 +306,7 @@ export function useRegistration(flow: AuthFlow) {
     reg.locating = true
     reg.locationError = ''
     try {
-      const { locateDevice } = await import('@/profiles/edit/locateDevice')
+      const { locateDevice } = await import('@/core/locateDevice')
       const { lat, lon } = await locateDevice()
       const answer = place(await api.setMyLocation({ lat, lon, preview: true }))
       if (!answer) throw new Error('no place')
