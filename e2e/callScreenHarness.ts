@@ -73,6 +73,11 @@ export async function openAppMember(
   return { context, page, userId, pid: `${userId}.${deviceId}` }
 }
 
+/** Closes each member's browser context. */
+export async function closeAll(...ms: AppMember[]) {
+  for (const m of ms) await m.context.close()
+}
+
 /** The call store's state fields. */
 export function callState(m: AppMember) {
   return m.page.evaluate(() => {

@@ -1,6 +1,6 @@
 // The in-call controls and notices, each member running the whole app: answering and declining
 // by hand, the control row, the error banner, the ended row's redial guard.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import { callAudioPlugin, systemBarsPlugin } from './fakeShell'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
@@ -11,21 +11,14 @@ import {
   dial,
   openAppMember,
   type AppMember,
+  closeAll,
 } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const FIVE = '5'
 
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 const statusLine = (m: AppMember) => m.page.getByTestId('call-status').last()
 const phaseOf = async (m: AppMember) => (await callState(m)).phase
 

@@ -1,24 +1,15 @@
 // The call diagnostics sheet between two members running the whole app, opened with the "ⓘ"
 // chip: the peer's card from live statistics, the exchange of reports and quality commands over
 // `call_diag`, the own override, the peer whose reports never arrive, and the call events.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import { expectAccessible } from './accessibility'
 import { callRules } from './callEngineHarness'
 import { expect, test, type Devserver } from './fixtures'
-import { activeCall, callOp, openAppMember, type AppMember } from './callScreenHarness'
+import { activeCall, callOp, openAppMember, type AppMember, closeAll } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
-
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 
 /** Opens the sheet with the chip; the controls may have faded over the stage. */
 async function openSheet(m: AppMember) {

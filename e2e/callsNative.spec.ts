@@ -1,7 +1,7 @@
 // Calls inside the phone shell: a fake Android shell whose NativeCall plugin runs the call (the
 // test scripts its state events) against a member in a browser, and the web engine inside a shell
 // without NativeCall sharing the screen from the shell's captured frames.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import type { Page } from '@playwright/test'
 import {
   callAudioPlugin,
@@ -12,30 +12,15 @@ import {
 } from './fakeShell'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
-import {
-  activeCall,
-  callOp,
-  callState,
-  dial,
-  openAppMember,
-  type AppMember,
-} from './callScreenHarness'
+import { activeCall, callOp, callState, dial, openAppMember, closeAll } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const nativeShell = {
   plugins: { CallAudio: callAudioPlugin(), NativeCall: nativeCallPlugin() },
 }
 
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 const joins = async (page: Page): Promise<ShellCall[]> =>
   (await shellCalls(page, 'NativeCall')).filter((c) => c.method === 'join')
 

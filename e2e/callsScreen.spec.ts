@@ -1,7 +1,7 @@
 // The in-call screen, each member running the whole app in a browser context of its own: the
 // ring, dial and live forms, the minimised forms, the back button, the one-to-one stage with the
 // self tile and zoom, the group grid with spotlight and speaking marks, and remote audio.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
@@ -13,15 +13,11 @@ import {
   openAppMember,
   type AppMember,
   type ScreenWindow,
+  closeAll,
 } from './callScreenHarness'
 import { callAudioPlugin, emitShellEvent } from './fakeShell'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const GROUP = '4'
@@ -37,10 +33,6 @@ function countListLoads(page: Page) {
 
 /** The status line now shown (a changed line fades out beside the new one). */
 const statusLine = (page: Page) => page.getByTestId('call-status').last()
-
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 
 test('the ring names the caller after one list load; the live call runs its clock, minimised too', async ({
   browser,

@@ -1,17 +1,11 @@
 // The call store inside the phone shell (a fake shell with its CallAudio plugin) against a member
 // in a browser: the system call interface, the audio route, the ring shown and permissions.
-import { networkInterfaces } from 'node:os'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openMemberPage } from './callHarness'
+import { openMemberPage, expectLoopbackOnly } from './callHarness'
 import { callAudioPlugin, scriptShellAnswer, shellCalls } from './fakeShell'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 interface Store {
   state: { phase: string; endedKind: string | null; error: string | null; callId: string | null }
