@@ -15,6 +15,11 @@ export function expectLoopbackOnly(): void {
   expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
 }
 
+/** Pauses the page's installed clock `ms` after the page's present time. */
+export async function pauseClockAfter(page: Page, ms: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ms)
+}
+
 /** The modules a call page carries, as `window.zb.<name>`. */
 export const CALL_MODULES: CoreModules = {
   socket: 'core/realtimeSocket.ts',

@@ -1,11 +1,18 @@
 // The call diagnostics sheet between two members running the whole app, opened with the "ⓘ"
 // chip: the peer's card from live statistics, the exchange of reports and quality commands over
 // `call_diag`, the own override, the peer whose reports never arrive, and the call events.
-import { expectLoopbackOnly } from './callHarness'
+import { expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import { expectAccessible } from './accessibility'
 import { callRules } from './callEngineHarness'
 import { expect, test, type Devserver } from './fixtures'
-import { activeCall, callOp, openAppMember, type AppMember, closeAll } from './callScreenHarness'
+import {
+  activeCall,
+  callOp,
+  openAppMember,
+  type AppMember,
+  closeAll,
+  openPair,
+} from './callScreenHarness'
 
 test.beforeAll(expectLoopbackOnly)
 
@@ -37,8 +44,7 @@ test('the sheet shows the peer from live statistics; Copy puts the report on the
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await activeCall(a, [b], PAIR, 'video')
   const sheet = await openSheet(a)
@@ -70,8 +76,7 @@ test('caps and codecs: a peer cap is acknowledged, the link is forced, VP9 goes 
   devserver,
 }) => {
   test.setTimeout(120_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   const sa = await openSheet(a)
   const sb = await openSheet(b)
@@ -114,8 +119,7 @@ test('a peer whose reports never arrive; closing the sheet withdraws the request
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.clock.install()
   await b.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
@@ -155,8 +159,7 @@ test('the call events reach the telemetry sink in order, no stats record with an
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   await openSheet(a)
   // The open sheet samples every 2 s: wait for the first stats event of A.
@@ -204,7 +207,7 @@ test('the sheet in Chinese', async ({ browser, devserver }) => {
   await activeCall(a, [b], PAIR, 'video')
   // Only the texts matter here: with the clock held, the controls never fade while the chip is
   // being pressed, however slow the machine.
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   const sheet = await openSheet(a)
   await expect(sheet.getByRole('dialog', { name: '通话诊断' })).toBeVisible()
   await expect(sheet.getByTestId('call-diag-copy')).toHaveText('复制')

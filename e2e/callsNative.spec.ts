@@ -1,7 +1,7 @@
 // Calls inside the phone shell: a fake Android shell whose NativeCall plugin runs the call (the
 // test scripts its state events) against a member in a browser, and the web engine inside a shell
 // without NativeCall sharing the screen from the shell's captured frames.
-import { expectLoopbackOnly } from './callHarness'
+import { expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import type { Page } from '@playwright/test'
 import {
   callAudioPlugin,
@@ -108,7 +108,7 @@ test('a grant refused twice with 503 fails the dial; one 503 dials 1.5 s later',
 
   await control.fault({ path, status: 503, count: 1 })
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   await dial(a, PAIR)
   await expect.poll(async () => (await control.requests({ path })).length).toBe(3)
   await a.page.clock.runFor(1_400)
@@ -130,7 +130,7 @@ test('the web engine in a shell without NativeCall shares the captured screen fr
   // Held, so that the controls over the live stage cannot fade before the chip is pressed.
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   // Controls that faded before the clock stopped come back with a tap.
   if ((await overlay.getAttribute('data-controls')) === 'hidden')
@@ -188,7 +188,7 @@ for (const [lang, headset] of [
     const callId = (await callState(a)).callId as string
     // Held, so that the controls over the running call cannot fade before they are read.
     await a.page.clock.install()
-    await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+    await pauseClockAfter(a.page, 1_000)
     const live = (phase: string) => ({
       callId,
       convId: PAIR,

@@ -14,6 +14,7 @@ import {
   type AppMember,
   type ScreenWindow,
   closeAll,
+  openPair,
 } from './callScreenHarness'
 import { callAudioPlugin, emitShellEvent } from './fakeShell'
 
@@ -132,8 +133,7 @@ test('1:1 video: the stage plays the peer, the self tile swaps and drags, a doub
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   const stage = '[data-testid="call-stage-layer"]'
   const self = '[data-testid="call-self-tile"]'

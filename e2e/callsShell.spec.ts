@@ -2,7 +2,7 @@
 // in a browser: the system call interface, the audio route, the ring shown and permissions.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openMemberPage, expectLoopbackOnly } from './callHarness'
+import { openMemberPage, expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import { callAudioPlugin, scriptShellAnswer, shellCalls } from './fakeShell'
 
 test.beforeAll(expectLoopbackOnly)
@@ -82,7 +82,7 @@ test('an answered call shows in the system call interface and takes the audio ro
   // Held, so that the ended screen cannot close before the test looks at it.
   await b.page.clock.install()
   // A second ahead, so that a slow machine cannot put the pause in the past.
-  await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(b.page, 1_000)
   await a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().hangup())
   await expect.poll(() => store(b.page)).toMatchObject({ phase: 'ended', endedKind: 'remote' })
   await expect
