@@ -23,12 +23,15 @@ async function openSheet(m: AppMember) {
   const overlay = m.page.getByTestId('call-overlay')
   const sheet = m.page.getByTestId('call-diag-sheet')
   // The controls fade 3 s after they were shown: bring them back and press before they go.
+  // On a slow machine the sheet may open only after a round gave up on it: then it is open.
   await expect(async () => {
+    if (await sheet.isVisible()) return
     if ((await overlay.getAttribute('data-controls')) === 'hidden')
       await overlay.click({ position: { x: 195, y: 20 } })
     await m.page.getByTestId('call-diag-chip').click({ timeout: 1_000 })
     await expect(sheet).toBeVisible({ timeout: 1_000 })
   }).toPass({ timeout: 15_000 })
+  await expect(sheet).toBeVisible()
   return sheet
 }
 

@@ -221,7 +221,9 @@ test('3-way video: a grid of three; a shared screen is spotlighted for the other
   })
   await b.page.click('#share')
   // The web engine shares the screen in place of the camera: B's camera tile shows the share.
-  await expect.poll(() => callState(b)).toMatchObject({ screenOn: true, camOn: false })
+  await expect
+    .poll(() => callState(b), { timeout: 15_000 })
+    .toMatchObject({ screenOn: true, camOn: false })
   for (const m of [a, c]) {
     await expect
       .poll(async () => (await gridTiles(m.page)).sort(), { timeout: 15_000 })
