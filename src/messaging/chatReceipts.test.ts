@@ -152,10 +152,10 @@ describe('typing', () => {
 
   const typing = () => sent('typing').map((f) => f.is_typing)
 
-  it('two calls within 3 s send two true and one false 3 s after the second', () => {
-    store.emitTyping('c1')
+  it('two calls within 3 s send two true and one false 3 s after the second', async () => {
+    await store.emitTyping('c1')
     vi.advanceTimersByTime(2_000)
-    store.emitTyping('c1')
+    await store.emitTyping('c1')
     vi.advanceTimersByTime(2_999)
     expect(typing()).toEqual([true, true])
     vi.advanceTimersByTime(1)
@@ -176,7 +176,7 @@ describe('typing', () => {
       () => store.sendP2PPlaceholder('c1', 'a.bin', 10, 'application/octet-stream'),
     ],
   ])('%s stops typing at once', async (_, send) => {
-    store.emitTyping('c1')
+    await store.emitTyping('c1')
     await send()
     expect(typing()).toEqual([true, false])
     vi.advanceTimersByTime(5_000)

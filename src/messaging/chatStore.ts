@@ -26,7 +26,6 @@ import {
   withDraftOps,
 } from './store/draftRecords'
 import { markVisibleRead, readWhenVisible } from './store/receipts'
-import { emitTyping } from './store/typing'
 
 export { loadOutbox }
 import { chatFrameHandler } from './store/frameHandler'
@@ -34,7 +33,6 @@ import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
 
 export type { ChatDraft } from './store/draftRecords'
-export { receiptState, type ReceiptState } from './receiptState'
 export type { ChatState, ChatThreadState, PendingJump, ScrollAnchor } from './store/chatState'
 export type { LiveSharer } from './store/liveSharers'
 export { scrollRestoreMode } from './store/chatState'
@@ -132,7 +130,7 @@ const store = {
   refreshVisibleThreads,
   refreshConvLive,
   markVisibleRead,
-  emitTyping,
+  emitTyping: later('emitTyping'),
   setLocalDraft,
   fetchDraft,
   setDraftPrefill,

@@ -27,7 +27,7 @@ async function group(): Promise<string> {
 
 const participant = async (token: string, cid: string, userId: string) => {
   const list = (await api(token, 'GET', '/chat/conversations')) as Frame[]
-  const c = list.find((x) => x.conversation_id === cid) as { participants: Frame[] }
+  const c = list.find((x) => x.conversation_id === cid) as unknown as { participants: Frame[] }
   return c.participants.find((p) => p.user_id === userId)!
 }
 

@@ -29,7 +29,7 @@ import { patchConversation } from './listPatch'
 import { outboxLinked } from './outboxLink'
 import { withDraftOps } from './draftRecords'
 import { receiveReceipt } from './receipts'
-import { receiveTyping } from './typing'
+import { receiveTyping } from './remoteTyping'
 import { noteSocketClose, noteSocketOpen } from './threadBounds'
 
 type Frame = SocketFrame & Record<string, unknown>

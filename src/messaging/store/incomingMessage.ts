@@ -11,7 +11,7 @@ import { confirmOwn } from './outboxLink'
 import { refreshConvLive } from './liveSharers'
 import { mentionsMember, raiseMessageNotice } from './messageNotice'
 import { sendReadMark } from './readStep'
-import { clearRemoteTyping } from './typing'
+import { clearRemoteTyping } from './remoteTyping'
 import { holdsFromStart, isCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const realSeq = (seq: unknown): seq is number =>

@@ -13,7 +13,7 @@ import {
   type ReplyRef,
 } from '../chatRecords'
 import { optimisticRow, sendWithAck } from './outbox'
-import { stopTyping } from './typing'
+import { stopTyping } from './ownTyping'
 
 interface Outgoing {
   type: ChatMessage['type']

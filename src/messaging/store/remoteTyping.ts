@@ -1,45 +1,9 @@
-// Typing marks both ways: the member's own announcements (each keystroke announces, 3 s of quiet
-// or a send stops) and other members' marks in `typingByConv`, each forgotten 6 s after its last
-// frame. Typing frames are dropped while the socket is closed: replayed late they would show a
-// false "typing…".
-import { realtimeSocket } from '../../core/realtimeSocket'
+// Other members' typing marks in `typingByConv`, each forgotten 6 s after its last frame.
 import { chatState, signedInUserId } from './chatState'
 
-export const OWN_TYPING_MS = 3_000
 export const REMOTE_TYPING_MS = 6_000
 
-const ownTimers = new Map<string, ReturnType<typeof setTimeout>>()
 const remoteTimers = new Map<string, ReturnType<typeof setTimeout>>()
-
-function sendTyping(cid: string, isTyping: boolean): void {
-  try {
-    realtimeSocket.sendEphemeral({ type: 'typing', conversation_id: cid, is_typing: isTyping })
-  } catch {
-    // best-effort
-  }
-}
-
-/** Announces that the member types in the conversation; the stop follows 3 s after the last call. */
-export function emitTyping(cid: string): void {
-  if (!cid) return
-  sendTyping(cid, true)
-  clearTimeout(ownTimers.get(cid))
-  ownTimers.set(
-    cid,
-    setTimeout(() => {
-      ownTimers.delete(cid)
-      sendTyping(cid, false)
-    }, OWN_TYPING_MS),
-  )
-}
-
-/** Ends the member's typing at once (after a send), announced or not. */
-export function stopTyping(cid: string): void {
-  if (!cid) return
-  clearTimeout(ownTimers.get(cid))
-  ownTimers.delete(cid)
-  sendTyping(cid, false)
-}
 
 const key = (cid: string, userId: string) => `${cid}\n${userId}`
 
