@@ -110,6 +110,16 @@ describe('marks', () => {
     expect(sent('read')).toEqual([{ type: 'read', conversation_id: 'c1', last_read_seq: 4 }])
   })
 
+  it('a view showing a loaded thread marks it read, without the pending seq', async () => {
+    api.getChatMessages.mockResolvedValueOnce(range(1, 3))
+    await store.ensureThread('c1')
+    expect(sent('read')).toEqual([])
+    const { chatState } = await import('./store/chatState')
+    chatState.threads.c1.messages.push(pendingRow('c-z'))
+    store.viewShown('c1')
+    expect(sent('read')).toEqual([{ type: 'read', conversation_id: 'c1', last_read_seq: 3 }])
+  })
+
   it('the read step runs for the shown conversations whenever the page becomes visible', async () => {
     api.getChatMessages.mockResolvedValueOnce(range(1, 6))
     await store.openConversation('c1')

@@ -25,6 +25,7 @@ import {
   takeDraftPrefill,
   withDraftOps,
 } from './store/draftRecords'
+import { readStep } from './store/readStep'
 import { markVisibleRead, readWhenVisible } from './store/receipts'
 
 export { loadOutbox }
@@ -101,6 +102,12 @@ async function fetchDraft(cid: string): Promise<void> {
   }
 }
 
+/** A view shows the conversation: counted, and its loaded thread marked read. */
+function showView(cid: string): void {
+  viewShown(cid)
+  readStep(cid)
+}
+
 /** Makes the conversation the open one and loads its thread. */
 async function openConversation(cid: string): Promise<void> {
   chatState.activeId = cid
@@ -118,7 +125,7 @@ const store = {
   ensureThread,
   openConversation,
   closeConversation,
-  viewShown,
+  viewShown: showView,
   viewHidden,
   loadOlder,
   ensureSeqLoaded,
