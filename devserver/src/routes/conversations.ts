@@ -37,7 +37,7 @@ export function messageRecord(world: World, msg: StoredMessage, viewerId: string
   return {
     ...rest,
     reactions: reactionList(reactions, viewerId),
-    sender_name: nameOf(world, msg.sender_id),
+    sender_name: msg.sender_name ?? nameOf(world, msg.sender_id),
     sender_avatar_url: photoUrlSeenBy(world, viewerId, msg.sender_id),
   }
 }
