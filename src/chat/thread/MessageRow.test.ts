@@ -100,7 +100,7 @@ it('a location without finite coordinates has no coordinates, link or tap', asyn
   const ok = row({ type: 'location', body: '', payload: { lat: 1.234567, lon: 2 } })
   expect(ok.text()).toContain('1.23457, 2.00000')
   // (the test never follows the link: the page stays here)
-  ok.element.addEventListener('click', (e) => e.preventDefault(), true)
+  ok.element.addEventListener('click', (e: Event) => e.preventDefault(), true)
   await ok.get('[data-testid="location-map-link"]').trigger('click')
   expect(ok.emitted('open-map')).toBeUndefined()
   await ok.get('[data-testid="location-card"]').trigger('click')
