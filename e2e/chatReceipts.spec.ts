@@ -29,7 +29,8 @@ async function memberPage(browser: Browser, devserver: Devserver, userId: string
   const page = await (await browser.newContext()).newPage()
   if (clock) await page.clock.install()
   await openChatApp(page, devserver, userId)
-  if (clock) await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000))
+  // Paused a little ahead (pauseAt moves only forward, and a loaded machine is slow).
+  if (clock) await page.clock.pauseAt(Date.now() + 10_000)
   return page
 }
 
@@ -111,7 +112,8 @@ test('a draft reaches the memberâ€™s second tab, and by PUT when the first tabâ€
       CONV,
     )
 
-  await setDraft('See you at')
+  // The draft operations load after start-up: once they have, an edit answers its stamp.
+  await expect.poll(() => setDraft('See you at')).toBeGreaterThan(0)
   await first.clock.runFor(400)
   await expect.poll(() => draftOn(second)).toBe('See you at')
 
@@ -125,7 +127,7 @@ test('a draft reaches the memberâ€™s second tab, and by PUT when the first tabâ€
   const put = first.waitForRequest(
     (r) => r.method() === 'PUT' && r.url().endsWith(`/chat/conversations/${CONV}/draft`),
   )
-  await setDraft('See you at eight')
+  expect(await setDraft('See you at eight')).toBeGreaterThan(0)
   await first.clock.runFor(400)
   await (await put).response()
   expect(await draftOn(second)).toBe('See you at')

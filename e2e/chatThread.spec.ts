@@ -244,3 +244,34 @@ test('Chinese day labels', async ({ page, devserver, control }) => {
   ])
   await expectAccessible(page)
 })
+
+for (const lang of ['en', 'zh'] as const) {
+  test(`the demo group shows its days, runs, names and links (${lang})`, async ({
+    page,
+    devserver,
+    control,
+  }) => {
+    await openThread(
+      page,
+      devserver,
+      control,
+      'demo-group',
+      Date.now(),
+      lang === 'zh' ? 'zh' : undefined,
+    )
+    await expect(page.getByTestId('day-label')).toHaveCount(3)
+    await expect(page.getByTestId('msg-system')).toHaveCount(1)
+    await expect(page.getByTestId('call-bubble')).toHaveCount(2)
+    await expect(page.getByTestId('call-bubble').first()).toContainText(
+      lang === 'en' ? 'Duration 75:03' : '75:03',
+    )
+    expect(await page.getByTestId('msg-name').count()).toBeGreaterThanOrEqual(3)
+    await expect(
+      page.getByTestId('chat-thread').locator('a[href^="https://www.openstreetmap.org/"]'),
+    ).toHaveCount(2)
+    await expect(page.locator('[data-quote-jump]')).toHaveCount(1)
+    await expectAccessible(page)
+    await page.getByTestId('location-card').click()
+    await expect(page).toHaveURL(/\/map\?pin=47\.37689%2C8\.54169%2CCafe/)
+  })
+}

@@ -104,7 +104,7 @@ it('a location without finite coordinates has no coordinates, link or tap', asyn
   await ok.get('[data-testid="location-map-link"]').trigger('click')
   expect(ok.emitted('open-map')).toBeUndefined()
   await ok.get('[data-testid="location-card"]').trigger('click')
-  expect(ok.emitted('open-map')).toEqual([[1.234567, 2]])
+  expect(ok.emitted('open-map')).toEqual([[1.234567, 2, '']])
 })
 
 it('the call bubble starts a call only when calling is offered', async () => {
