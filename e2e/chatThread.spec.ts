@@ -275,3 +275,22 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(page).toHaveURL(/\/map\?pin=47\.37689%2C8\.54169%2CCafe/)
   })
 }
+
+test('away from the end the list offers "Jump to latest", which brings it back', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const now = Date.now()
+  const cid = await group(control)
+  await message(control, cid, { count: 40, created_at: new Date(now - 60 * MINUTE).toISOString() })
+  await openThread(page, devserver, control, cid, now)
+  await expect(page.getByTestId('msg-row')).toHaveCount(40)
+  await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
+  await page.getByTestId('chat-scroller').evaluate((el) => el.scrollTo({ top: 0 }))
+  await expect(page.getByTestId('jump-to-latest')).toBeVisible()
+  await expectAccessible(page)
+  await page.getByTestId('jump-to-latest').click()
+  await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
+  await expect(page.getByTestId('msg-row').last()).toBeInViewport()
+})
