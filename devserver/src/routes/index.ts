@@ -12,6 +12,7 @@ import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
+import * as chatMarks from './chatMarks.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -52,6 +53,7 @@ const modules: { register(r: Routes): void }[] = [
   conversations,
   chatSocket,
   chatMessages,
+  chatMarks,
   chaosControls,
   files,
   staff,
