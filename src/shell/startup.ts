@@ -75,6 +75,7 @@ export function bootstrapApp(): void {
           snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
           orderMessages: records.orderMessages,
         })
+        m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
       })
       .catch(() => {})
   }
