@@ -37,6 +37,7 @@ import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
+import * as staffCalls from './staffCalls.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -76,6 +77,7 @@ const modules: { register(r: Routes): void }[] = [
   staffUsers,
   staffTickets,
   staffModeration,
+  staffCalls,
 ]
 
 export function registerAll(r: Routes): void {
