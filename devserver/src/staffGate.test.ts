@@ -90,7 +90,7 @@ describe('the staff rank gate', () => {
   })
 
   it.each([
-    ['u013', '/analytics/admin/overview', 404],
+    ['u013', '/analytics/admin/overview', 200],
     ['u013', '/admin/migration/candidates?all=1&days=30&region=all', 200],
     ['u013', '/calls/admin/records', 403],
     ['u013', '/admin/tickets', 403],

@@ -38,6 +38,7 @@ import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
 import * as staffCalls from './staffCalls.ts'
+import * as staffAnalytics from './staffAnalytics.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -78,6 +79,7 @@ const modules: { register(r: Routes): void }[] = [
   staffTickets,
   staffModeration,
   staffCalls,
+  staffAnalytics,
 ]
 
 export function registerAll(r: Routes): void {
