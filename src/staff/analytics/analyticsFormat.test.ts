@@ -53,12 +53,12 @@ it('pads short cohorts and fades the cell on the current week', () => {
   expect(grid.rows[1].cells[1]).toMatchObject({
     text: '40%',
     current: true,
-    background: 'rgba(0, 168, 132, 0.45)',
+    background: 'linear-gradient(rgba(0, 168, 132, 0.45), rgba(0, 168, 132, 0.45)), #10131c',
   })
   expect(grid.rows[0].cells[1]).toMatchObject({
     text: '50%',
     current: false,
-    background: 'rgba(0, 168, 132, 0.355)',
+    background: 'linear-gradient(rgba(0, 168, 132, 0.355), rgba(0, 168, 132, 0.355)), #10131c',
   })
   expect(grid.rows[0].cells[2]).toMatchObject({ current: true })
 })

@@ -143,6 +143,10 @@ export interface RetentionCell {
   current: boolean
 }
 
+/** The console's dark background, under every shaded cell so that its white text stays legible. */
+const CELL_BASE = '#10131c'
+const tint = (color: string) => `linear-gradient(${color}, ${color}), ${CELL_BASE}`
+
 const DAY_MS = 86_400_000
 
 export function retentionGrid(
@@ -164,7 +168,7 @@ export function retentionGrid(
         const opacity = isCurrent ? 0.45 : 0.08 + 0.55 * share
         return {
           text: `${Math.round(share * 100)}%`,
-          background: `rgba(0, 168, 132, ${Math.round(opacity * 1000) / 1000})`,
+          background: tint(`rgba(0, 168, 132, ${Math.round(opacity * 1000) / 1000})`),
           current: isCurrent,
         }
       })
