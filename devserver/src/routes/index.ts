@@ -28,6 +28,7 @@ import * as feedback from './feedback.ts'
 import * as support from './support.ts'
 import * as reports from './reports.ts'
 import * as referrals from './referrals.ts'
+import * as registration from './registration.ts'
 import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
@@ -69,6 +70,7 @@ const modules: { register(r: Routes): void }[] = [
   support,
   reports,
   referrals,
+  registration,
   liveness,
   sessions,
   account,
