@@ -39,6 +39,8 @@ import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
+import * as staffCalls from './staffCalls.ts'
+import * as staffAnalytics from './staffAnalytics.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -80,6 +82,8 @@ const modules: { register(r: Routes): void }[] = [
   staffUsers,
   staffTickets,
   staffModeration,
+  staffCalls,
+  staffAnalytics,
 ]
 
 export function registerAll(r: Routes): void {
