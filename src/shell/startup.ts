@@ -75,6 +75,8 @@ export function bootstrapApp(): void {
           snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
           orderMessages: records.orderMessages,
         })
+        const transfers = await import('../messaging/p2p/p2pTestHandle')
+        m.registerTestHandle('p2p', transfers.p2pTestHandle(chat.useChatStore()))
       })
       .catch(() => {})
   }

@@ -101,7 +101,11 @@ it('routes a transfer between the offering device and the first device that acce
   b1.send({ type: 'p2p_done', conversation_id: '4', tid: 't1', verified: true })
   await settle()
   expect(p2p(b1.frames).slice(1)).toEqual([signal])
-  expect(p2p(sender.frames).slice(2).map((f) => f.kind ?? f.verified)).toEqual(['answer', true])
+  expect(
+    p2p(sender.frames)
+      .slice(2)
+      .map((f) => f.kind ?? f.verified),
+  ).toEqual(['answer', true])
   for (const d of [sender2, b2, other]) expect(p2p(d.frames)).toHaveLength(1)
 })
 

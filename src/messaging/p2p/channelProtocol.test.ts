@@ -22,7 +22,13 @@ describe('sending', () => {
     const ch = new FakeChannel()
     const src = generatedSource(60 * MiB)
     const progress: number[] = []
-    const root = await sendFileOnChannel(ch, src, 0, (p) => progress.push(p), () => false)
+    const root = await sendFileOnChannel(
+      ch,
+      src,
+      0,
+      (p) => progress.push(p),
+      () => false,
+    )
     const msgs = ch.messages()
     expect(msgs[0]).toEqual({
       t: 'head',
@@ -44,14 +50,18 @@ describe('sending', () => {
     expect(root).toBe(await sha256Hex(new TextEncoder().encode(digests.join(''))))
     expect(msgs.at(-1)).toEqual({ t: 'end', shaRoot: root })
     expect(ch.byteCount()).toBe(60 * MiB)
-    expect(Math.max(...ch.sent.map((m) => (typeof m === 'string' ? 0 : m.byteLength)))).toBe(
-      65_536,
-    )
+    expect(Math.max(...ch.sent.map((m) => (typeof m === 'string' ? 0 : m.byteLength)))).toBe(65_536)
   })
 
   it('starts a resumed transfer at the segment boundary below the offset, without a root', async () => {
     const ch = new FakeChannel()
-    await sendFileOnChannel(ch, generatedSource(80 * MiB), 70 * MiB, () => {}, () => false)
+    await sendFileOnChannel(
+      ch,
+      generatedSource(80 * MiB),
+      70 * MiB,
+      () => {},
+      () => false,
+    )
     const msgs = ch.messages()
     expect(msgs[0]).toMatchObject({ t: 'head', offset: 52_428_800 })
     expect(msgs.filter((m) => m.t === 'seg').map((m) => m.index)).toEqual([2, 3])
@@ -63,7 +73,13 @@ describe('sending', () => {
     const ch = new FakeChannel()
     ch.bufferedAmount = 5 * MiB
     let abort = false
-    const sending = sendFileOnChannel(ch, generatedSource(MiB), 0, () => {}, () => abort)
+    const sending = sendFileOnChannel(
+      ch,
+      generatedSource(MiB),
+      0,
+      () => {},
+      () => abort,
+    )
     await new Promise((r) => setTimeout(r, 20))
     expect(ch.byteCount()).toBe(0)
     ch.bufferedAmount = 0
@@ -72,9 +88,25 @@ describe('sending', () => {
     expect(ch.byteCount()).toBe(MiB)
 
     abort = true
-    await expect(sendFileOnChannel(ch, generatedSource(MiB), 0, () => {}, () => abort)).rejects.toThrow('aborted')
+    await expect(
+      sendFileOnChannel(
+        ch,
+        generatedSource(MiB),
+        0,
+        () => {},
+        () => abort,
+      ),
+    ).rejects.toThrow('aborted')
     ch.close()
-    await expect(sendFileOnChannel(ch, generatedSource(MiB), 0, () => {}, () => false)).rejects.toThrow('channel closed')
+    await expect(
+      sendFileOnChannel(
+        ch,
+        generatedSource(MiB),
+        0,
+        () => {},
+        () => false,
+      ),
+    ).rejects.toThrow('channel closed')
   })
 
   it.each([
@@ -94,7 +126,13 @@ describe('receiving', () => {
     const src = generatedSource(30 * MiB)
     const sink = recordingSink()
     const received = receiveFileOnChannel(b, sink, () => {}, 30 * MiB)
-    const root = await sendFileOnChannel(a, src, 0, () => {}, () => false)
+    const root = await sendFileOnChannel(
+      a,
+      src,
+      0,
+      () => {},
+      () => false,
+    )
     await expect(received).resolves.toEqual({ verified: true, shaRoot: root })
     expect(await sha256Hex(sink.bytes)).toBe(await sha256Hex(await src.readSlice(0, 30 * MiB)))
     const acks = b.messages().filter((m) => m.t === 'ack')
@@ -113,7 +151,13 @@ describe('receiving', () => {
       return bad
     }
     const received = receiveFileOnChannel(b, recordingSink(), () => {}, null)
-    await sendFileOnChannel(a, generatedSource(30 * MiB), 0, () => {}, () => false)
+    await sendFileOnChannel(
+      a,
+      generatedSource(30 * MiB),
+      0,
+      () => {},
+      () => false,
+    )
     await expect(received).rejects.toThrow('segment 1 hash mismatch')
     expect(b.messages().filter((m) => m.t === 'nak')).toEqual([{ t: 'nak', index: 1 }])
   })
@@ -122,35 +166,54 @@ describe('receiving', () => {
     const { a, b } = pair()
     const sink = recordingSink()
     const received = receiveFileOnChannel(b, sink, () => {}, 5 * MiB).catch((e: Error) => e)
-    await sendFileOnChannel(a, generatedSource(6 * MiB), 0, () => {}, () => false)
+    await sendFileOnChannel(
+      a,
+      generatedSource(6 * MiB),
+      0,
+      () => {},
+      () => false,
+    )
     expect(await received).toEqual(new Error('size mismatch'))
     expect(sink.calls).toEqual([])
   })
 
-  const head = (size: number) => JSON.stringify({ t: 'head', name: 'f', size, mime: '', offset: 0, segBytes: SEGMENT_BYTES })
+  const head = (size: number) =>
+    JSON.stringify({ t: 'head', name: 'f', size, mime: '', offset: 0, segBytes: SEGMENT_BYTES })
   it.each([
-    ['an early end', async (ch: FakeChannel) => {
-      const bytes = new Uint8Array(1000)
-      ch.deliver(head(2000))
-      ch.deliver(bytes.slice().buffer)
-      ch.deliver(JSON.stringify({ t: 'seg', index: 0, sha256: await sha256Hex(bytes) }))
-      ch.deliver(JSON.stringify({ t: 'end', shaRoot: null }))
-    }],
-    ['trailing bytes without a seg', async (ch: FakeChannel) => {
-      const bytes = new Uint8Array(1000)
-      ch.deliver(head(2000))
-      ch.deliver(bytes.slice().buffer)
-      ch.deliver(JSON.stringify({ t: 'seg', index: 0, sha256: await sha256Hex(bytes) }))
-      ch.deliver(bytes.slice().buffer)
-      ch.deliver(JSON.stringify({ t: 'end', shaRoot: null }))
-    }],
-    ['bytes beyond the size', async (ch: FakeChannel) => {
-      ch.deliver(head(10))
-      ch.deliver(new Uint8Array(11).buffer)
-    }],
-    ['bytes before a head', async (ch: FakeChannel) => {
-      ch.deliver(new Uint8Array(11).buffer)
-    }],
+    [
+      'an early end',
+      async (ch: FakeChannel) => {
+        const bytes = new Uint8Array(1000)
+        ch.deliver(head(2000))
+        ch.deliver(bytes.slice().buffer)
+        ch.deliver(JSON.stringify({ t: 'seg', index: 0, sha256: await sha256Hex(bytes) }))
+        ch.deliver(JSON.stringify({ t: 'end', shaRoot: null }))
+      },
+    ],
+    [
+      'trailing bytes without a seg',
+      async (ch: FakeChannel) => {
+        const bytes = new Uint8Array(1000)
+        ch.deliver(head(2000))
+        ch.deliver(bytes.slice().buffer)
+        ch.deliver(JSON.stringify({ t: 'seg', index: 0, sha256: await sha256Hex(bytes) }))
+        ch.deliver(bytes.slice().buffer)
+        ch.deliver(JSON.stringify({ t: 'end', shaRoot: null }))
+      },
+    ],
+    [
+      'bytes beyond the size',
+      async (ch: FakeChannel) => {
+        ch.deliver(head(10))
+        ch.deliver(new Uint8Array(11).buffer)
+      },
+    ],
+    [
+      'bytes before a head',
+      async (ch: FakeChannel) => {
+        ch.deliver(new Uint8Array(11).buffer)
+      },
+    ],
   ])('fails %s with "size mismatch"', async (_name, play) => {
     const ch = new FakeChannel()
     const received = receiveFileOnChannel(ch, recordingSink(), () => {}, null)

@@ -23,7 +23,10 @@ export interface FileChannel {
   readonly readyState: string
   readonly bufferedAmount: number
   send(data: string | ArrayBufferView<ArrayBuffer>): void
-  addEventListener(type: 'message' | 'close' | 'bufferedamountlow', listener: (ev: Event) => void): void
+  addEventListener(
+    type: 'message' | 'close' | 'bufferedamountlow',
+    listener: (ev: Event) => void,
+  ): void
   removeEventListener(
     type: 'message' | 'close' | 'bufferedamountlow',
     listener: (ev: Event) => void,
@@ -231,7 +234,9 @@ export function receiveFileOnChannel(
 
     function onMessage(ev: Event): void {
       const data = (ev as MessageEvent).data as unknown
-      queue = queue.then(() => handle(data)).catch((e: unknown) => fail(String((e as Error)?.message ?? e)))
+      queue = queue
+        .then(() => handle(data))
+        .catch((e: unknown) => fail(String((e as Error)?.message ?? e)))
     }
     function onClose(): void {
       queue = queue.then(() => fail('channel closed'))

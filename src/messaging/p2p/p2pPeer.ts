@@ -60,7 +60,9 @@ export class P2PPeer {
   async start(): Promise<void> {
     let servers: RTCIceServer[] = []
     try {
-      servers = withoutRelayServers(((await this.o.getIceServers())?.iceServers ?? []) as RTCIceServer[])
+      servers = withoutRelayServers(
+        ((await this.o.getIceServers())?.iceServers ?? []) as RTCIceServer[],
+      )
     } catch {
       // Without a list the direct paths of the host candidates remain.
     }
@@ -123,7 +125,8 @@ export class P2PPeer {
     let selectedId = ''
     report.forEach((s: StatsEntry) => {
       byId.set(s.id, s)
-      if (s.type === 'transport' && s.selectedCandidatePairId) selectedId = s.selectedCandidatePairId
+      if (s.type === 'transport' && s.selectedCandidatePairId)
+        selectedId = s.selectedCandidatePairId
     })
     let pair = byId.get(selectedId)
     if (pair?.type !== 'candidate-pair') pair = undefined

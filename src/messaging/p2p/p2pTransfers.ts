@@ -195,7 +195,13 @@ function offerP2PFile(convId: string, key: string, to: string): void {
     return
   }
   const tid = newTid()
-  Object.assign(s, { role: 'send', phase: 'offering', reason: '', tid, total: registered.source.size })
+  Object.assign(s, {
+    role: 'send',
+    phase: 'offering',
+    reason: '',
+    tid,
+    total: registered.source.size,
+  })
   sending.set(tid, { convId, key, to, aborted: false })
   const row = loadedMessages(convId).find((x) => x.client_msg_id === key)
   const messageId = row && row.message_id !== key ? row.message_id : null

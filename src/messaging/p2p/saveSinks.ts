@@ -25,7 +25,10 @@ const DEFAULT_MIME = 'application/octet-stream'
  * segment without control characters, "file" when nothing is left.
  */
 export function safeFileName(name: string | null | undefined): string {
-  const last = String(name ?? '').split(/[/\\]/).pop() ?? ''
+  const last =
+    String(name ?? '')
+      .split(/[/\\]/)
+      .pop() ?? ''
   // eslint-disable-next-line no-control-regex
   const clean = last.replace(/[\u0000-\u001f\u007f-\u009f]/g, '').trim()
   return clean && clean !== '.' && clean !== '..' ? clean : 'file'

@@ -17,13 +17,7 @@ export type P2PPhase =
   | 'source-lost'
 
 export type P2PFailReason =
-  | 'timeout'
-  | 'closed'
-  | 'relay'
-  | 'transfer'
-  | 'verify'
-  | 'peer-cancel'
-  | 'browser-limit'
+  'timeout' | 'closed' | 'relay' | 'transfer' | 'verify' | 'peer-cancel' | 'browser-limit'
 
 export interface P2PTransferState {
   role: '' | 'send' | 'recv'

@@ -64,7 +64,8 @@ export function generatedSource(size: number, name = 'data.bin', mime = 'applica
     mime,
     async readSlice(offset: number, length: number) {
       const out = new Uint8Array(Math.max(0, Math.min(length, size - offset)))
-      for (let i = 0; i < out.length; i++) out[i] = ((offset + i) * 31 + ((offset + i) >>> 16)) & 255
+      for (let i = 0; i < out.length; i++)
+        out[i] = ((offset + i) * 31 + ((offset + i) >>> 16)) & 255
       return out
     },
   }
