@@ -185,7 +185,8 @@ describe('file target', () => {
 
   it('falls back to the picker when the stored file may not be written', async () => {
     const stored = fakeFile().handle
-    vi.mocked(stored.requestPermission as () => Promise<string>).mockResolvedValueOnce('denied')
+    const permissions = stored as unknown as { requestPermission: () => Promise<string> }
+    vi.mocked(permissions.requestPermission).mockResolvedValueOnce('denied')
     vi.mocked(readResume).mockResolvedValueOnce({ handle: stored, offset: 70 * MiB })
     const fresh = fakeFile().handle
     Object.assign(window, { showSaveFilePicker: async () => fresh })
