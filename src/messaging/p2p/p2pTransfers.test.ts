@@ -24,10 +24,13 @@ vi.mock('./resumeStore', () => ({
 vi.mock('./p2pPeer', () => {
   class P2PPeer {
     static all: P2PPeer[] = []
+    /** Every peer of the file's tests, which the module may still hold. */
+    static ever: P2PPeer[] = []
     failed = false
     signals: [string, unknown][] = []
     constructor(readonly o: P2PPeerOptions) {
       P2PPeer.all.push(this)
+      P2PPeer.ever.push(this)
     }
     async start() {}
     async handleSignal(kind: string, data: unknown) {
@@ -40,13 +43,19 @@ vi.mock('./p2pPeer', () => {
   return { P2PPeer }
 })
 
+const socketModule = (await import('../../core/realtimeSocket')) as unknown as {
+  keepAlives: Set<() => boolean>
+}
 const { realtimeSocket } = await import('../../core/realtimeSocket')
 const { asFakeSocket } = await import('../testing/fakeSocket')
 const { api } = await import('../../core/api')
 const { uploadResumable } = await import('../../core/resumableUpload')
 const { readResume } = await import('./resumeStore')
 const { P2PPeer } = (await import('./p2pPeer')) as unknown as {
-  P2PPeer: { all: { o: P2PPeerOptions; failed: boolean; signals: unknown[] }[] }
+  P2PPeer: {
+    all: { o: P2PPeerOptions; failed: boolean; signals: unknown[] }[]
+    ever: { failed: boolean }[]
+  }
 }
 const p2p = await import('./p2pTransfers')
 const { uploadP2PFallback } = await import('./fallbackUpload')
@@ -287,6 +296,34 @@ describe('sender', () => {
     socket.emit({ conversation_id: '1', tid, ...frame })
     expect(p2p.p2pTransferState(row)).toMatchObject({ phase: 'failed', reason })
     expect(P2PPeer.all[0].failed).toBe(true)
+  })
+
+  it('keeps the socket alive while a peer lives and pings every 240 s while sending', async () => {
+    vi.useFakeTimers()
+    for (const p of P2PPeer.ever) p.failed = true
+    const holds = () => [...socketModule.keepAlives].some((p) => p())
+    expect(holds()).toBe(false)
+    const { tid } = offered('k-alive', 2 * MiB)
+    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0 })
+    expect(holds()).toBe(true)
+    // An open channel whose buffer never drains: the send waits, and the pings go on.
+    const channel = Object.assign(new EventTarget(), {
+      readyState: 'open',
+      bufferedAmount: 8 * MiB,
+      send: () => {},
+    })
+    P2PPeer.all[0].o.onchannel(channel as unknown as RTCDataChannel)
+    vi.advanceTimersByTime(480_000)
+    expect(socket.frames('p2p_ping')).toEqual([
+      { type: 'p2p_ping', conversation_id: '1', tid },
+      { type: 'p2p_ping', conversation_id: '1', tid },
+    ])
+    socket.emit({ type: 'p2p_cancel', conversation_id: '1', tid, reason: 'user' })
+    expect(holds()).toBe(false)
+    channel.readyState = 'closed'
+    channel.dispatchEvent(new Event('close'))
+    await vi.advanceTimersByTimeAsync(480_000)
+    expect(socket.frames('p2p_ping')).toHaveLength(2)
   })
 
   it('ignores frames of a transfer id it does not know', () => {
