@@ -10,7 +10,10 @@
 import { reactive, shallowRef } from 'vue'
 import type { staffEn } from './locales/admin.en'
 import type { en } from './locales/en'
+import type { profilesEn } from './locales/profiles.en'
 import { textLoaders, type TextPack } from './locales'
+
+export type { TextPack }
 import { writeLocal } from './localStore'
 
 export type Lang = 'en' | 'zh'
@@ -24,12 +27,16 @@ export type MessageTree<T = typeof en> = {
 /** The staff console's texts: the whole `admin` namespace. */
 export type StaffTree = MessageTree<typeof staffEn>
 
+/** The profile pages' texts. */
+export type ProfilesTree = MessageTree<typeof profilesEn>
+
 type KeysOf<T, P extends string> = {
   [K in keyof T & string]: T[K] extends string ? `${P}${K}` : KeysOf<T[K], `${P}${K}.`>
 }[keyof T & string]
 
-/** Every dotted key the dictionary holds, the staff console's included. */
-export type MessageKey = KeysOf<typeof en, ''> | KeysOf<typeof staffEn, ''>
+/** Every dotted key the dictionary holds, the profile pages' and the staff console's included. */
+export type MessageKey =
+  KeysOf<typeof en, ''> | KeysOf<typeof profilesEn, ''> | KeysOf<typeof staffEn, ''>
 
 export type MessageParams = Record<string, string | number>
 
@@ -116,7 +123,7 @@ export const localeState = reactive<{ locale: Lang }>({ locale: initialLocale() 
 /** The trees that have arrived, by language and pack. */
 const loaded: Record<Lang, Partial<Record<TextPack, object>>> = { en: {}, zh: {} }
 const loading = new Map<string, Promise<void>>()
-/** The packs a language needs: the member texts, and the staff texts once the console asked. */
+/** The packs a language needs: the member texts, and each other pack once something asked. */
 const wantedPacks = new Set<TextPack>(['member'])
 /** Counts arrivals, so that texts looked up while rendering are looked up again. */
 const arrivals = shallowRef(0)
@@ -265,19 +272,29 @@ export function setLangPref(pref: string): void {
 }
 
 /**
- * The staff console's texts (the `admin` namespace) in the current language; from now on every
- * change of language loads them too. The staff console waits for them before it shows.
+ * One pack of texts in the current language; from now on every change of language loads it too.
+ * The pages that use a pack wait for it before they show.
  */
-export async function loadStaffTexts(): Promise<void> {
-  wantedPacks.add('staff')
+export async function loadTexts(pack: TextPack): Promise<void> {
+  wantedPacks.add(pack)
   const lang = localeState.locale
   try {
-    await ensureTexts(lang, ['staff'])
+    await ensureTexts(lang, [pack])
   } catch (error) {
-    if (!loaded[localeState.locale].staff) wantedPacks.delete('staff')
+    if (!loaded[localeState.locale][pack]) wantedPacks.delete(pack)
     reportTextFailure(error, lang)
     throw error
   }
+}
+
+/** A lazy module that shows once a pack of texts is in as well, for a page or an overlay. */
+export function withTexts<T>(pack: TextPack, load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadTexts(pack)]).then(([module]) => module)
+}
+
+/** The staff console's texts (the `admin` namespace), which the console waits for. */
+export function loadStaffTexts(): Promise<void> {
+  return loadTexts('staff')
 }
 
 const nextPref: Record<LangPref, LangPref> = { system: 'en', en: 'zh', zh: 'system' }
@@ -322,7 +339,7 @@ function lookup(key: string): string | undefined {
 
 /**
  * Whether a key built at run time (from a server code, say) is one the dictionary holds, as
- * far as its texts have arrived (the staff texts arrive with the staff console).
+ * far as its texts have arrived (the profile and staff texts arrive with their pages).
  */
 export function isMessageKey(key: string): key is MessageKey {
   return lookup(key) !== undefined

@@ -2,6 +2,8 @@ import keyList from './keys.fixture.txt?raw'
 import { staffEn } from './admin.en'
 import { staffZh } from './admin.zh'
 import { en } from './en'
+import { profilesEn } from './profiles.en'
+import { profilesZh } from './profiles.zh'
 import { zh } from './zh'
 
 type Tree = { [name: string]: string | Tree }
@@ -16,9 +18,17 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return out
 }
 
-// The whole dictionary: the member texts with the staff console's `admin` namespace in its place.
-const enKeys = flatten({ ...en, admin: staffEn.admin })
-const zhKeys = flatten({ ...zh, admin: staffZh.admin })
+// Each language's packs: the member texts (less the settings row of the `admin` namespace, which
+// the staff texts hold too), the profile pages' texts and the staff console's `admin` namespace.
+function packsOf(member: Tree, profiles: Tree, staff: { admin: Tree }): Map<string, string>[] {
+  const { admin: _row, ...rest } = member
+  return [flatten(rest), flatten(profiles), flatten({ admin: staff.admin })]
+}
+const enPacks = packsOf(en, profilesEn, staffEn)
+const zhPacks = packsOf(zh, profilesZh, staffZh)
+// The whole dictionary.
+const enKeys = new Map(enPacks.flatMap((pack) => [...pack]))
+const zhKeys = new Map(zhPacks.flatMap((pack) => [...pack]))
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort()
 
 describe('message dictionary', () => {
@@ -36,12 +46,17 @@ describe('message dictionary', () => {
     // clamped text's two button labels.
     expect(listed).toHaveLength(2203 + 11 + 2)
     expect(listed.slice(-additions.length)).toEqual(additions)
-    for (const tree of [enKeys, zhKeys]) {
-      expect(new Set(tree.keys())).toEqual(new Set(listed))
-      expect([...tree.keys()].filter((key) => !additions.includes(key))).toEqual(
-        listed.slice(0, -additions.length),
-      )
+    for (const packs of [enPacks, zhPacks]) {
+      const all = packs.flatMap((pack) => [...pack.keys()])
+      // Every key in exactly one pack, and each pack in the list's order.
+      expect(all).toHaveLength(new Set(all).size)
+      expect(new Set(all)).toEqual(new Set(listed))
+      for (const pack of packs)
+        expect([...pack.keys()].filter((key) => !additions.includes(key))).toEqual(
+          listed.slice(0, -additions.length).filter((key) => pack.has(key)),
+        )
     }
+    expect(listed.slice(-additions.length).every((key) => enPacks[0].has(key))).toBe(true)
   })
 
   it('keeps only the settings row of the staff namespace in the member texts', () => {

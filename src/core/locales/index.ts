@@ -1,9 +1,9 @@
-// Where the dictionary's texts come from: one module per language for the member texts, and
-// one per language for the staff console's texts, each loaded only when first asked for.
-import type { Lang, MessageTree, StaffTree } from '../i18n'
+// Where the dictionary's texts come from: one module per language for the member texts, for the
+// profile pages' texts and for the staff console's texts, each loaded only when first asked for.
+import type { Lang, MessageTree, ProfilesTree, StaffTree } from '../i18n'
 
-/** The member texts, and the staff console's `admin` namespace. */
-export type TextPack = 'member' | 'staff'
+/** The member texts, the profile pages' texts, and the staff console's `admin` namespace. */
+export type TextPack = 'member' | 'profiles' | 'staff'
 
 /** A loader answers its tree, or a promise of it. */
 export type TextLoader = () => object | Promise<object>
@@ -12,6 +12,10 @@ export const textLoaders: Record<TextPack, Record<Lang, TextLoader>> = {
   member: {
     en: () => import('./en').then((m): MessageTree => m.en),
     zh: () => import('./zh').then((m): MessageTree => m.zh),
+  },
+  profiles: {
+    en: () => import('./profiles.en').then((m): ProfilesTree => m.profilesEn),
+    zh: () => import('./profiles.zh').then((m): ProfilesTree => m.profilesZh),
   },
   staff: {
     en: () => import('./admin.en').then((m): StaffTree => m.staffEn),
