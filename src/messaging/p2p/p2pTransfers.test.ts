@@ -59,7 +59,7 @@ const { P2PPeer } = (await import('./p2pPeer')) as unknown as {
 }
 const p2p = await import('./p2pTransfers')
 const { uploadP2PFallback } = await import('./fallbackUpload')
-const { generatedSource } = await import('./testing/fakeChannel')
+const { FakeChannel, generatedSource } = await import('./testing/fakeChannel')
 
 const socket = asFakeSocket(realtimeSocket)
 const MiB = 1024 * 1024
@@ -203,6 +203,23 @@ describe('recipient', () => {
     await p2p.requestP2PFile(m)
     expect(p2p.p2pTransferState(m)).toMatchObject({ phase: 'failed', reason: 'browser-limit' })
     expect(socket.frames('p2p_request')).toEqual([])
+  })
+
+  it('reports a file that failed its checks as unverified and closes the connection', async () => {
+    const m = placeholder(10)
+    await p2p.requestP2PFile(m)
+    socket.emit(offer(m))
+    await flush()
+    const channel = new FakeChannel()
+    P2PPeer.all[0].o.onchannel(channel as unknown as RTCDataChannel)
+    expect(p2p.p2pTransferState(m).phase).toBe('transferring')
+    channel.deliver(JSON.stringify({ t: 'head', name: 'x', size: 11, mime: '', offset: 0 }))
+    await vi.waitFor(() => expect(p2p.p2pTransferState(m).phase).toBe('failed'))
+    expect(p2p.p2pTransferState(m).reason).toBe('transfer')
+    expect(socket.frames('p2p_done')).toEqual([
+      { type: 'p2p_done', conversation_id: '1', tid: `t-${m.message_id}`, verified: false },
+    ])
+    expect(P2PPeer.all[0].failed).toBe(true)
   })
 
   it('cancels: tells the sender and returns to idle; a late failure of that attempt changes nothing', async () => {

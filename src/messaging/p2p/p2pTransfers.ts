@@ -230,6 +230,7 @@ function acceptP2POffer(f: SocketFrame): void {
   if (f.from !== record.senderId || f.conversation_id !== record.convId) return
   receiving.set(tid, record)
   const s = stateOfKey(record.key)
+  if (s.tid && s.tid !== tid) dropPeer(s.tid)
   s.tid = tid
   moveTransfer(s, 'connecting')
   const peer: P2PPeer = new P2PPeer({
@@ -260,8 +261,9 @@ function acceptP2POffer(f: SocketFrame): void {
           dropPeer(tid)
         },
         async (error: unknown) => {
-          await closeSink(record, false)
+          // The target belongs to the current attempt; an earlier one leaves it alone.
           if (!current(s, tid)) return
+          await closeSink(record, false)
           failTransfer(s, 'transfer')
           // A file that failed its checks is reported, so the sender does not wait on it.
           if ((error as Error)?.message !== 'channel closed') {
