@@ -88,9 +88,13 @@ export function createCallMachine(deps: CallMachineDeps) {
     selectCamera: control('selectCamera'),
     retryCam: control('retryCam'),
     setNativeVideo: (on: boolean) => void (state.nativeVideoActive = !!on),
-    /** Hands the tiles to an engine that draws video natively; its answer, else undefined. */
+    /**
+     * Hands the tiles to an engine that draws video natively; its answer, else undefined. Without
+     * a call's engine the page's native engine takes them: the ring's preview is placed before
+     * the join, and the last, empty list after the call still clears what it drew.
+     */
     layoutVideo: (tiles: readonly unknown[]) => {
-      const e = call.engine
+      const e = call.engine ?? native.nativeEngine()
       try {
         return e?.layoutVideo ? e.layoutVideo(tiles) : undefined
       } catch {

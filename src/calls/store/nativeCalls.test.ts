@@ -272,6 +272,25 @@ describe('the native state mirrored', () => {
     expect(t.native.argsOf('leave')).toEqual([{ reason: 'hangup' }])
   })
 
+  it('hands tiles to the page’s native engine before the join and after the call', async () => {
+    const t = await nativeSetup()
+    const stage = [{ key: 'preview:me:cam', layer: 'behind' }]
+    t.m.layoutVideo(stage)
+    await dial(t)
+    await flush()
+    t.m.layoutVideo(stage)
+    t.m.hangup()
+    await flush()
+    expect(t.s.phase).toBe('idle')
+    t.m.layoutVideo([])
+    await flush()
+    expect(t.native.argsOf('layoutVideo')).toEqual([
+      { tiles: stage },
+      { tiles: stage },
+      { tiles: [] },
+    ])
+  })
+
   it('sends the statistics period the diagnostics want', async () => {
     const t = await nativeSetup()
     t.m.setNativeStatsWanted(true)
