@@ -52,8 +52,10 @@ async function device(user: string) {
   return { token, frames, send: (f: Frame) => ws.send(JSON.stringify(f)) }
 }
 
-async function settle() {
-  await new Promise((r) => setTimeout(r, 80))
+/** Waits until the check holds (at most 5 s), then a little longer for frames that must not come. */
+async function settle(check: () => boolean = () => true) {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
+  await new Promise((r) => setTimeout(r, 50))
 }
 
 const p2p = (frames: Frame[]) => frames.filter((f) => f.type.startsWith('p2p_'))
@@ -67,7 +69,7 @@ it('routes a transfer between the offering device and the first device that acce
   const other = await device('u006')
 
   b1.send({ type: 'p2p_request', conversation_id: '4', message_id: '4-m1' })
-  await settle()
+  await settle(() => [sender, sender2, other].every((d) => p2p(d.frames).length === 1))
   for (const d of [sender, sender2, other]) {
     expect(p2p(d.frames)).toEqual([
       { type: 'p2p_request', conversation_id: '4', message_id: '4-m1', from: 'u005' },
@@ -79,7 +81,7 @@ it('routes a transfer between the offering device and the first device that acce
   sender.send({ type: 'p2p_offer', conversation_id: '4', to: 'u005', tid: 't1', meta })
   // Another device cannot take over the transfer id.
   sender2.send({ type: 'p2p_offer', conversation_id: '4', to: 'u005', tid: 't1', meta })
-  await settle()
+  await settle(() => [b1, b2].every((d) => p2p(d.frames).length >= 1))
   for (const d of [b1, b2]) {
     expect(p2p(d.frames)).toEqual([
       { type: 'p2p_offer', conversation_id: '4', to: 'u005', tid: 't1', meta, from: 'u001' },
@@ -90,7 +92,7 @@ it('routes a transfer between the offering device and the first device that acce
   b1.send({ type: 'p2p_accept', conversation_id: '4', tid: 't1', offset: 0 })
   b2.send({ type: 'p2p_accept', conversation_id: '4', tid: 't1', offset: 0 })
   other.send({ type: 'p2p_signal', conversation_id: '4', tid: 't1', kind: 'ice', data: {} })
-  await settle()
+  await settle(() => p2p(sender.frames).length >= 2)
   expect(p2p(sender.frames).slice(1)).toEqual([
     { type: 'p2p_accept', conversation_id: '4', tid: 't1', offset: 0 },
   ])
@@ -99,7 +101,7 @@ it('routes a transfer between the offering device and the first device that acce
   sender.send(signal)
   b1.send({ ...signal, kind: 'answer' })
   b1.send({ type: 'p2p_done', conversation_id: '4', tid: 't1', verified: true })
-  await settle()
+  await settle(() => p2p(b1.frames).length >= 2 && p2p(sender.frames).length >= 4)
   expect(p2p(b1.frames).slice(1)).toEqual([signal])
   expect(
     p2p(sender.frames)
@@ -132,7 +134,7 @@ it('attaches an uploaded file to the sender own direct-transfer message', async 
     attachment: { name: 'big.bin', size: 5, mime: 'application/octet-stream' },
     payload: { p2p: { v: 1, size: 5 } },
   })
-  await settle()
+  await settle(() => b.frames.some((f) => f.type === 'message'))
   const sent = b.frames.find((f) => f.type === 'message')?.message as { message_id: string }
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(5)]), 'big.bin')
@@ -149,7 +151,7 @@ it('attaches an uploaded file to the sender own direct-transfer message', async 
   const ok = await api(a.token, 'POST', path, { attachment: stored })
   expect(ok.status).toBe(200)
   expect((await api(a.token, 'POST', path, { attachment: stored })).status).toBe(409)
-  await settle()
+  await settle(() => b.frames.some((f) => f.type === 'message_updated'))
   const updated = b.frames.find((f) => f.type === 'message_updated')?.message as {
     attachment: { key: string }
   }

@@ -74,24 +74,24 @@ export function generatedSource(size: number, name = 'data.bin', mime = 'applica
 /** A save target that keeps what it is told, for the receive's tests. */
 export function recordingSink(resumeOffset = 0) {
   const calls: string[] = []
-  let bytes = new Uint8Array(0)
+  let parts: { position: number; data: Uint8Array }[] = []
   return {
     kind: 'memory' as const,
     resumeOffset,
     calls,
+    /** The bytes written, each part at its position. */
     get bytes() {
-      return bytes
+      const out = new Uint8Array(Math.max(0, ...parts.map((p) => p.position + p.data.length)))
+      for (const p of parts) out.set(p.data, p.position)
+      return out
     },
     async truncate(offset: number) {
       calls.push(`truncate ${offset}`)
-      bytes = bytes.slice(0, offset)
+      parts = parts.filter((p) => p.position + p.data.length <= offset)
     },
     async write(data: Uint8Array, position: number) {
       calls.push(`write ${position}`)
-      const next = new Uint8Array(Math.max(bytes.length, position + data.length))
-      next.set(bytes)
-      next.set(data, position)
-      bytes = next
+      parts.push({ position, data })
     },
     async close(ok: boolean) {
       calls.push(`close ${ok}`)
