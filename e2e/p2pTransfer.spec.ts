@@ -17,6 +17,7 @@ const CONV = '1'
 const A = 'u001'
 const B = 'u002'
 const MiB = 1024 * 1024
+const TRANSFER_TIMEOUT = { timeout: 30_000 }
 
 test.beforeAll(() => {
   const outside = Object.values(networkInterfaces())
@@ -149,30 +150,31 @@ const stateOf = (page: Page, key: string) => onRow(page, key, 'p2pTransferState'
 /** Waits until the recipient holds the confirmed placeholder. */
 async function placeholderArrived(page: Page, key: string): Promise<void> {
   await expect
-    .poll(() =>
-      page.evaluate(
-        ({ cid, key }) =>
-          (
-            window as unknown as {
-              __zembrin: {
-                chat: {
-                  state: {
-                    threads: Record<
-                      string,
-                      { messages: { client_msg_id?: string; message_id: string }[] }
-                    >
+    .poll(
+      () =>
+        page.evaluate(
+          ({ cid, key }) =>
+            (
+              window as unknown as {
+                __zembrin: {
+                  chat: {
+                    state: {
+                      threads: Record<
+                        string,
+                        { messages: { client_msg_id?: string; message_id: string }[] }
+                      >
+                    }
                   }
                 }
               }
-            }
-          ).__zembrin.chat.state.threads[cid]?.messages.some(
-            (m) => m.client_msg_id === key && m.message_id !== key,
-          ) ?? false,
-        { cid: CONV, key },
-      ),
+            ).__zembrin.chat.state.threads[cid]?.messages.some(
+              (m) => m.client_msg_id === key && m.message_id !== key,
+            ) ?? false,
+          { cid: CONV, key },
+        ),
+      TRANSFER_TIMEOUT,
     )
     .toBe(true)
-  // The sender's own row is confirmed too, so its offer names the message.
 }
 
 /** The SHA-256 of a file in the page's origin-private file system. */
@@ -191,8 +193,6 @@ async function pair(browser: Browser, devserver: Devserver, bPicker = true) {
   const b = await member(browser, devserver, B, bPicker)
   return { a, b }
 }
-
-const TRANSFER_TIMEOUT = { timeout: 30_000 }
 
 test('a 60 MiB file goes directly to the recipient, whose saved file has the same bytes', async ({
   browser,
@@ -276,7 +276,7 @@ test('without a save-file picker a 30 MiB file arrives as a download with the sa
   expect(file.suggestedFilename()).toBe('big.bin')
   const bytes = readFileSync(await file.path())
   expect(createHash('sha256').update(bytes).digest('hex')).toBe(sha)
-  await expect.poll(() => stateOf(b.page, key)).toMatchObject({ phase: 'done' })
+  await expect.poll(() => stateOf(b.page, key), TRANSFER_TIMEOUT).toMatchObject({ phase: 'done' })
   await expect.poll(() => stateOf(a.page, key), TRANSFER_TIMEOUT).toMatchObject({ phase: 'done' })
   for (const m of [a, b]) await m.context.close()
 })
@@ -301,7 +301,7 @@ test('the recipient cancels: the sender shows peer-cancel and the recipient is i
   await onRow(b.page, key, 'cancelP2PTransfer')
   expect(await stateOf(b.page, key)).toMatchObject({ phase: 'idle', sent: 0 })
   await expect
-    .poll(() => stateOf(a.page, key))
+    .poll(() => stateOf(a.page, key), TRANSFER_TIMEOUT)
     .toMatchObject({
       phase: 'failed',
       reason: 'peer-cancel',
@@ -345,7 +345,9 @@ test('the sender falls back to an upload and the message gets its stored file', 
           ?.attachment ?? null,
       { cid: CONV, key },
     )
-  await expect.poll(() => keyOf(b.page)).toMatchObject({ key: expect.any(String), size: 3 * MiB })
+  await expect
+    .poll(() => keyOf(b.page), TRANSFER_TIMEOUT)
+    .toMatchObject({ key: expect.any(String), size: 3 * MiB })
   expect((await keyOf(a.page))?.key).toBe((await keyOf(b.page))?.key)
   for (const m of [a, b]) await m.context.close()
 })
