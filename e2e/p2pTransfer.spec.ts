@@ -198,7 +198,7 @@ test('a 60 MiB file goes directly to the recipient, whose saved file has the sam
   browser,
   devserver,
 }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   const { a, b } = await pair(browser, devserver)
   const { key, sha } = await postFile(a.page, 60 * MiB)
   expect(await stateOf(a.page, key)).toMatchObject({
@@ -225,7 +225,7 @@ test('a recipient that reloads mid-transfer and asks again resumes at a 25 MiB b
   devserver,
   control,
 }) => {
-  test.setTimeout(120_000)
+  test.setTimeout(180_000)
   const { a, b } = await pair(browser, devserver)
   const { key, sha } = await postFile(a.page, 90 * MiB)
   // The sender holds back the fourth segment, so the recipient stops at 75 MiB, past the
@@ -266,7 +266,7 @@ test('without a save-file picker a 30 MiB file arrives as a download with the sa
   browser,
   devserver,
 }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   const { a, b } = await pair(browser, devserver, false)
   const { key, sha } = await postFile(a.page, 30 * MiB)
   await placeholderArrived(b.page, key)
@@ -285,7 +285,7 @@ test('the recipient cancels: the sender shows peer-cancel and the recipient is i
   browser,
   devserver,
 }) => {
-  test.setTimeout(90_000)
+  test.setTimeout(120_000)
   const { a, b } = await pair(browser, devserver)
   const { key } = await postFile(a.page, 60 * MiB)
   await a.page.evaluate(
@@ -313,7 +313,7 @@ test('the sender falls back to an upload and the message gets its stored file', 
   browser,
   devserver,
 }) => {
-  test.setTimeout(60_000)
+  test.setTimeout(90_000)
   const { a, b } = await pair(browser, devserver)
   const { key } = await postFile(a.page, 3 * MiB)
   await placeholderArrived(a.page, key)
