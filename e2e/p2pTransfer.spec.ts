@@ -19,6 +19,10 @@ const B = 'u002'
 const MiB = 1024 * 1024
 const TRANSFER_TIMEOUT = { timeout: 30_000 }
 
+// Each test moves tens of MiB between two pages: one at a time, so that they leave the call
+// tests of the same run their share of the machine.
+test.describe.configure({ mode: 'default' })
+
 test.beforeAll(() => {
   const outside = Object.values(networkInterfaces())
     .flat()
