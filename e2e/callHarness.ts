@@ -1,10 +1,24 @@
 // Call tests: each member's page lives in its own browser context (its own tokens and its own
 // `zembrin_device_id`: one context, one pid), with peer connections kept on loopback, and the
 // call modules loaded through the core bundle.
+import { networkInterfaces } from 'node:os'
 import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { loadCore, type CoreModules } from './coreBundle.ts'
 import { installFakeShell, type FakeShellOptions } from './fakeShell.ts'
-import { writeTokens, type Devserver } from './fixtures.ts'
+import { expect, writeTokens, type Devserver } from './fixtures.ts'
+
+/** Fails unless the machine has no network but loopback: call tests run in such a network. */
+export function expectLoopbackOnly(): void {
+  const outside = Object.values(networkInterfaces())
+    .flat()
+    .filter((a) => a && !a.internal)
+  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
+}
+
+/** Pauses the page's installed clock `ms` after the page's present time. */
+export async function pauseClockAfter(page: Page, ms: number): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + ms)
+}
 
 /** The modules a call page carries, as `window.zb.<name>`. */
 export const CALL_MODULES: CoreModules = {

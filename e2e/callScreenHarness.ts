@@ -73,6 +73,18 @@ export async function openAppMember(
   return { context, page, userId, pid: `${userId}.${deviceId}` }
 }
 
+/** Members u001 and u002, who share the one-to-one conversation `1`, each on a device of its own. */
+export async function openPair(browser: Browser, devserver: Devserver) {
+  const a = await openAppMember(browser, devserver, 'u001')
+  const b = await openAppMember(browser, devserver, 'u002')
+  return [a, b] as const
+}
+
+/** Closes each member's browser context. */
+export async function closeAll(...ms: AppMember[]) {
+  for (const m of ms) await m.context.close()
+}
+
 /** The call store's state fields. */
 export function callState(m: AppMember) {
   return m.page.evaluate(() => {

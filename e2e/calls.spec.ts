@@ -1,13 +1,7 @@
-import { networkInterfaces } from 'node:os'
 import { expect, test } from './fixtures'
-import { openMemberPage, selectedPair, type MemberPage } from './callHarness'
+import { openMemberPage, selectedPair, type MemberPage, expectLoopbackOnly } from './callHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 // Page-side view of the bundled call modules.
 type Zb = {

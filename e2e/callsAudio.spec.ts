@@ -1,15 +1,10 @@
 // Remote call audio in the browser when sound may start only after a user gesture, and the
 // speaking marks of the group view.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import { expect, test } from './fixtures'
 import { activeCall, callOp, openAppMember, type ScreenWindow } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 /**
  * A browser that refuses to start sound before the member's first press. Chromium lets a page

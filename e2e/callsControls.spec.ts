@@ -1,6 +1,6 @@
 // The in-call controls and notices, each member running the whole app: answering and declining
 // by hand, the control row, the error banner, the ended row's redial guard.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import { callAudioPlugin, systemBarsPlugin } from './fakeShell'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
@@ -11,21 +11,15 @@ import {
   dial,
   openAppMember,
   type AppMember,
+  closeAll,
+  openPair,
 } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const FIVE = '5'
 
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 const statusLine = (m: AppMember) => m.page.getByTestId('call-status').last()
 const phaseOf = async (m: AppMember) => (await callState(m)).phase
 
@@ -34,8 +28,7 @@ test('B accepts on the ring screen and the call connects; a declined call reads 
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await dial(a, PAIR)
   const accept = b.page.getByTestId('call-accept')
   await expect(accept).toHaveAccessibleName('Accept')
@@ -74,7 +67,7 @@ test('a call to the five-member group leaves the store idle under a banner that 
 }) => {
   const a = await openAppMember(browser, devserver, 'u041')
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   await dial(a, FIVE)
   const banner = a.page.getByTestId('call-error')
   await expect(banner).toHaveText(/Calls are limited to conversations of up to 4 people\./)
@@ -95,15 +88,14 @@ test('"No answer" after 45 s: Redial within 600 ms does nothing, later it calls 
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.clock.install()
   await dial(a, PAIR)
   await expect.poll(() => phaseOf(b)).toBe('incoming')
   // From here time moves only when the test says so, in steps of 250 ms near the end, so that
   // however slow the machine the first press falls within the 600 ms after it. The pause is a
   // second ahead so that a slow machine cannot put it in the past.
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   await a.page.clock.runFor(40_000)
   await expect(async () => {
     await a.page.clock.runFor(250)
@@ -125,11 +117,10 @@ test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
   const chip = a.page.getByTestId('call-zoom-chip')
@@ -164,7 +155,7 @@ test('over a live 1:1 video: zoom chip, fading controls, mic-off note and screen
   await expect(banner).toContainText(/^Sharing screen · 0:0\d/)
   await a.page.clock.resume()
   await expectAccessible(a.page, { include: '[data-testid="call-overlay"]' })
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 3_100)
+  await pauseClockAfter(a.page, 3_100)
   await expect(overlay).toHaveAttribute('data-controls', 'hidden')
   await overlay.click({ position: { x: 195, y: 20 } })
   await a.page.getByTestId('call-stop-share').click()
@@ -179,8 +170,7 @@ test('a wake lock is held during the active call and released when it is minimis
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   // Headless Chromium may refuse the real lock: a spy grants and records it.
   await a.page.evaluate(() => {
     const log: string[] = []
@@ -279,14 +269,13 @@ test('with two cameras the lens chip opens "Choose camera"; the picked row is hi
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.evaluate(twoCameras)
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
   const overlay = a.page.getByTestId('call-overlay')
   await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 3_100)
+  await pauseClockAfter(a.page, 3_100)
   await overlay.click({ position: { x: 195, y: 20 } })
   await a.page.getByTestId('call-lens').click()
   const sheet = a.page.getByTestId('call-lens-sheet')
@@ -359,7 +348,7 @@ test('in the Android shell the back lenses stand as pills 0.5×, 1×, 3× and a 
   await activeCall(a, [b], PAIR, 'video')
   const overlay = a.page.getByTestId('call-overlay')
   await expect(a.page.getByTestId('call-stage-zone')).toBeVisible({ timeout: 15_000 })
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   // No pills while the front camera is on.
   await expect(a.page.getByTestId('call-lens-pills')).toHaveCount(0)
   await a.page.getByTestId('call-flip').click()
@@ -385,8 +374,7 @@ test('a microphone that goes silent is rebound once, then "No sound? Redial" cal
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.clock.install()
   await activeCall(a, [b], PAIR)
   // The microphone's track ends under the call: the mic stays on, nothing goes out.

@@ -1,36 +1,37 @@
 // The call diagnostics sheet between two members running the whole app, opened with the "ⓘ"
 // chip: the peer's card from live statistics, the exchange of reports and quality commands over
 // `call_diag`, the own override, the peer whose reports never arrive, and the call events.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import { expectAccessible } from './accessibility'
 import { callRules } from './callEngineHarness'
 import { expect, test, type Devserver } from './fixtures'
-import { activeCall, callOp, openAppMember, type AppMember } from './callScreenHarness'
+import {
+  activeCall,
+  callOp,
+  openAppMember,
+  type AppMember,
+  closeAll,
+  openPair,
+} from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
-
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 
 /** Opens the sheet with the chip; the controls may have faded over the stage. */
 async function openSheet(m: AppMember) {
   const overlay = m.page.getByTestId('call-overlay')
   const sheet = m.page.getByTestId('call-diag-sheet')
   // The controls fade 3 s after they were shown: bring them back and press before they go.
+  // On a slow machine the sheet may open only after a round gave up on it: then it is open.
   await expect(async () => {
+    if (await sheet.isVisible()) return
     if ((await overlay.getAttribute('data-controls')) === 'hidden')
       await overlay.click({ position: { x: 195, y: 20 } })
     await m.page.getByTestId('call-diag-chip').click({ timeout: 1_000 })
     await expect(sheet).toBeVisible({ timeout: 1_000 })
   }).toPass({ timeout: 15_000 })
+  await expect(sheet).toBeVisible()
   return sheet
 }
 
@@ -46,8 +47,7 @@ test('the sheet shows the peer from live statistics; Copy puts the report on the
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.context.grantPermissions(['clipboard-read', 'clipboard-write'])
   await activeCall(a, [b], PAIR, 'video')
   const sheet = await openSheet(a)
@@ -79,8 +79,7 @@ test('caps and codecs: a peer cap is acknowledged, the link is forced, VP9 goes 
   devserver,
 }) => {
   test.setTimeout(120_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   const sa = await openSheet(a)
   const sb = await openSheet(b)
@@ -123,8 +122,7 @@ test('a peer whose reports never arrive; closing the sheet withdraws the request
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await a.page.clock.install()
   await b.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
@@ -164,8 +162,7 @@ test('the call events reach the telemetry sink in order, no stats record with an
   devserver,
 }) => {
   test.setTimeout(90_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   await openSheet(a)
   // The open sheet samples every 2 s: wait for the first stats event of A.
@@ -213,7 +210,7 @@ test('the sheet in Chinese', async ({ browser, devserver }) => {
   await activeCall(a, [b], PAIR, 'video')
   // Only the texts matter here: with the clock held, the controls never fade while the chip is
   // being pressed, however slow the machine.
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   const sheet = await openSheet(a)
   await expect(sheet.getByRole('dialog', { name: '通话诊断' })).toBeVisible()
   await expect(sheet.getByTestId('call-diag-copy')).toHaveText('复制')

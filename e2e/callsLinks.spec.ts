@@ -1,6 +1,5 @@
-import { networkInterfaces } from 'node:os'
 import type { Browser } from '@playwright/test'
-import { setOnline, type MemberPage } from './callHarness'
+import { setOnline, type MemberPage, expectLoopbackOnly } from './callHarness'
 import {
   allConnected,
   call,
@@ -12,12 +11,7 @@ import {
 import type { Devserver } from './fixtures'
 import { expect, test } from './turnServer'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const SERVERS_PATH = '/zembrin/api/v1/calls/ice-servers'

@@ -1,4 +1,4 @@
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import { chromium, type Browser } from '@playwright/test'
 import { expect, test } from './fixtures'
 import type { MemberPage } from './callHarness'
@@ -12,12 +12,7 @@ import {
   type EngineWindow,
 } from './callEngineHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 

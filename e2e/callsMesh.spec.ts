@@ -1,6 +1,5 @@
-import { networkInterfaces } from 'node:os'
 import { expect, test } from './fixtures'
-import { openMemberPage, type MemberPage } from './callHarness'
+import { openMemberPage, type MemberPage, expectLoopbackOnly } from './callHarness'
 import {
   allConnected,
   call,
@@ -13,12 +12,7 @@ import {
   type EngineWindow,
 } from './callEngineHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const GROUP = '4'
 const PAIR = '1'

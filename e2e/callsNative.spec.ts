@@ -1,7 +1,7 @@
 // Calls inside the phone shell: a fake Android shell whose NativeCall plugin runs the call (the
 // test scripts its state events) against a member in a browser, and the web engine inside a shell
 // without NativeCall sharing the screen from the shell's captured frames.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import type { Page } from '@playwright/test'
 import {
   callAudioPlugin,
@@ -12,30 +12,15 @@ import {
 } from './fakeShell'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
-import {
-  activeCall,
-  callOp,
-  callState,
-  dial,
-  openAppMember,
-  type AppMember,
-} from './callScreenHarness'
+import { activeCall, callOp, callState, dial, openAppMember, closeAll } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const nativeShell = {
   plugins: { CallAudio: callAudioPlugin(), NativeCall: nativeCallPlugin() },
 }
 
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 const joins = async (page: Page): Promise<ShellCall[]> =>
   (await shellCalls(page, 'NativeCall')).filter((c) => c.method === 'join')
 
@@ -123,7 +108,7 @@ test('a grant refused twice with 503 fails the dial; one 503 dials 1.5 s later',
 
   await control.fault({ path, status: 503, count: 1 })
   await a.page.clock.install()
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   await dial(a, PAIR)
   await expect.poll(async () => (await control.requests({ path })).length).toBe(3)
   await a.page.clock.runFor(1_400)
@@ -145,7 +130,7 @@ test('the web engine in a shell without NativeCall shares the captured screen fr
   // Held, so that the controls over the live stage cannot fade before the chip is pressed.
   await a.page.clock.install()
   await activeCall(a, [b], PAIR, 'video')
-  await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(a.page, 1_000)
   const overlay = a.page.getByTestId('call-overlay')
   // Controls that faded before the clock stopped come back with a tap.
   if ((await overlay.getAttribute('data-controls')) === 'hidden')
@@ -203,7 +188,7 @@ for (const [lang, headset] of [
     const callId = (await callState(a)).callId as string
     // Held, so that the controls over the running call cannot fade before they are read.
     await a.page.clock.install()
-    await a.page.clock.pauseAt((await a.page.evaluate(() => Date.now())) + 1_000)
+    await pauseClockAfter(a.page, 1_000)
     const live = (phase: string) => ({
       callId,
       convId: PAIR,

@@ -1,19 +1,14 @@
 // Native video in the phone shell: a fake Android shell whose NativeCall plugin runs a video
 // call (the test scripts its state events). The in-call screen lays out transparent
 // placeholders; the lists of tiles the plugin receives place the video the shell draws.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { callAudioPlugin, emitShellEvent, nativeCallPlugin, shellCalls } from './fakeShell'
 import { expect, test } from './fixtures'
 import { callOp, callState, dial, openAppMember } from './callScreenHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const PEER = 'u002.remote'

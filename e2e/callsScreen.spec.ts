@@ -1,7 +1,7 @@
 // The in-call screen, each member running the whole app in a browser context of its own: the
 // ring, dial and live forms, the minimised forms, the back button, the one-to-one stage with the
 // self tile and zoom, the group grid with spotlight and speaking marks, and remote audio.
-import { networkInterfaces } from 'node:os'
+import { expectLoopbackOnly } from './callHarness'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
@@ -13,15 +13,12 @@ import {
   openAppMember,
   type AppMember,
   type ScreenWindow,
+  closeAll,
+  openPair,
 } from './callScreenHarness'
 import { callAudioPlugin, emitShellEvent } from './fakeShell'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 const GROUP = '4'
@@ -37,10 +34,6 @@ function countListLoads(page: Page) {
 
 /** The status line now shown (a changed line fades out beside the new one). */
 const statusLine = (page: Page) => page.getByTestId('call-status').last()
-
-const closeAll = async (...ms: AppMember[]) => {
-  for (const m of ms) await m.context.close()
-}
 
 test('the ring names the caller after one list load; the live call runs its clock, minimised too', async ({
   browser,
@@ -140,8 +133,7 @@ test('1:1 video: the stage plays the peer, the self tile swaps and drags, a doub
   devserver,
 }) => {
   test.setTimeout(60_000)
-  const a = await openAppMember(browser, devserver, 'u001')
-  const b = await openAppMember(browser, devserver, 'u002')
+  const [a, b] = await openPair(browser, devserver)
   await activeCall(a, [b], PAIR, 'video')
   const stage = '[data-testid="call-stage-layer"]'
   const self = '[data-testid="call-self-tile"]'
@@ -229,7 +221,9 @@ test('3-way video: a grid of three; a shared screen is spotlighted for the other
   })
   await b.page.click('#share')
   // The web engine shares the screen in place of the camera: B's camera tile shows the share.
-  await expect.poll(() => callState(b)).toMatchObject({ screenOn: true, camOn: false })
+  await expect
+    .poll(() => callState(b), { timeout: 15_000 })
+    .toMatchObject({ screenOn: true, camOn: false })
   for (const m of [a, c]) {
     await expect
       .poll(async () => (await gridTiles(m.page)).sort(), { timeout: 15_000 })

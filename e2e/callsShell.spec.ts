@@ -1,17 +1,11 @@
 // The call store inside the phone shell (a fake shell with its CallAudio plugin) against a member
 // in a browser: the system call interface, the audio route, the ring shown and permissions.
-import { networkInterfaces } from 'node:os'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openMemberPage } from './callHarness'
+import { openMemberPage, expectLoopbackOnly, pauseClockAfter } from './callHarness'
 import { callAudioPlugin, scriptShellAnswer, shellCalls } from './fakeShell'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 interface Store {
   state: { phase: string; endedKind: string | null; error: string | null; callId: string | null }
@@ -88,7 +82,7 @@ test('an answered call shows in the system call interface and takes the audio ro
   // Held, so that the ended screen cannot close before the test looks at it.
   await b.page.clock.install()
   // A second ahead, so that a slow machine cannot put the pause in the past.
-  await b.page.clock.pauseAt((await b.page.evaluate(() => Date.now())) + 1_000)
+  await pauseClockAfter(b.page, 1_000)
   await a.page.evaluate(() => (window as unknown as StoreWindow).zb.store.useCallStore().hangup())
   await expect.poll(() => store(b.page)).toMatchObject({ phase: 'ended', endedKind: 'remote' })
   await expect

@@ -1,14 +1,8 @@
-import { networkInterfaces } from 'node:os'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { openMemberPage } from './callHarness'
+import { openMemberPage, expectLoopbackOnly } from './callHarness'
 
-test.beforeAll(() => {
-  const outside = Object.values(networkInterfaces())
-    .flat()
-    .filter((a) => a && !a.internal)
-  expect(outside, 'call tests run in a loopback-only network: npm run test:calls').toEqual([])
-})
+test.beforeAll(expectLoopbackOnly)
 
 const PAIR = '1'
 

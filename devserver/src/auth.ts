@@ -40,6 +40,7 @@ export function requireMember(ctx: Ctx): MemberState {
   // Until the face check is passed the API refuses everything but the check itself.
   if (
     !m.face_verified &&
+    !m.face_exempt &&
     /\/api\/v\d+\//.test(ctx.path) &&
     !/\/api\/v\d+\/verification\//.test(ctx.path)
   ) {

@@ -87,6 +87,8 @@ export interface MemberState extends SeedMember {
   avatar_face_verified: boolean
   /** Open face review cases of the member, by case id. */
   face_cases: string[]
+  /** Joined while the sign-up face check was not required: the API does not hold them to it. */
+  face_exempt?: boolean
   /** A staff tier set by the deployment configuration, which the console cannot change. */
   staff_fixed: boolean
 }

@@ -96,3 +96,8 @@ export function plainFailure(
   const message = typeof body.detail === 'string' && body.detail ? body.detail : fallback
   return new AuthFailure(message, status, body.detail ?? null)
 }
+
+/** The failure marks of anything thrown (none for what is not an object). */
+export function asFailure(err: unknown): Partial<AuthFailure> {
+  return err !== null && typeof err === 'object' ? (err as Partial<AuthFailure>) : {}
+}

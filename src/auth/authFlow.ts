@@ -1,9 +1,9 @@
 // The sign-in page's step machine: one step field, the form record, the page state around them
-// and every step action of the sign-in side (look-ups, password sign-in, password reset by code,
-// code sign-in, carrier one-tap, the shell's Google and Apple sheets, the hand-off from the
-// other deployment, moved and suspended accounts).
-// Registration steps are named here and entered from the look-ups; their own screens build on
-// the same state.
+// and the step actions of the sign-in side (look-ups, password sign-in, password reset by code,
+// code sign-in, the hand-off from the other deployment, moved and suspended accounts); the
+// phone shell's carrier one-tap, Google and Apple sheets are in shellSignIn.ts.
+// Registration steps are named here and entered from the look-ups; their actions
+// (register/registerActions.ts, loaded on first use) and screens build on the same state.
 import { reactive } from 'vue'
 import {
   authUrl,
@@ -15,21 +15,16 @@ import {
 } from '@/core/apiOrigin'
 import { devicePayload } from '@/core/device'
 import { localeState, translate } from '@/core/i18n'
-import { isNative, platformName } from '@/core/platform'
+import { isNative } from '@/core/platform'
 import { takeSessionExpiredNotice, useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
 import { safeNext } from '@/shell/guard'
-import type { AuthFailure } from './authFailure'
+import { asFailure } from './authFailure'
 import type { AuthResponse } from './authJson'
 import { authPost, hostOfBase } from './authPost'
 import { useIdentifierField } from './identifierField'
-import {
-  exchangeNativeIdToken,
-  nativeSocialLogin,
-  socialLoginAvailable,
-  type SocialProvider,
-} from './nativeSignIn'
-import { loginWithOneTap, oneTapAvailable, prefetchOneTap } from './oneTap'
+import { E164_SHAPE, useShellSignIn } from './shellSignIn'
+import { oneTapAvailable, prefetchOneTap } from './oneTap'
 import { savePasswordCredential } from './passwordCredential'
 import {
   loginWithPhoneCode,
@@ -40,13 +35,9 @@ import {
   type PhoneLookup,
 } from './phoneAuth'
 import { findPhoneRegion } from './phoneConfig'
-import {
-  pickDevicePhoneNumber,
-  smsConsentAvailable,
-  stopSmsCode,
-  waitForSmsCode,
-} from './smsConsent'
+import { stopSmsCode, waitForSmsCode } from './smsConsent'
 import type { PhoneInput } from './usePhoneInput'
+import type { Registration } from './register'
 
 export const AUTH_STEPS = [
   'email',
@@ -172,10 +163,6 @@ function blankState(): AuthPageState {
   }
 }
 
-function asFailure(err: unknown): Partial<AuthFailure> {
-  return err !== null && typeof err === 'object' ? (err as Partial<AuthFailure>) : {}
-}
-
 /** The text shown for a failure; a moved account is named by its deployment's host. */
 function failureMessage(err: unknown): string {
   const f = asFailure(err)
@@ -186,8 +173,15 @@ function failureMessage(err: unknown): string {
   return typeof message === 'string' && message ? message : translate('common.genericError')
 }
 
-/** A number handed over in the address by the other deployment's sign-in page. */
-const E164_SHAPE = /^\+[1-9]\d{6,14}$/
+/** Whether the server takes this invite code (a failed answer is no). */
+export async function inviteCodeValid(code: string): Promise<boolean> {
+  const res = await fetch(authUrl(`/auth/referral/check?code=${encodeURIComponent(code)}`), {
+    credentials: 'include',
+  })
+  if (!res.ok) return false
+  const answer = (await res.json()) as { valid?: unknown } | null
+  return answer?.valid === true
+}
 
 export function useAuthFlow(deps: AuthFlowDeps) {
   const { phone } = deps
@@ -196,6 +190,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   const phoneDoor = () => isNative || state.phoneSignInEnabled
   const field = useIdentifierField({ form, phone, phoneDoor, step: () => state.step })
   let next = ''
+  const resetHooks: (() => void)[] = []
+  let registration: Promise<Registration> | null = null
   let resendTimer: ReturnType<typeof setInterval> | null = null
   let movedTimer: ReturnType<typeof setTimeout> | null = null
 
@@ -228,7 +224,8 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     deps.navigate(safeNext(next))
   }
 
-  function finishSignIn(answer: AuthResponse | null | undefined): void {
+  /** Hands the tokens of a sign-in answer to the session. */
+  function acceptAuth(answer: AuthResponse | null | undefined): void {
     if (!answer || typeof answer.access_token !== 'string' || !answer.access_token) {
       throw new Error(translate('common.genericError'))
     }
@@ -238,6 +235,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
       answer.refresh_token,
       answer.home_base,
     )
+  }
+
+  function finishSignIn(answer: AuthResponse | null | undefined): void {
+    acceptAuth(answer)
     land()
   }
 
@@ -282,17 +283,6 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     return localeState.locale === 'zh' ? 'zh' : 'en'
   }
 
-  async function startEmailRegistration(): Promise<void> {
-    if (state.inviteValid) {
-      await authPost('/auth/otp/request', { email: form.email, purpose: 'register', lang: lang() })
-      startResend()
-      form.code = ''
-      state.step = 'register-otp'
-    } else {
-      state.step = 'register-code'
-    }
-  }
-
   function continueWithEmail(): Promise<void> {
     return runBusy(async () => {
       // An answer that is no record says nothing about the account: never start registration.
@@ -318,7 +308,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
         state.step = 'password'
         return
       }
-      await startEmailRegistration()
+      await (await loadRegistration()).enterFromEmailLookup()
     })
   }
 
@@ -450,7 +440,10 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   function submitPhoneCode(): Promise<void> {
     return runBusy(async () => {
       // A code that proves a number for registration is taken by the registration steps.
-      if (state.codePurpose !== 'login') return
+      if (state.codePurpose !== 'login') {
+        await (await loadRegistration()).verifyPhoneCode()
+        return
+      }
       finishSignIn(await loginWithPhoneCode(form.phone, form.code))
     })
   }
@@ -510,97 +503,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     })
   }
 
-  // ---- carrier one-tap ----
-
-  /**
-   * After a refused one-tap the field is in phone mode; a suspended answer names the carrier's
-   * number, which the door then shows and appeals for.
-   */
-  function toPhoneMode(err: unknown): void {
-    const f = asFailure(err)
-    const detail = f.detail as { identifier?: unknown } | null | undefined
-    const number = typeof detail?.identifier === 'string' ? detail.identifier.trim() : ''
-    if (f.suspended && E164_SHAPE.test(number)) field.adoptPhone(number)
-    else field.identityMode = 'phone'
-  }
-
-  function signInWithOneTap(): Promise<void> {
-    return runBusy(async () => {
-      let answer: AuthResponse | null
-      try {
-        answer = await loginWithOneTap()
-      } catch (err) {
-        const f = asFailure(err)
-        if (f.phoneToken) {
-          // The carrier confirmed a number that has no account yet: registration starts with it.
-          field.adoptPhone(f.phone ?? '')
-          state.phoneToken = f.phoneToken
-          state.codePurpose = 'register'
-          state.step = state.inviteValid ? 'register-name' : 'register-code'
-          return
-        }
-        if (!(isNative && f.accountMoved && f.homeBase)) {
-          toPhoneMode(err)
-          throw err
-        }
-        pinHomeBase(f.homeBase)
-        try {
-          answer = await loginWithOneTap()
-        } catch (again) {
-          toPhoneMode(again)
-          throw again
-        }
-      }
-      if (answer) finishSignIn(answer)
-    })
-  }
-
-  // ---- Google and Apple in the shell ----
-
-  /** Google in the shell; Apple only in the iOS shell. */
-  function providerOffered(provider: SocialProvider): boolean {
-    if (!socialLoginAvailable(provider)) return false
-    return provider === 'google' || platformName === 'ios'
-  }
-
-  async function signInWithProvider(provider: SocialProvider): Promise<void> {
-    if (state.busy) return
-    state.busy = true
-    state.error = ''
-    try {
-      const login = await nativeSocialLogin(provider)
-      if (!login) return
-      let answer: AuthResponse
-      try {
-        answer = await exchangeNativeIdToken(provider, login)
-      } catch (err) {
-        const f = asFailure(err)
-        if (!(f.accountMoved && f.homeBase)) throw err
-        pinHomeBase(f.homeBase)
-        answer = await exchangeNativeIdToken(provider, login)
-      }
-      finishSignIn(answer)
-    } catch (err) {
-      const f = asFailure(err)
-      if (f.pendingToken) {
-        state.pendingToken = f.pendingToken
-        state.step = 'oauth-code'
-      } else {
-        showFailure(err)
-      }
-    } finally {
-      state.busy = false
-    }
-  }
-
-  // ---- the device's own number (Android shell) ----
-
-  const deviceNumberOffered = () => smsConsentAvailable()
-
-  async function adoptDeviceNumber(): Promise<void> {
-    const number = await pickDevicePhoneNumber()
-    if (number) field.adoptPhone(number)
-  }
+  const shell = useShellSignIn({ state, field, runBusy, showFailure, finishSignIn })
 
   // ---- back to the start ----
 
@@ -622,18 +525,21 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     form.newPassword = ''
     form.firstName = ''
     form.lastName = ''
+    for (const hook of resetHooks) hook()
+  }
+
+  /** The registration actions over this page's state, loaded at their first use. */
+  function loadRegistration(): Promise<Registration> {
+    registration ??= import('./register').then((m) => m.registrationOf(flow))
+    registration.catch(() => (registration = null))
+    return registration
   }
 
   // ---- mount ----
 
   async function checkReferral(code: string): Promise<void> {
     try {
-      const res = await fetch(authUrl(`/auth/referral/check?code=${encodeURIComponent(code)}`), {
-        credentials: 'include',
-      })
-      if (!res.ok) return
-      const answer = (await res.json()) as { valid?: unknown } | null
-      state.inviteValid = answer?.valid === true
+      state.inviteValid = await inviteCodeValid(code)
     } catch {
       /* an invite that cannot be checked counts as not valid */
     }
@@ -731,12 +637,20 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     void stopSmsCode()
   }
 
-  return {
+  const flow = {
     form,
     state,
     field,
     phoneDoor,
     runBusy,
+    lang,
+    land,
+    acceptAuth,
+    startResend,
+    sendPhoneCode,
+    loadRegistration,
+    /** Runs with every `resetToStart`. */
+    onReset: (hook: () => void) => void resetHooks.push(hook),
     submitIdentifier,
     continueWithEmail,
     continueWithPhone,
@@ -747,19 +661,15 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     requestReset,
     submitReset,
     runHandoff,
-    signInWithOneTap,
-    providerOffered,
-    signInWithProvider,
-    deviceNumberOffered,
-    adoptDeviceNumber,
+    ...shell,
     finishSignIn,
-    startResend,
     resetToStart,
     applyRouteInputs,
     adoptPageDeployment,
     startPhoneSetup,
     dispose,
   }
+  return flow
 }
 
 export type AuthFlow = ReturnType<typeof useAuthFlow>

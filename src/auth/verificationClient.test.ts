@@ -46,6 +46,7 @@ describe('liveness uploads', () => {
     [{}, [jpeg(9)], ['f0.jpg'], true],
     [{ email_token: 'et' }, [], [], false],
     [{ pending_token: 'pt', email_token: '' }, [], [], false],
+    [{ phone_token: 'ph' }, [], [], false],
   ])(
     'submits with flow %j and marks the gate only without a sign-up token',
     async (flow, flash, names, marks) => {
@@ -56,6 +57,7 @@ describe('liveness uploads', () => {
       expect(fileNames(form, 'flash_frames')).toEqual(names)
       expect(form.has('email_token')).toBe(!!flow.email_token)
       expect(form.has('pending_token')).toBe(!!flow.pending_token)
+      expect(form.get('phone_token')).toBe(flow.phone_token ?? null)
       expect(verificationGate.state === 'verified').toBe(marks)
     },
   )

@@ -36,9 +36,13 @@ export interface VerificationAppealResult {
   [extra: string]: unknown
 }
 
-/** What a sign-up flow hands to the capture; empty on the verify page. */
+/**
+ * What a sign-up flow hands to the capture: the proof of the registration (an e-mail, phone or
+ * pending Google/Apple token); empty on the verify page.
+ */
 export interface LivenessFlow {
   email_token?: string | null
+  phone_token?: string | null
   pending_token?: string | null
   [extra: string]: unknown
 }
@@ -89,6 +93,7 @@ export async function submitLiveness(
   form.append('session_id', sessionId)
   form.append('nonce', nonce)
   if (given(flow.email_token)) form.append('email_token', flow.email_token)
+  if (given(flow.phone_token)) form.append('phone_token', flow.phone_token)
   if (given(flow.pending_token)) form.append('pending_token', flow.pending_token)
   frames.forEach((f, i) => form.append('frames', jpegFile(f, `${i}.jpg`)))
   flashFrames.forEach((f, i) => form.append('flash_frames', jpegFile(f, `f${i}.jpg`)))
@@ -97,10 +102,9 @@ export async function submitLiveness(
     body: form,
     onProgress,
   })) ?? {}) as LivenessSubmitResult
-  // With a sign-up token there is no account yet: registration takes the face token instead.
-  if (answer.state === 'verified' && !given(flow.email_token) && !given(flow.pending_token)) {
-    markVerified()
-  }
+  // With a sign-up proof there is no account yet: registration takes the face token instead.
+  const signUp = given(flow.email_token) || given(flow.phone_token) || given(flow.pending_token)
+  if (answer.state === 'verified' && !signUp) markVerified()
   return answer
 }
 

@@ -12,6 +12,7 @@ import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
+import * as chatMarks from './chatMarks.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -28,6 +29,7 @@ import * as feedback from './feedback.ts'
 import * as support from './support.ts'
 import * as reports from './reports.ts'
 import * as referrals from './referrals.ts'
+import * as registration from './registration.ts'
 import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
@@ -52,6 +54,7 @@ const modules: { register(r: Routes): void }[] = [
   conversations,
   chatSocket,
   chatMessages,
+  chatMarks,
   chaosControls,
   files,
   staff,
@@ -68,6 +71,7 @@ const modules: { register(r: Routes): void }[] = [
   support,
   reports,
   referrals,
+  registration,
   liveness,
   sessions,
   account,

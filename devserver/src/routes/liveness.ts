@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
+import type { World } from '../world.ts'
 import { parseMultipart } from './files.ts'
 
 /** A scripted failure: the status and the detail to answer with. */
@@ -28,7 +29,8 @@ interface LivenessSession {
   sessionId: string
   nonce: string
   userId: string | null
-  signUp: boolean
+  /** The sign-up proof (e-mail, phone or pending token) the check runs for; null for a member. */
+  proof: string | null
 }
 
 /** A file part of a logged request: its field, file name and, for a JPEG, its pixel size. */
@@ -52,6 +54,8 @@ interface LoggedSubmission {
 interface LivenessWorld {
   script: LivenessScript
   sessions: Map<string, LivenessSession>
+  /** Face tokens of passed sign-up checks and the proof each was issued for. */
+  faceTokens: Map<string, string>
   probes: LoggedProbe[]
   submissions: LoggedSubmission[]
 }
@@ -89,6 +93,7 @@ function livenessWorld(ctx: Ctx): LivenessWorld {
   return ctx.world.bag<LivenessWorld>('liveness', () => ({
     script: { start: {}, probes: [], submit: null },
     sessions: new Map(),
+    faceTokens: new Map(),
     probes: [],
     submissions: [],
   }))
@@ -110,6 +115,23 @@ function fields(ctx: Ctx) {
   return { parts, text }
 }
 
+/** The proof a sign-up check of the body runs for: its e-mail, phone or pending token. */
+function signUpProof(fields: (name: string) => unknown): string | null {
+  for (const name of ['email_token', 'phone_token', 'pending_token']) {
+    const v = fields(name)
+    if (typeof v === 'string' && v) return v
+  }
+  return null
+}
+
+/** Takes a sign-up face token: the proof it was issued for, or null. */
+export function takeFaceToken(world: World, token: string): string | null {
+  const tokens = (world.ext.get('liveness') as LivenessWorld | undefined)?.faceTokens
+  const proof = tokens?.get(token) ?? null
+  tokens?.delete(token)
+  return proof
+}
+
 function sessionOf(ctx: Ctx, id: string): LivenessSession {
   const s = livenessWorld(ctx).sessions.get(id)
   if (!s) throw new HttpError(404, { code: 'face.session_unknown' })
@@ -119,14 +141,14 @@ function sessionOf(ctx: Ctx, id: string): LivenessSession {
 export function register({ api, test }: Routes): void {
   api.post('/verification/liveness/start', (ctx) => {
     const b = (ctx.body ?? {}) as Record<string, unknown>
-    const signUp = !!(b.email_token || b.pending_token)
-    const userId = signUp ? null : requireMember(ctx).id
+    const proof = signUpProof((name) => b[name])
+    const userId = proof ? null : requireMember(ctx).id
     const lw = livenessWorld(ctx)
     const session: LivenessSession = {
       sessionId: `ls_${randomBytes(9).toString('base64url')}`,
       nonce: randomBytes(12).toString('base64url'),
       userId,
-      signUp,
+      proof,
     }
     lw.sessions.set(session.sessionId, session)
     return json({
@@ -183,13 +205,20 @@ export function register({ api, test }: Routes): void {
     lw.submissions.push(logged)
     const session = sessionOf(ctx, text('session_id'))
     if (text('nonce') !== session.nonce) throw new HttpError(400, { code: 'face.nonce_mismatch' })
+    // A sign-up submission names the proof its session was started for.
+    if (session.proof && signUpProof(text) !== session.proof) {
+      throw new HttpError(400, { code: 'face.session_unknown' })
+    }
     lw.sessions.delete(session.sessionId)
     const scripted = lw.script.submit
     lw.script.submit = null
     const out: Record<string, unknown> = scripted ? { ...scripted } : { state: 'verified' }
     if (isFailure(out as Scripted)) return answer(out as Scripted)
     if (out.state === 'verified') {
-      if (session.signUp) out.face_token ??= `ft_${randomBytes(12).toString('base64url')}`
+      if (session.proof) {
+        out.face_token ??= `ft_${randomBytes(12).toString('base64url')}`
+        lw.faceTokens.set(String(out.face_token), session.proof)
+      }
       const m = session.userId ? ctx.world.members.get(session.userId) : undefined
       if (m) m.face_verified = true
     }

@@ -163,6 +163,16 @@ function issueProof(world: World, phone: string, purpose: PhonePurpose): string 
   return t
 }
 
+/**
+ * A pending registration token: dot-separated, its middle part the base64url JSON of the names
+ * the identity came with, so that the sign-in page can fill in the name fields.
+ */
+function pendingTokenFor(names: { given?: string; family?: string; name?: string | null }) {
+  const known = Object.fromEntries(Object.entries(names).filter(([, v]) => !!v))
+  const middle = Buffer.from(JSON.stringify(known), 'utf8').toString('base64url')
+  return `${token('pend')}.${middle}.${randomBytes(9).toString('base64url')}`
+}
+
 function providerOf(v: string): Provider {
   if (v !== 'google' && v !== 'apple') throw new HttpError(422, 'provider must be google or apple')
   return v
@@ -312,10 +322,11 @@ export function register({ root, test }: Routes): void {
       ctx.world.memberByEmail(identity.email)
     if (!m) {
       refuseWhilePaused(ctx.world)
-      const pendingToken = token('pend')
+      const name = b.name?.trim() || null
+      const pendingToken = pendingTokenFor({ name })
       pw.pending.set(pendingToken, {
         ...identity,
-        name: b.name?.trim() || null,
+        name,
         expiresAt: Date.now() + PROOF_TTL_MS,
       })
       throw new HttpError(428, { code: 'referral_required', pending_token: pendingToken })
@@ -337,11 +348,13 @@ export function register({ root, test }: Routes): void {
     if (linking) return linking
     const asked = ctx.query.get('next') ?? ''
     const next = asked.startsWith('/') && !asked.startsWith('//') ? asked : '/'
-    const pendingToken = token('pend')
+    // The test-mode Google identity comes with a name.
+    const names = { given: 'Ada', family: 'Lovelace', name: 'Ada Lovelace' }
+    const pendingToken = pendingTokenFor(names)
     phoneWorld(ctx.world).pending.set(pendingToken, {
       provider: 'google',
       email: `google-${randomBytes(4).toString('hex')}@gmail.test`,
-      name: null,
+      name: names.name,
       expiresAt: Date.now() + PROOF_TTL_MS,
     })
     const back = `/auth?oauth_pending=${encodeURIComponent(pendingToken)}&next=${encodeURIComponent(next)}`

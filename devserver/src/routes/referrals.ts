@@ -6,7 +6,7 @@ import type { Routes } from '../routes.ts'
 import { solidPng } from '../seedMedia.ts'
 import type { MemberState } from '../world.ts'
 
-interface ReferralRecord {
+export interface ReferralRecord {
   code: string
   owner_id: string
   use_count: number
@@ -19,7 +19,7 @@ interface ReferralRecord {
 
 const DAY_MS = 86_400_000
 
-function referralWorld(ctx: Ctx): ReferralRecord[] {
+export function referralWorld(ctx: Ctx): ReferralRecord[] {
   return ctx.world.bag<ReferralRecord[]>('referrals', () => [
     {
       code: 'ZEMBRIN7',

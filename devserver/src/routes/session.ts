@@ -178,6 +178,10 @@ export function register({ root, api, test }: Routes): void {
     const email = b.email.trim().toLowerCase()
     const purpose = emailPurpose(b.purpose)
     emailCodes(ctx).spend(email, purpose, b.code)
+    // An address that already has an account here cannot be registered again.
+    if (purpose === 'register' && ctx.world.memberByEmail(email)) {
+      throw new HttpError(409, 'Email already registered')
+    }
     const token = `et_${randomBytes(18).toString('base64url')}`
     emailProofs(ctx.world).set(token, {
       email,

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShellBridge } from '../../core/nativeShell'
 import { pushedRingMs } from './callState'
-import { ME, dial, fakeStream, flush, ring, setup, type T } from './callMachineKit'
+import {
+  ME,
+  activeCall,
+  answerCall,
+  dial,
+  fakeStream,
+  flush,
+  ring,
+  setup,
+  type T,
+} from './callMachineKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -125,15 +135,7 @@ describe('call transitions', () => {
     [
       'active then call_ended',
       async (t) => {
-        ring(t)
-        await t.m.accept()
-        t.frame({
-          type: 'call_state',
-          conversation_id: 'c1',
-          call_id: 'k1',
-          participants: [ME, 'u2.d9'],
-        })
-        t.engines[0].opts.onpeerstate?.('u2.d9', 'connected')
+        await activeCall(t)
         t.frame({ type: 'call_ended', conversation_id: 'c1', call_id: 'k1' })
       },
       'ended',
@@ -162,15 +164,7 @@ describe('call transitions', () => {
 
   it('shows an ended call of the other side for 1.6 s, and a busy one until dismissed', async () => {
     const t = setup()
-    ring(t)
-    await t.m.accept()
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9'],
-    })
-    t.engines[0].opts.onpeerstate?.('u2.d9', 'connected')
+    await activeCall(t)
     expect(t.s.phase).toBe('active')
     t.frame({ type: 'call_ended', conversation_id: 'c1', call_id: 'k1' })
     await vi.advanceTimersByTimeAsync(1_599)
@@ -190,14 +184,7 @@ describe('call transitions', () => {
 
   it('offers to the roster from call_state and waits for a joiner to offer', async () => {
     const t = setup()
-    ring(t)
-    await t.m.accept()
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9'],
-    })
+    await answerCall(t)
     t.frame({
       type: 'call_peer_joined',
       conversation_id: 'c1',
@@ -323,14 +310,7 @@ describe('call timers', () => {
 
   it('keeps the watchdog while a peer still connects and fails 5 s after the last fails', async () => {
     const t = setup({ turn: false })
-    ring(t, { participants: ['u2.d9', 'u3.d1', 'u4.d1'] })
-    await t.m.accept()
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9', 'u3.d1', 'u4.d1'],
-    })
+    await answerCall(t, ['u2.d9', 'u3.d1', 'u4.d1'])
     const peer = t.engines[0].opts.onpeerstate!
     await vi.advanceTimersByTimeAsync(10_000)
     peer('u2.d9', 'failed')
@@ -419,15 +399,7 @@ describe('call media', () => {
 describe('redial right after a hang-up', () => {
   it("the old call's late end leaves the new dial ringing", async () => {
     const t = setup()
-    ring(t)
-    await t.m.accept()
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9'],
-    })
-    t.engines[0].opts.onpeerstate?.('u2.d9', 'connected')
+    await activeCall(t)
     expect(t.s.phase).toBe('active')
     const redial = t.m.redialNow()
     t.frame({ type: 'call_ended', conversation_id: 'c1', call_id: 'k1' })

@@ -204,6 +204,24 @@ export function ring(t: T, extra: Record<string, unknown> = {}) {
   })
 }
 
+/** Rings k1 from u2 and answers it; the server's roster follows: this device and `others`. */
+export async function answerCall(t: T, others = ['u2.d9']) {
+  ring(t, { participants: others })
+  await t.m.accept()
+  t.frame({
+    type: 'call_state',
+    conversation_id: 'c1',
+    call_id: 'k1',
+    participants: [ME, ...others],
+  })
+}
+
+/** An answered call brought to `active` by its first peer connecting. */
+export async function activeCall(t: T) {
+  await answerCall(t)
+  t.engines[0].opts.onpeerstate?.('u2.d9', 'connected')
+}
+
 export async function flush() {
   for (let i = 0; i < 5; i++) await Promise.resolve()
   await vi.advanceTimersByTimeAsync(0)

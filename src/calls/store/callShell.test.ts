@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setShellBridge } from '../../core/nativeShell'
 import { HANG, refuse } from '../../core/testing/fakeShell'
-import { ME, dial, flush, ring, setup, type T } from './callMachineKit'
+import { ME, answerCall, dial, flush, ring, setup, type T } from './callMachineKit'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -266,15 +266,8 @@ describe('engine and connection events', () => {
 
   it('reports links, first signals, the join and the connection', async () => {
     const t = setup()
-    ring(t)
-    await t.m.accept()
+    await answerCall(t)
     const o = t.engines[0].opts
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9'],
-    })
     o.onsignal('u2.d9', 'offer', {})
     o.onsignal('u2.d9', 'offer', {})
     t.frame({ type: 'call_signal', call_id: 'k1', from: 'u2.d9', kind: 'answer', data: {} })
@@ -292,14 +285,7 @@ describe('engine and connection events', () => {
 
   it('counts the signals in the connect failure', async () => {
     const t = setup()
-    ring(t)
-    await t.m.accept()
-    t.frame({
-      type: 'call_state',
-      conversation_id: 'c1',
-      call_id: 'k1',
-      participants: [ME, 'u2.d9'],
-    })
+    await answerCall(t)
     t.engines[0].opts.onsignal('u2.d9', 'offer', {})
     t.engines[0].opts.onsignal('u2.d9', 'ice', {})
     await vi.advanceTimersByTimeAsync(30_000)

@@ -135,7 +135,8 @@ describe('answering on the native engine', () => {
     const t = await nativeSetup({ platform: 'ios', ...extra })
     t.serverCall({ call_id: 'k1', participants: ['u2.d9'] })
     t.voip.emit('callAnswered', { conversation_id: 'c1', call_id: 'k1' })
-    await vi.waitFor(() => expect(t.s.phase).toBe('connecting'))
+    // The answer goes through the shell's plugins first: give a loaded machine time for it.
+    await vi.waitFor(() => expect(t.s.phase).toBe('connecting'), { timeout: 5_000 })
     await flush()
     expect(joins(t)).toEqual([])
     expect(t.grantCalls).toEqual([])
