@@ -35,6 +35,7 @@ import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
+import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
@@ -78,6 +79,7 @@ const modules: { register(r: Routes): void }[] = [
   account,
   presence,
   calls,
+  p2pTransfers,
   faceReview,
   staffUsers,
   staffTickets,
