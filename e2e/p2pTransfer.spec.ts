@@ -64,6 +64,9 @@ async function member(
   await context.addInitScript(picker ? originPrivatePicker : noPicker)
   const page = await context.newPage()
   await openChatApp(page, devserver, userId)
+  await page.evaluate(() =>
+    (window as unknown as { __zembrin: { startP2P(): Promise<void> } }).__zembrin.startP2P(),
+  )
   await openThread(page)
   return { context, page }
 }
