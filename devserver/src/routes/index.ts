@@ -40,6 +40,7 @@ import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
 import * as staffCalls from './staffCalls.ts'
 import * as staffAnalytics from './staffAnalytics.ts'
+import * as staffTelemetry from './staffTelemetry.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -82,6 +83,7 @@ const modules: { register(r: Routes): void }[] = [
   staffModeration,
   staffCalls,
   staffAnalytics,
+  staffTelemetry,
 ]
 
 export function registerAll(r: Routes): void {
