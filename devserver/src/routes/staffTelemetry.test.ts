@@ -22,17 +22,28 @@ async function call(method: string, path: string, body?: unknown) {
     headers,
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  return { status: res.status, body: (await res.json()) as Record<string, any> }
+  return { status: res.status, body: (await res.json()) as Answer }
+}
+
+interface Answer {
+  [field: string]: unknown
+  distribution: { platform: string; version_code: number }[]
+  users: unknown[]
+  detail: { code?: string; reason?: string; max_known_version_code?: number }
+  matched: number
+  notified: number
+  field_trials: string
+  android_min_version_code: number
 }
 
 describe('telemetry admin', () => {
   it('lists the Android rows 480, 500 and 512 with their users and both minimums', async () => {
     const { body } = await call('GET', '/telemetry/admin/versions')
     const android = body.distribution
-      .filter((r: { platform: string }) => r.platform === 'android')
-      .map((r: { version_code: number }) => r.version_code)
+      .filter((r) => r.platform === 'android')
+      .map((r) => r.version_code)
     expect(android.sort()).toEqual([480, 500, 512])
-    expect(body.distribution.some((r: { platform: string }) => r.platform === 'ios')).toBe(true)
+    expect(body.distribution.some((r) => r.platform === 'ios')).toBe(true)
     expect(body.users.length).toBeGreaterThan(0)
     expect(body).toMatchObject({ min_version_code: 0, ios_min_version_code: 0 })
   })

@@ -26,10 +26,13 @@ describe('version badges', () => {
     [512, 'android', null, {}, null],
     [470, 'ios', 500, { ios: 480, android: 0 }, 'blocked'],
     [470, 'ios', 500, { android: 490 }, null],
-  ] as const)('row %i (%s) with manifest %s and %o → %s', (code, platform, manifest, min, badge) => {
-    const row = rows.find((r) => r.version_code === code && r.platform === platform)!
-    expect(versionBadge(row, manifest, newest, min)).toBe(badge)
-  })
+  ] as const)(
+    'row %i (%s) with manifest %s and %o → %s',
+    (code, platform, manifest, min, badge) => {
+      const row = rows.find((r) => r.version_code === code && r.platform === platform)!
+      expect(versionBadge(row, manifest, newest, min)).toBe(badge)
+    },
+  )
 
   it('takes the largest Android build as the newest', () => {
     expect(newestAndroid(rows)).toBe(512)
