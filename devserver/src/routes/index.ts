@@ -41,6 +41,7 @@ import * as staffModeration from './staffModeration.ts'
 import * as staffCalls from './staffCalls.ts'
 import * as staffAnalytics from './staffAnalytics.ts'
 import * as staffTelemetry from './staffTelemetry.ts'
+import * as staffIssues from './staffIssues.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -84,6 +85,7 @@ const modules: { register(r: Routes): void }[] = [
   staffCalls,
   staffAnalytics,
   staffTelemetry,
+  staffIssues,
 ]
 
 export function registerAll(r: Routes): void {
