@@ -74,7 +74,8 @@ export function statusTone(status: string | undefined): 'red' | 'amber' | 'green
 }
 
 /** A peer's issue or census row: its non-empty region differs from this deployment's. */
-export const isPeer = (region: string | null | undefined, self: string) => !!region && region !== self
+export const isPeer = (region: string | null | undefined, self: string) =>
+  !!region && region !== self
 
 function timeOf(v: unknown): number | null {
   if (typeof v !== 'string' || !v) return null
@@ -152,7 +153,8 @@ export function deviceSummary(device: unknown): string {
   const d = device as Record<string, unknown>
   const os = joined(d.os, d.os_version)
   const sdk = text(d.sdk_int)
-  const ram = typeof d.ram_mb === 'number' && d.ram_mb > 0 ? `${Math.round(d.ram_mb / 1024)} GB` : ''
+  const ram =
+    typeof d.ram_mb === 'number' && d.ram_mb > 0 ? `${Math.round(d.ram_mb / 1024)} GB` : ''
   return [
     joined(d.manufacturer, d.model),
     os && sdk ? `${os} (${sdk})` : os,
