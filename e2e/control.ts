@@ -277,6 +277,10 @@ export class Control {
     count?: number
     body?: string
     push?: boolean
+    type?: string
+    payload?: Record<string, unknown>
+    created_at?: string
+    sender_name?: string
   }) {
     return this.call<{ messages: { message_id: string; seq: number }[] }>(
       'POST',
@@ -285,7 +289,13 @@ export class Control {
     )
   }
   /** Creates a conversation of the members (the first one's standing `active`); answers its id. */
-  chatConversation(spec: { participant_ids: string[]; type: 'direct' | 'group'; title?: string }) {
+  chatConversation(spec: {
+    participant_ids: string[]
+    type: 'direct' | 'group'
+    title?: string
+    membership?: 'active' | 'removed' | 'disbanded'
+    peer_deleted?: boolean
+  }) {
     return this.call<{ conversation_id: string }>('POST', '/chat/conversations', spec).then(
       (r) => r.conversation_id,
     )

@@ -91,11 +91,13 @@ test.describe('a tap on a row', () => {
     await page.goto(`${devserver.global}/notifications`)
     await page.locator('[data-type="connection_request"]').first().click()
     await expect(page).toHaveURL(/\/network$/)
+    // The home page takes the request and opens its requests tab.
+    await expect(page.getByTestId('home-list')).toHaveAttribute('data-tab', 'requests')
     expect(
       await page.evaluate(
         () => (window.__zembrin!.ui as { state: { networkTab: string } }).state.networkTab,
       ),
-    ).toBe('requests')
+    ).toBe('')
   })
 
   test('a ticket reply lands on its ticket', async ({ page, devserver, signedIn: _member }) => {

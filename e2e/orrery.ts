@@ -27,21 +27,21 @@ export function smallNetwork(coreId: string, planets: number) {
 
 export const CLOCK_START = Date.parse('2026-06-01T09:00:00Z')
 
-/** Opens `/` and runs the clock until the view has drawn its first frame (its chunks loaded). */
+/** Opens `/` (the intro taken as done unless `intro`) and runs the clock until the view has drawn its first frame (its chunks loaded). */
 export async function openOrrery(
   page: Page,
   origin: string,
-  options: { motion?: boolean } = {},
+  options: { motion?: boolean; intro?: boolean } = {},
 ): Promise<void> {
   const motion = options.motion ?? false
   await page.emulateMedia({ reducedMotion: motion ? 'no-preference' : 'reduce' })
   await page.evaluate(
-    (reduced) => {
+    ({ reduced, intro }) => {
       localStorage.setItem('zembrin_reduced_motion', reduced)
-      localStorage.setItem('zembrin_intro_skip', '1')
+      if (!intro) localStorage.setItem('zembrin_intro_skip', '1')
       localStorage.setItem('zembrin_orrery_tutorial_done', '1')
     },
-    motion ? '0' : '1',
+    { reduced: motion ? '0' : '1', intro: options.intro ?? false },
   )
   await page.clock.install({ time: CLOCK_START })
   await page.clock.pauseAt(CLOCK_START + 1_000)
@@ -81,6 +81,14 @@ export function planetScreenPos(page: Page): Promise<ScreenPos | null> {
   return page.evaluate(() =>
     (window.__zembrin?.orrery as { planetScreenPos: () => ScreenPos | null }).planetScreenPos(),
   )
+}
+
+/** The page clock's time (ms) of each event the view emitted, in order. */
+export function orreryEventTimes(page: Page): Promise<number[]> {
+  return page.evaluate(() => {
+    const entry = window.__zembrin?.orrery as { eventTimes: number[] } | undefined
+    return entry ? [...entry.eventTimes] : []
+  })
 }
 
 /** The names of the events the view emitted, in order. */

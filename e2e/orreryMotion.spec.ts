@@ -169,13 +169,13 @@ test.describe('on a phone', () => {
     const shown = (await planetScreenPos(page)) as ScreenPos
     const bar = page.getByTestId('tab-bar')
     await bar.getByRole('button', { name: 'Network' }).tap()
-    await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', '/network')
+    await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', 'list')
     await page.clock.runFor(200)
     const frames = await frameCount(page)
     await page.clock.runFor(2_000)
     expect(await frameCount(page)).toBe(frames)
     await bar.getByRole('button', { name: 'Orrery' }).tap()
-    await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', '/')
+    await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', 'graph')
     await page.clock.runFor(50)
     const back = (await planetScreenPos(page)) as ScreenPos
     expect(Math.hypot(back.x - shown.x, back.y - shown.y)).toBeLessThan(3)

@@ -60,6 +60,27 @@ test('after one online visit the app starts offline and routes a reloaded profil
   expect(fontLoaded).toBe(true)
 })
 
+test('after one online visit an offline reload of / shows the cached graph', async ({
+  page,
+  context,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await page.goto(`${devserver.global}/`)
+  const count = page.getByTestId('home-node-count')
+  await expect(count).toHaveText(/^[1-9]\d* nodes$/)
+  await controlled(page)
+  await page.waitForLoadState('networkidle')
+  const online = await count.textContent()
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(count).toHaveText(online!)
+  await expect(page.getByTestId('orrery-stage').locator('canvas')).toBeVisible()
+  await expect(page.getByTestId('offline-state')).toHaveCount(0)
+})
+
 test('navigations to the API and to the update files still reach the server', async ({
   page,
   devserver,

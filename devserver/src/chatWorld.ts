@@ -28,6 +28,8 @@ export interface StoredMessage {
   edited_at?: string
   /** Member id → that member's one emoji. */
   reactions?: Record<string, string>
+  /** The name shown for the sender when it is not the member's own (test messages only). */
+  sender_name?: string
   /** Deleted for everyone: kept so that its seq and client id are never reused. */
   deleted?: boolean
 }
@@ -208,6 +210,68 @@ function seedExtras(chat: ChatWorld, world: World): void {
   })
   for (const p of removed.participants) p.last_read_seq = p.last_delivered_seq = 1
   removeMember(chat, removed, demo, 'removed', adminName(world, admin))
+  seedDemoGroup(chat, world, start)
+}
+
+const MINUTE_MS = 60_000
+const DAY_MS = 24 * HOUR_MS
+
+/**
+ * A group of four that shows what a thread draws: days, runs of one sender, a system line, a
+ * link, a mention, a reply, a location and call records. Older than every other conversation,
+ * so it sits at the end of the list.
+ */
+function seedDemoGroup(chat: ChatWorld, world: World, start: number): void {
+  const demo = world.seed.demoUserId
+  const ids = [...world.members.keys()]
+  const [ada, ben, cy] = [ids[10], ids[11], ids[12]]
+  const name = (id: string) => adminName(world, id) ?? 'Someone'
+  const first = start - 3 * DAY_MS + 9 * HOUR_MS
+  const c = addConversation(chat, {
+    conversation_id: 'demo-group',
+    type: 'group',
+    title: 'Weekend hike',
+    description: null,
+    creator_id: ada,
+    created_at: new Date(first).toISOString(),
+    member_ids: [ada, demo, ben, cy],
+  })
+  const at = (days: number, minutes: number) =>
+    new Date(first + days * DAY_MS + minutes * MINUTE_MS).toISOString()
+  const say = (sender: string, when: string, body: string, extra: Partial<StoredMessage> = {}) =>
+    addMessage(c, { sender_id: sender, type: 'text', body, created_at: when, ...extra })
+  say(ada, at(0, 0), `${name(ada)} created the group`, { type: 'system' })
+  say(ada, at(0, 1), 'Morning all! The trail notes are at https://www.openstreetmap.org/')
+  say(ada, at(0, 3), 'Bring water and a warm layer.')
+  say(ben, at(0, 9), `@${name(ada)} thanks, I will print the map.`, {
+    payload: { mentions: [{ user_id: ada, name: name(ada) }] },
+  })
+  const plan = say(demo, at(1, 0), 'Shall we meet at the cafe by the station?')
+  say(demo, at(1, 1), 'Here:', {})
+  say(demo, at(1, 2), '', {
+    type: 'location',
+    body: undefined,
+    payload: { lat: 47.37689, lon: 8.54169, label: 'Cafe by the station' },
+  })
+  say(cy, at(1, 20), 'Works for me.', {
+    payload: {
+      reply_to: {
+        message_id: plan.message_id,
+        sender_name: name(demo),
+        preview: plan.body,
+        seq: plan.seq,
+      },
+    },
+  })
+  say(ben, at(1, 40), '', {
+    type: 'call_ended',
+    body: undefined,
+    payload: { media: 'audio', duration_s: 75 * 60 + 3 },
+  })
+  say(ada, at(2, 0), '', { type: 'call_missed', body: undefined, payload: { media: 'video' } })
+  say(ada, at(2, 2), 'Sorry I missed you, see you Saturday!')
+  const last = c.messages.at(-1)?.seq ?? 0
+  for (const p of c.participants) p.last_read_seq = p.last_delivered_seq = last
 }
 
 /** Ends a member's part in a conversation, keeping it listed as removed or disbanded. */

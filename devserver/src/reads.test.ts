@@ -169,6 +169,7 @@ describe('read endpoints', () => {
       '2',
       '3',
       '4',
+      'demo-group',
       'long',
       'removed-group',
     ])

@@ -289,6 +289,8 @@ export interface ConversationParticipant {
   role: string
   /** False for a member who left or was removed; absent counts as active. */
   is_active?: boolean
+  /** The member's identity is confirmed. */
+  authentic?: boolean
   muted?: boolean
   last_read_seq: number
   last_delivered_seq: number

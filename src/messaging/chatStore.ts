@@ -17,12 +17,23 @@ import { refreshVisibleThreads } from './store/catchUp'
 import { loadConversations, startFromCache } from './store/conversationList'
 import * as ops from './store/conversationOps'
 import { loadOutbox } from './store/outboxLink'
+import type { ReplyRef } from './chatRecords'
+import {
+  draftOps,
+  loadDraftOps,
+  setDraftPrefill,
+  takeDraftPrefill,
+  withDraftOps,
+} from './store/draftRecords'
+import { readStep } from './store/readStep'
+import { markVisibleRead, readWhenVisible } from './store/receipts'
 
 export { loadOutbox }
 import { chatFrameHandler } from './store/frameHandler'
 import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
 
+export type { ChatDraft } from './store/draftRecords'
 export type { ChatState, ChatThreadState, PendingJump, ScrollAnchor } from './store/chatState'
 export type { LiveSharer } from './store/liveSharers'
 export { scrollRestoreMode } from './store/chatState'
@@ -68,6 +79,33 @@ export function init(): void {
     .then((outbox) => outbox.restoreOutbox())
     .catch(() => {})
   void loadConversations()
+  void loadDraftOps()
+    .then((d) => d.readServerDrafts())
+    .catch(() => {})
+  readWhenVisible()
+}
+
+/** Stores a local draft edit; answers its stamp (0 until the draft operations have loaded). */
+function setLocalDraft(cid: string, text: string, replyTo: ReplyRef | null): number {
+  const d = draftOps()
+  if (d) return d.setLocalDraft(cid, text, replyTo)
+  withDraftOps((loaded) => loaded.setLocalDraft(cid, text, replyTo))
+  return 0
+}
+
+/** Reads the conversation's server draft and adopts it when newer; never rejects. */
+async function fetchDraft(cid: string): Promise<void> {
+  try {
+    await (await loadDraftOps()).fetchDraft(cid)
+  } catch {
+    // best-effort
+  }
+}
+
+/** A view shows the conversation: counted, and its loaded thread marked read. */
+function showView(cid: string): void {
+  viewShown(cid)
+  readStep(cid)
 }
 
 /** Makes the conversation the open one and loads its thread. */
@@ -87,7 +125,7 @@ const store = {
   ensureThread,
   openConversation,
   closeConversation,
-  viewShown,
+  viewShown: showView,
   viewHidden,
   loadOlder,
   ensureSeqLoaded,
@@ -98,6 +136,12 @@ const store = {
   senderAvatar,
   refreshVisibleThreads,
   refreshConvLive,
+  markVisibleRead,
+  emitTyping: later('emitTyping'),
+  setLocalDraft,
+  fetchDraft,
+  setDraftPrefill,
+  takeDraftPrefill,
   ...ops,
   sendText: later('sendText'),
   sendPrepared: later('sendPrepared'),

@@ -36,4 +36,10 @@ describe('the dock store', () => {
     localStorage.setItem(DOCK_KEY, '{not json')
     expect((await freshDock()).state).toEqual({ mode: 'bar', windows: [] })
   })
+
+  it('the header toggle expands the dock, hides it, and expands it again', async () => {
+    const dock = await freshDock()
+    const modes = [0, 1, 2].map(() => (dock.toggleHeader(), dock.state.mode))
+    expect(modes).toEqual(['expanded', 'hidden', 'expanded'])
+  })
 })

@@ -53,7 +53,12 @@ function setMode(mode: unknown): void {
   save()
 }
 
-const dock = { state: readonly(state), openWindow, setMode }
+/** The header's toggle: expanded and hidden in turn (any other mode expands). */
+function toggleHeader(): void {
+  setMode(state.mode === 'expanded' ? 'hidden' : 'expanded')
+}
+
+const dock = { state: readonly(state), openWindow, setMode, toggleHeader }
 
 export function useDockStore(): typeof dock {
   return dock

@@ -33,3 +33,13 @@ export function openChat(conversationId?: string | null): void {
     /* opening a chat reports nothing */
   }
 }
+
+/** The messages button: on wide web screens the dock opens or closes, elsewhere the inbox opens. */
+export function toggleMessaging(): void {
+  try {
+    if (wideWeb()) useDockStore().toggleHeader()
+    else openChat()
+  } catch {
+    /* the button reports nothing */
+  }
+}

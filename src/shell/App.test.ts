@@ -31,7 +31,7 @@ vi.mock('../calls/callStore', async (importOriginal) => {
 
 // The home's graph view (its loader and the 3D renderer) is none of these tests' business, and
 // would still be loading when a test ends.
-vi.mock('../graph/HomeGraph.vue', () => ({ __esModule: true, default: { render: () => null } }))
+vi.mock('../graph/HomeScreen.vue', () => ({ __esModule: true, default: { render: () => null } }))
 
 const callState = useCallStore().state as CallState
 
@@ -131,12 +131,16 @@ describe('App', () => {
   it('keeps one home page instance across the four home views; a new profile page per path', async () => {
     const { wrapper, router } = await mountAt('/')
     const home = wrapper.findComponent(HomePage).vm.$.uid
-    for (const path of ['/map', '/network', '/insight', '/notifications', '/']) {
+    const views: string[] = []
+    for (const path of ['/map', '/network', '/insight', '/notifications', '/network', '/']) {
       await router.push(path)
       await flushPromises()
+      const page = wrapper.find('[data-testid="home-page"]')
+      views.push(page.exists() ? (page.attributes('data-view') ?? '') : '-')
     }
     expect(wrapper.findComponent(HomePage).vm.$.uid).toBe(home)
-    expect(wrapper.get('[data-testid="home-page"]').attributes('data-view')).toBe('/')
+    // The view follows the four paths; a page elsewhere keeps the view it had.
+    expect(views).toEqual(['map', 'list', 'insight', '-', 'list', 'graph'])
 
     await router.push('/profile/a')
     await flushPromises()

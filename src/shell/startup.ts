@@ -75,6 +75,9 @@ export function bootstrapApp(): void {
           snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
           orderMessages: records.orderMessages,
         })
+        m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+        const transfers = await import('../messaging/p2p/p2pTestHandle')
+        m.registerTestHandle('p2p', transfers.p2pTestHandle(chat.useChatStore()))
       })
       .catch(() => {})
   }

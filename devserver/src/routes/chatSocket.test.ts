@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
 import { startDevServer, type DevServer } from '../server.ts'
+import { socketTestKit, type Frame } from '../socketTestKit.ts'
 
 let server: DevServer
-const sockets: WebSocket[] = []
+const { control, login, api, device, settle, cleanUp } = socketTestKit(() => server)
 
 beforeAll(async () => {
   server = await startDevServer({ testMode: true })
@@ -12,49 +12,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await server.close()
 })
-afterEach(async () => {
-  for (const ws of sockets.splice(0)) ws.terminate()
-  await control('POST', '/reset')
-})
-
-type Frame = Record<string, unknown> & { type: string }
-
-async function control(method: string, path: string, body?: unknown) {
-  const res = await fetch(`${server.deployments.global.origin}/__test${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as Record<string, unknown>
-}
-
-async function login(user_id: string): Promise<string> {
-  return (await control('POST', '/login', { user_id })).access_token as string
-}
-
-function api(token: string, method: string, path: string, body?: unknown) {
-  return fetch(`${server.deployments.global.base}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then((r) => r.json())
-}
-
-async function device(user: string) {
-  const ws = new WebSocket(
-    `${server.deployments.global.base.replace(/^http/, 'ws')}/api/v1/chat/ws?token=${await login(user)}`,
-  )
-  sockets.push(ws)
-  const frames: Frame[] = []
-  ws.on('message', (d) => frames.push(JSON.parse(d.toString()) as Frame))
-  await new Promise((r) => ws.on('open', r))
-  return { ws, frames, send: (f: Frame) => ws.send(JSON.stringify(f)) }
-}
-
-async function settle(check: () => boolean) {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 10))
-  await new Promise((r) => setTimeout(r, 30))
-}
+afterEach(cleanUp)
 
 const messages = (frames: Frame[]) =>
   frames.filter((f) => f.type === 'message').map((f) => f.message as Record<string, unknown>)

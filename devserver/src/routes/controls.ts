@@ -438,8 +438,15 @@ export function register({ test, hub }: Routes): void {
       payload?: unknown
       attachment?: unknown
       created_at?: string
+      sender_name?: string
       push?: boolean
-    }>(ctx, { user_id: 'string', conversation_id: 'string', count: 'number?', push: 'boolean?' })
+    }>(ctx, {
+      user_id: 'string',
+      conversation_id: 'string',
+      count: 'number?',
+      push: 'boolean?',
+      sender_name: 'string?',
+    })
     const c = chatWorld(ctx.world).conversations.get(b.conversation_id)
     if (!c) throw new HttpError(404, 'No such conversation')
     const stored = Array.from({ length: Math.max(1, b.count ?? 1) }, (_, i) =>
@@ -449,6 +456,7 @@ export function register({ test, hub }: Routes): void {
         body: b.count && b.count > 1 ? `${b.body ?? 'Message'} ${i + 1}` : (b.body ?? 'Message'),
         ...(b.payload !== undefined ? { payload: b.payload } : {}),
         ...(b.attachment !== undefined ? { attachment: b.attachment } : {}),
+        ...(b.sender_name !== undefined ? { sender_name: b.sender_name } : {}),
         created_at: b.created_at ?? new Date().toISOString(),
       }),
     )

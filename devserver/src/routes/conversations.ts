@@ -37,7 +37,7 @@ export function messageRecord(world: World, msg: StoredMessage, viewerId: string
   return {
     ...rest,
     reactions: reactionList(reactions, viewerId),
-    sender_name: nameOf(world, msg.sender_id),
+    sender_name: msg.sender_name ?? nameOf(world, msg.sender_id),
     sender_avatar_url: photoUrlSeenBy(world, viewerId, msg.sender_id),
   }
 }
@@ -74,6 +74,7 @@ function conversationRecord(world: World, me: MemberState, c: ChatConversationSt
       name: nameOf(world, p.user_id),
       avatar_url: photoUrlSeenBy(world, me.id, p.user_id),
       headline: world.members.get(p.user_id)?.headline ?? null,
+      authentic: world.members.get(p.user_id)?.face_verified ?? false,
     })),
     participant_count: c.participants.filter((p) => p.is_active).length,
     membership: mine?.membership ?? 'active',

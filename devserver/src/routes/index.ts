@@ -12,6 +12,7 @@ import * as notifications from './notifications.ts'
 import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
+import * as chatMarks from './chatMarks.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -34,6 +35,7 @@ import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
+import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
@@ -56,6 +58,7 @@ const modules: { register(r: Routes): void }[] = [
   conversations,
   chatSocket,
   chatMessages,
+  chatMarks,
   chaosControls,
   files,
   staff,
@@ -78,6 +81,7 @@ const modules: { register(r: Routes): void }[] = [
   account,
   presence,
   calls,
+  p2pTransfers,
   faceReview,
   staffUsers,
   staffTickets,

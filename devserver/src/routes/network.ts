@@ -1,6 +1,7 @@
 // The member's network: the orbit graph, its insights, connection lists, match reasons, unified
 // search and the invite tree. The cached reads answer with entity tags.
 import { requireMember } from '../auth.ts'
+import { blockedBetween } from '../blocks.ts'
 import { cachedRead } from '../etag.ts'
 import { HttpError, json, type Ctx } from '../http.ts'
 import {
@@ -17,6 +18,9 @@ import { photoUrlSeenBy } from '../photoRule.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState, World } from '../world.ts'
 
+/** Suggested people in the graph, and how often each nearby one was met. */
+const SUGGESTED = 3
+const NEARBY = [3, 2]
 const TYPE_BY_DEGREE = ['core', '1st', '2nd', '3rd', '4th', '5th', '6th+']
 const ORG_TYPE = { company: 'enterprise', university: 'alumni', organization: 'organization' }
 
@@ -119,6 +123,48 @@ export function graphOf(world: World, me: MemberState, maxDegree: number) {
     })
     for (const id of members) links.push({ source: id, target: o.id })
   }
+  const outside = [...world.members.values()]
+    .filter((m) => !ids.has(m.id) && !m.suspended && !blockedBetween(world, me.id, m.id))
+    .sort((x, y) => x.id.localeCompare(y.id))
+  const person = (m: MemberState, type: string, context: string) => {
+    const status = relation(world, me.id, m.id)
+    return {
+      id: m.id,
+      type,
+      name: displayName(m),
+      title: m.headline,
+      avatar_url: photoUrlSeenBy(world, me.id, m.id) ?? '',
+      authentic: m.face_verified,
+      val: 1,
+      closeness: 0.2,
+      mutual_count: 0,
+      mutual_ids: [],
+      shared_context: context,
+      intersection: '',
+      ...(status ? { connection_status: status } : {}),
+      match_reasons: [],
+    }
+  }
+  // People beyond the hops shown who share one of the member's organisations orbit it.
+  const myOrgs = new Set(orgsOf(me))
+  const orgIds = new Map(world.seed.orgs.map((o) => [o.slug, o.id]))
+  const suggested = outside
+    .map((m) => ({ m, slug: orgsOf(m).find((s) => myOrgs.has(s)) }))
+    .filter((x): x is { m: MemberState; slug: string } => !!x.slug && orgIds.has(x.slug))
+    .slice(0, SUGGESTED)
+  for (const { m, slug } of suggested) {
+    nodes.push(person(m, 'suggested', orgBySlug(world, slug)?.name ?? ''))
+    links.push({ source: orgIds.get(slug) as string, target: m.id })
+  }
+  // A few people met nearby, beside the member.
+  const taken = new Set(suggested.map((x) => x.m.id))
+  outside
+    .filter((m) => !taken.has(m.id))
+    .slice(0, NEARBY.length)
+    .forEach((m, k) => {
+      nodes.push(person(m, 'nearby', `Met ${NEARBY[k]} times nearby`))
+      links.push({ source: me.id, target: m.id })
+    })
   return { nodes, links }
 }
 

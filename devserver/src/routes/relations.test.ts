@@ -112,6 +112,40 @@ describe('relations', () => {
     })
   })
 
+  it('ignores only a request made to the caller, which then is gone', async () => {
+    const { connection_id } = (await call('u003', 'POST', '/connections/request/u040')).body
+    expect((await call('u003', 'POST', `/connections/reject/${connection_id}`)).status).toBe(400)
+    expect((await call('u001', 'POST', `/connections/reject/${connection_id}`)).status).toBe(404)
+    expect((await call('u040', 'POST', `/connections/reject/${connection_id}`)).status).toBe(200)
+    expect((await call('u040', 'GET', '/connections/requests')).text).not.toContain(connection_id)
+    expect((await call('u003', 'GET', '/profiles/u040')).body.connection_status).toBe(null)
+  })
+
+  it('shows suggested people beside a shared organisation and people met nearby', async () => {
+    type Node = { id: string; type: string; shared_context: string; connection_status?: string }
+    const graph = (await call('u001', 'GET', '/graph/me')).body as {
+      nodes: Node[]
+      links: { source: string; target: string }[]
+    }
+    const suggested = graph.nodes.filter((n) => n.type === 'suggested')
+    expect(suggested.length).toBeGreaterThan(0)
+    for (const s of suggested) {
+      const org = graph.links.find((l) => l.target === s.id)?.source
+      expect(graph.nodes.find((n) => n.id === org)?.type).toMatch(/enterprise|alumni|organization/)
+    }
+    const nearby = graph.nodes.filter((n) => n.type === 'nearby')
+    expect(nearby.map((n) => n.shared_context)).toEqual([
+      'Met 3 times nearby',
+      'Met 2 times nearby',
+    ])
+    // A request changes what the graph answers.
+    await call('u001', 'POST', `/connections/request/${suggested[0].id}`)
+    const after = (await call('u001', 'GET', '/graph/me')).body as { nodes: Node[] }
+    expect(after.nodes.find((n) => n.id === suggested[0].id)?.connection_status).toBe(
+      'pending_sent',
+    )
+  })
+
   it('hides both members of a block from each other', async () => {
     expect((await call('u001', 'POST', '/moderation/blocks/u002')).status).toBe(200)
     expect((await call('u001', 'GET', '/profiles/u002')).status).toBe(404)

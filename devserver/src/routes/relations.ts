@@ -1,5 +1,5 @@
-// A member's relations to other members: asking to connect, accepting a request, removing a
-// connection or a request, and blocking. Blocked pairs no longer see each other's profiles.
+// A member's relations to other members: asking to connect, accepting or ignoring a request,
+// removing a connection or a request, and blocking. Blocked pairs no longer see each other's profiles.
 import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { addBlock, blockedBetween } from '../blocks.ts'
@@ -23,6 +23,16 @@ function reachable(ctx: Ctx, me: MemberState, id: string): MemberState {
 function ownConnection(ctx: Ctx, me: MemberState): SeedConnection {
   const c = ctx.world.seed.connections.find((x) => x.id === ctx.params.id)
   if (!c || (c.a !== me.id && c.b !== me.id)) throw new HttpError(404, 'Connection not found')
+  return c
+}
+
+/** A pending request that the caller received (only its addressee answers it). */
+function requestToMe(ctx: Ctx, verb: string): SeedConnection {
+  const me = requireMember(ctx)
+  const c = ownConnection(ctx, me)
+  if (c.status !== 'pending' || c.requester === me.id) {
+    throw new HttpError(400, `There is no request to ${verb}`)
+  }
   return c
 }
 
@@ -55,13 +65,17 @@ export function register({ api }: Routes): void {
   })
 
   api.post('/connections/accept/:id', (ctx) => {
-    const me = requireMember(ctx)
-    const c = ownConnection(ctx, me)
-    if (c.status !== 'pending' || c.requester === me.id) {
-      throw new HttpError(400, 'There is no request to accept')
-    }
+    const c = requestToMe(ctx, 'accept')
     c.status = 'accepted'
     return json({ ok: true, connection_id: c.id })
+  })
+
+  // Ignoring a request removes it; only its addressee may.
+  api.post('/connections/reject/:id', (ctx) => {
+    const c = requestToMe(ctx, 'ignore')
+    const links = ctx.world.seed.connections
+    links.splice(links.indexOf(c), 1)
+    return json({ ok: true })
   })
 
   api.delete('/connections/:id', (ctx) => {

@@ -23,6 +23,12 @@ export function srgbComponents(hex: string): [number, number, number] {
   return [((v >> 16) & 255) / 255, ((v >> 8) & 255) / 255, (v & 255) / 255]
 }
 
+/** A body's drawn scale: its own, and a moon's also its planet's, so moons come in with it. */
+export function drawnScale(bodies: readonly OrbitBody[], scales: Float32Array, i: number): number {
+  const b = bodies[i]
+  return scales[i] * (b.level === 2 ? scales[b.parent] : 1)
+}
+
 // The middle of a skin sits on the sphere's +x side; a quarter turn brings it to face the camera.
 const QUARTER_TURN = new Quaternion().setFromAxisAngle(new Vector3(0, 1, 0), -Math.PI / 2)
 const turn = new Quaternion()
@@ -76,7 +82,7 @@ export function createBodyMeshes(
         out[4 * k] = positions[3 * i]
         out[4 * k + 1] = positions[3 * i + 1]
         out[4 * k + 2] = positions[3 * i + 2]
-        out[4 * k + 3] = bodies[i].size * SKIN_FACTOR * scales[i]
+        out[4 * k + 3] = bodies[i].size * SKIN_FACTOR * drawnScale(bodies, scales, i)
       }
       place.needsUpdate = true
     }

@@ -47,6 +47,10 @@ export interface OrreryScene {
   /** Draws the orbit of the node with that id in the selected colour, all others as normal. */
   selectOrbit: (id: Id | null) => void
   setOrbitDrawn: (body: number, points: number) => void
+  /** Holds the corona at that side (the arrival), or back to its own (null). */
+  setCoronaSide: (side: number | null) => void
+  /** Shows or hides the planets' trails. */
+  showTrails: (on: boolean) => void
   dispose: () => void
 }
 
@@ -88,6 +92,8 @@ export function buildOrreryScene(
     replaceSkin: () => false,
     selectOrbit: () => {},
     setOrbitDrawn: () => {},
+    setCoronaSide: () => {},
+    showTrails: () => {},
     dispose: () => {},
   }
   if (bodies.length === 0) return empty
@@ -136,16 +142,17 @@ export function buildOrreryScene(
     corona.material.dispose()
   })
   const radii = pickRadii(bodies)
+  let heldCorona: number | null = null
 
   function update(t: number, camera: Camera, breathe: boolean): void {
     worldPositions(bodies, t, positions)
     meshes.update(positions, camera)
     planets?.follow(positions)
     moons?.follow(positions)
-    rings?.follow(positions)
+    rings?.follow(positions, meshes.scales)
     trails?.follow(positions, t)
     corona.position.fromArray(positions, 0)
-    corona.scale.setScalar(coronaSide(bodies[0].size, breathe ? t : null))
+    corona.scale.setScalar(heldCorona ?? coronaSide(bodies[0].size, breathe ? t : null))
   }
 
   function pick(origin: Vec3, dir: Vec3): number {
@@ -176,6 +183,12 @@ export function buildOrreryScene(
     setOrbitDrawn: (body, points) => {
       planets?.setDrawn(body, points)
       moons?.setDrawn(body, points)
+    },
+    setCoronaSide: (side) => {
+      heldCorona = side
+    },
+    showTrails: (on) => {
+      if (trails) trails.line.visible = on
     },
     dispose: () => {
       for (const dispose of disposers) dispose()

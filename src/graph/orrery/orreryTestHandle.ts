@@ -1,5 +1,5 @@
 // The orbit view's entry on the devserver build's test handle: frames rendered, where bodies
-// show, the camera, the events emitted, and the measurements the orbit bench reads.
+// show, the camera, the events emitted and when, and the measurements the orbit bench reads.
 import { registerTestHandle } from '../../core/devserverHandle'
 import type { Id } from '../graphRecords'
 import type { OrreryView } from './orreryView'
@@ -7,6 +7,7 @@ import type { OrreryView } from './orreryView'
 export function registerOrreryHandle(
   view: OrreryView,
   events: Array<{ event: string; args: unknown[] }>,
+  eventTimes: number[],
 ): void {
   registerTestHandle('orrery', {
     frameCount: () => view.frameCount(),
@@ -18,6 +19,8 @@ export function registerOrreryHandle(
       return view.inspect().stage?.camera ?? null
     },
     events,
+    eventTimes,
+    skipArrival: () => view.skipArrival(),
     view,
   })
 }

@@ -6,13 +6,14 @@ import { reportError } from '../../core/errorReports'
 import type { GraphData, GraphNode, Id } from '../graphRecords'
 import { coreNodeId, type OrbitBody } from '../orbitLayout'
 import { createSkinStore, type PhotoLoader } from '../skins/skinStore'
+import { startArrival, type ArrivalRun } from './arrival'
 import { climbUp, diveInto, reconcileCentre, type CentreState } from './centreStack'
 import { createEntrance, ENTRANCE, mayReplay } from './entrance'
 import { createFrameLoop } from './frameLoop'
 import { pointerNdc, screenPoint } from './framing'
 import { gesturesBetween, type ViewAngles } from './gestures'
 import { createLazyStart } from './lazyStart'
-import { buildOrreryScene, type OrreryScene } from './orreryScene'
+import { BACKGROUND, buildOrreryScene, type OrreryScene } from './orreryScene'
 import {
   cameraPose,
   createStage,
@@ -68,6 +69,8 @@ export function createOrreryView(options: OrreryViewOptions) {
   const projected = new Vector3()
   const cleanups: Array<() => void> = []
   const entrance = createEntrance()
+  let arrival: ArrivalRun | null = null
+  let arrivalAnnounced = false
 
   const skins = createSkinStore({
     bodies: () => built?.bodies ?? [],
@@ -87,6 +90,11 @@ export function createOrreryView(options: OrreryViewOptions) {
     isStar: (body) => body.level === 0,
     tap: (body) => emit('node-click', body.node),
     dive: (body) => dive(body.node),
+    skipArrival: () => {
+      if (!arrival) return false
+      skipArrival()
+      return true
+    },
   })
 
   function motion(): boolean {
@@ -96,7 +104,8 @@ export function createOrreryView(options: OrreryViewOptions) {
   function frame(dt: number): boolean {
     const s = stage!
     if (props.visible && motion()) simTime += dt
-    const moving = s.controls.update()
+    const arriving = arrivalStep()
+    const moving = arriving ? false : s.controls.update()
     const entering = entrance.step(performance.now(), built!.scales, (e) =>
       queued.push([e.event, e.args]),
     )
@@ -108,8 +117,51 @@ export function createOrreryView(options: OrreryViewOptions) {
     frameTimes?.push([t1 - t0, t2 - t1])
     if (frames === 0) timings.firstRenderMs = t2 - t1
     frames++
+    if (arriving && !arrivalAnnounced) {
+      arrivalAnnounced = true
+      emit('arrival-started')
+    }
     for (const [event, args] of queued.splice(0)) emit(event, ...args)
-    return (props.visible && motion()) || moving || interacting || entering
+    return (props.visible && motion()) || moving || interacting || entering || arriving
+  }
+
+  /** The arrival's frame: its beats are queued; when it ends, `arrival-done` follows them. */
+  function arrivalStep(): boolean {
+    if (!arrival) return false
+    const step = arrival.step(performance.now())
+    for (const beat of step.beats) queued.push(['arrival-beat', [beat]])
+    if (step.running) return true
+    arrival = null
+    queued.push(['arrival-done', []])
+    return false
+  }
+
+  function beginArrival(): void {
+    arrivalAnnounced = false
+    arrival = startArrival({
+      stage: stage!,
+      built: built!,
+      size,
+      background: BACKGROUND,
+      startEntrance,
+      entranceRunning: () => entrance.running(),
+      selectedNodeId: () => props.selectedNodeId,
+    })
+  }
+
+  /** Ends a running arrival at once: the full system at rest, no beat after it. */
+  function skipArrival(): void {
+    if (!arrival || !built) return
+    queued.length = 0
+    entrance.end()
+    built.bodies.forEach((b, i) => {
+      if (b.level === 1) built!.scales[i] = 1
+    })
+    const run = arrival
+    arrival = null
+    run.finish()
+    loop.request()
+    emit('arrival-done')
   }
 
   function build(): void {
@@ -132,12 +184,19 @@ export function createOrreryView(options: OrreryViewOptions) {
   function rebuild(keepCamera: boolean): void {
     if (!stage) return
     entrance.end()
+    const cut = arrival
+    if (cut) {
+      arrival = null
+      queued.length = 0
+      cut.end()
+    }
     const pose = keepCamera ? cameraPose(stage) : null
     built?.dispose()
     build()
     frameAll(stage, built!.extent)
     if (pose) restorePose(stage, pose)
     loop.request()
+    if (cut) emit('arrival-done')
   }
 
   function size(): { width: number; height: number } {
@@ -194,8 +253,9 @@ export function createOrreryView(options: OrreryViewOptions) {
       s.controls.removeEventListener('end', controlsEnd)
       s.controls.removeEventListener('change', controlsChange)
     })
-    // The arrival, when asked for, plays in place of the entrance.
-    if (motion() && !props.arrival) startEntrance()
+    // The arrival, when asked for, plays in place of the entrance and starts it when due.
+    if (motion() && props.arrival) beginArrival()
+    else if (motion()) startEntrance()
     loop.request()
     emit('ready')
   }
@@ -259,7 +319,8 @@ export function createOrreryView(options: OrreryViewOptions) {
     },
     /** After the start, with motion and nothing playing, at most once per 1.5 s. */
     playEntrance(): void {
-      if (!stage || !built || !motion() || !mayReplay(entrance, performance.now())) return
+      if (!stage || !built || !motion() || arrival) return
+      if (!mayReplay(entrance, performance.now())) return
       startEntrance()
       loop.request()
     },
@@ -275,6 +336,8 @@ export function createOrreryView(options: OrreryViewOptions) {
     },
     levelUp,
     dive,
+    skipArrival,
+    arriving: () => arrival !== null,
     resetCamera(): void {
       if (!stage || !built) return
       frameAll(stage, built.extent)
@@ -298,6 +361,8 @@ export function createOrreryView(options: OrreryViewOptions) {
       return recorded
     },
     dispose(): void {
+      arrival?.end()
+      arrival = null
       loop.cancel()
       taps.dispose()
       for (const cleanup of cleanups.splice(0)) cleanup()

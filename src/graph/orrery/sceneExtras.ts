@@ -17,6 +17,7 @@ import {
   Vector3,
 } from 'three'
 import type { OrbitBody } from '../orbitLayout'
+import { drawnScale } from './bodyMeshes'
 import { coronaTexture } from './coronaTexture'
 import { starfieldPositions } from './starfield'
 
@@ -58,8 +59,8 @@ export function createCorona(starSize: number): Sprite {
 
 export interface Rings {
   mesh: InstancedMesh<RingGeometry, MeshBasicMaterial>
-  /** Puts each ring round its body's current position. */
-  follow: (positions: Float32Array) => void
+  /** Puts each ring round its body's current position, sized with the body's drawn scale. */
+  follow: (positions: Float32Array, scales?: Float32Array) => void
 }
 
 /** The rings of every organisation body but the star; null when there is none. */
@@ -85,10 +86,10 @@ export function createRings(bodies: readonly OrbitBody[]): Rings | null {
   const size = new Vector3()
   const matrix = new Matrix4()
 
-  function follow(positions: Float32Array): void {
+  function follow(positions: Float32Array, scales?: Float32Array): void {
     members.forEach((i, k) => {
       at.fromArray(positions, 3 * i)
-      size.setScalar(bodies[i].size)
+      size.setScalar(bodies[i].size * (scales ? drawnScale(bodies, scales, i) : 1))
       mesh.setMatrixAt(k, matrix.compose(at, tilt, size))
     })
     mesh.instanceMatrix.needsUpdate = true

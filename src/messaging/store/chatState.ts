@@ -4,6 +4,7 @@
 import { reactive, toRaw } from 'vue'
 import { isConfirmedMessage, type ChatMessage, type Conversation } from '../chatRecords'
 import type { LiveSharer } from './liveSharers'
+import type { ChatDraft } from './draftRecords'
 import { forgetBound, setFromStart } from './threadBounds'
 
 export const PAGE_SIZE = 50
@@ -41,7 +42,7 @@ export interface ChatState {
   listLoaded: boolean
   listLoadFailed: boolean
   pendingJump: PendingJump | null
-  drafts: Record<string, unknown>
+  drafts: Record<string, ChatDraft>
   senderAvatars: Record<string, string>
 }
 
@@ -92,6 +93,13 @@ export function viewCount(cid: string): number {
 
 export function isShown(cid: string): boolean {
   return viewCount(cid) > 0 || chatState.activeId === cid
+}
+
+/** The conversations a view shows, and the open one. */
+export function shownIds(): string[] {
+  const ids = new Set(viewCounts.keys())
+  if (chatState.activeId) ids.add(chatState.activeId)
+  return [...ids]
 }
 
 /** Shown by a view (or open) while the page itself is visible. */

@@ -9,6 +9,7 @@ import {
   scheduleConversationSave,
 } from './chatCache'
 import { chatState, signedInUserId } from './chatState'
+import { markListDelivered } from './receipts'
 
 let listTag: string | null = null
 let latestReload = 0
@@ -28,6 +29,7 @@ export async function loadConversations(): Promise<void> {
     chatState.listLoadFailed = false
     if ('notModified' in answer) return
     listTag = answer.etag ?? null
+    markListDelivered(answer.list)
     chatState.conversations = answer.list
     scheduleConversationSave(answer.list, listTag)
   } catch {

@@ -5,6 +5,7 @@ import type { SocketFrame } from '../../core/realtimeSocket'
 import type {
   ChatMessage,
   ConversationDisbandedFrame,
+  DraftWire,
   MessageFailedFrame,
   MessageReactionFrame,
   MessagesHiddenFrame,
@@ -26,6 +27,9 @@ import { loadConversations } from './conversationList'
 import { handleMessageFrame } from './incomingMessage'
 import { patchConversation } from './listPatch'
 import { outboxLinked } from './outboxLink'
+import { withDraftOps } from './draftRecords'
+import { receiveReceipt } from './receipts'
+import { receiveTyping } from './remoteTyping'
 import { noteSocketClose, noteSocketOpen } from './threadBounds'
 
 type Frame = SocketFrame & Record<string, unknown>
@@ -37,12 +41,14 @@ function onOpen(): void {
   outboxLinked()?.resendAtOpen()
   void loadConversations()
   void refreshVisibleThreads()
+  withDraftOps((d) => d.draftsAtOpen())
 }
 
 function onClose(): void {
   noteSocketClose()
   chatState.connected = false
   reportSocketUp(false)
+  withDraftOps((d) => d.draftsAtClose())
 }
 
 function replaceMessage(cid: string, m: ChatMessage | undefined): void {
@@ -146,6 +152,13 @@ export function chatFrameHandler(frame: SocketFrame): void {
       const ids = hiddenIds(f as unknown as MessagesHiddenFrame)
       return ids.length ? removeRows(String(f.conversation_id), ids) : undefined
     }
+    case 'read_receipt':
+    case 'delivery_receipt':
+      return receiveReceipt(f)
+    case 'typing':
+      return receiveTyping(f)
+    case 'draft':
+      return withDraftOps((d) => d.receiveDraftFrame(f as Partial<DraftWire>))
     case 'conversation_removed':
       return conversationRemoved(String(f.conversation_id))
     case 'participant_removed':

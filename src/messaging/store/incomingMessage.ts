@@ -11,6 +11,7 @@ import { confirmOwn } from './outboxLink'
 import { refreshConvLive } from './liveSharers'
 import { mentionsMember, raiseMessageNotice } from './messageNotice'
 import { sendReadMark } from './readStep'
+import { clearRemoteTyping } from './remoteTyping'
 import { holdsFromStart, isCurrent, markArrivedLive, raiseBound } from './threadBounds'
 
 const realSeq = (seq: unknown): seq is number =>
@@ -41,11 +42,6 @@ function findInThread(m: ChatMessage, own: boolean): Found {
       found.byClientId = i
   }
   return found
-}
-
-function clearTyping(cid: string, userId: string): void {
-  const marks = chatState.typingByConv[cid]
-  if (marks && userId in marks) delete marks[userId]
 }
 
 /**
@@ -85,7 +81,7 @@ export function handleMessageFrame(m: ChatMessage | null | undefined): void {
   const held =
     found.held || (!!m.message_id && conversationOf(cid)?.last_message?.message_id === m.message_id)
 
-  if (m.sender_id) clearTyping(cid, m.sender_id)
+  if (m.sender_id) clearRemoteTyping(cid, m.sender_id)
   if (m.type === 'live_location_start' || m.type === 'live_location_stop') {
     void refreshConvLive(cid)
   }

@@ -2,6 +2,7 @@
 // wait for this module.
 export { sendAttachment } from './attachmentSend'
 export * from './messageOps'
+export { emitTyping } from './ownTyping'
 export { discardMessage, retryMessage } from './outbox'
 export {
   forwardMessages,

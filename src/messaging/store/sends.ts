@@ -13,6 +13,7 @@ import {
   type ReplyRef,
 } from '../chatRecords'
 import { optimisticRow, sendWithAck } from './outbox'
+import { stopTyping } from './ownTyping'
 
 interface Outgoing {
   type: ChatMessage['type']
@@ -67,9 +68,12 @@ export function sendText(
   replyTo: ReplyRef | null = null,
   mentions: MentionRef[] | null = null,
 ): void {
-  if (!cid || typeof text !== 'string' || !text.trim()) return
-  const payload = withReply(mentions?.length ? { mentions } : {}, replyTo)
-  sendOne(cid, { type: 'text', body: text, payload: orNone(payload) })
+  if (!cid) return
+  if (typeof text === 'string' && text.trim()) {
+    const payload = withReply(mentions?.length ? { mentions } : {}, replyTo)
+    sendOne(cid, { type: 'text', body: text, payload: orNone(payload) })
+  }
+  stopTyping(cid)
 }
 
 /** One `image` message for all media (an album when more than one), one `file` per other file. */
@@ -79,7 +83,9 @@ export function sendPrepared(
   body = '',
   replyTo: ReplyRef | null = null,
 ): void {
-  if (!cid || !metas?.length) return
+  if (!cid) return
+  stopTyping(cid)
+  if (!metas?.length) return
   const { album, files } = splitAlbum(metas)
   let caption: string | undefined = body.trim() || undefined
   let reply = replyTo
@@ -115,12 +121,14 @@ export function sendP2PPlaceholder(
   replyTo: ReplyRef | null = null,
 ): string {
   const text = body.trim()
-  return sendOne(cid, {
+  const clientId = sendOne(cid, {
     type: 'file',
     body: text,
     attachment: { name, size, mime },
     payload: withReply({ p2p: { v: 1, size } }, replyTo),
   })
+  stopTyping(cid)
+  return clientId
 }
 
 /** What a forward carries of a message: no reply, the original sender, a stored file only. */

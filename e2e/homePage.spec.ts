@@ -1,0 +1,225 @@
+// The home page: the canvas and its top bar, the node card with its connection actions, the
+// connection-event toasts, the list view's frame and the fallback without WebGL.
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
+import { expect, test, type SignedIn } from './fixtures'
+import type { Control } from './control'
+import { onPage, openOrrery, type ScreenPos } from './orrery'
+
+test.use({ viewport: { width: 1100, height: 760 } })
+
+const API = '/zembrin/api/v1'
+
+interface Body {
+  id: string
+  name: string
+  type: string
+  connection_status?: string
+}
+
+/** The laid-out bodies' nodes. */
+function bodies(page: Page): Promise<Body[]> {
+  return page.evaluate(() => {
+    type Entry = { view: { inspect: () => { built: { bodies: { node: Body }[] } } } }
+    const { view } = window.__zembrin?.orrery as unknown as Entry
+    return view.inspect().built.bodies.map((b) => ({ ...b.node }))
+  })
+}
+
+/** Where the body of that node shows, as page coordinates. */
+async function bodyPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
+  const at = await page.evaluate(
+    (node) =>
+      (window.__zembrin?.orrery as { bodyScreenPos: (id: string) => ScreenPos }).bodyScreenPos(
+        node,
+      ),
+    id,
+  )
+  expect(at.visible).toBe(true)
+  return onPage(page, at)
+}
+
+/** Clicks the body of that node and runs the clock past the single-tap delay. */
+async function clickBody(page: Page, id: string): Promise<void> {
+  const point = await bodyPoint(page, id)
+  await page.mouse.click(point.x, point.y)
+  await page.clock.runFor(300)
+}
+
+/**
+ * The seeded graph's centre, a suggested person and four connections, all as planets, so the
+ * suggested body is not hidden behind its organisation. Answers the suggested node.
+ */
+async function suggestedAsPlanet(page: Page, base: string, control: Control, member: SignedIn) {
+  const res = await page.request.get(`${base}/api/v1/graph/me`, {
+    headers: { Authorization: `Bearer ${member.access_token}` },
+  })
+  const real = (await res.json()) as { nodes: Body[] }
+  const core = real.nodes.find((n) => n.type === 'core')!
+  const suggested = real.nodes.find((n) => n.type === 'suggested')!
+  const planets = [suggested, ...real.nodes.filter((n) => n.type === '1st').slice(0, 4)]
+  await control.answer(
+    '/graph/me',
+    { nodes: [core, ...planets], links: planets.map((p) => ({ source: core.id, target: p.id })) },
+    member.user_id,
+  )
+  return suggested
+}
+
+const card = (page: Page) => page.getByTestId('node-card')
+const toast = (page: Page) => page.getByTestId('home-toast')
+
+test('/ shows the canvas with the node count and the full-canvas class; /network drops it', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  await expect(page.getByTestId('orrery-stage').locator('canvas')).toBeVisible()
+  const count = (await bodies(page)).length
+  expect(count).toBeGreaterThan(10)
+  await expect(page.getByTestId('home-node-count')).toContainText(/^\d+ nodes$/)
+  await expect(page.locator('html')).toHaveClass(/zb-canvas-full/)
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', 'graph')
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-page"]' })
+  await page.getByTestId('segment-list').click()
+  await expect(page.getByTestId('home-page')).toHaveAttribute('data-view', 'list')
+  await expect(page.locator('html')).not.toHaveClass(/zb-canvas-full/)
+  await page.goto(`${devserver.global}/network`)
+  await expect(page.getByTestId('network-topbar')).toBeVisible()
+  await expect(page.locator('html')).not.toHaveClass(/zb-canvas-full/)
+})
+
+test('a click on a planet shows its card 250 ms later', async ({ page, devserver, signedIn }) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  const planet = (await bodies(page)).find((b) => b.type === '1st')!
+  const point = await bodyPoint(page, planet.id)
+  await page.mouse.click(point.x, point.y)
+  await page.clock.runFor(240)
+  await expect(card(page)).toHaveCount(0)
+  await page.clock.runFor(20)
+  await expect(card(page)).toContainText(planet.name)
+  await expect(page.getByTestId('node-card-profile')).toHaveText('VIEW FULL PROFILE')
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="node-card"]' })
+})
+
+test('CONNECT on a suggested body sends the request, toasts, and shows REQUEST PENDING', async ({
+  page,
+  devserver,
+  signedIn,
+  control,
+}) => {
+  const suggested = await suggestedAsPlanet(page, devserver.globalBase, control, signedIn)
+  await openOrrery(page, devserver.global)
+  await clickBody(page, suggested.id)
+  await expect(card(page)).toContainText(suggested.name)
+  await page.getByTestId('node-card-connect').click()
+  await expect(toast(page)).toHaveText('Connection request sent')
+  await expect(page.getByTestId('node-card-pending')).toHaveText('REQUEST PENDING')
+  await expect(page.getByTestId('node-card-pending')).toBeDisabled()
+  await expect(page.getByTestId('node-card-connect')).toHaveCount(0)
+  const sent = await control.requests({ path: `${API}/connections/request/${suggested.id}` })
+  expect(sent.map((r) => r.method)).toEqual(['POST'])
+})
+
+test('ACCEPT REQUEST on an incoming requester connects, toasts and closes the card', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await openOrrery(page, devserver.global)
+  const asker = (await bodies(page)).find(
+    (b) => b.type === 'nearby' && b.connection_status === 'pending_received',
+  )!
+  await clickBody(page, asker.id)
+  await expect(page.getByTestId('node-card-connect')).toBeVisible()
+  await page.getByTestId('node-card-accept').click()
+  await expect(toast(page)).toHaveText(`Connected with ${asker.name}!`)
+  await page.clock.runFor(500)
+  await expect(card(page)).toHaveCount(0)
+})
+
+test('a send the server refuses toasts its error and keeps CONNECT', async ({
+  page,
+  devserver,
+  signedIn,
+  control,
+}) => {
+  const suggested = await suggestedAsPlanet(page, devserver.globalBase, control, signedIn)
+  await openOrrery(page, devserver.global)
+  await control.fault({
+    path: `${API}/connections/request/${suggested.id}`,
+    status: 429,
+    body: { detail: 'Too many requests today' },
+  })
+  await clickBody(page, suggested.id)
+  await page.getByTestId('node-card-connect').click()
+  await expect(toast(page)).toHaveText('Too many requests today')
+  await expect(page.getByTestId('node-card-connect')).toBeVisible()
+  await expect(page.getByTestId('node-card-pending')).toHaveCount(0)
+  // Gone after its 4 s and the fade.
+  await page.clock.runFor(4_500)
+  await expect(toast(page)).toHaveCount(0)
+})
+
+for (const [lang, text] of [
+  ['en', 'Ada Lo sent you a connection request'],
+  ['zh', 'Ada Lo 向你发送了联系请求'],
+] as const) {
+  test(`a connection_request notification frame toasts it (${lang})`, async ({
+    page,
+    devserver,
+    signedIn,
+    control,
+  }) => {
+    await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
+    await openOrrery(page, devserver.global)
+    await expect.poll(async () => (await control.sockets(signedIn.user_id)).length).toBe(1)
+    await control.sendFrame(
+      {
+        type: 'notification',
+        notification: {
+          notification_id: 'n-test-req',
+          type: 'connection_request',
+          actor_name: 'Ada Lo',
+          is_read: false,
+          created_at: new Date().toISOString(),
+        },
+      },
+      { user_id: signedIn.user_id },
+    )
+    await expect(toast(page)).toHaveText(text)
+  })
+}
+
+test('/network?tab=requests opens REQUESTS; back returns to the tiles', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await page.goto(`${devserver.global}/network?tab=requests`)
+  await expect(page.getByTestId('home-list')).toHaveAttribute('data-tab', 'requests')
+  await expect(page.getByTestId('network-topbar')).toContainText('REQUESTS')
+  await page.getByTestId('list-back').click()
+  await expect(page.getByTestId('tile-requests')).toContainText('4 connection requests')
+  await expect(page.getByTestId('tile-discover')).toContainText('Discover people')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+  await page.getByTestId('tile-discover').click()
+  await expect(page.getByTestId('network-topbar')).toContainText('DISCOVER')
+})
+
+test('the tiles in Chinese join names with 、', async ({ page, devserver, signedIn }) => {
+  void signedIn
+  await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+  await page.goto(`${devserver.global}/network`)
+  const tile = page.getByTestId('tile-requests')
+  await expect(tile).toContainText('4 个联系请求')
+  await expect(tile).toContainText('、')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})

@@ -1,0 +1,81 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, reactive } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
+import { conv, msg } from '../../messaging/testing/chatFixtures'
+import { backHandlerDepth, runBackHandler } from '../../shell/widgets/backHandlers'
+
+const state = reactive({
+  conversations: [conv('c1', { type: 'group', participant_count: 3 })],
+  threads: {} as Record<string, unknown>,
+  typingByConv: {} as Record<string, Record<string, true>>,
+  drafts: {},
+})
+const store = {
+  state,
+  thread: () => ({
+    messages: [msg(1), msg(2)],
+    loading: false,
+    olderExhausted: false,
+    olderLoading: false,
+  }),
+  viewShown: vi.fn(),
+  viewHidden: vi.fn(),
+  ensureThread: vi.fn(async () => {}),
+  takeDraftPrefill: vi.fn(() => ''),
+  fetchDraft: vi.fn(async () => {}),
+  setLocalDraft: vi.fn(() => 0),
+  senderAvatar: () => null,
+  deleteDeadConversation: vi.fn(async () => {}),
+}
+vi.mock('../../messaging/chatStore', () => ({ useChatStore: () => store }))
+vi.mock('../../core/selfProfile', async () => {
+  const { ref } = await import('vue')
+  return { useSelfProfile: () => ({ ensure: async () => {}, photoUnlocked: ref(true) }) }
+})
+
+async function mounted(variant: 'page' | 'popup') {
+  const { default: ChatThread } = await import('./ChatThread.vue')
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/chat', component: defineComponent({ render: () => h('div') }) }],
+  })
+  await router.push('/chat?c=c1&info=1')
+  const wrapper = mount(ChatThread, {
+    props: { conversationId: 'c1', variant },
+    slots: { settings: '<div data-testid="settings-panel" />' },
+    global: { plugins: [router] },
+  })
+  await flushPromises()
+  return { wrapper, router }
+}
+
+beforeEach(() => {
+  localStorage.setItem('zembrin_user_id', 'me')
+})
+
+it('the popup variant registers no back handlers', async () => {
+  const { wrapper } = await mounted('popup')
+  const depth = backHandlerDepth()
+  ;(wrapper.vm as unknown as { openSettings(): void }).openSettings()
+  await flushPromises()
+  expect(wrapper.find('[data-testid="settings-panel"]').exists()).toBe(true)
+  expect(backHandlerDepth()).toBe(depth)
+  expect(store.ensureThread).toHaveBeenCalledWith('c1')
+  wrapper.unmount()
+})
+
+it('in the page variant back closes the settings and drops info from the route', async () => {
+  const { wrapper, router } = await mounted('page')
+  const depth = backHandlerDepth()
+  await wrapper.get('[data-testid="chat-header-info"]').trigger('click')
+  expect(backHandlerDepth()).toBe(depth + 1)
+  expect(wrapper.find('[data-testid="settings-panel"]').exists()).toBe(true)
+  expect(runBackHandler()).toBe(true)
+  await flushPromises()
+  expect(wrapper.find('[data-testid="settings-panel"]').exists()).toBe(false)
+  expect(router.currentRoute.value.query).toEqual({ c: 'c1' })
+  expect(backHandlerDepth()).toBe(depth)
+  expect(store.viewShown).toHaveBeenCalledWith('c1')
+  wrapper.unmount()
+  expect(store.viewHidden).toHaveBeenCalledWith('c1')
+})

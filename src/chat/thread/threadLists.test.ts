@@ -1,0 +1,142 @@
+import type { ChatMessage } from '../../messaging/chatRecords'
+import { PENDING_SEQ } from '../../messaging/chatRecords'
+import {
+  dayDividers,
+  historyStartShown,
+  messageRuns,
+  nameHash,
+  noteHeld,
+  participantName,
+  senderColorIndex,
+  threadDayLabel,
+} from './threadLists'
+
+const NOW = new Date(2027, 0, 13, 12, 0) // a Wednesday
+const daysBack = (n: number) => new Date(2027, 0, 13 - n, 9, 30)
+
+describe('threadDayLabel', () => {
+  it.each([
+    [0, 'Today', '今天'],
+    [1, 'Yesterday', '昨天'],
+    [6, 'Thu', '周四'],
+    [7, '1/6/27', '2027年1月6日'],
+    [-3, 'Sat', '周六'],
+    [400, '12/9/25', '2025年12月9日'],
+  ])('%i days back: %s / %s', (n, en, zh) => {
+    expect(threadDayLabel(daysBack(n), 'en', NOW)).toBe(en)
+    expect(threadDayLabel(daysBack(n), 'zh', NOW)).toBe(zh)
+  })
+})
+
+let n = 0
+const at = (iso: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  message_id: `m${++n}`,
+  seq: n,
+  conversation_id: 'c1',
+  sender_id: 'u2',
+  type: 'text',
+  body: 'hi',
+  created_at: iso,
+  ...extra,
+})
+const local = (h: number, m: number, s = 0, ms = 0, day = 13) =>
+  new Date(2027, 0, day, h, m, s, ms).toISOString()
+
+describe('messageRuns', () => {
+  const flags = (rows: ChatMessage[]) =>
+    [...messageRuns(rows, 'me').values()].map((f) => `${+f.startsRun}${+f.endsRun}`)
+
+  it.each([
+    ['5 min apart join', [at(local(10, 0)), at(local(10, 5))], ['10', '01']],
+    ['5 min 1 ms apart split', [at(local(10, 0)), at(local(10, 5, 0, 1))], ['11', '11']],
+    [
+      'a system message splits',
+      [at(local(10, 0)), at(local(10, 1), { type: 'system' }), at(local(10, 2))],
+      ['11', '11', '11'],
+    ],
+    [
+      'an unparsable time joins',
+      [at(local(10, 0)), at('not a date'), at(local(18, 0))],
+      ['10', '00', '01'],
+    ],
+    ['23:58 then 00:01 split', [at(local(23, 58, 0, 0, 12)), at(local(0, 1))], ['11', '11']],
+    [
+      'other senders split',
+      [at(local(10, 0)), at(local(10, 1), { sender_id: 'u3' })],
+      ['11', '11'],
+    ],
+    [
+      'no sender never joins',
+      [at(local(10, 0), { sender_id: '' }), at(local(10, 1), { sender_id: '' })],
+      ['11', '11'],
+    ],
+    [
+      'call records join',
+      [at(local(10, 0), { type: 'call_missed' }), at(local(10, 1))],
+      ['10', '01'],
+    ],
+  ])('%s', (_, rows, expected) => {
+    expect(flags(rows)).toEqual(expected)
+  })
+
+  it('23:58 then 00:01 puts "Today" before the second', () => {
+    const rows = [at(local(23, 58, 0, 0, 12)), at(local(0, 1))]
+    expect([...dayDividers(rows, 'me', 'en', NOW).values()]).toEqual(['Yesterday', 'Today'])
+  })
+
+  it('pending rows and unparsable times fall on today', () => {
+    const rows = [at(local(9, 0, 0, 0, 1)), at('bad'), at(local(9, 0), { seq: PENDING_SEQ })]
+    expect([...dayDividers(rows, 'me', 'en', NOW).values()]).toEqual(['1/1/27', 'Today'])
+  })
+})
+
+describe('names and colours', () => {
+  const t = (k: string) =>
+    ({ 'chat.deletedUser': 'Deleted user', 'chat.someone': 'Someone' })[k] ?? k
+  const conv = { participants: [{ user_id: 'u2', name: 'Two' }] } as never
+
+  it.each([
+    ['', 'Deleted user'],
+    ['u2', 'Two'],
+    ['u9', 'Someone'],
+  ])('%s is %s', (id, name) => {
+    expect(participantName(conv, id, t)).toBe(name)
+  })
+
+  it.each([
+    ['', 1],
+    ['a', (97 % 8) + 1],
+    ['ab', ((97 * 31 + 98) % 8) + 1],
+  ])('sender colour of %j is %i', (id, k) => {
+    expect(senderColorIndex(id)).toBe(k)
+  })
+
+  it('the hash wraps at 2^32 and reads code points', () => {
+    const long = 'x'.repeat(40)
+    let h = 0
+    for (const c of long) h = Number((BigInt(h) * 31n + BigInt(c.codePointAt(0)!)) % 4294967296n)
+    expect(nameHash(long)).toBe(h)
+    expect(nameHash('😀')).toBe(0x1f600)
+  })
+})
+
+describe('history start', () => {
+  it.each([
+    [{ olderExhausted: false, loading: false, count: 12, mostHeld: 12 }, true],
+    [{ olderExhausted: false, loading: true, count: 12, mostHeld: 12 }, false],
+    [{ olderExhausted: false, loading: false, count: 0, mostHeld: 0 }, false],
+    [{ olderExhausted: false, loading: false, count: 50, mostHeld: 50 }, false],
+    [{ olderExhausted: true, loading: false, count: 50, mostHeld: 50 }, true],
+    // a full page that lost one row to a deletion still has older history
+    [{ olderExhausted: false, loading: false, count: 49, mostHeld: 50 }, false],
+  ])('%o → %s', (state, shown) => {
+    expect(historyStartShown(state)).toBe(shown)
+  })
+
+  it('the most held count rises and starts again when the thread is empty', () => {
+    expect(noteHeld('cx', 50)).toBe(50)
+    expect(noteHeld('cx', 49)).toBe(50)
+    expect(noteHeld('cx', 0)).toBe(0)
+    expect(noteHeld('cx', 12)).toBe(12)
+  })
+})

@@ -1,0 +1,152 @@
+// What the thread view derives from its ordered messages, each in one pass: day labels, message
+// runs, row keys, sender names and colours, and whether the list shows the start of the history.
+import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
+import { PENDING_SEQ } from '../../messaging/chatRecords'
+
+export type Lang = 'en' | 'zh'
+
+const DAY_MS = 86_400_000
+/** Two messages of one sender at most this far apart join a run. */
+export const RUN_GAP_MS = 300_000
+/** A newest page: below this many held messages, a short thread holds its whole history. */
+export const FULL_PAGE = 50
+
+const WEEKDAYS: Record<Lang, readonly string[]> = {
+  en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  zh: ['周日', '周一', '周二', '周三', '周四', '周五', '周六'],
+}
+const TODAY: Record<Lang, string> = { en: 'Today', zh: '今天' }
+const YESTERDAY: Record<Lang, string> = { en: 'Yesterday', zh: '昨天' }
+
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+
+const sameDay = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() &&
+  a.getMonth() === b.getMonth() &&
+  a.getDate() === b.getDate()
+
+/** The divider text of a day. */
+export function threadDayLabel(date: Date, lang: Lang, now: Date = new Date()): string {
+  const days = Math.round((midnight(now) - midnight(date)) / DAY_MS)
+  if (days === 0) return TODAY[lang]
+  if (days === 1) return YESTERDAY[lang]
+  if (days < 7) return WEEKDAYS[lang][date.getDay()]
+  const y = date.getFullYear()
+  const m = date.getMonth() + 1
+  const d = date.getDate()
+  return lang === 'zh' ? `${y}年${m}月${d}日` : `${m}/${d}/${String(y % 100).padStart(2, '0')}`
+}
+
+/** The list key of a row: own rows by client id (the optimistic row keeps it), others' by id. */
+export function rowKey(m: ChatMessage, myId: string | null): string {
+  if (m.sender_id && m.sender_id === myId && m.client_msg_id) return `c:${m.client_msg_id}`
+  return `m:${m.message_id}`
+}
+
+const parsed = (m: ChatMessage): Date | null => {
+  const t = Date.parse(m.created_at)
+  return Number.isFinite(t) ? new Date(t) : null
+}
+
+/** The day labels: the first message of each local day (and the first of all) gets one. */
+export function dayDividers(
+  messages: readonly ChatMessage[],
+  myId: string | null,
+  lang: Lang,
+  now: Date = new Date(),
+): Map<string, string> {
+  const labels = new Map<string, string>()
+  let previous: Date | null = null
+  for (const m of messages) {
+    const at = m.seq === PENDING_SEQ ? now : (parsed(m) ?? now)
+    if (!previous || !sameDay(previous, at))
+      labels.set(rowKey(m, myId), threadDayLabel(at, lang, now))
+    previous = at
+  }
+  return labels
+}
+
+export interface RunFlags {
+  startsRun: boolean
+  endsRun: boolean
+}
+
+function joins(a: ChatMessage, b: ChatMessage): boolean {
+  if (a.type === 'system' || b.type === 'system') return false
+  if (!a.sender_id || !b.sender_id || a.sender_id !== b.sender_id) return false
+  const ta = parsed(a)
+  const tb = parsed(b)
+  if (!ta || !tb) return true
+  return sameDay(ta, tb) && Math.abs(tb.getTime() - ta.getTime()) <= RUN_GAP_MS
+}
+
+/** The run flags of each row, by row key; a key not in the map starts and ends a run. */
+export function messageRuns(
+  messages: readonly ChatMessage[],
+  myId: string | null,
+): Map<string, RunFlags> {
+  const runs = new Map<string, RunFlags>()
+  let joinedBefore = false
+  for (let i = 0; i < messages.length; i++) {
+    const joinsNext = i + 1 < messages.length && joins(messages[i], messages[i + 1])
+    runs.set(rowKey(messages[i], myId), { startsRun: !joinedBefore, endsRun: !joinsNext })
+    joinedBefore = joinsNext
+  }
+  return runs
+}
+
+/** The name of a user id in the conversation. */
+export function participantName(
+  conversation: Conversation | null | undefined,
+  userId: string | null | undefined,
+  t: (key: string) => string,
+): string {
+  if (!userId) return t('chat.deletedUser')
+  return conversation?.participants.find((p) => p.user_id === userId)?.name || t('chat.someone')
+}
+
+/** The display name of a message's sender. */
+export function senderName(
+  m: ChatMessage,
+  conversation: Conversation | null | undefined,
+  t: (key: string) => string,
+): string {
+  return m.sender_name || participantName(conversation, m.sender_id, t)
+}
+
+/** One of the eight sender colour pairs (1 to 8) for a sender id. */
+export function senderColorIndex(id: string | null | undefined): number {
+  return (nameHash(id ?? '') % 8) + 1
+}
+
+/** h = (h × 31 + code point) mod 2^32 over the text. */
+export function nameHash(text: string): number {
+  let h = 0
+  for (const ch of text) h = (h * 31 + ch.codePointAt(0)!) % 4294967296
+  return h
+}
+
+/**
+ * Per conversation, for the page's life, the most messages its thread has held since it was
+ * last empty. A thread that once held a full page and lost rows to deletions still has older
+ * history; only the store's exhausted flag may then say otherwise.
+ */
+const mostHeld = new Map<string, number>()
+
+/** Notes how many messages the thread holds now; answers the most since it was last empty. */
+export function noteHeld(cid: string, count: number): number {
+  const most = count === 0 ? 0 : Math.max(mostHeld.get(cid) ?? 0, count)
+  mostHeld.set(cid, most)
+  return most
+}
+
+/** Whether the list starts with "Beginning of conversation". */
+export function historyStartShown(t: {
+  olderExhausted: boolean
+  loading: boolean
+  count: number
+  mostHeld: number
+}): boolean {
+  if (t.olderExhausted) return true
+  return !t.loading && t.count >= 1 && t.count < FULL_PAGE && t.mostHeld < FULL_PAGE
+}
