@@ -110,7 +110,10 @@ for (const lang of ['en', 'zh'] as Lang[]) {
       expect(
         await page.evaluate(() => (window as { __zbIssueInjected?: number }).__zbIssueInjected),
       ).toBeUndefined()
-      await sheet.getByRole('button', { name: t('common.close') }).first().click()
+      await sheet
+        .getByRole('button', { name: t('common.close') })
+        .first()
+        .click()
       await expect(sheet).toHaveCount(0)
 
       await page.getByTestId('issues-view-devices').click()
