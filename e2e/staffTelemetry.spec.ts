@@ -86,6 +86,34 @@ for (const lang of ['en', 'zh'] as Lang[]) {
       await expect(page.getByTestId('telemetry-released')).toHaveText('512')
     })
 
+    test('field trials: the server refuses an unknown name; a saved text can go back to baked', async ({
+      page,
+      openConsole,
+    }) => {
+      await openConsole(page, OPS, 'tab=telemetry', { lang })
+      const input = page.getByTestId('telemetry-trials-input')
+      const save = page.getByTestId('telemetry-trials-save')
+      await expect(page.getByText(t('admin.telemetry.trialsOff'))).toBeVisible()
+      await expect(save).toBeDisabled()
+      await input.fill('  ')
+      await expect(save).toBeDisabled()
+      await input.fill('Made-Up-Trial/On/')
+      await save.click()
+      await expect(page.getByTestId('telemetry-error')).toHaveText(
+        t('admin.telemetry.trialsInvalid', { reason: 'unknown trial "Made-Up-Trial"' }),
+      )
+      await input.fill('  WebRTC-Video-QualityScaling/Enabled/ ')
+      await save.click()
+      await expect(page.getByTestId('telemetry-notice')).toHaveText(
+        t('admin.telemetry.trialsSaved'),
+      )
+      await expect(input).toHaveValue('WebRTC-Video-QualityScaling/Enabled/')
+      await expect(page.getByText(t('admin.telemetry.trialsActive'))).toBeVisible()
+      await page.getByTestId('telemetry-trials-clear').click()
+      await expect(page.getByText(t('admin.telemetry.trialsOff'))).toBeVisible()
+      await expect(page.getByTestId('telemetry-trials-clear')).toHaveCount(0)
+    })
+
     test('the platform switch closes the notice box; a row opens its users and their activity', async ({
       page,
       openConsole,
