@@ -42,6 +42,8 @@ import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
 import * as staffCalls from './staffCalls.ts'
 import * as staffAnalytics from './staffAnalytics.ts'
+import * as staffTelemetry from './staffTelemetry.ts'
+import * as staffIssues from './staffIssues.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -86,6 +88,8 @@ const modules: { register(r: Routes): void }[] = [
   staffModeration,
   staffCalls,
   staffAnalytics,
+  staffTelemetry,
+  staffIssues,
 ]
 
 export function registerAll(r: Routes): void {
