@@ -64,11 +64,16 @@ async function member(
   await context.addInitScript(picker ? originPrivatePicker : noPicker)
   const page = await context.newPage()
   await openChatApp(page, devserver, userId)
+  await startTransfers(page)
+  await openThread(page)
+  return { context, page }
+}
+
+/** Starts the page's transfers, as its chat thread would. */
+async function startTransfers(page: Page): Promise<void> {
   await page.evaluate(() =>
     (window as unknown as { __zembrin: { startP2P(): Promise<void> } }).__zembrin.startP2P(),
   )
-  await openThread(page)
-  return { context, page }
 }
 
 async function openThread(page: Page): Promise<void> {
@@ -250,6 +255,7 @@ test('a recipient that reloads mid-transfer and asks again resumes at a 25 MiB b
 
   await b.page.reload()
   await chatReady(b.page)
+  await startTransfers(b.page)
   await openThread(b.page)
   await a.page.evaluate(() =>
     (window as unknown as { __gate: { release(): void } }).__gate.release(),
