@@ -17,7 +17,7 @@ afterEach(() => setLangPref('en'))
 const acme = { kind: 'company', label: 'Acme', overlap: '2019 – present' } as const
 const uni = { kind: 'university', label: 'Tsinghua' } as const
 const skills = { kind: 'skills', items: ['Go', 'Rust', 'Vue', 'SQL'] } as const
-const names = (id: string) => ({ m2: 'Ada' })[id]
+const names = (id: unknown) => (id === 'm2' ? 'Ada' : undefined)
 
 describe('matchContext', () => {
   it.each([
