@@ -12,11 +12,6 @@ interface Row {
   requester_name: string
   addressee_name: string
 }
-interface Node {
-  id: string
-  type: string
-  name: string
-}
 
 /** The member's connections as the server lists them: the other party's id and name. */
 async function connections(page: Page, base: string, member: SignedIn) {
