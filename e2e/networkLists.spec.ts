@@ -1,0 +1,231 @@
+// The list view's panes and its search: connections in closeness order with their context lines,
+// disconnecting, messaging, the discover filters, and the search box with its grouped results.
+import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
+import { expect, test, type SignedIn } from './fixtures'
+import type { Control } from './control'
+
+interface Row {
+  connection_id: string
+  requester_id: string
+  addressee_id: string
+  requester_name: string
+  addressee_name: string
+}
+
+/** The member's connections as the server lists them: the other party's id and name. */
+async function connections(page: Page, base: string, member: SignedIn) {
+  const res = await page.request.get(`${base}/api/v1/connections/list`, {
+    headers: { Authorization: `Bearer ${member.access_token}` },
+  })
+  const rows = (await res.json()) as Row[]
+  return rows.map((r) =>
+    r.requester_id === member.user_id
+      ? { id: r.addressee_id, name: r.addressee_name }
+      : { id: r.requester_id, name: r.requester_name },
+  )
+}
+
+/**
+ * A graph whose first degree is the member's first three connections, the last one the closest
+ * and the first two tied, with a company reason on the first.
+ */
+async function rankedGraph(page: Page, base: string, control: Control, member: SignedIn) {
+  const people = (await connections(page, base, member)).slice(0, 3)
+  const closeness = [0.5, 0.5, 0.9]
+  const nodes = [
+    { id: member.user_id, type: 'core', name: 'Me' },
+    ...people.map((p, i) => ({
+      id: p.id,
+      type: '1st',
+      name: p.name,
+      closeness: closeness[i],
+      mutual_count: i === 1 ? 2 : 0,
+      mutual_ids: [],
+      match_reasons: i === 0 ? [{ kind: 'company', label: 'Acme', overlap: '2019 – present' }] : [],
+    })),
+  ]
+  await control.answer('/graph/me', { nodes, links: [] }, member.user_id)
+  return people
+}
+
+const rows = (page: Page) => page.getByTestId('conn-row')
+
+test('/network lists connections by closeness with their context lines; Disconnect asks first', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const people = await rankedGraph(page, devserver.globalBase, control, signedIn)
+  await page.goto(`${devserver.global}/network`)
+  await expect(rows(page).first()).toBeVisible()
+  const ids = await rows(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+  expect(ids.slice(0, 3)).toEqual([people[2].id, people[0].id, people[1].id])
+  await expect(rows(page).nth(1)).toContainText('Acme · 2019 – present together')
+  await expect(rows(page).nth(2)).toContainText('2 mutual connections')
+  await expect(rows(page).nth(3)).toContainText('Connected on')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+
+  const count = await rows(page).count()
+  const target = rows(page).nth(1)
+  await target.getByTestId('conn-menu-btn').click()
+  await expect(target.getByTestId('conn-menu-btn')).toHaveAttribute('aria-expanded', 'true')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+  page.once('dialog', (d) => void d.dismiss())
+  await target.getByTestId('conn-remove').click()
+  await expect(rows(page)).toHaveCount(count)
+
+  // A click elsewhere closes an open menu.
+  await target.getByTestId('conn-menu-btn').click()
+  await expect(page.getByTestId('conn-remove')).toBeVisible()
+  await page.getByTestId('network-topbar').locator('h1').click()
+  await expect(page.getByTestId('conn-remove')).toHaveCount(0)
+
+  await target.getByTestId('conn-menu-btn').click()
+  page.once('dialog', (d) => {
+    expect(d.message()).toBe(`Remove ${people[0].name} from your connections?`)
+    void d.accept()
+  })
+  await page.getByTestId('conn-remove').click()
+  await expect(page.getByTestId('home-toast')).toHaveText('Connection removed')
+  await expect(page.locator(`[data-testid="conn-row"][data-id="${people[0].id}"]`)).toHaveCount(0)
+  expect((await connections(page, devserver.globalBase, signedIn)).map((p) => p.id)).not.toContain(
+    people[0].id,
+  )
+})
+
+test.describe('on a narrow screen', () => {
+  test.use({ viewport: { width: 390, height: 800 } })
+  test('Message opens the direct conversation on the chat page', async ({
+    page,
+    devserver,
+    signedIn,
+  }) => {
+    void signedIn
+    await page.goto(`${devserver.global}/network`)
+    await rows(page).first().getByTestId('conn-menu-btn').click()
+    await page.getByTestId('conn-message').click()
+    await expect(page).toHaveURL(/\/chat\?c=[^&]+/)
+  })
+})
+
+test('the 2ND and 3RD+ chips filter the discover rows', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  const people = ['2nd', '3rd', '5th', '2nd', 'suggested'].map((type, i) => ({
+    id: `d${i}`,
+    type,
+    name: `Person ${i}`,
+  }))
+  await control.answer(
+    '/graph/me',
+    { nodes: [{ id: signedIn.user_id, type: 'core', name: 'Me' }, ...people], links: [] },
+    signedIn.user_id,
+  )
+  await page.goto(`${devserver.global}/network?tab=discover`)
+  const discover = page.getByTestId('discover-row')
+  await expect(discover.first()).toBeVisible()
+  await page.getByTestId('discover-filter-2nd').click()
+  await expect(page.getByTestId('discover-filter-2nd')).toHaveAttribute('aria-pressed', 'true')
+  await expect(discover).toHaveCount(2)
+  const second = await discover.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+  expect(second).toEqual(['d0', 'd3'])
+  await page.getByTestId('discover-filter-3rd').click()
+  await expect(discover).toHaveCount(2)
+  const third = await discover.evaluateAll((els) => els.map((e) => e.getAttribute('data-id')))
+  expect(third).toEqual(['d1', 'd2'])
+  await expect(page.getByTestId('discover-panel')).toContainText('2 people')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
+
+async function openSearch(page: Page, url: string): Promise<string[]> {
+  const sent: string[] = []
+  page.on('request', (r) => {
+    if (/\/api\/v1\/search\?/.test(r.url())) sent.push(r.url())
+  })
+  await page.clock.install()
+  await page.goto(url)
+  await page.getByTestId('list-search-toggle').click()
+  await expect(page.getByTestId('search-input')).toBeFocused()
+  const now = await page.evaluate(() => Date.now())
+  await page.clock.pauseAt(now + 1_000)
+  return sent
+}
+
+test('typing "ac" sends one search after 250 ms, groups the results, and a company opens', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  await control.answer(
+    '/search',
+    {
+      people: [
+        { user_id: 'u900', name: 'Ace Li', avatar: null, headline: 'Pilot', authentic: false },
+      ],
+      companies: [{ slug: 'acme co/east', name: 'Acme Co', logo: null }],
+      schools: [{ slug: 'pacific-u', name: 'Pacific University', logo: null }],
+    },
+    signedIn.user_id,
+  )
+  const sent = await openSearch(page, `${devserver.global}/network`)
+  await page.getByTestId('search-input').pressSequentially('ac')
+  await page.clock.runFor(240)
+  expect(sent).toHaveLength(0)
+  await page.clock.runFor(20)
+  const results = page.getByTestId('search-results')
+  await expect(results.locator('h2')).toHaveText(['People', 'Companies', 'Schools'])
+  expect(sent).toHaveLength(1)
+  expect(sent[0]).toContain('q=ac&type=all&limit=10')
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+  await page.getByTestId('search-companies').getByTestId('search-result').click()
+  await expect(page).toHaveURL(/\/company\/acme%20co%2Feast$/)
+})
+
+for (const [lang, line, chip] of [
+  ['en', 'Something went wrong. Please try again.', 'COMPANIES'],
+  ['zh', '出了点问题，请重试。', '公司'],
+] as const) {
+  test(`a failed search shows the error line, not "No results" (${lang})`, async ({
+    page,
+    devserver,
+    control,
+    signedIn,
+  }) => {
+    void signedIn
+    if (lang === 'zh') await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+    await control.fault({
+      path: '/zembrin/api/v1/search',
+      status: 500,
+      body: { detail: '' },
+      count: 0,
+    })
+    await openSearch(page, `${devserver.global}/network`)
+    await page.getByTestId('search-input').pressSequentially('zz')
+    await page.clock.runFor(300)
+    await expect(page.getByTestId('search-error')).toHaveText(line)
+    await expect(page.getByTestId('search-empty')).toHaveCount(0)
+    await expect(page.getByTestId('search-type-company')).toHaveText(chip)
+    await page.clock.resume()
+    await expectAccessible(page, { include: '[data-testid="home-list"]' })
+    await control.clearFaults()
+  })
+}
+
+test('the lists in Chinese', async ({ page, devserver, control, signedIn }) => {
+  await rankedGraph(page, devserver.globalBase, control, signedIn)
+  await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+  await page.goto(`${devserver.global}/network`)
+  await expect(rows(page).nth(1)).toContainText('Acme · 2019 – 至今 共事')
+  await expect(page.getByTestId('network-list')).toContainText('位直接联系人')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+  await page.goto(`${devserver.global}/network?tab=requests`)
+  await expect(page.getByTestId('requests-list')).toContainText('收到的（')
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
