@@ -19,13 +19,16 @@ describe('set-up', () => {
     [true, false, 'cover', true, true],
     [false, true, 'quiet', false, false],
     [false, false, 'quiet', true, false],
-  ])('arrival %s, cached %s → %s, splash %s, pending %s', (arrival, cached, mode, intro, pending) => {
-    const { seq } = make(arrival, cached)
-    expect(seq.introMode).toBe(mode)
-    expect(seq.state.introShowing).toBe(intro)
-    expect(seq.state.arrivalPending).toBe(pending)
-    expect(seq.busy()).toBe(intro || pending)
-  })
+  ])(
+    'arrival %s, cached %s → %s, splash %s, pending %s',
+    (arrival, cached, mode, intro, pending) => {
+      const { seq } = make(arrival, cached)
+      expect(seq.introMode).toBe(mode)
+      expect(seq.state.introShowing).toBe(intro)
+      expect(seq.state.arrivalPending).toBe(pending)
+      expect(seq.busy()).toBe(intro || pending)
+    },
+  )
 })
 
 describe('release of the splash', () => {
@@ -56,7 +59,10 @@ describe('release of the splash', () => {
 
 describe('giving up the arrival', () => {
   it.each([
-    ['the safety timer', (s: ReturnType<typeof make>['seq']) => vi.advanceTimersByTime(COVER_SAFETY_MS) && s],
+    [
+      'the safety timer',
+      (s: ReturnType<typeof make>['seq']) => vi.advanceTimersByTime(COVER_SAFETY_MS) && s,
+    ],
     ['leaving the graph view', (s: ReturnType<typeof make>['seq']) => s.viewIs('map')],
     ['reduced motion', (s: ReturnType<typeof make>['seq']) => s.reducedMotionIs(true)],
   ])('on %s', (_name, act) => {
@@ -65,7 +71,11 @@ describe('giving up the arrival', () => {
     vi.advanceTimersByTime(COVER_SAFETY_MS - 1)
     expect(seq.state.arrivalPending).toBe(true)
     act(seq)
-    expect(seq.state).toMatchObject({ arrivalPending: false, arrivalStarted: true, graphSettled: true })
+    expect(seq.state).toMatchObject({
+      arrivalPending: false,
+      arrivalStarted: true,
+      graphSettled: true,
+    })
     expect(seq.released(5, false)).toBe(true)
     expect(effects.cancelScore).toHaveBeenCalled()
     // An arrival that starts after all is cut short and plays no beats.

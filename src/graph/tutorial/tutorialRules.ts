@@ -111,7 +111,15 @@ export function ghostHand(
       if (!planetUsable(planet, w, h)) return HIDDEN_HAND
       const pressed =
         step === 'tap' ? s > 0.5 && s < 0.8 : (s > 0.4 && s < 0.6) || (s > 0.8 && s < 1.0)
-      return { ...HIDDEN_HAND, shown, pressed, x1: planet.x, y1: planet.y, x2: planet.x, y2: planet.y }
+      return {
+        ...HIDDEN_HAND,
+        shown,
+        pressed,
+        x1: planet.x,
+        y1: planet.y,
+        x2: planet.x,
+        y2: planet.y,
+      }
     }
     default:
       return HIDDEN_HAND
