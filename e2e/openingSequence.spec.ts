@@ -11,7 +11,7 @@ async function start(page: Page, origin: string, path: string, tutorial = false)
   await page.emulateMedia({ reducedMotion: 'no-preference' })
   await page.evaluate((t) => {
     localStorage.setItem('zembrin_reduced_motion', '0')
-    if (!t) localStorage.setItem('zembrin_orrery_tutorial_done', '1')
+    if (t) localStorage.removeItem('zembrin_orrery_tutorial_done')
   }, tutorial)
   await page.clock.install({ time: CLOCK_START })
   await page.clock.pauseAt(CLOCK_START + 1_000)
