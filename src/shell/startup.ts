@@ -76,6 +76,8 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+        const transfers = await import('../messaging/p2p/p2pTestHandle')
+        m.registerTestHandle('p2p', transfers.p2pTestHandle(chat.useChatStore()))
       })
       .catch(() => {})
   }
