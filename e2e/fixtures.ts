@@ -95,6 +95,8 @@ export async function writeTokens(page: Page, origin: string, t: TokenAnswer): P
     localStorage.setItem('zembrin_user_id', tokens.user_id)
     // The one-time push offer floats over every signed-in page; tests of it take this away.
     localStorage.setItem('zembrin_push_promoted', '1')
+    // So does the first-time orbit tutorial (it holds back other prompts); its tests remove this.
+    localStorage.setItem('zembrin_orrery_tutorial_done', '1')
   }, t)
 }
 

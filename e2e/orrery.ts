@@ -27,25 +27,26 @@ export function smallNetwork(coreId: string, planets: number) {
 
 export const CLOCK_START = Date.parse('2026-06-01T09:00:00Z')
 
-/** Opens `/` (the intro taken as done unless `intro`) and runs the clock until the view has drawn its first frame (its chunks loaded). */
+/** Opens `/` (the intro and the tutorial taken as done unless `intro` / `tutorial`) and runs the clock until the view has drawn its first frame (its chunks loaded). */
 export async function openOrrery(
   page: Page,
   origin: string,
-  options: { motion?: boolean; intro?: boolean } = {},
+  options: { motion?: boolean; intro?: boolean; tutorial?: boolean; path?: string } = {},
 ): Promise<void> {
   const motion = options.motion ?? false
   await page.emulateMedia({ reducedMotion: motion ? 'no-preference' : 'reduce' })
   await page.evaluate(
-    ({ reduced, intro }) => {
+    ({ reduced, intro, tutorial }) => {
       localStorage.setItem('zembrin_reduced_motion', reduced)
       if (!intro) localStorage.setItem('zembrin_intro_skip', '1')
-      localStorage.setItem('zembrin_orrery_tutorial_done', '1')
+      if (tutorial) localStorage.removeItem('zembrin_orrery_tutorial_done')
+      else localStorage.setItem('zembrin_orrery_tutorial_done', '1')
     },
-    { reduced: motion ? '0' : '1', intro: options.intro ?? false },
+    { reduced: motion ? '0' : '1', intro: options.intro ?? false, tutorial: !!options.tutorial },
   )
   await page.clock.install({ time: CLOCK_START })
   await page.clock.pauseAt(CLOCK_START + 1_000)
-  await page.goto(`${origin}/`)
+  await page.goto(`${origin}${options.path ?? '/'}`)
   await expect
     .poll(
       async () => {
