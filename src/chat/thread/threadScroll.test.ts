@@ -98,7 +98,11 @@ describe('timed loops', () => {
 
   /** A fake scroller: the content height and position are plain numbers. */
   function fakeList(height: number, visible = 500) {
-    return { scrollHeight: height, clientHeight: visible, scrollTop: 0 } as HTMLElement
+    return { scrollHeight: height, clientHeight: visible, scrollTop: 0 } as {
+      scrollHeight: number
+      clientHeight: number
+      scrollTop: number
+    } & HTMLElement
   }
 
   it('settle: jumps to the end while the smooth scroll stalls, then stops once it held', () => {

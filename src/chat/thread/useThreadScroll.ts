@@ -245,8 +245,29 @@ export function useThreadScroll(o: {
     store.setPendingJump(cid, seq, { deep: true })
   }
 
+  /**
+   * Around a change of the header and footer (selection or refine mode starting or ending):
+   * the end stays the end, else the row being read keeps its place, after the render and again
+   * on the following frame. Call before the change.
+   */
+  function keepAcrossModeSwitch() {
+    const el = list()
+    const anchor = el && !atBottom.value ? findListAnchor(el) : null
+    const put = () => {
+      const now = list()
+      if (!now) return
+      if (anchor) applyAnchor(now, anchor)
+      else toBottom()
+    }
+    void nextTick(() => {
+      put()
+      requestAnimationFrame(put)
+    })
+  }
+
   return {
     atBottom,
+    keepAcrossModeSwitch,
     busy,
     newBelow,
     badge,
