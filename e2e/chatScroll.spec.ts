@@ -141,7 +141,7 @@ test('near the top older pages load and the first visible row keeps its place', 
   const cid = await direct(control)
   await control.chatMessages({ user_id: 'u002', conversation_id: cid, count: 120, push: false })
   await open(page, devserver, control, cid)
-  await expect(page.getByTestId('msg-row')).toHaveCount(50)
+  const drawnAtOpen = await page.getByTestId('msg-row').count()
   // Read the top row in the same task as the scroll, before the older page can arrive.
   const before = await scroller(page).evaluate((el) => {
     el.scrollTo({ top: 0 })
@@ -151,7 +151,7 @@ test('near the top older pages load and the first visible row keeps its place', 
     )!
     return { seq: row.dataset.seq, offset: row.getBoundingClientRect().top - top }
   })
-  await expect(page.getByTestId('msg-row')).toHaveCount(100)
+  await expect.poll(() => page.getByTestId('msg-row').count()).toBeGreaterThan(drawnAtOpen)
   await page.waitForLoadState('networkidle')
   const row = page.locator(`[data-seq="${before.seq}"]`)
   const offset = await row.evaluate(
@@ -160,4 +160,53 @@ test('near the top older pages load and the first visible row keeps its place', 
       el.closest('[data-testid="chat-scroller"]')!.getBoundingClientRect().top,
   )
   expect(Math.abs(offset - before.offset)).toBeLessThanOrEqual(2)
+})
+
+test('a long thread scrolled to its start and back never draws more than 120 rows', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  test.setTimeout(180_000)
+  const cid = await direct(control)
+  const old = new Date(Date.now() - 3 * 86_400_000).toISOString()
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    count: 200,
+    push: false,
+    created_at: old,
+  })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, count: 200, push: false })
+  await open(page, devserver, control, cid)
+  const rows = page.locator('[data-seq]')
+  let most = 0
+  for (let step = 0; step < 120; step++) {
+    if ((await page.getByTestId('history-start').count()) > 0) break
+    await scroller(page).evaluate((el) => el.scrollBy({ top: -el.clientHeight }))
+    await page.waitForLoadState('networkidle')
+    most = Math.max(most, await rows.count())
+  }
+  await expect(page.getByTestId('history-start')).toBeVisible()
+  expect(await rows.first().getAttribute('data-seq')).toBe('1')
+  for (let step = 0; step < 120; step++) {
+    if ((await page.locator('[data-seq="400"]').count()) > 0) break
+    await scroller(page).evaluate((el) => el.scrollBy({ top: 2 * el.clientHeight }))
+    await page.waitForLoadState('networkidle')
+    most = Math.max(most, await rows.count())
+  }
+  await expect(page.locator('[data-seq="400"]')).toHaveCount(1)
+  expect(most).toBeLessThanOrEqual(120)
+  expect(most).toBeGreaterThan(50)
+  // The day change sits before the first row of the newer batch, drawn or not.
+  await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+  await page
+    .getByTestId('jump-to-latest')
+    .click({ trial: true })
+    .catch(() => {})
+  const days = page.getByTestId('day-label')
+  for (const label of await days.all()) {
+    const next = await label.evaluate((el) => el.nextElementSibling?.getAttribute('data-seq'))
+    expect(['1', '201']).toContain(next)
+  }
 })

@@ -26,8 +26,22 @@ describe('row window', () => {
   it.each([
     ['a prepend shifts it', { start: 0, end: 80 }, 80, 130, true, { start: 50, end: 130 }],
     ['arrivals at the end follow', { start: 0, end: 120 }, 120, 122, false, { start: 2, end: 122 }],
-    ['arrivals below a slice away stay out', { start: 0, end: 80 }, 200, 201, false, { start: 0, end: 80 }],
-    ['a removal keeps it inside', { start: 100, end: 200 }, 200, 150, false, { start: 100, end: 150 }],
+    [
+      'arrivals below a slice away stay out',
+      { start: 0, end: 80 },
+      200,
+      201,
+      false,
+      { start: 0, end: 80 },
+    ],
+    [
+      'a removal keeps it inside',
+      { start: 100, end: 200 },
+      200,
+      150,
+      false,
+      { start: 100, end: 150 },
+    ],
   ] as const)('after a change: %s', (_, w, before, length, prepended, next) => {
     expect(windowAfterChange(w, before, length, prepended)).toEqual(next)
   })

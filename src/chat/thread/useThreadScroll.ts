@@ -10,6 +10,7 @@ import { getCachedMessage } from '../../messaging/store/cacheReads'
 import {
   applyAnchor,
   centredTop,
+  distanceToEnd,
   findListAnchor,
   findQuotedSeq,
   followGrowth,
@@ -20,6 +21,7 @@ import {
   rowTopInContent,
   settleToBottom,
 } from './threadScroll'
+import { freshWindow, grownWindow, windowAfterChange, type RowWindow } from './rowWindow'
 
 const PAGE = 50
 
@@ -42,11 +44,21 @@ export function useThreadScroll(o: {
   const newBelow = ref(0)
   let generation = 0
   let lastId: string | null | undefined
+  /** The drawn slice of the ordered messages. */
+  const win = ref<RowWindow>(freshWindow(o.messages.value.length))
+  const drawn = computed(() => o.messages.value.slice(win.value.start, win.value.end))
+  const reachesNewest = () => win.value.end >= o.messages.value.length
+  const reachesFirst = () => win.value.start === 0
 
   const badge = computed(() => (newBelow.value > 99 ? '99+' : String(newBelow.value)))
   const list = () => o.scroller.value
 
   function toBottom(smooth = false) {
+    if (!reachesNewest()) {
+      win.value = freshWindow(o.messages.value.length)
+      void nextTick(() => toBottom(smooth))
+      return
+    }
     const el = list()
     atBottom.value = true
     newBelow.value = 0
@@ -70,9 +82,41 @@ export function useThreadScroll(o: {
   function onScroll() {
     const el = list()
     if (!el) return
-    atBottom.value = isAtBottom(el)
+    atBottom.value = isAtBottom(el) && reachesNewest()
     if (atBottom.value) newBelow.value = 0
-    else void loadOlder()
+    // Paging waits for the thread's position to be restored (the list starts at its top).
+    if (!busy.value && restored.value) checkEdges(el)
+  }
+
+  /** Near an edge of the slice: more rows from memory, or an older page at the very start. */
+  function checkEdges(el: HTMLElement) {
+    if (el.scrollTop < 2 * el.clientHeight) {
+      if (reachesFirst()) void loadOlder()
+      else growWindow('top')
+    } else if (!reachesNewest() && distanceToEnd(el) < 2 * el.clientHeight) {
+      growWindow('bottom')
+    }
+  }
+
+  /** More rows from memory at one edge; the row being read keeps its place. */
+  function growWindow(edge: 'top' | 'bottom') {
+    const el = list()
+    if (!el) return
+    const anchor = findListAnchor(el)
+    win.value = grownWindow(win.value, o.messages.value.length, edge)
+    busy.value = true
+    void nextTick(() => {
+      busy.value = false
+      const now = list()
+      if (!now) return
+      if (anchor) {
+        applyAnchor(now, anchor)
+        const mine = ++generation
+        holdAnchor(list, anchor, () => mine !== generation || busy.value)
+      }
+      // Scroll events seen while the rows joined were not acted on: look at the edges again.
+      checkEdges(now)
+    })
   }
 
   // ---- new messages ----
@@ -83,6 +127,7 @@ export function useThreadScroll(o: {
       const last = o.messages.value[n - 1]
       lastId = last ? (last.message_id ?? last.client_msg_id ?? null) : null
       const grew = n - (before ?? 0)
+      win.value = windowAfterChange(win.value, before ?? 0, n, grew > 0 && previous === lastId)
       const action = newMessageAction({
         busy: busy.value,
         restored: restored.value,
@@ -110,6 +155,12 @@ export function useThreadScroll(o: {
   }
 
   async function restore(cid: string) {
+    const saved0 = store.getScrollAnchor(cid)
+    const at =
+      saved0 && !saved0.atBottom
+        ? o.messages.value.findIndex((m) => m.seq === saved0.anchorSeq)
+        : -1
+    win.value = freshWindow(o.messages.value.length, at < 0 ? undefined : at)
     await nextTick()
     const el = list()
     if (cid !== o.cid() || !el) return
@@ -144,6 +195,7 @@ export function useThreadScroll(o: {
     newBelow.value = 0
     generation++
     lastId = undefined
+    win.value = freshWindow(o.messages.value.length)
     const cid = o.cid()
     void nextTick(() => {
       if (cid === o.cid() && o.messages.value.length && !o.thread.value.loading) void restore(cid)
@@ -159,7 +211,7 @@ export function useThreadScroll(o: {
     const el = list()
     const cid = o.cid()
     const t = o.thread.value
-    if (!el || !cid || busy.value || t.loading || t.olderExhausted) return
+    if (!el || !cid || busy.value || t.loading || t.olderExhausted || !reachesFirst()) return
     if (Math.max(o.messages.value.length, o.mostHeld()) < PAGE) return
     if (el.scrollTop >= 2 * el.clientHeight) return
     const anchor = findListAnchor(el)
@@ -182,7 +234,8 @@ export function useThreadScroll(o: {
       const mine = ++generation
       holdAnchor(list, anchor, () => mine !== generation || busy.value)
     }
-    if (o.messages.value.length > count) void loadOlder()
+    // The page joined the store above the slice: draw it from memory.
+    if (o.messages.value.length > count) growWindow('top')
   }
 
   // ---- media loading at the bottom ----
@@ -209,6 +262,11 @@ export function useThreadScroll(o: {
       // Not loaded: the row lookup below reports it.
     } finally {
       busy.value = false
+    }
+    if (cid !== o.cid()) return
+    const at = o.messages.value.findIndex((m) => m.seq === jump.seq)
+    if (at >= 0 && (at < win.value.start || at >= win.value.end)) {
+      win.value = freshWindow(o.messages.value.length, at)
     }
     await nextTick()
     const el = list()
@@ -267,6 +325,9 @@ export function useThreadScroll(o: {
 
   return {
     atBottom,
+    win,
+    drawn,
+    reachesFirst,
     keepAcrossModeSwitch,
     busy,
     newBelow,
