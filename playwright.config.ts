@@ -13,7 +13,8 @@ const BROWSER_ARGS = [
   '--allow-loopback-in-peer-connection',
 ]
 
-const CALL_SPECS = '**/calls*.spec.ts'
+// Specs whose pages connect peer to peer: calls and direct file transfers.
+const CALL_SPECS = ['**/calls*.spec.ts', '**/p2pTransfer.spec.ts']
 
 // Browser tests run in the system Chromium (never a downloaded browser). Each worker starts
 // its own devserver in test mode on free loopback ports (see e2e/fixtures.ts).
@@ -41,8 +42,8 @@ export default defineConfig({
   },
   projects: [
     { name: 'app', testIgnore: CALL_SPECS },
-    // Call tests connect pages peer to peer and check that the media stays on loopback, so
-    // they run in a network that has only the loopback interface (`npm run test:calls`), with
+    // Call and transfer tests connect pages peer to peer and check that what they send stays on
+    // loopback, so they run in a network that has only the loopback interface (`npm run test:calls`), with
     // host candidates that carry their addresses instead of mDNS names.
     {
       name: 'calls',

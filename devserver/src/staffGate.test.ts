@@ -90,11 +90,11 @@ describe('the staff rank gate', () => {
   })
 
   it.each([
-    ['u013', '/analytics/admin/overview', 404],
+    ['u013', '/analytics/admin/overview', 200],
     ['u013', '/admin/migration/candidates?all=1&days=30&region=all', 200],
     ['u013', '/calls/admin/records', 403],
     ['u013', '/admin/tickets', 403],
-    ['u012', '/calls/admin/records', 404],
+    ['u012', '/calls/admin/records', 200],
     ['u012', '/admin/staff', 403],
   ])('%s on %s answers %i with a live step-up', async (userId, p, status) => {
     const auth = await signIn(userId)

@@ -5,7 +5,7 @@
 import { shellPlugin } from './nativeShell'
 import { isNative } from './platform'
 
-/** The shell's own `FileActions` plugin, as far as opening and sharing go. */
+/** The shell's own `FileActions` plugin: opening, sharing and files written in pieces. */
 export interface FileActionsPlugin {
   /** Opens the address in the system browser or the app that handles it. */
   openUrl(options: { url: string }): Promise<unknown>
@@ -13,6 +13,21 @@ export interface FileActionsPlugin {
   shareText(options: { text: string; title: string }): Promise<unknown>
   /** Opens the system share sheet with an image file (`data` is base64, no prefix). */
   shareImage(options: { data: string; name: string; mime: string }): Promise<unknown>
+  /**
+   * Opens a file that arrives in pieces; `offset` is what the shell already holds of it (a
+   * missing or non-numeric value counts as 0).
+   */
+  streamOpen(options: {
+    name: string
+    mime: string
+    size: number
+    resumeToken: string | null
+  }): Promise<{ streamId: string; offset?: unknown }>
+  /** Appends bytes (base64, no prefix) to an open stream. */
+  streamWrite(options: { streamId: string; b64: string }): Promise<unknown>
+  streamTruncate(options: { streamId: string; offset: number }): Promise<unknown>
+  /** Ends the stream: `ok` keeps the file as complete, otherwise the attempt counts as failed. */
+  streamClose(options: { streamId: string; ok: boolean }): Promise<unknown>
 }
 
 /** The `FileActions` plugin in the phone shell; null in a browser or when it is missing. */

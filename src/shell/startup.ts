@@ -76,6 +76,14 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+        // The transfers start only on pages whose test asks for them, as a chat thread would.
+        let p2p: Promise<void> | null = null
+        m.registerTestHandle('startP2P', () => {
+          p2p ??= import('../messaging/p2p/p2pTestHandle').then((transfers) => {
+            m.registerTestHandle('p2p', transfers.p2pTestHandle(chat.useChatStore()))
+          })
+          return p2p
+        })
       })
       .catch(() => {})
   }

@@ -35,10 +35,15 @@ import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
 import * as calls from './calls.ts'
+import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
 import * as staffUsers from './staffUsers.ts'
 import * as staffTickets from './staffTickets.ts'
 import * as staffModeration from './staffModeration.ts'
+import * as staffCalls from './staffCalls.ts'
+import * as staffAnalytics from './staffAnalytics.ts'
+import * as staffTelemetry from './staffTelemetry.ts'
+import * as staffIssues from './staffIssues.ts'
 
 const modules: { register(r: Routes): void }[] = [
   session,
@@ -76,10 +81,15 @@ const modules: { register(r: Routes): void }[] = [
   account,
   presence,
   calls,
+  p2pTransfers,
   faceReview,
   staffUsers,
   staffTickets,
   staffModeration,
+  staffCalls,
+  staffAnalytics,
+  staffTelemetry,
+  staffIssues,
 ]
 
 export function registerAll(r: Routes): void {

@@ -2,9 +2,11 @@
 // memory (a signed-in sender is noted, an anonymous one is accepted too); a repeat of a report
 // id the deployment already has is answered but not kept. /__test/ reads them.
 import { bearerMember } from '../auth.ts'
+import { joinIssue } from '../clientIssues.ts'
 import { json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
+import { wireRegion } from './migration.ts'
 
 export interface StoredClientError {
   at: number
@@ -41,10 +43,12 @@ export function register({ api, test }: Routes): void {
     ) {
       return json({ ok: true, duplicate: true })
     }
+    const userId = bearerMember(ctx)?.id ?? null
+    joinIssue(ctx, wireRegion(ctx.deployment.name), report, userId)
     list.push({
       at: Date.now(),
       deployment: ctx.deployment.name,
-      user_id: bearerMember(ctx)?.id ?? null,
+      user_id: userId,
       authorized: typeof ctx.headers.authorization === 'string',
       report,
     })

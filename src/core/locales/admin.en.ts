@@ -194,7 +194,7 @@ export const staffEn = {
         video: 'Video',
       },
       conv: {
-        direct: 'Direct',
+        direct: '1:1',
         group: 'Group',
       },
       filter: {

@@ -1594,6 +1594,11 @@ export const en = {
     lockedPhotoCta: "Add your real photo to see everyone else's",
     badgeLabel: 'Authentic profile',
     badgeTooltip: 'Real photo and resume, verified',
+    nudgeTitle: 'See your network for real',
+    nudgeBody:
+      "Zembrin shows real photos only to people who share theirs. Add yours to unlock everyone else's.",
+    nudgeAction: 'Add my photo',
+    nudgeLater: 'Not now',
   },
   placeholder: {
     home: 'Your network will appear here: the orbit graph, your lists, the map and insights.',

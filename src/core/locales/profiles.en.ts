@@ -352,11 +352,6 @@ export const profilesEn = {
     faceRejectAppealSent: 'Sent — someone will take a look and get back to you in chat.',
     faceRejectAnother: 'Choose another photo',
     faceCheckUnavailable: 'Photo saved — verification will run later.',
-    nudgeTitle: 'See your network for real',
-    nudgeBody:
-      "Zembrin shows real photos only to people who share theirs. Add yours to unlock everyone else's.",
-    nudgeAction: 'Add my photo',
-    nudgeLater: 'Not now',
     faceReject: {
       no_face: "We couldn't find a face in this photo. Profile photos need to show your face.",
       multiple_faces: 'Please use a photo of just you — we detected more than one person.',

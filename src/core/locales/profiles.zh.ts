@@ -342,11 +342,6 @@ export const profilesZh: ProfilesTree = {
     faceRejectAppealSent: '已发送，会有专人查看并在聊天中回复你。',
     faceRejectAnother: '选择其他照片',
     faceCheckUnavailable: '照片已保存，稍后会进行验证。',
-    nudgeTitle: '看见真实的人脉',
-    nudgeBody:
-      '赞布只向同样分享了真实照片的人展示真实照片。添加你的照片，即可看到其他所有人的照片。',
-    nudgeAction: '添加我的照片',
-    nudgeLater: '暂不',
     faceReject: {
       no_face: '这张照片中没有找到人脸。头像需要露出你的脸。',
       multiple_faces: '请使用只有你一人的照片，我们检测到不止一个人。',

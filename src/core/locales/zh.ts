@@ -1549,6 +1549,11 @@ export const zh: MessageTree = {
     lockedPhotoCta: '上传你的真实照片，即可看到其他人的照片',
     badgeLabel: '真实档案',
     badgeTooltip: '真人照片与履历均已验证',
+    nudgeTitle: '看见真实的人脉',
+    nudgeBody:
+      '赞布只向同样分享了真实照片的人展示真实照片。添加你的照片，即可看到其他所有人的照片。',
+    nudgeAction: '添加我的照片',
+    nudgeLater: '暂不',
   },
   placeholder: {
     home: '你的人脉将显示在这里：轨道图、人脉列表、地图和洞察。',
