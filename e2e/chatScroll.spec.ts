@@ -37,7 +37,7 @@ const scroller = (page: Page) => page.getByTestId('chat-scroller')
 const topRow = (page: Page) =>
   scroller(page).evaluate((el) => {
     const top = el.getBoundingClientRect().top
-    const row = [...el.querySelectorAll<HTMLElement>('[data-seq]')].find(
+    const row = Array.from(el.querySelectorAll<HTMLElement>('[data-seq]')).find(
       (r) => r.getBoundingClientRect().bottom > top,
     )
     return row ? { seq: row.dataset.seq, offset: row.getBoundingClientRect().top - top } : null
@@ -146,7 +146,7 @@ test('near the top older pages load and the first visible row keeps its place', 
   const before = await scroller(page).evaluate((el) => {
     el.scrollTo({ top: 0 })
     const top = el.getBoundingClientRect().top
-    const row = [...el.querySelectorAll<HTMLElement>('[data-seq]')].find(
+    const row = Array.from(el.querySelectorAll<HTMLElement>('[data-seq]')).find(
       (r) => r.getBoundingClientRect().bottom > top,
     )!
     return { seq: row.dataset.seq, offset: row.getBoundingClientRect().top - top }
