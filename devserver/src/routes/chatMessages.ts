@@ -64,6 +64,12 @@ export function register({ api, hub }: Routes): void {
     return json({ reactions: reactionList(m.reactions, me.id) })
   })
 
+  // Where a message stands in the member's view of the conversation, for jumps to old quotes.
+  api.get(`${path}/locate`, (ctx) => {
+    const { m } = messageOf(ctx, requireMember(ctx))
+    return json({ seq: m.seq })
+  })
+
   // The devserver has no federated servers: the retry is accepted and changes nothing.
   api.post(`${path}/refederate`, (ctx) => {
     messageOf(ctx, requireMember(ctx))

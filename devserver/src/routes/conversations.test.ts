@@ -202,3 +202,16 @@ it('tells the members: new, updated, removed only to the removed one, disbanded 
   expect(types(toTwo)).not.toContain('participant_removed')
   expect(types(toThree)).not.toContain('conversation_disbanded')
 })
+
+it('locates a message by id, and answers 404 for an unknown one', async () => {
+  const me = await login()
+  const { body } = await call(me, 'GET', '/chat/conversations/long/messages?limit=5&before_seq=21')
+  const found = await call(
+    me,
+    'GET',
+    `/chat/conversations/long/messages/${body[0].message_id}/locate`,
+  )
+  expect(found).toMatchObject({ status: 200, body: { seq: 16 } })
+  const missing = await call(me, 'GET', '/chat/conversations/long/messages/nope/locate')
+  expect(missing.status).toBe(404)
+})

@@ -26,8 +26,17 @@ const store = {
   setLocalDraft: vi.fn(() => 0),
   senderAvatar: () => null,
   deleteDeadConversation: vi.fn(async () => {}),
+  getScrollAnchor: vi.fn(() => null),
+  setScrollAnchor: vi.fn(),
+  takePendingJump: vi.fn(() => null),
+  setPendingJump: vi.fn(),
+  ensureSeqLoaded: vi.fn(async () => true),
+  loadOlder: vi.fn(async () => {}),
 }
-vi.mock('../../messaging/chatStore', () => ({ useChatStore: () => store }))
+vi.mock('../../messaging/chatStore', async () => {
+  const { scrollRestoreMode } = await import('../../messaging/store/chatState')
+  return { useChatStore: () => store, scrollRestoreMode }
+})
 vi.mock('../../core/selfProfile', async () => {
   const { ref } = await import('vue')
   return { useSelfProfile: () => ({ ensure: async () => {}, photoUnlocked: ref(true) }) }

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { freshWindow, grownWindow, windowAfterChange } from './rowWindow'
+
+describe('row window', () => {
+  it.each([
+    ['newest 80', 2_000, undefined, { start: 1_920, end: 2_000 }],
+    ['short thread', 30, undefined, { start: 0, end: 30 }],
+    ['around a target', 2_000, 500, { start: 460, end: 540 }],
+    ['target near the start', 2_000, 10, { start: 0, end: 80 }],
+    ['target near the end', 2_000, 1_990, { start: 1_920, end: 2_000 }],
+  ] as const)('fresh: %s', (_, length, target, w) => {
+    expect(freshWindow(length, target)).toEqual(w)
+  })
+
+  it('grows by 40 at an edge and never holds more than 120', () => {
+    let w = freshWindow(2_000)
+    w = grownWindow(w, 2_000, 'top')
+    expect(w).toEqual({ start: 1_880, end: 2_000 })
+    w = grownWindow(w, 2_000, 'top')
+    expect(w).toEqual({ start: 1_840, end: 1_960 })
+    w = grownWindow(w, 2_000, 'bottom')
+    expect(w).toEqual({ start: 1_880, end: 2_000 })
+    expect(grownWindow({ start: 10, end: 90 }, 2_000, 'top')).toEqual({ start: 0, end: 90 })
+  })
+
+  it.each([
+    ['a prepend shifts it', { start: 0, end: 80 }, 80, 130, true, { start: 50, end: 130 }],
+    ['arrivals at the end follow', { start: 0, end: 120 }, 120, 122, false, { start: 2, end: 122 }],
+    [
+      'arrivals below a slice away stay out',
+      { start: 0, end: 80 },
+      200,
+      201,
+      false,
+      { start: 0, end: 80 },
+    ],
+    [
+      'a removal keeps it inside',
+      { start: 100, end: 200 },
+      200,
+      150,
+      false,
+      { start: 100, end: 150 },
+    ],
+  ] as const)('after a change: %s', (_, w, before, length, prepended, next) => {
+    expect(windowAfterChange(w, before, length, prepended)).toEqual(next)
+  })
+})

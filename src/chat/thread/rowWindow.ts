@@ -1,0 +1,52 @@
+// The slice of a thread's ordered messages that the list draws: one contiguous run of at most
+// 120 rows, while the store keeps every loaded message. Indices into the ordered list; `end`
+// is exclusive.
+
+export const WINDOW_MAX = 120
+export const WINDOW_FRESH = 80
+export const WINDOW_STEP = 40
+
+export interface RowWindow {
+  start: number
+  end: number
+}
+
+/** A fresh slice: about 80 rows around the target, or the newest 80. */
+export function freshWindow(length: number, target?: number): RowWindow {
+  if (target === undefined || target < 0) {
+    return { start: Math.max(0, length - WINDOW_FRESH), end: length }
+  }
+  const start = Math.max(0, Math.min(target - WINDOW_FRESH / 2, length - WINDOW_FRESH))
+  return { start, end: Math.min(length, start + WINDOW_FRESH) }
+}
+
+/** 40 more rows from memory at one edge; rows past 120 leave at the far end. */
+export function grownWindow(w: RowWindow, length: number, edge: 'top' | 'bottom'): RowWindow {
+  if (edge === 'top') {
+    const start = Math.max(0, w.start - WINDOW_STEP)
+    return { start, end: Math.min(w.end, start + WINDOW_MAX) }
+  }
+  const end = Math.min(length, w.end + WINDOW_STEP)
+  return { start: Math.max(w.start, end - WINDOW_MAX), end }
+}
+
+/**
+ * The slice after the list changed from `before` to `length` rows: a prepend shifts it, a slice
+ * that reached the newest row keeps reaching it (the oldest rows leaving past 120), and any
+ * other change keeps it inside the list.
+ */
+export function windowAfterChange(
+  w: RowWindow,
+  before: number,
+  length: number,
+  prepended: boolean,
+): RowWindow {
+  const grew = length - before
+  if (prepended && grew > 0) return { start: w.start + grew, end: w.end + grew }
+  if (w.end >= before) {
+    const end = length
+    return { start: Math.max(0, Math.min(w.start, end), end - WINDOW_MAX), end }
+  }
+  const end = Math.min(w.end, length)
+  return { start: Math.min(w.start, end), end }
+}

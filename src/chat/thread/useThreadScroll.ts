@@ -1,0 +1,344 @@
+// The message list's scrolling for one thread view: staying at the end while the member is
+// there, counting arrivals while away, saving and restoring each conversation's reading
+// position, paging older messages near the top without moving what the member reads, and
+// jumps to a seq (quotes, search hits). All automatic scrolling stands still while busy.
+import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { api } from '../../core/api'
+import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
+import { scrollRestoreMode, useChatStore, type ChatThreadState } from '../../messaging/chatStore'
+import { getCachedMessage } from '../../messaging/store/cacheReads'
+import {
+  applyAnchor,
+  centredTop,
+  distanceToEnd,
+  findListAnchor,
+  findQuotedSeq,
+  followGrowth,
+  holdAnchor,
+  isAtBottom,
+  newMessageAction,
+  rowBySeq,
+  rowTopInContent,
+  settleToBottom,
+} from './threadScroll'
+import { freshWindow, grownWindow, windowAfterChange, type RowWindow } from './rowWindow'
+
+const PAGE = 50
+
+export function useThreadScroll(o: {
+  scroller: Ref<HTMLElement | null>
+  cid: () => string
+  messages: ComputedRef<ChatMessage[]>
+  thread: ComputedRef<ChatThreadState>
+  myId: string | null
+  visible: () => boolean
+  /** The largest number of messages this conversation has held (a deletion never stops paging). */
+  mostHeld: () => number
+  toast: (text: string, ms: number) => void
+  text: (key: 'chat.quoteJumpGone' | 'chat.quoteJumpTooFar') => string
+}) {
+  const store = useChatStore()
+  const atBottom = ref(true)
+  const restored = ref(false)
+  const busy = ref(false)
+  const newBelow = ref(0)
+  let generation = 0
+  let lastId: string | null | undefined
+  /** The drawn slice of the ordered messages. */
+  const win = ref<RowWindow>(freshWindow(o.messages.value.length))
+  const drawn = computed(() => o.messages.value.slice(win.value.start, win.value.end))
+  const reachesNewest = () => win.value.end >= o.messages.value.length
+  const reachesFirst = () => win.value.start === 0
+
+  const badge = computed(() => (newBelow.value > 99 ? '99+' : String(newBelow.value)))
+  const list = () => o.scroller.value
+
+  function toBottom(smooth = false) {
+    if (!reachesNewest()) {
+      win.value = freshWindow(o.messages.value.length)
+      void nextTick(() => toBottom(smooth))
+      return
+    }
+    const el = list()
+    atBottom.value = true
+    newBelow.value = 0
+    if (!el) return
+    if (!smooth) {
+      el.scrollTop = el.scrollHeight
+      return
+    }
+    el.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+    settleToBottom(
+      list,
+      () => busy.value,
+      () => (atBottom.value = true),
+    )
+  }
+
+  function jumpToLatest() {
+    toBottom(true)
+  }
+
+  function onScroll() {
+    const el = list()
+    if (!el) return
+    atBottom.value = isAtBottom(el) && reachesNewest()
+    if (atBottom.value) newBelow.value = 0
+    // Paging waits for the thread's position to be restored (the list starts at its top).
+    if (!busy.value && restored.value) checkEdges(el)
+  }
+
+  /** Near an edge of the slice: more rows from memory, or an older page at the very start. */
+  function checkEdges(el: HTMLElement) {
+    if (el.scrollTop < 2 * el.clientHeight) {
+      if (reachesFirst()) void loadOlder()
+      else growWindow('top')
+    } else if (!reachesNewest() && distanceToEnd(el) < 2 * el.clientHeight) {
+      growWindow('bottom')
+    }
+  }
+
+  /** More rows from memory at one edge; the row being read keeps its place. */
+  function growWindow(edge: 'top' | 'bottom') {
+    const el = list()
+    if (!el) return
+    const anchor = findListAnchor(el)
+    win.value = grownWindow(win.value, o.messages.value.length, edge)
+    busy.value = true
+    void nextTick(() => {
+      busy.value = false
+      const now = list()
+      if (!now) return
+      if (anchor) {
+        applyAnchor(now, anchor)
+        const mine = ++generation
+        holdAnchor(list, anchor, () => mine !== generation || busy.value)
+      }
+      // Scroll events seen while the rows joined were not acted on: look at the edges again.
+      checkEdges(now)
+    })
+  }
+
+  // ---- new messages ----
+  watch(
+    () => o.messages.value.length,
+    (n, before) => {
+      const previous = lastId
+      const last = o.messages.value[n - 1]
+      lastId = last ? (last.message_id ?? last.client_msg_id ?? null) : null
+      const grew = n - (before ?? 0)
+      win.value = windowAfterChange(win.value, before ?? 0, n, grew > 0 && previous === lastId)
+      const action = newMessageAction({
+        busy: busy.value,
+        restored: restored.value,
+        grew,
+        sameLast: previous === lastId,
+        atBottom: atBottom.value,
+        lastMine: !!last?.sender_id && last.sender_id === o.myId,
+      })
+      if (action === 'count') newBelow.value += grew
+      else if (action === 'bottom') void nextTick(() => toBottom())
+    },
+  )
+
+  // ---- save and restore ----
+  function saveAnchor(cid: string) {
+    const el = list()
+    if (!cid || !el) return
+    const anchor = atBottom.value ? null : findListAnchor(el)
+    store.setScrollAnchor(
+      cid,
+      anchor
+        ? { atBottom: false, anchorSeq: anchor.seq, offsetPx: anchor.offset }
+        : { atBottom: true },
+    )
+  }
+
+  async function restore(cid: string) {
+    const saved0 = store.getScrollAnchor(cid)
+    const at =
+      saved0 && !saved0.atBottom
+        ? o.messages.value.findIndex((m) => m.seq === saved0.anchorSeq)
+        : -1
+    win.value = freshWindow(o.messages.value.length, at < 0 ? undefined : at)
+    await nextTick()
+    const el = list()
+    if (cid !== o.cid() || !el) return
+    const saved = store.getScrollAnchor(cid)
+    const seq = saved && !saved.atBottom ? saved.anchorSeq : undefined
+    const row = typeof seq === 'number' ? rowBySeq(el, seq) : null
+    if (scrollRestoreMode(saved, !!row) === 'anchor' && row && saved && !saved.atBottom) {
+      el.scrollTop = rowTopInContent(el, row) - (saved.offsetPx ?? 0)
+      atBottom.value = isAtBottom(el)
+    } else {
+      toBottom()
+    }
+    restored.value = true
+    const last = o.messages.value.at(-1)
+    lastId = last ? (last.message_id ?? last.client_msg_id ?? null) : null
+    if (el.scrollHeight <= el.clientHeight) void loadOlder()
+    await runPendingJump(cid)
+  }
+
+  watch(
+    () => o.thread.value.loading,
+    (loading, was) => {
+      if (was && !loading && !restored.value) void restore(o.cid())
+    },
+  )
+
+  /** A new conversation in the same view: its own position, counted afresh. */
+  function switched(previous: string) {
+    if (o.visible()) saveAnchor(previous)
+    restored.value = false
+    atBottom.value = true
+    newBelow.value = 0
+    generation++
+    lastId = undefined
+    win.value = freshWindow(o.messages.value.length)
+    const cid = o.cid()
+    void nextTick(() => {
+      if (cid === o.cid() && o.messages.value.length && !o.thread.value.loading) void restore(cid)
+    })
+  }
+
+  function mounted() {
+    if (o.messages.value.length && !o.thread.value.loading) void restore(o.cid())
+  }
+
+  // ---- older pages ----
+  async function loadOlder(): Promise<void> {
+    const el = list()
+    const cid = o.cid()
+    const t = o.thread.value
+    if (!el || !cid || busy.value || t.loading || t.olderExhausted || !reachesFirst()) return
+    if (Math.max(o.messages.value.length, o.mostHeld()) < PAGE) return
+    if (el.scrollTop >= 2 * el.clientHeight) return
+    const anchor = findListAnchor(el)
+    const count = o.messages.value.length
+    busy.value = true
+    try {
+      await store.loadOlder(cid)
+      await nextTick()
+    } catch {
+      // The store refuses new attempts for a while; the list stays as it was.
+    }
+    if (cid !== o.cid()) {
+      busy.value = false
+      return
+    }
+    const now = list()
+    if (anchor && now) applyAnchor(now, anchor)
+    busy.value = false
+    if (anchor) {
+      const mine = ++generation
+      holdAnchor(list, anchor, () => mine !== generation || busy.value)
+    }
+    // The page joined the store above the slice: draw it from memory.
+    if (o.messages.value.length > count) growWindow('top')
+  }
+
+  // ---- media loading at the bottom ----
+  function onMediaLoad(e: Event) {
+    const target = e.target as HTMLElement | null
+    if (!target || !/^(IMG|VIDEO)$/.test(target.tagName)) return
+    if (!atBottom.value || busy.value) return
+    followGrowth(
+      list,
+      () => busy.value,
+      () => (atBottom.value = true),
+    )
+  }
+
+  // ---- jumps ----
+  async function runPendingJump(cid: string) {
+    const jump = store.takePendingJump(cid)
+    if (!jump) return
+    const deep = !!jump.deep
+    busy.value = true
+    try {
+      await store.ensureSeqLoaded(cid, jump.seq, deep ? 30 : 10)
+    } catch {
+      // Not loaded: the row lookup below reports it.
+    } finally {
+      busy.value = false
+    }
+    if (cid !== o.cid()) return
+    const at = o.messages.value.findIndex((m) => m.seq === jump.seq)
+    if (at >= 0 && (at < win.value.start || at >= win.value.end)) {
+      win.value = freshWindow(o.messages.value.length, at)
+    }
+    await nextTick()
+    const el = list()
+    if (cid !== o.cid() || !el) return
+    const row = rowBySeq(el, jump.seq)
+    if (!row) {
+      if (deep) o.toast(o.text('chat.quoteJumpTooFar'), 1_800)
+      return
+    }
+    el.scrollTop = centredTop(rowTopInContent(el, row), row.offsetHeight, el.clientHeight)
+    atBottom.value = isAtBottom(el)
+    if (atBottom.value) newBelow.value = 0
+    row.classList.add('jump-flash')
+    setTimeout(() => row.classList.remove('jump-flash'), 2_300)
+  }
+
+  watch(
+    () => store.state.pendingJump,
+    (jump) => {
+      if (jump && jump.cid === o.cid() && o.visible() && restored.value)
+        void runPendingJump(jump.cid)
+    },
+  )
+
+  async function quoteJump(reply: ReplyRef | undefined, blocked = false) {
+    if (blocked || !reply?.message_id) return
+    const cid = o.cid()
+    const seq = await findQuotedSeq(reply, o.messages.value, {
+      cached: getCachedMessage,
+      locate: (id) => api.chatLocateMessage(cid, id) as Promise<{ seq?: unknown }>,
+    })
+    if (cid !== o.cid()) return
+    if (seq === null) return o.toast(o.text('chat.quoteJumpGone'), 1_800)
+    store.setPendingJump(cid, seq, { deep: true })
+  }
+
+  /**
+   * Around a change of the header and footer (selection or refine mode starting or ending):
+   * the end stays the end, else the row being read keeps its place, after the render and again
+   * on the following frame. Call before the change.
+   */
+  function keepAcrossModeSwitch() {
+    const el = list()
+    const anchor = el && !atBottom.value ? findListAnchor(el) : null
+    const put = () => {
+      const now = list()
+      if (!now) return
+      if (anchor) applyAnchor(now, anchor)
+      else toBottom()
+    }
+    void nextTick(() => {
+      put()
+      requestAnimationFrame(put)
+    })
+  }
+
+  return {
+    atBottom,
+    win,
+    drawn,
+    reachesFirst,
+    keepAcrossModeSwitch,
+    busy,
+    newBelow,
+    badge,
+    jumpToLatest,
+    toBottom,
+    onScroll,
+    onMediaLoad,
+    saveAnchor,
+    switched,
+    mounted,
+    quoteJump,
+  }
+}
