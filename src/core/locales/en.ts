@@ -1417,6 +1417,8 @@ export const en = {
   },
   profile: {
     viewPhoto: 'View photo',
+    disconnect: 'Disconnect',
+    connectionRemoved: 'Connection removed',
   },
   match: {
     title: "Why you're similar to {name}",

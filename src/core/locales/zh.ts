@@ -1380,6 +1380,8 @@ export const zh: MessageTree = {
   },
   profile: {
     viewPhoto: '查看照片',
+    disconnect: '解除联系',
+    connectionRemoved: '已解除联系',
   },
   match: {
     title: '你和 {name} 为什么相似',
