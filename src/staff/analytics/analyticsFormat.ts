@@ -74,12 +74,6 @@ export interface WinBackStats {
 
 export const ANALYTICS_REGIONS = ['all', 'global', 'cn'] as const
 export type AnalyticsRegion = (typeof ANALYTICS_REGIONS)[number]
-export const REGION_LABELS: Record<AnalyticsRegion, MessageKey> = {
-  all: 'admin.regionAll',
-  global: 'admin.regionGlobal',
-  cn: 'admin.regionCn',
-}
-
 export interface KpiTile {
   key: string
   label: string
