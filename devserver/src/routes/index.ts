@@ -34,6 +34,7 @@ import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
+import * as spacetime from './spacetime.ts'
 import * as calls from './calls.ts'
 import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
@@ -80,6 +81,7 @@ const modules: { register(r: Routes): void }[] = [
   sessions,
   account,
   presence,
+  spacetime,
   calls,
   p2pTransfers,
   faceReview,
