@@ -475,3 +475,39 @@ describe('in the Android shell', () => {
     expect(presence.state.me).toEqual({ lat: 10, lon: 20, accuracy: 8, heading: 90, ts: NOW_S })
   })
 })
+
+it('in the iOS shell one background watcher reports positions to the server until the stop', async () => {
+  vi.resetModules()
+  const { installFakeShell } = await import('../core/testing/fakeShell')
+  const shell = await installFakeShell({ platform: 'ios' })
+  let report: ((location: unknown, error?: unknown) => void) | null = null
+  const plugin = shell.add('BackgroundGeolocation', {
+    addWatcher: async (_options: unknown, cb: unknown) => {
+      report = cb as typeof report
+      return 'w1'
+    },
+    removeWatcher: async () => ({}),
+  })
+  const presence = (await import('./presenceStore')).usePresenceStore()
+  server.session = { expires_at: NOW_S + 900, scopes: [{ type: 'connections' }] }
+  server.startPresence.mockResolvedValue(server.session)
+  await presence.startSharing([{ type: 'connections' }], 900)
+  await presence.readOwnShare()
+  await vi.advanceTimersByTimeAsync(0)
+  expect(plugin.calls.map((c) => c.method)).toEqual(['addWatcher'])
+  expect(plugin.calls[0].args[0]).toEqual({
+    backgroundTitle: 'Sharing live location',
+    backgroundMessage: 'Zembrin is sharing your location on the map. Open the app to stop.',
+    requestPermissions: true,
+    distanceFilter: 5,
+  })
+  report!(null, new Error('denied'))
+  report!({ latitude: 1, longitude: 2, accuracy: 9, bearing: 45 })
+  await vi.advanceTimersByTimeAsync(0)
+  expect(server.presencePos).toHaveBeenCalledTimes(1)
+  expect(server.presencePos).toHaveBeenCalledWith({ lat: 1, lon: 2, accuracy: 9, heading: 45 })
+  expect(presence.state.me).toMatchObject({ lat: 1, lon: 2, heading: 45 })
+
+  await presence.stopSharing()
+  expect(plugin.calls.at(-1)).toEqual({ method: 'removeWatcher', args: [{ id: 'w1' }] })
+})
