@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { appPageHeaders } from './appHeaders.ts'
@@ -31,8 +32,26 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       // The app page's headers, for the server (the web page fetches only the Google probe).
-      appHeadersFile(appPageHeaders({ bases: bases.split(','), probes: [googleProbe] })),
+      appHeadersFile(
+        appPageHeaders({
+          bases: bases.split(','),
+          probes: [googleProbe],
+          globeService: !!env.VITE_GLOBE_TOKEN,
+        }),
+      ),
       bundleReport(),
+      globeLibraryWithoutEval(),
+      // The globe library's workers, assets, styles and third-party files, served from one folder
+      // at the site root (in `npm run dev` as well); the library loads them from there.
+      viteStaticCopy({
+        targets: [
+          {
+            src: 'node_modules/cesium/Build/Cesium/{Workers,Assets,Widgets,ThirdParty}/**/*',
+            dest: 'cesium',
+            rename: { stripBase: 4 },
+          },
+        ],
+      }),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({
@@ -53,6 +72,8 @@ export default defineConfig(({ mode }) => {
             'assets/*.{js,css}',
             'assets/inter-latin-*.woff2',
           ],
+          // The globe library (its chunk and stylesheet, some 5 MB) loads on demand only.
+          globIgnores: ['assets/Cesium-*.js', 'assets/widgets-*.css'],
           // Hashed names need no revision.
           dontCacheBustURLsMatching: /^assets\//,
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -104,6 +125,25 @@ function appHeadersFile(headers: Record<string, string>): Plugin {
         fileName: 'app-headers.json',
         source: `${JSON.stringify(headers, null, 2)}\n`,
       })
+    },
+  }
+}
+
+/**
+ * The globe library's bundled binding library finds the global object with `(0,eval)("this")`
+ * when it runs as a module, which the page's content security policy refuses. It gets
+ * `globalThis` instead; the page evaluates no strings.
+ */
+function globeLibraryWithoutEval(): Plugin {
+  const lookup = 'this||(0,eval)("this")'
+  return {
+    name: 'zembrin-globe-without-eval',
+    transform(code, id) {
+      if (!/[\\/]@cesium[\\/]widgets[\\/].*[\\/]knockout-\d[\d.]*\.js$/.test(id)) return null
+      if (!code.includes(lookup)) {
+        this.error(`${id}: the global lookup to replace was not found`)
+      }
+      return { code: code.replace(lookup, 'this||globalThis'), map: null }
     },
   }
 }
