@@ -40,7 +40,7 @@ export default defineConfig(({ mode }) => {
         }),
       ),
       bundleReport(),
-      globeLibraryWithoutEval(),
+      globeLibraryRewrites(),
       // The globe library's workers, assets, styles and third-party files, served from one folder
       // at the site root (in `npm run dev` as well); the library loads them from there.
       viteStaticCopy({
@@ -83,7 +83,17 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The globe library's prebuilt module bundle: one file to bundle instead of its thousands
+        // of sources (a fast build), and no module-format helpers shared with the app's chunks.
+        {
+          find: /^cesium$/,
+          replacement: fileURLToPath(
+            new URL('./node_modules/cesium/Build/Cesium/index.js', import.meta.url),
+          ),
+        },
+      ],
     },
     define: {
       __ZEMBRIN_API_BASES__: JSON.stringify(bases),
@@ -130,20 +140,31 @@ function appHeadersFile(headers: Record<string, string>): Plugin {
 }
 
 /**
- * The globe library's bundled binding library finds the global object with `(0,eval)("this")`
- * when it runs as a module, which the page's content security policy refuses. It gets
- * `globalThis` instead; the page evaluates no strings.
+ * Two spots of the globe library's prebuilt bundle, rewritten as it is bundled:
+ * - its binding library finds the global object with `(0,eval)("this")` when it runs as a
+ *   module, which the page's content security policy refuses: it gets `globalThis`;
+ * - its shim for a `require` function (which browsers never have) would make the bundler add its
+ *   own `require` helper to the runtime chunk that every page loads: it becomes a plain throw.
  */
-function globeLibraryWithoutEval(): Plugin {
-  const lookup = 'this||(0,eval)("this")'
+function globeLibraryRewrites(): Plugin {
+  const rewrites: [string, string][] = [
+    ['this||(0,eval)("this")', 'this||globalThis'],
+    [
+      'typeof require<"u"?require:typeof Proxy<"u"?new Proxy(e,{get:(t,n)=>(typeof require<"u"?require:t)[n]}):e',
+      'e',
+    ],
+    ['if(typeof require<"u")return require.apply(this,arguments);', ''],
+  ]
   return {
-    name: 'zembrin-globe-without-eval',
+    name: 'zembrin-globe-rewrites',
     transform(code, id) {
-      if (!/[\\/]@cesium[\\/]widgets[\\/].*[\\/]knockout-\d[\d.]*\.js$/.test(id)) return null
-      if (!code.includes(lookup)) {
-        this.error(`${id}: the global lookup to replace was not found`)
+      if (!/[\\/]cesium[\\/]Build[\\/]Cesium[\\/]index\.js$/.test(id)) return null
+      let out = code
+      for (const [from, to] of rewrites) {
+        if (!out.includes(from)) this.error(`${id}: "${from}" was not found`)
+        out = out.replace(from, to)
       }
-      return { code: code.replace(lookup, 'this||globalThis'), map: null }
+      return { code: out, map: null }
     },
   }
 }

@@ -55,3 +55,14 @@ export function renderErrorGuard(restart: () => void): {
     },
   }
 }
+
+/** The globe starts at the next idle moment, at most 800 ms later (the next turn without idle callbacks). */
+export const IDLE_START_MS = 800
+
+export function atIdle(run: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') {
+    window.requestIdleCallback(run, { timeout: IDLE_START_MS })
+  } else {
+    setTimeout(run, 0)
+  }
+}
