@@ -103,8 +103,15 @@ test('in the Android shell: the version line, the manual check for 5 s, and back
   await page.goto(`${devserver.global}/about`)
   await expect(page.getByTestId('about-version')).toHaveText('1.0.0 (100)')
   await expect(page.getByTestId('about-my-requests')).toHaveCount(0)
-  await expect(page.getByTestId('update-autodl')).toBeVisible()
   await expect(page.getByTestId('update-channel')).toBeVisible()
+  await expectAccessible(page)
+  // The chooser sets the auto-download mode.
+  await page.getByTestId('update-autodl').click()
+  await expect(page.getByTestId('about-chooser')).toBeVisible()
+  await expectAccessible(page, { include: '[data-testid="about-chooser"]' })
+  await page.getByTestId('about-option-always').click()
+  await expect(page.getByTestId('about-chooser')).toHaveCount(0)
+  await expect(page.getByTestId('update-autodl')).toContainText('Always')
   const check = page.getByTestId('update-check-row')
   await expect(check).toHaveText('Check for updates')
   await check.click()
@@ -165,4 +172,14 @@ test('blocked users: unblocking one at a time down to the empty text, names as t
 
   await page.getByTestId('blocked-back').click()
   await expect(page).toHaveURL(`${devserver.global}/profile/${signedIn.user_id}`)
+})
+
+test('zh: the blocked users page reads in Chinese', async ({ page, devserver, signedIn }) => {
+  void signedIn
+  await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+  await page.goto(`${devserver.global}/profile/blocked`)
+  await expect(page.getByTestId('blocked-row')).toHaveCount(3)
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('已屏蔽用户')
+  await expect(page.getByTestId('blocked-unblock').first()).toHaveText('取消屏蔽')
+  await expectAccessible(page)
 })
