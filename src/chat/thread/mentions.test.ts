@@ -43,7 +43,7 @@ it('candidates: active others of a group whose names match, at most 8; none in a
   const group = conv('g', { type: 'group', participants })
   const all = mentionCandidates(group, 'me', '')
   expect(all).toHaveLength(8)
-  expect(all[0]).toEqual({ user_id: 'u2', name: 'Bob 2' })
+  expect(all[0]).toEqual({ user_id: 'u2', name: 'Bob 2', avatar_url: null })
   const an = mentionCandidates(group, 'me', 'AN')
   expect(an.map((c) => c.name)).toEqual([
     'Anna 3',

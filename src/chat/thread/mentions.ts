@@ -29,19 +29,23 @@ export function mentionQuery(text: string, caret: number): string | null {
   return /[\s@]/.test(word) ? null : word
 }
 
+export interface MentionCandidate extends MentionRef {
+  avatar_url: string | null
+}
+
 /** The active other participants whose names contain the query; none outside groups. */
 export function mentionCandidates(
   conversation: Conversation | null | undefined,
   myId: string | null,
   query: string | null,
-): MentionRef[] {
+): MentionCandidate[] {
   if (query === null || conversation?.type !== 'group') return []
   const q = query.toLowerCase()
-  const out: MentionRef[] = []
+  const out: MentionCandidate[] = []
   for (const p of conversation.participants) {
     if (p.is_active === false || p.user_id === myId) continue
     if (!(p.name ?? '').toLowerCase().includes(q)) continue
-    out.push({ user_id: p.user_id, name: p.name })
+    out.push({ user_id: p.user_id, name: p.name, avatar_url: p.avatar_url ?? null })
     if (out.length === MOST_CANDIDATES) break
   }
   return out

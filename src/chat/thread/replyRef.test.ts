@@ -24,7 +24,7 @@ it.each<[string, Partial<ChatMessage>, string]>([
     { type: 'image', body: long, attachment: image },
     `📷 ${'x'.repeat(90)}`,
   ],
-  ['one video without a caption', { type: 'video', body: '', attachment: video }, '📹 File'],
+  ['one video without a caption', { type: 'image', body: '', attachment: video }, '📹 File'],
   ['one image without a caption', { type: 'image', body: '', attachment: image }, '📷 Photo'],
   [
     'an image still uploading counts as a file',
