@@ -307,6 +307,20 @@ export class Control {
       (r) => r.messages,
     )
   }
+  /** Raises members' read (and so delivered) or delivered marks, stamped `at`; no frames. */
+  chatMarks(spec: {
+    conversation_id: string
+    user_ids: string[]
+    read_seq?: number
+    delivered_seq?: number
+    at?: string
+  }) {
+    return this.call('POST', '/chat/marks', spec)
+  }
+  /** Fails a stored message's delivery to another region and tells the devices. */
+  failPeerDelivery(spec: { conversation_id: string; message_id: string; peer?: string }) {
+    return this.call('POST', '/chat/peer-delivery', spec)
+  }
   /** Faults on members' `message` frames (see devserver/src/chatChaos.ts); seeded. */
   chatChaos(setting: Record<string, unknown>) {
     return this.call('POST', '/chat/chaos', setting)

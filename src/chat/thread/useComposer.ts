@@ -190,6 +190,13 @@ export function useComposer(o: ComposerOptions) {
     fit()
   }
 
+  // The devserver build lets browser tests start what the selection bar and swipes start.
+  if (import.meta.env.MODE === 'devserver') {
+    void import('../../core/devserverHandle').then((m) =>
+      m.registerTestHandle('composer', { startEdit, replyToMessage, appendMention }),
+    )
+  }
+
   return {
     field,
     text,
