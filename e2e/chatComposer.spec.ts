@@ -98,7 +98,7 @@ test('in a group "@an" lists the matching names and a direct conversation lists 
     cid,
   )
   expect(names.length).toBeGreaterThan(0)
-  await expect(page.getByTestId('mention-candidate')).toHaveText(names)
+  await expect(page.getByTestId('mention-name')).toHaveText(names)
 
   const direct = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
   await switchTo(page, direct)

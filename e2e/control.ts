@@ -63,6 +63,7 @@ export interface StoredChatMessage {
   seq: number
   sender_id: string
   body?: string
+  payload?: Record<string, unknown>
   deleted?: boolean
 }
 
@@ -279,6 +280,7 @@ export class Control {
     push?: boolean
     type?: string
     payload?: Record<string, unknown>
+    attachment?: Record<string, unknown>
     created_at?: string
     sender_name?: string
   }) {
