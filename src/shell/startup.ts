@@ -76,6 +76,12 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+        // The live location store loads when a test asks for it, as the map or a thread would.
+        m.registerTestHandle('loadPresence', () =>
+          import('../graph/presenceStore').then((p) => {
+            m.registerTestHandle('presence', p.usePresenceStore())
+          }),
+        )
         // The transfers start only on pages whose test asks for them, as a chat thread would.
         let p2p: Promise<void> | null = null
         m.registerTestHandle('startP2P', () => {
