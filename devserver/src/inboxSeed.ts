@@ -112,7 +112,13 @@ function seedCircles(chat: ChatWorld, world: World, at: (hours: number) => strin
     })
   const uni = `uni:${school}`
   const classmates = [ids[17], ids[18], ids[19]]
-  const schoolCircle = circle('circle-school', uni, { level: 'school', org: school }, [...classmates, demo], 0.1)
+  const schoolCircle = circle(
+    'circle-school',
+    uni,
+    { level: 'school', org: school },
+    [...classmates, demo],
+    0.1,
+  )
   addMessage(schoolCircle, {
     sender_id: classmates[0],
     type: 'text',

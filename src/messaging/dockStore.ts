@@ -57,8 +57,7 @@ let sizeTimer: ReturnType<typeof setTimeout> | null = null
 const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), hi))
 const fitWidth = (w: number) =>
   clamp(w, MIN_W, Math.max(MIN_W, Math.min(MAX_W, state.viewportW - WIDTH_RESERVE)))
-const fitHeight = (h: number) =>
-  clamp(h, MIN_H, Math.max(MIN_H, state.viewportH - HEIGHT_RESERVE))
+const fitHeight = (h: number) => clamp(h, MIN_H, Math.max(MIN_H, state.viewportH - HEIGHT_RESERVE))
 
 /** How many windows of the current width fit beside the rail: 1 to 3. */
 function maxWindows(): number {
@@ -129,7 +128,9 @@ function hydrate(existing: readonly string[]): void {
   const known = new Set(existing)
   const ids = Array.isArray(windows) ? windows : []
   state.windows = ids
-    .filter((id, i): id is string => typeof id === 'string' && known.has(id) && ids.indexOf(id) === i)
+    .filter(
+      (id, i): id is string => typeof id === 'string' && known.has(id) && ids.indexOf(id) === i,
+    )
     .slice(0, maxWindows())
     .map((cid) => ({ cid }))
   if (resized) saveSizeSoon()

@@ -82,6 +82,12 @@ export function bootstrapApp(): void {
             m.registerTestHandle('presence', p.usePresenceStore())
           }),
         )
+        // So do the chat openers, as the screens that open messaging would.
+        m.registerTestHandle('loadOpeners', () =>
+          import('../messaging/openers').then((o) => {
+            m.registerTestHandle('openers', o)
+          }),
+        )
         // The transfers start only on pages whose test asks for them, as a chat thread would.
         let p2p: Promise<void> | null = null
         m.registerTestHandle('startP2P', () => {

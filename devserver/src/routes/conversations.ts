@@ -85,9 +85,7 @@ function conversationRecord(world: World, me: MemberState, c: ChatConversationSt
     last_message: last ? messageRecord(world, last, me.id) : null,
     last_seq: last?.seq ?? null,
     unread: seen.filter((m) => m.seq > myRead && m.sender_id !== me.id).length,
-    mention_unread: seen.some(
-      (m) => m.seq > myRead && m.sender_id !== me.id && mentions(m, me.id),
-    ),
+    mention_unread: seen.some((m) => m.seq > myRead && m.sender_id !== me.id && mentions(m, me.id)),
     my_last_delivered_seq: myPart?.last_delivered_seq ?? 0,
     created_at: c.created_at,
   }

@@ -55,7 +55,13 @@ describe('the rows of the main list', () => {
 describe('the second line', () => {
   const reply = { message_id: 'm1', sender_name: 'Ann', preview: 'hi', seq: 1 }
   it.each([
-    ['a removed member', group({ membership: 'removed' }), { u2: true }, null, 'Removed from group'],
+    [
+      'a removed member',
+      group({ membership: 'removed' }),
+      { u2: true },
+      null,
+      'Removed from group',
+    ],
     ['a disbanded group', group({ membership: 'disbanded' }), null, null, 'Group disbanded'],
     ['two typists in a group', group(), { u2: true, u3: true }, null, '2 people typing…'],
     ['one typist in a group', group(), { u3: true }, null, 'Three is typing…'],
@@ -63,7 +69,13 @@ describe('the second line', () => {
     ['a typist in a direct chat', conv('a'), { u2: true }, null, 'typing…'],
     ['a draft', conv('a'), {}, { text: '  see you ', replyTo: null }, 'see you'],
     ['a reply-only draft', conv('a'), {}, { text: ' ', replyTo: reply }, 'Replying to Ann'],
-    ['an empty draft', conv('a', { last_message: null }), {}, { text: '', replyTo: null }, 'No messages yet'],
+    [
+      'an empty draft',
+      conv('a', { last_message: null }),
+      {},
+      { text: '', replyTo: null },
+      'No messages yet',
+    ],
   ])('%s', (_name, c, typing, draft, text) => {
     expect(secondLine(c, typing, draft).text).toBe(text)
   })
@@ -85,10 +97,26 @@ describe('badges', () => {
   }
   it.each([
     ['5 unread', conv('a', { unread: 5 }), { mention: false, count: 5, dot: false, muted: false }],
-    ['muted with 5 unread', muted({ unread: 5 }), { mention: false, count: null, dot: true, muted: true }],
-    ['muted with a mention', muted({ unread: 5, mention_unread: true }), { mention: true, count: null, dot: true, muted: true }],
-    ['muted and read', muted({ unread: 0, mention_unread: true }), { mention: false, count: null, dot: false, muted: true }],
-    ['250 unread', conv('a', { unread: 250 }), { mention: false, count: 250, dot: false, muted: false }],
+    [
+      'muted with 5 unread',
+      muted({ unread: 5 }),
+      { mention: false, count: null, dot: true, muted: true },
+    ],
+    [
+      'muted with a mention',
+      muted({ unread: 5, mention_unread: true }),
+      { mention: true, count: null, dot: true, muted: true },
+    ],
+    [
+      'muted and read',
+      muted({ unread: 0, mention_unread: true }),
+      { mention: false, count: null, dot: false, muted: true },
+    ],
+    [
+      '250 unread',
+      conv('a', { unread: 250 }),
+      { mention: false, count: 250, dot: false, muted: false },
+    ],
   ])('%s', (_name, c, badges) => {
     expect(rowBadges(c, 'me')).toEqual(badges)
   })

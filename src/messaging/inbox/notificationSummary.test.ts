@@ -38,10 +38,7 @@ describe('the notification row’s summary', () => {
       'Your network this week: +2 connections · +0 people in your extended network · 9 profile views',
     ],
     [record('invite_joined'), 'Ann joined Zembrin through your invitation'],
-    [
-      record('invite_joined_chain', { via_name: 'Bo' }),
-      'Ann joined your extended circle via Bo',
-    ],
+    [record('invite_joined_chain', { via_name: 'Bo' }), 'Ann joined your extended circle via Bo'],
     [record('friends_connected'), 'Ann and Someone just connected'],
     [record('friends_connected', { other_name: 'Cy' }), 'Ann and Cy just connected'],
     [record('feedback', { preview: 'Nice <b>app</b>' }), 'New feedback from Ann · Nice <b>app</b>'],
