@@ -15,9 +15,8 @@ const LIST = '/zembrin/api/v1/chat/conversations'
 type Zb = {
   __zembrin: {
     chatPageCalls?: { conversationId: string; callId: string; answer: boolean }[]
-    loadPresence(): Promise<void>
+    loadChatScreens(): Promise<void>
     presence: { startConvShare(id: string): Promise<unknown>; state: { scopes: unknown[] } }
-    loadOpeners(): Promise<void>
     openers: { openChat(id?: string): void; toggleMessaging(): void }
   }
 }
@@ -192,7 +191,7 @@ test.describe('on a phone', () => {
     await openInbox(page, devserver)
     await page.evaluate(async () => {
       const zb = (window as unknown as Zb).__zembrin
-      await zb.loadPresence()
+      await zb.loadChatScreens()
       await zb.presence.startConvShare('1')
       await zb.presence.startConvShare('2')
     })
@@ -268,7 +267,7 @@ test.describe('on a wide browser window', () => {
     await page.goto(`${devserver.global}/`)
     await chatReady(page)
     await expect(dock(page)).toHaveAttribute('data-mode', 'bar')
-    await page.evaluate(() => (window as unknown as Zb).__zembrin.loadOpeners())
+    await page.evaluate(() => (window as unknown as Zb).__zembrin.loadChatScreens())
     await page.evaluate(() => (window as unknown as Zb).__zembrin.openers.openChat('1'))
     await expect(dock(page)).toHaveAttribute('data-windows', '1')
     await expect(dock(page)).toHaveAttribute('data-mode', 'bar')

@@ -1,33 +1,10 @@
 // The desktop messaging dock's store: its mode, the open chat windows (the front one first), the
 // size all windows share and the viewport they fit into, with the layout kept in local storage.
-import { reactive, readonly } from 'vue'
+import { readonly } from 'vue'
 import { readLocal, writeLocal } from '../core/localStore'
+import { dockState, type DockLayout, type DockMode, type DockState } from './dockState'
 
-export type DockMode = 'hidden' | 'bar' | 'expanded'
-
-export interface DockWindow {
-  cid: string
-}
-
-export interface DockState {
-  mode: DockMode
-  /** Open windows, the most recently opened or raised first. */
-  windows: DockWindow[]
-  winW: number
-  winH: number
-  viewportW: number
-  viewportH: number
-  /** The stored layout has been read. */
-  hydrated: boolean
-}
-
-/** What `zembrin_dock_v1` holds. */
-export interface DockLayout {
-  windows: string[]
-  mode: DockMode
-  winW: number
-  winH: number
-}
+export type { DockLayout, DockMode, DockState, DockWindow } from './dockState'
 
 export const DOCK_KEY = 'zembrin_dock_v1'
 export const MAX_DOCK_WINDOWS = 3
@@ -42,16 +19,7 @@ const MIN_H = 340
 const HEIGHT_RESERVE = 80
 const SIZE_SAVE_MS = 400
 
-const hasWindow = typeof window !== 'undefined'
-const state = reactive<DockState>({
-  mode: 'bar',
-  windows: [],
-  winW: 320,
-  winH: 420,
-  viewportW: hasWindow ? window.innerWidth : 1280,
-  viewportH: hasWindow ? window.innerHeight : 800,
-  hydrated: false,
-})
+const state = dockState
 let sizeTimer: ReturnType<typeof setTimeout> | null = null
 
 const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), hi))

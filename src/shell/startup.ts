@@ -76,17 +76,15 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
-        // The live location store loads when a test asks for it, as the map or a thread would.
-        m.registerTestHandle('loadPresence', () =>
-          import('../graph/presenceStore').then((p) => {
-            m.registerTestHandle('presence', p.usePresenceStore())
-          }),
-        )
-        // So do the chat openers, as the screens that open messaging would.
-        m.registerTestHandle('loadOpeners', () =>
-          import('../messaging/openers').then((o) => {
-            m.registerTestHandle('openers', o)
-          }),
+        // The live location store and the chat openers load when a test asks for them, as the
+        // screens that use them would.
+        m.registerTestHandle('loadChatScreens', () =>
+          Promise.all([import('../graph/presenceStore'), import('../messaging/openers')]).then(
+            ([p, o]) => {
+              m.registerTestHandle('presence', p.usePresenceStore())
+              m.registerTestHandle('openers', o)
+            },
+          ),
         )
         // The transfers start only on pages whose test asks for them, as a chat thread would.
         let p2p: Promise<void> | null = null
