@@ -1,5 +1,5 @@
 import type { InviteTreeData, InviteTreeNode } from '../../core/apiRecords'
-import { childrenMap, childrenOf, firstLevel } from './inviteTree'
+import { childrenMap, childrenOf, firstLevel } from './treeChildren'
 
 const n = (user_id: string, parent_id: string | number): InviteTreeNode => ({
   user_id,
