@@ -369,3 +369,70 @@ test('offline without a saved copy: the offline state, and the figures once back
   await page.clock.runFor(31_000)
   await expect(page.getByTestId('insight-first')).toHaveText('12')
 })
+
+test.describe('edge to edge on a phone', () => {
+  test.use({ viewport: { width: 390, height: 800 } })
+
+  test('the band in view holds the dark canvas; scrolling it away or leaving releases it', async ({
+    page,
+    devserver,
+    control,
+    signedIn,
+  }) => {
+    await fixtures(control, signedIn)
+    await page.evaluate(() => localStorage.setItem('zembrin_theme', 'light'))
+    await page.goto(`${devserver.global}/insight`)
+    await expect(page.getByTestId('insight-first')).toHaveText('12')
+    const root = page.locator('html')
+    await expect(root).toHaveClass(/zb-fullscreen/)
+    await expect(root).toHaveClass(/canvas-dark/)
+    await expectAccessible(page, { include: '[data-testid="insight-panel"]' })
+
+    const scrollTo = (top: number) =>
+      panel(page).evaluate((el, y) => {
+        el.scrollTop = y
+        el.dispatchEvent(new Event('scroll'))
+      }, top)
+    await scrollTo(2000)
+    await expect(root).not.toHaveClass(/canvas-dark/)
+    await scrollTo(0)
+    await expect(root).toHaveClass(/canvas-dark/)
+
+    await page.getByTestId('insight-views').click()
+    await expect(page).toHaveURL(/\/notifications$/)
+    await expect(root).not.toHaveClass(/canvas-dark/)
+  })
+})
+
+test.describe('on a touch screen', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('a pull at the top reloads, and the selection moves to the first organisation', async ({
+    page,
+    devserver,
+    control,
+    signedIn,
+  }) => {
+    await fixtures(control, signedIn)
+    let reads = 0
+    page.on('request', (r) => {
+      if (/\/api\/v1\/graph\/insights/.test(r.url())) reads++
+    })
+    await page.goto(`${devserver.global}/insight`)
+    await expect(drillCard(page)).toHaveAttribute('data-slug', 'orbital-labs')
+    await tiles(page).filter({ hasText: 'Lumen Robotics' }).click()
+    await expect(drillCard(page)).toHaveAttribute('data-slug', 'lumen')
+    await page.waitForLoadState('networkidle')
+    expect(reads).toBe(1)
+
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => ({ touchPoints: [{ x: 195, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(200) })
+    for (let dy = 10; dy <= 90; dy += 10) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(200 + dy) })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => reads).toBe(2)
+    await expect(drillCard(page)).toHaveAttribute('data-slug', 'orbital-labs')
+  })
+})
