@@ -42,7 +42,7 @@ describe('the children map', () => {
     const shown = new Set<string>()
     const walk = (list: readonly InviteTreeNode[]) =>
       list.forEach((x) => {
-        shown.add(x.user_id)
+        shown.add(String(x.user_id))
         walk(childrenOf(map, x))
       })
     walk(firstLevel(tree, map))
