@@ -213,7 +213,8 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(drillCard(page)).toContainText(t.drill)
     await expect(tiles(page).first()).toHaveClass(/zbi-co-hi/)
     await expect(tiles(page).first()).toHaveClass(/is-selected/)
-    await expectAccessible(page, { include: '[data-testid="insight-panel"]' })
+    await expect(page.getByTestId('invite-tree')).toBeVisible()
+    await expectAccessible(page)
 
     await tiles(page).filter({ hasText: 'Lumen Robotics' }).click()
     await expect(drillCard(page)).toHaveAttribute('data-slug', 'lumen')
