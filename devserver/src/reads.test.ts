@@ -169,12 +169,20 @@ describe('read endpoints', () => {
       '2',
       '3',
       '4',
+      'circle-cohort',
+      'circle-major',
+      'circle-school',
       'demo-group',
+      'disbanded-group',
       'long',
+      'muted-group',
+      'peer-gone',
       'removed-group',
     ])
+    // A conversation without messages counts from its creation.
     const times = list.map(
-      (c: { last_message: { created_at: string } }) => c.last_message.created_at,
+      (c: { last_message: { created_at: string } | null; created_at: string }) =>
+        c.last_message?.created_at ?? c.created_at,
     )
     expect([...times].sort().reverse()).toEqual(times)
     expect(list.find((c: { type: string }) => c.type === 'group')).toMatchObject({
