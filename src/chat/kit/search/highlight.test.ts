@@ -19,7 +19,11 @@ test.each([
   ['<b>x</b>', 'x', `&lt;b&gt;${hl('x')}&lt;/b&gt;`],
   ['say <b> now', '<b>', `say ${hl('&lt;b&gt;')} now`],
   ['a "q" b', '"q"', `a ${hl('&quot;q&quot;')} b`],
-  ['1+1 (2) [x] {y} ^$ | \\ / -', '(2) [x] {y} ^$ | \\ / -', `1+1 ${hl('(2) [x] {y} ^$ | \\ / -')}`],
+  [
+    '1+1 (2) [x] {y} ^$ | \\ / -',
+    '(2) [x] {y} ^$ | \\ / -',
+    `1+1 ${hl('(2) [x] {y} ^$ | \\ / -')}`,
+  ],
   ['plain <i>', '   ', 'plain &lt;i&gt;'],
   ['trimmed', '  rim  ', `t${hl('rim')}med`],
 ])('highlightMatches(%j, %j)', (text, query, markup) => {
@@ -34,7 +38,9 @@ test('segments keep the case of the text and cover it whole', () => {
     { text: 'ab', match: true },
   ])
   expect(highlightSegments('', 'x')).toEqual([])
-  expect(highlightSegments('salt & pepper', 'amp')).toEqual([{ text: 'salt & pepper', match: false }])
+  expect(highlightSegments('salt & pepper', 'amp')).toEqual([
+    { text: 'salt & pepper', match: false },
+  ])
   expect(highlightSegments('é😀É', 'é')).toEqual([
     { text: 'é', match: true },
     { text: '😀', match: false },
