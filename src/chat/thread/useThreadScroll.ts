@@ -276,6 +276,8 @@ export function useThreadScroll(o: {
       if (deep) o.toast(o.text('chat.quoteJumpTooFar'), 1_800)
       return
     }
+    // A jump ends any hold on an earlier anchor, which would pull a short move back.
+    generation++
     el.scrollTop = centredTop(rowTopInContent(el, row), row.offsetHeight, el.clientHeight)
     atBottom.value = isAtBottom(el)
     if (atBottom.value) newBelow.value = 0

@@ -1,7 +1,7 @@
 import { escapeHtml, highlightMatches, highlightSegments } from './highlight'
 
 const hl = (s: string) =>
-  `<span class="zb-hl" style="color: var(--zb-accent); font-weight: 600">${s}</span>`
+  `<span class="zb-hl" style="color: var(--zb-mention, var(--zb-accent)); font-weight: 600">${s}</span>`
 
 test('escapeHtml replaces the four markup characters and leaves the apostrophe', () => {
   expect(escapeHtml(`<a href="x">Tom & Jerry's</a>`)).toBe(

@@ -48,7 +48,7 @@ export function highlightMatches(text: string, query: string): string {
   return highlightSegments(text, query)
     .map((s) =>
       s.match
-        ? `<span class="zb-hl" style="color: var(--zb-accent); font-weight: 600">${escapeHtml(s.text)}</span>`
+        ? `<span class="zb-hl" style="color: var(--zb-mention, var(--zb-accent)); font-weight: 600">${escapeHtml(s.text)}</span>`
         : escapeHtml(s.text),
     )
     .join('')

@@ -31,6 +31,12 @@ export function useThreadSearch(o: {
     closeOthers: o.closeOthers,
   })
   if (o.page) useBackClose(() => search.state.open, search.close)
+  if (import.meta.env.MODE === 'devserver') {
+    // Until the conversation settings offer it, browser tests open the search through the handle.
+    void import('../../../core/devserverHandle')
+      .then((h) => h.registerTestHandle('threadSearch', { open: search.open }))
+      .catch(() => {})
+  }
   watch(o.cid, (next, previous) => {
     if (next !== previous) search.close()
   })
