@@ -93,7 +93,7 @@ it("the settings' search opens the search header and stepper; back closes the se
   const { default: ChatThread } = await import('./ChatThread.vue')
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [{ path: '/chat', component: defineComponent({ render: () => h('div') }) }],
+    routes: [{ path: '/chat', component: { render: () => h('div') } }],
   })
   await router.push('/chat?c=c1&info=1')
   const wrapper = mount(ChatThread, {
