@@ -190,4 +190,31 @@ describe('read endpoints', () => {
     expect(insights).toMatchObject({ first: 25, referrals_invited: 5 })
     expect(insights.growth).toHaveLength(12)
   })
+
+  it('shows a hidden person in the invite tree without name, headline or photo', async () => {
+    const { origin } = server.deployments.global
+    const before = (await get('/referrals/tree')).body.nodes[0]
+    expect(before).toMatchObject({ state: 'ok' })
+    expect(before.name).toBeTruthy()
+    const flag = (suspended: string | null) =>
+      fetch(`${origin}/__test/members/${before.user_id}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ suspended }),
+      })
+    await flag('spam')
+    try {
+      const hidden = (await get('/referrals/tree')).body.nodes[0]
+      expect(hidden).toMatchObject({
+        user_id: before.user_id,
+        state: 'hidden',
+        name: '',
+        headline: '',
+        avatar_url: null,
+        invited_count: before.invited_count,
+      })
+    } finally {
+      await flag(null)
+    }
+  })
 })
