@@ -65,7 +65,7 @@ test('scrolled up, arrivals keep the list still and count on "Jump to latest"', 
   await expect(page.getByTestId('jump-to-latest')).toBeVisible()
   // The member's own message, sent from another device, brings the list down.
   await control.chatMessages({ user_id: A, conversation_id: cid, body: 'from my phone' })
-  await expect(page.getByText('from my phone')).toBeInViewport()
+  await expect(page.getByTestId('chat-thread').getByText('from my phone')).toBeInViewport()
   await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
 })
 

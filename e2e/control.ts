@@ -63,6 +63,7 @@ export interface StoredChatMessage {
   seq: number
   sender_id: string
   body?: string
+  payload?: Record<string, unknown>
   deleted?: boolean
 }
 
@@ -290,6 +291,7 @@ export class Control {
     push?: boolean
     type?: string
     payload?: Record<string, unknown>
+    attachment?: Record<string, unknown>
     created_at?: string
     sender_name?: string
   }) {
@@ -317,6 +319,20 @@ export class Control {
     return this.call<{ messages: StoredChatMessage[] }>('GET', `/chat/messages?${q}`).then(
       (r) => r.messages,
     )
+  }
+  /** Raises members' read (and so delivered) or delivered marks, stamped `at`; no frames. */
+  chatMarks(spec: {
+    conversation_id: string
+    user_ids: string[]
+    read_seq?: number
+    delivered_seq?: number
+    at?: string
+  }) {
+    return this.call('POST', '/chat/marks', spec)
+  }
+  /** Fails a stored message's delivery to another region and tells the devices. */
+  failPeerDelivery(spec: { conversation_id: string; message_id: string; peer?: string }) {
+    return this.call('POST', '/chat/peer-delivery', spec)
   }
   /** Faults on members' `message` frames (see devserver/src/chatChaos.ts); seeded. */
   chatChaos(setting: Record<string, unknown>) {

@@ -1,6 +1,7 @@
 // Chat state of the demo network: conversations with their participants and messages (each
 // conversation numbers its messages with `seq`), and per member the standing in each
 // conversation, the cleared history and the hidden messages. Built from the seed on first use.
+import { seedInbox } from './inboxSeed.ts'
 import { displayName } from './network.ts'
 import type { SeedConversation } from './seed.ts'
 import type { World } from './world.ts'
@@ -12,6 +13,9 @@ export interface ChatParticipantState {
   muted: boolean
   last_read_seq: number
   last_delivered_seq: number
+  /** When the marks last rose. */
+  read_at?: string
+  delivered_at?: string
 }
 
 export interface StoredMessage {
@@ -32,6 +36,8 @@ export interface StoredMessage {
   sender_name?: string
   /** Deleted for everyone: kept so that its seq and client id are never reused. */
   deleted?: boolean
+  /** Delivery to other regions' servers, by region. */
+  peer_delivery?: Record<string, { state: string; seq?: number }>
 }
 
 export interface ChatConversationState {
@@ -66,6 +72,8 @@ export interface ChatWorld {
   standings: Map<string, Map<string, MemberStanding>>
   /** user id → the members that user blocked */
   blocks: Map<string, Set<string>>
+  /** user id → the circles that user's next circle sync joins */
+  pendingCircles: Map<string, string[]>
   nextId: number
 }
 
@@ -211,6 +219,7 @@ function seedExtras(chat: ChatWorld, world: World): void {
   for (const p of removed.participants) p.last_read_seq = p.last_delivered_seq = 1
   removeMember(chat, removed, demo, 'removed', adminName(world, admin))
   seedDemoGroup(chat, world, start)
+  seedInbox(chat, world, start)
 }
 
 const MINUTE_MS = 60_000
@@ -302,6 +311,7 @@ export function chatWorld(world: World): ChatWorld {
       conversations: new Map(),
       standings: new Map(),
       blocks: new Map(),
+      pendingCircles: new Map(),
       nextId: 0,
     }
     world.seed.conversations.forEach((s, i) => fromSeed(chat, world, s, i))
