@@ -76,18 +76,21 @@ async function seedSharers(control: Control) {
   }
 }
 
-/** Waits until the camera stops moving (a fly-to has ended). */
+/** Waits until the camera stays put for a second (a fly-to moves it on every frame). */
 async function cameraSettled(page: Page): Promise<Camera> {
   let last = ''
   let camera: Camera | null = null
   await expect
-    .poll(async () => {
-      camera = (await readGlobe(page))?.camera ?? null
-      const now = JSON.stringify(camera)
-      const same = camera !== null && now === last
-      last = now
-      return same
-    }, SLOW)
+    .poll(
+      async () => {
+        camera = (await readGlobe(page))?.camera ?? null
+        const now = JSON.stringify(camera)
+        const same = camera !== null && now === last
+        last = now
+        return same
+      },
+      { ...SLOW, intervals: [1_000] },
+    )
     .toBe(true)
   return camera as unknown as Camera
 }

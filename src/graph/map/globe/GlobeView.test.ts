@@ -30,9 +30,11 @@ interface FakeScene {
   close: ReturnType<typeof vi.fn>
 }
 const scenes: FakeScene[] = []
+let syncGate: Promise<void> = Promise.resolve()
 vi.mock('./globeScene', () => ({
   GlobeScene: class {
     sync = vi.fn(async (s: PresenceState) => {
+      await syncGate
       this.markerCount = Object.keys(s.others).length
     })
     showPin = vi.fn()
@@ -154,6 +156,29 @@ it('shows a pin asked for before it was ready, without flying to everyone', asyn
   const [scene] = scenes
   expect(scene.sync).toHaveBeenCalledTimes(1)
   expect(scene.showPin).toHaveBeenCalledWith({ lat: 31.2, lon: 121.5, label: 'Café' })
+  expect(scene.flyToAll).not.toHaveBeenCalled()
+})
+
+it('holds a pin that comes during the first sync until the sync is done', async () => {
+  loadGlobeLibrary.mockResolvedValue(fakeLibrary())
+  state.others = {
+    u2: { name: 'Bo', avatarUrl: null, lat: 1, lon: 2, accuracy: 5, heading: null, ts: 0 },
+  }
+  let release = () => {}
+  syncGate = new Promise<void>((resolve) => (release = resolve))
+  const wrapper = mount(GlobeView, { props: { visible: true } })
+  const view = wrapper.vm as unknown as { showPin(a: number, b: number, c: string): void }
+  await vi.advanceTimersByTimeAsync(900)
+  await flushPromises()
+  // The scene exists and its first sync runs.
+  const [scene] = scenes
+  expect(scene.sync).toHaveBeenCalled()
+  view.showPin(1, 2, 'Here')
+  expect(scene.showPin).not.toHaveBeenCalled()
+  release()
+  syncGate = Promise.resolve()
+  await flushPromises()
+  expect(scene.showPin).toHaveBeenCalledWith({ lat: 1, lon: 2, label: 'Here' })
   expect(scene.flyToAll).not.toHaveBeenCalled()
 })
 
