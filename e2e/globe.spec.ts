@@ -131,6 +131,22 @@ test.describe('with WebGL', () => {
     expect(outside).toEqual([])
   })
 
+  test('zh: the loading text and the globe pass the accessibility check', async ({
+    page,
+    devserver,
+    signedIn,
+  }) => {
+    void signedIn
+    const outside = await loopbackOnly(page)
+    await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
+    await page.goto(`${devserver.global}/map`)
+    await expect(page.getByTestId('globe-loading')).toHaveText('正在加载 3D 地图…')
+    await expectAccessible(page, MAP_PARTS)
+    await expect(page.getByTestId('globe-loading')).toHaveCount(0, SLOW)
+    await expectAccessible(page, MAP_PARTS)
+    expect(outside).toEqual([])
+  })
+
   test('sharers get markers, and a marker opens the profile', async ({
     page,
     devserver,
