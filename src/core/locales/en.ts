@@ -1605,6 +1605,7 @@ export const en = {
   placeholder: {
     home: 'Your network will appear here: the orbit graph, your lists, the map and insights.',
     chat: 'Your conversations and messages will appear here.',
+    share: 'Here you will choose the conversation to share to.',
     notifications: 'Your notifications will appear here.',
     auth: 'Sign-in and registration will open here.',
     verify: 'The quick face check will open here.',

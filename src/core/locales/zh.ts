@@ -1560,6 +1560,7 @@ export const zh: MessageTree = {
   placeholder: {
     home: '你的人脉将显示在这里：轨道图、人脉列表、地图和洞察。',
     chat: '你的会话和消息将显示在这里。',
+    share: '你将在这里选择要分享到的会话。',
     notifications: '你的通知将显示在这里。',
     auth: '登录和注册将在这里进行。',
     verify: '快速人脸验证将在这里进行。',
