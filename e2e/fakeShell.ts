@@ -310,3 +310,12 @@ export function sharedPayload(share: { text?: string; files?: FakeSharedFile[] }
     })),
   }
 }
+
+/**
+ * The Android shell's `PresenceLocation` plugin for `plugins`: the location service starts,
+ * updates and stops at once; the test raises `location`, `tokens` and `stopped` with
+ * `emitShellEvent(page, 'PresenceLocation', …)`.
+ */
+export function presenceLocationPlugin(): Record<string, unknown> {
+  return { start: {}, update: {}, stop: {} }
+}
