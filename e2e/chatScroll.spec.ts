@@ -67,7 +67,7 @@ test('scrolled up, arrivals keep the list still and count on "Jump to latest"', 
   await expect(page.getByTestId('jump-to-latest')).toBeVisible()
   // The member's own message, sent from another device, brings the list down.
   await control.chatMessages({ user_id: A, conversation_id: cid, body: 'from my phone' })
-  await expect(page.getByText('from my phone')).toBeInViewport()
+  await expect(page.getByTestId('chat-thread').getByText('from my phone')).toBeInViewport()
   await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
 })
 
@@ -275,7 +275,9 @@ test('switching back after the saved row is gone opens at the bottom', async ({
 
   await navigate(page, `/chat?c=${first}`)
   await expect(page.getByTestId('msg-row')).toHaveCount(39)
-  await expect(page.getByText('Message 40', { exact: true })).toBeInViewport()
+  await expect(
+    page.getByTestId('chat-thread').getByText('Message 40', { exact: true }),
+  ).toBeInViewport()
   await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
   expect(
     await scroller(page).evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight),

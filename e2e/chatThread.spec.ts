@@ -163,8 +163,10 @@ test('a removed member sees who removed them, and Delete group removes the conve
   await expectAccessible(page)
   page.once('dialog', (d) => void d.accept())
   await page.getByTestId('dead-conv-delete').click()
-  await expect(page).toHaveURL(/\/chat$/)
+  // The page goes back to its list, where the conversation is no more.
+  await expect(page.getByTestId('chat-page')).toHaveAttribute('data-pane', 'list')
   await expect.poll(() => listed(page, cid)).toBe(false)
+  await expect(page.locator(`[data-testid="conv-row"][data-id="${cid}"]`)).toHaveCount(0)
   await page.reload()
   await chatReady(page)
   expect(await listed(page, cid)).toBe(false)

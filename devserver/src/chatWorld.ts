@@ -1,6 +1,7 @@
 // Chat state of the demo network: conversations with their participants and messages (each
 // conversation numbers its messages with `seq`), and per member the standing in each
 // conversation, the cleared history and the hidden messages. Built from the seed on first use.
+import { seedInbox } from './inboxSeed.ts'
 import { displayName } from './network.ts'
 import type { SeedConversation } from './seed.ts'
 import type { World } from './world.ts'
@@ -66,6 +67,8 @@ export interface ChatWorld {
   standings: Map<string, Map<string, MemberStanding>>
   /** user id → the members that user blocked */
   blocks: Map<string, Set<string>>
+  /** user id → the circles that user's next circle sync joins */
+  pendingCircles: Map<string, string[]>
   nextId: number
 }
 
@@ -211,6 +214,7 @@ function seedExtras(chat: ChatWorld, world: World): void {
   for (const p of removed.participants) p.last_read_seq = p.last_delivered_seq = 1
   removeMember(chat, removed, demo, 'removed', adminName(world, admin))
   seedDemoGroup(chat, world, start)
+  seedInbox(chat, world, start)
 }
 
 const MINUTE_MS = 60_000
@@ -302,6 +306,7 @@ export function chatWorld(world: World): ChatWorld {
       conversations: new Map(),
       standings: new Map(),
       blocks: new Map(),
+      pendingCircles: new Map(),
       nextId: 0,
     }
     world.seed.conversations.forEach((s, i) => fromSeed(chat, world, s, i))

@@ -169,12 +169,20 @@ describe('read endpoints', () => {
       '2',
       '3',
       '4',
+      'circle-cohort',
+      'circle-major',
+      'circle-school',
       'demo-group',
+      'disbanded-group',
       'long',
+      'muted-group',
+      'peer-gone',
       'removed-group',
     ])
+    // A conversation without messages counts from its creation.
     const times = list.map(
-      (c: { last_message: { created_at: string } }) => c.last_message.created_at,
+      (c: { last_message: { created_at: string } | null; created_at: string }) =>
+        c.last_message?.created_at ?? c.created_at,
     )
     expect([...times].sort().reverse()).toEqual(times)
     expect(list.find((c: { type: string }) => c.type === 'group')).toMatchObject({
@@ -189,5 +197,32 @@ describe('read endpoints', () => {
     const insights = (await get('/graph/insights')).body
     expect(insights).toMatchObject({ first: 25, referrals_invited: 5 })
     expect(insights.growth).toHaveLength(12)
+  })
+
+  it('shows a hidden person in the invite tree without name, headline or photo', async () => {
+    const { origin } = server.deployments.global
+    const before = (await get('/referrals/tree')).body.nodes[0]
+    expect(before).toMatchObject({ state: 'ok' })
+    expect(before.name).toBeTruthy()
+    const flag = (suspended: string | null) =>
+      fetch(`${origin}/__test/members/${before.user_id}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ suspended }),
+      })
+    await flag('spam')
+    try {
+      const hidden = (await get('/referrals/tree')).body.nodes[0]
+      expect(hidden).toMatchObject({
+        user_id: before.user_id,
+        state: 'hidden',
+        name: '',
+        headline: '',
+        avatar_url: null,
+        invited_count: before.invited_count,
+      })
+    } finally {
+      await flag(null)
+    }
   })
 })

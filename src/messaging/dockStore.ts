@@ -1,64 +1,172 @@
-// The desktop messaging dock's store. Minimal form until the messaging subsystem lands: the mode
-// and the open conversation windows (newest first, at most MAX_DOCK_WINDOWS), saved as a layout.
-import { reactive, readonly } from 'vue'
-import { writeLocal } from '../core/localStore'
+// The desktop messaging dock's store: its mode, the open chat windows (the front one first), the
+// size all windows share and the viewport they fit into, with the layout kept in local storage.
+import { readonly } from 'vue'
+import { readLocal, writeLocal } from '../core/localStore'
+import { dockState, type DockLayout, type DockMode, type DockState } from './dockState'
 
-export type DockMode = 'hidden' | 'bar' | 'expanded'
-
-export interface DockState {
-  mode: DockMode
-  /** Conversation ids of the open windows, the front one first. */
-  windows: string[]
-}
+export type { DockLayout, DockMode, DockState, DockWindow } from './dockState'
 
 export const DOCK_KEY = 'zembrin_dock_v1'
 export const MAX_DOCK_WINDOWS = 3
-const MODES: readonly DockMode[] = ['hidden', 'bar', 'expanded']
+const MODES: readonly unknown[] = ['hidden', 'bar', 'expanded']
+/** The rail's width plus the outer margin and one gap (316), and the rail with both margins (328). */
+const ROW_RESERVE = 316
+const WIDTH_RESERVE = 328
+const GAP = 12
+const MIN_W = 280
+const MAX_W = 600
+const MIN_H = 340
+const HEIGHT_RESERVE = 80
+const SIZE_SAVE_MS = 400
 
-function loadLayout(): DockState {
-  const fallback: DockState = { mode: 'bar', windows: [] }
+const state = dockState
+let sizeTimer: ReturnType<typeof setTimeout> | null = null
+
+const clamp = (v: number, lo: number, hi: number) => Math.round(Math.min(Math.max(v, lo), hi))
+const fitWidth = (w: number) =>
+  clamp(w, MIN_W, Math.max(MIN_W, Math.min(MAX_W, state.viewportW - WIDTH_RESERVE)))
+const fitHeight = (h: number) => clamp(h, MIN_H, Math.max(MIN_H, state.viewportH - HEIGHT_RESERVE))
+
+/** How many windows of the current width fit beside the rail: 1 to 3. */
+function maxWindows(): number {
+  const fit = Math.floor((state.viewportW - ROW_RESERVE) / (state.winW + GAP))
+  return Math.min(MAX_DOCK_WINDOWS, Math.max(1, fit))
+}
+
+function save(): void {
+  const layout: DockLayout = {
+    windows: state.windows.map((w) => w.cid),
+    mode: state.mode,
+    winW: state.winW,
+    winH: state.winH,
+  }
+  writeLocal(DOCK_KEY, JSON.stringify(layout))
+}
+
+/** Writes the layout once the size has stopped changing for a moment. */
+function saveSizeSoon(): void {
+  if (sizeTimer !== null) clearTimeout(sizeTimer)
+  sizeTimer = setTimeout(() => {
+    sizeTimer = null
+    save()
+  }, SIZE_SAVE_MS)
+}
+
+/** Drops the windows beyond the count that fits; answers whether any went. */
+function cutWindows(): boolean {
+  const max = maxWindows()
+  if (state.windows.length <= max) return false
+  state.windows = state.windows.slice(0, max)
+  return true
+}
+
+/** Forces the size into its limits and the windows into their count. */
+function refit(w: number, h: number): void {
+  const winW = fitWidth(w)
+  const winH = fitHeight(h)
+  const resized = winW !== state.winW || winH !== state.winH
+  state.winW = winW
+  state.winH = winH
+  if (cutWindows() || resized) saveSizeSoon()
+}
+
+function readLayout(): Record<string, unknown> | null {
   try {
-    const saved = JSON.parse(localStorage.getItem(DOCK_KEY) ?? 'null') as Partial<DockState> | null
-    if (!saved || typeof saved !== 'object') return fallback
-    const mode = MODES.includes(saved.mode as DockMode) ? (saved.mode as DockMode) : 'bar'
-    const windows = Array.isArray(saved.windows)
-      ? saved.windows.filter((w): w is string => typeof w === 'string' && w !== '')
-      : []
-    return { mode, windows: windows.slice(0, MAX_DOCK_WINDOWS) }
+    const stored: unknown = JSON.parse(readLocal(DOCK_KEY) ?? 'null')
+    return stored && typeof stored === 'object' ? (stored as Record<string, unknown>) : null
   } catch {
-    return fallback
+    return null
   }
 }
 
-const state = reactive<DockState>(loadLayout())
-
-function save(): void {
-  writeLocal(DOCK_KEY, JSON.stringify({ mode: state.mode, windows: state.windows }))
+/** Restores the stored layout, once per page; windows only of conversations among `existing`. */
+function hydrate(existing: readonly string[]): void {
+  if (state.hydrated) return
+  state.hydrated = true
+  const stored = readLayout()
+  if (!stored) return
+  const { winW, winH, mode, railOpen, windows } = stored
+  const w = typeof winW === 'number' && Number.isFinite(winW) ? fitWidth(winW) : state.winW
+  const h = typeof winH === 'number' && Number.isFinite(winH) ? fitHeight(winH) : state.winH
+  const resized = w !== state.winW || h !== state.winH
+  state.winW = w
+  state.winH = h
+  if (MODES.includes(mode)) state.mode = mode as DockMode
+  else if (typeof railOpen === 'boolean') state.mode = railOpen ? 'expanded' : 'bar'
+  const known = new Set(existing)
+  const ids = Array.isArray(windows) ? windows : []
+  state.windows = ids
+    .filter(
+      (id, i): id is string => typeof id === 'string' && known.has(id) && ids.indexOf(id) === i,
+    )
+    .slice(0, maxWindows())
+    .map((cid) => ({ cid }))
+  if (resized) saveSizeSoon()
 }
 
-/** Brings the conversation's window to the front, opening it when needed. */
-function openWindow(conversationId: string): void {
-  if (typeof conversationId !== 'string' || !conversationId) return
-  state.windows = [conversationId, ...state.windows.filter((w) => w !== conversationId)].slice(
-    0,
-    MAX_DOCK_WINDOWS,
-  )
+/** Opens the conversation's window in front, or raises it when it is open. */
+function openWindow(cid: string): void {
+  if (typeof cid !== 'string' || !cid) return
+  const open = state.windows.find((w) => w.cid === cid)
+  state.windows = [open ?? { cid }, ...state.windows.filter((w) => w.cid !== cid)]
+  cutWindows()
   save()
 }
 
-/** Sets the dock's mode; values other than hidden, bar and expanded are ignored. */
+function closeWindow(cid: string): void {
+  state.windows = state.windows.filter((w) => w.cid !== cid)
+  save()
+}
+
+/** Sets the mode; values other than hidden, bar and expanded change and write nothing. */
 function setMode(mode: unknown): void {
-  if (!MODES.includes(mode as DockMode)) return
+  if (!MODES.includes(mode)) return
   state.mode = mode as DockMode
   save()
 }
 
-/** The header's toggle: expanded and hidden in turn (any other mode expands). */
+/** The header: expanded hides, anything else expands. */
 function toggleHeader(): void {
   setMode(state.mode === 'expanded' ? 'hidden' : 'expanded')
 }
 
-const dock = { state: readonly(state), openWindow, setMode, toggleHeader }
+/** The chevron: expanded collapses to the bar, anything else expands. */
+function toggleChevron(): void {
+  setMode(state.mode === 'expanded' ? 'bar' : 'expanded')
+}
+
+function setSize(width: number, height: number): void {
+  refit(width, height)
+}
+
+function setViewport(width: number, height: number): void {
+  state.viewportW = width
+  state.viewportH = height
+  refit(state.winW, state.winH)
+}
+
+/** Closes the windows of conversations that are no longer among `existing`. */
+function pruneMissing(existing: readonly string[]): void {
+  const known = new Set(existing)
+  const kept = state.windows.filter((w) => known.has(w.cid))
+  if (kept.length === state.windows.length) return
+  state.windows = kept
+  save()
+}
+
+const dock = {
+  state: readonly(state) as Readonly<DockState>,
+  hydrate,
+  openWindow,
+  closeWindow,
+  setMode,
+  toggleHeader,
+  toggleChevron,
+  setSize,
+  setViewport,
+  pruneMissing,
+  maxWindows,
+}
 
 export function useDockStore(): typeof dock {
   return dock

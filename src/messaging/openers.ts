@@ -4,7 +4,6 @@
  */
 import { isNative } from '../core/platform'
 import { uiRouter } from '../core/uiStore'
-import { useDockStore } from './dockStore'
 
 const WIDE_QUERY = '(min-width: 768px)'
 
@@ -16,14 +15,19 @@ function wideWeb(): boolean {
   }
 }
 
+type Dock = ReturnType<typeof import('./dockStore').useDockStore>
+
+/** Runs `act` on the dock store, which loads with the first wide-screen opening. */
+function withDock(act: (dock: Dock) => void): Promise<void> {
+  return import('./dockStore').then((m) => act(m.useDockStore())).catch(() => {})
+}
+
 /** Opens a conversation, or the inbox without an id. Never fails its caller. */
 export function openChat(conversationId?: string | null): void {
   try {
     const id = typeof conversationId === 'string' && conversationId ? conversationId : null
     if (wideWeb()) {
-      const dock = useDockStore()
-      if (id) dock.openWindow(id)
-      else dock.setMode('expanded')
+      void withDock((dock) => (id ? dock.openWindow(id) : dock.setMode('expanded')))
       return
     }
     void uiRouter()
@@ -37,7 +41,7 @@ export function openChat(conversationId?: string | null): void {
 /** The messages button: on wide web screens the dock opens or closes, elsewhere the inbox opens. */
 export function toggleMessaging(): void {
   try {
-    if (wideWeb()) useDockStore().toggleHeader()
+    if (wideWeb()) void withDock((dock) => dock.toggleHeader())
     else openChat()
   } catch {
     /* the button reports nothing */

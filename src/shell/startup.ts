@@ -76,6 +76,16 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+        // The live location store and the chat openers load when a test asks for them, as the
+        // screens that use them would.
+        m.registerTestHandle('loadChatScreens', () =>
+          Promise.all([import('../graph/presenceStore'), import('../messaging/openers')]).then(
+            ([p, o]) => {
+              m.registerTestHandle('presence', p.usePresenceStore())
+              m.registerTestHandle('openers', o)
+            },
+          ),
+        )
         // The transfers start only on pages whose test asks for them, as a chat thread would.
         let p2p: Promise<void> | null = null
         m.registerTestHandle('startP2P', () => {

@@ -261,3 +261,53 @@ it('fills a mixed thread of 10,000 and pages all of it back, newest first', asyn
   expect(days.size).toBeGreaterThanOrEqual(100)
   expect(days.size).toBeLessThanOrEqual(101)
 })
+
+type Listed = {
+  conversation_id: string
+  unread: number
+  mention_unread: boolean
+  membership: string
+  status_actor_name: string | null
+  peer_deleted: boolean
+  auto_key?: string
+  auto_meta?: Record<string, unknown>
+  participants: { user_id: string; muted: boolean }[]
+}
+
+it('seeds the demo inbox: a muted group with a mention, a disbanded group, a deleted peer', async () => {
+  const me = await login()
+  const list = (await call(me, 'GET', '/chat/conversations')).body as Listed[]
+  const byId = (id: string) => list.find((c) => c.conversation_id === id)
+  const muted = byId('muted-group')
+  expect(muted).toMatchObject({ unread: 5, mention_unread: true })
+  expect(muted?.participants.find((p) => p.user_id === 'u001')?.muted).toBe(true)
+  expect(byId('disbanded-group')).toMatchObject({
+    membership: 'disbanded',
+    status_actor_name: expect.any(String),
+  })
+  expect(byId('removed-group')?.status_actor_name).toEqual(expect.any(String))
+  expect(byId('peer-gone')).toMatchObject({ peer_deleted: true })
+  expect(list.filter((c) => !c.mention_unread && c.unread > 0).length).toBeGreaterThan(0)
+})
+
+it('the first circle sync joins the waiting employer circle, later ones change nothing', async () => {
+  const me = await login()
+  const circles = async () =>
+    ((await call(me, 'GET', '/chat/conversations')).body as Listed[])
+      .filter((c) => c.auto_key)
+      .map((c) => [c.auto_key?.split(':')[0], c.auto_meta?.level])
+  expect(await circles()).toEqual(
+    expect.arrayContaining([
+      ['uni', 'school'],
+      ['uni', 'major'],
+      ['uni', 'cohort'],
+    ]),
+  )
+  expect((await circles()).some(([kind]) => kind === 'co')).toBe(false)
+  const first = await call(me, 'POST', '/chat/circles/sync')
+  expect(first).toMatchObject({ status: 200, body: { joined: ['circle-employer'], left: [] } })
+  expect(await circles()).toContainEqual(['co', 'company'])
+  expect((await call(me, 'POST', '/chat/circles/sync')).body).toEqual({ joined: [], left: [] })
+  const other = await login('u002')
+  expect((await call(other, 'POST', '/chat/circles/sync')).body).toEqual({ joined: [], left: [] })
+})

@@ -86,10 +86,16 @@ function conversationRecord(world: World, me: MemberState, c: ChatConversationSt
     last_message: last ? messageRecord(world, last, me.id) : null,
     last_seq: last?.seq ?? null,
     unread: seen.filter((m) => m.seq > myRead && m.sender_id !== me.id).length,
-    mention_unread: false,
+    mention_unread: seen.some((m) => m.seq > myRead && m.sender_id !== me.id && mentions(m, me.id)),
     my_last_delivered_seq: myPart?.last_delivered_seq ?? 0,
     created_at: c.created_at,
   }
+}
+
+/** Whether the message mentions the member. */
+function mentions(m: StoredMessage, userId: string): boolean {
+  const list = (m.payload as { mentions?: unknown } | undefined)?.mentions
+  return Array.isArray(list) && list.some((x) => (x as { user_id?: unknown })?.user_id === userId)
 }
 
 /** The member's list, newest activity first. */
@@ -206,6 +212,19 @@ export function register({ api, hub }: Routes): void {
   )
 
   api.post('/chat/conversations', (ctx) => createConversation(ctx, hub, requireMember(ctx)))
+  // The circles the member's profile puts the member in: the first sync joins the circles
+  // waiting for the member, later ones find nothing to change.
+  api.post('/chat/circles/sync', (ctx) => {
+    const me = requireMember(ctx)
+    const chat = chatWorld(ctx.world)
+    const joined = (chat.pendingCircles.get(me.id) ?? []).filter((id) => {
+      const c = chat.conversations.get(id)
+      if (c) join(chat, c, me.id)
+      return !!c
+    })
+    chat.pendingCircles.delete(me.id)
+    return json({ joined, left: [] })
+  })
 
   api.get('/chat/conversations/:id/messages', (ctx) => {
     const me = requireMember(ctx)

@@ -13,6 +13,7 @@ import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
 import * as chatMarks from './chatMarks.ts'
+import * as chatSearch from './chatSearch.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -59,6 +60,7 @@ const modules: { register(r: Routes): void }[] = [
   chatSocket,
   chatMessages,
   chatMarks,
+  chatSearch,
   chaosControls,
   files,
   staff,

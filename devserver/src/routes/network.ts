@@ -256,15 +256,17 @@ function inviteTreeOf(world: World, me: MemberState) {
       const m = world.members.get(id)
       if (!m) continue
       depth = Math.max(depth, level)
+      // A hidden person is in the tree only as a place: no name, headline or photo.
+      const hidden = !!m.suspended
       nodes.push({
         user_id: id,
         parent_id: parent,
-        name: displayName(m),
-        headline: m.headline,
-        avatar_url: null,
-        state: m.suspended ? 'hidden' : 'ok',
+        name: hidden ? '' : displayName(m),
+        headline: hidden ? '' : m.headline,
+        avatar_url: hidden ? null : photoUrlSeenBy(world, me.id, id),
+        state: hidden ? 'hidden' : 'ok',
         invited_count: children.get(id)?.length ?? 0,
-        authentic: m.face_verified,
+        authentic: hidden ? false : m.face_verified,
         asserted: false,
       })
       walk(id, level + 1)

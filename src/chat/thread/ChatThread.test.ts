@@ -88,3 +88,35 @@ it('in the page variant back closes the settings and drops info from the route',
   wrapper.unmount()
   expect(store.viewHidden).toHaveBeenCalledWith('c1')
 })
+
+it("the settings' search opens the search header and stepper; back closes the search", async () => {
+  const { default: ChatThread } = await import('./ChatThread.vue')
+  const router = createRouter({
+    history: createMemoryHistory(),
+    routes: [{ path: '/chat', component: { render: () => h('div') } }],
+  })
+  await router.push('/chat?c=c1&info=1')
+  const wrapper = mount(ChatThread, {
+    props: { conversationId: 'c1', variant: 'page' },
+    slots: {
+      settings: (p: { search: () => void }) =>
+        h('button', { 'data-testid': 'settings-search', onClick: p.search }),
+    },
+    global: { plugins: [router] },
+  })
+  await flushPromises()
+  ;(wrapper.vm as unknown as { openSettings(): void }).openSettings()
+  await flushPromises()
+  await wrapper.get('[data-testid="settings-search"]').trigger('click')
+  await flushPromises()
+  expect(wrapper.find('[data-testid="settings-search"]').exists()).toBe(false)
+  expect(router.currentRoute.value.query).toEqual({ c: 'c1' })
+  expect(wrapper.find('[data-testid="thread-search-header"]').exists()).toBe(true)
+  expect(wrapper.find('[data-testid="chat-header-info"]').exists()).toBe(false)
+  expect(wrapper.find('[data-testid="thread-search-stepper"]').exists()).toBe(true)
+  expect(runBackHandler()).toBe(true)
+  await flushPromises()
+  expect(wrapper.find('[data-testid="thread-search-header"]').exists()).toBe(false)
+  expect(wrapper.find('[data-testid="chat-header-info"]').exists()).toBe(true)
+  wrapper.unmount()
+})

@@ -20,6 +20,7 @@ import {
   rowBySeq,
   rowTopInContent,
   settleToBottom,
+  type ListAnchor,
 } from './threadScroll'
 import {
   freshWindow,
@@ -50,6 +51,11 @@ export function useThreadScroll(o: {
   const busy = ref(false)
   const newBelow = ref(0)
   let generation = 0
+  /** Jumps so far, and where the last one put its row: it wins over anchors taken before it. */
+  let jumps = 0
+  let jumpAnchor: ListAnchor | null = null
+  const anchorSince = (seen: number, anchor: ListAnchor | null) =>
+    jumps === seen ? anchor : jumpAnchor
   let lastId: string | null | undefined
   /** The drawn slice of the ordered messages. */
   const win = ref<RowWindow>(freshWindow(o.messages.value.length))
@@ -122,7 +128,8 @@ export function useThreadScroll(o: {
   function growWindow(edge: 'top' | 'bottom') {
     const el = list()
     if (!el) return
-    const anchor = findListAnchor(el)
+    const before = findListAnchor(el)
+    const seen = jumps
     const keep = heldDrawn()
     win.value = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
     busy.value = true
@@ -130,6 +137,7 @@ export function useThreadScroll(o: {
       busy.value = false
       const now = list()
       if (!now) return
+      const anchor = anchorSince(seen, before)
       if (anchor) {
         applyAnchor(now, anchor)
         const mine = ++generation
@@ -259,7 +267,8 @@ export function useThreadScroll(o: {
     if (!el || !cid || busy.value || t.loading || t.olderExhausted || !reachesFirst()) return
     if (Math.max(o.messages.value.length, o.mostHeld()) < PAGE) return
     if (el.scrollTop >= 2 * el.clientHeight) return
-    const anchor = findListAnchor(el)
+    const before = findListAnchor(el)
+    const seen = jumps
     const count = o.messages.value.length
     busy.value = true
     try {
@@ -273,6 +282,7 @@ export function useThreadScroll(o: {
       return
     }
     const now = list()
+    const anchor = anchorSince(seen, before)
     if (anchor && now) applyAnchor(now, anchor)
     busy.value = false
     if (anchor) {
@@ -321,7 +331,15 @@ export function useThreadScroll(o: {
       if (deep) o.toast(o.text('chat.quoteJumpTooFar'), 1_800)
       return
     }
+    // A jump ends any hold on an earlier anchor, which would pull a short move back, and
+    // becomes the anchor of paging still under way.
+    generation++
     el.scrollTop = centredTop(rowTopInContent(el, row), row.offsetHeight, el.clientHeight)
+    jumps++
+    jumpAnchor = {
+      seq: jump.seq,
+      offset: row.getBoundingClientRect().top - el.getBoundingClientRect().top,
+    }
     atBottom.value = isAtBottom(el)
     if (atBottom.value) newBelow.value = 0
     row.classList.add('jump-flash')
