@@ -249,3 +249,12 @@ export function nativeCallPlugin(overrides: Record<string, unknown> = {}): Recor
 export function voipPushPlugin(): Record<string, unknown> {
   return {}
 }
+
+/**
+ * The Android shell's `PresenceLocation` plugin for `plugins`: the location service starts,
+ * updates and stops at once; the test raises `location`, `tokens` and `stopped` with
+ * `emitShellEvent(page, 'PresenceLocation', …)`.
+ */
+export function presenceLocationPlugin(): Record<string, unknown> {
+  return { start: {}, update: {}, stop: {} }
+}
