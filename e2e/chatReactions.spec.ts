@@ -104,6 +104,20 @@ test('the emoji panel puts picks at the caret, deletes whole emoji and remembers
   // Focusing the text field closes the panel.
   await input.click()
   await expect(panel).toHaveCount(0)
+
+  // Opening the in-thread search closes it too.
+  await toggle.click()
+  await expect(panel).toBeVisible()
+  await page.evaluate(() =>
+    (
+      window as unknown as { __zembrin: { threadSearch: { open(): void } } }
+    ).__zembrin.threadSearch.open(),
+  )
+  await expect(page.getByTestId('thread-search-header')).toBeVisible()
+  await expect(panel).toHaveCount(0)
+  await page.getByTestId('thread-search-exit').click()
+  await expect(page.getByTestId('chat-emoji')).toHaveAttribute('aria-label', 'Emoji')
+  await expect(panel).toHaveCount(0)
 })
 
 test('in Chinese the panel and its toggle speak Chinese', async ({ page, devserver, control }) => {
