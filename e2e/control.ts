@@ -185,6 +185,17 @@ export class Control {
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
+  /** Starts a seeded member's live location share, as their device would. */
+  presenceShare(share: {
+    user_id: string
+    lat: number
+    lon: number
+    accuracy?: number
+    scopes: Record<string, unknown>[]
+    duration_s: number
+  }) {
+    return this.call<{ expires_at: number }>('POST', '/presence/share', share)
+  }
   /** A member's signed-in sessions (the demo member's by default) with their live tokens. */
   sessions(userId?: string) {
     return this.call<

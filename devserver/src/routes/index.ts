@@ -36,6 +36,8 @@ import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
+import * as spacetime from './spacetime.ts'
+import * as settings from './settings.ts'
 import * as calls from './calls.ts'
 import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
@@ -84,6 +86,8 @@ const modules: { register(r: Routes): void }[] = [
   sessions,
   account,
   presence,
+  spacetime,
+  settings,
   calls,
   p2pTransfers,
   faceReview,
