@@ -1,4 +1,4 @@
-// Operations on stored messages: the member's reaction, a new federation attempt, edits and
+// Operations on stored messages: the member's reaction and who reacted, a new federation attempt, edits and
 // deletion for everyone (the sender's own messages only), and hiding for the member alone. Each
 // tells the devices concerned with its frame.
 import { requireMember } from '../auth.ts'
@@ -6,6 +6,8 @@ import { chatWorld, standing, visibleMessages, type StoredMessage } from '../cha
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState } from '../world.ts'
+import { displayName } from '../network.ts'
+import { photoUrlSeenBy } from '../photoRule.ts'
 import { memberConversation, messageRecord, reactionList } from './conversations.ts'
 
 const BODY_MAX = 10_000
@@ -62,6 +64,23 @@ export function register({ api, hub }: Routes): void {
       emoji,
     })
     return json({ reactions: reactionList(m.reactions, me.id) })
+  })
+
+  // Who reacted with what: the counts and each reacting member, members of the conversation only.
+  api.get(`${path}/reactions`, (ctx) => {
+    const me = requireMember(ctx)
+    const { m } = messageOf(ctx, me)
+    const users = Object.entries(m.reactions ?? {}).map(([userId, emoji]) => {
+      const who = ctx.world.members.get(userId)
+      return {
+        user_id: userId,
+        name: who ? displayName(who) : '',
+        headline: who?.headline ?? '',
+        avatar_url: photoUrlSeenBy(ctx.world, me.id, userId),
+        emoji,
+      }
+    })
+    return json({ reactions: counts(m), users })
   })
 
   // Where a message stands in the member's view of the conversation, for jumps to old quotes.

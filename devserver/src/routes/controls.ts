@@ -104,7 +104,7 @@ export function register({ test, hub }: Routes): void {
   // avatar_face_verified, face_cases (the open face review case ids); clear_resume: true empties
   // the member's experience and education; location_notice (a city the server moved the member
   // to, which the member may undo), location_locked_until (a time text or null), name_locked and
-  // name_appeal_state (of the latest name-change request).
+  // name_appeal_state (of the latest name-change request); first_name, last_name and headline.
   test.post('/members/:id', (ctx) => {
     const m = ctx.world.members.get(ctx.params.id)
     if (!m) throw new HttpError(404, 'No such member')
@@ -114,6 +114,9 @@ export function register({ test, hub }: Routes): void {
       m.suspended = typeof b.suspended === 'string' ? { reason: b.suspended } : null
     const home = region(b.home)
     if (home) m.home = home
+    for (const f of ['first_name', 'last_name', 'headline'] as const) {
+      if (typeof b[f] === 'string') m[f] = b[f] as string
+    }
     if (typeof b.staff_rank === 'number') m.staff_rank = b.staff_rank
     if (typeof b.staff_level === 'string') m.staff_level = b.staff_level
     if ('avatar_url' in b) {

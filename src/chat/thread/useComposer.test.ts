@@ -35,6 +35,7 @@ function composer() {
       editTarget,
       nameOf: (id) => `name ${id}`,
       measure: vi.fn(),
+      variant: 'popup',
     }),
   )!
   return { c, store, text, replyTo, editTarget }
@@ -99,4 +100,58 @@ it('typing reports to the store and finds the mention query; a pick inserts the 
   await nextTick()
   expect(document.activeElement).toBe(field)
   field.remove()
+})
+
+describe('emoji panel', () => {
+  function withField(value: string, start: number, end = start) {
+    const k = composer()
+    const f = document.createElement('textarea')
+    document.body.append(f)
+    k.text.value = value
+    f.value = value
+    f.focus()
+    f.setSelectionRange(start, end)
+    k.c.field.value = f
+    return { ...k, f }
+  }
+
+  it('opening remembers the caret and takes the focus; picks land there in turn', async () => {
+    const { c, text, f } = withField('hello world', 5)
+    c.toggleEmoji()
+    expect(c.panelOpen.value).toBe(true)
+    expect(document.activeElement).not.toBe(f)
+    c.insertEmoji('😀')
+    c.insertEmoji('👍')
+    expect(text.value).toBe('hello😀👍 world')
+    c.emojiBackspace()
+    expect(text.value).toBe('hello😀 world')
+    c.toggleEmoji()
+    await nextTick()
+    expect(c.panelOpen.value).toBe(false)
+    expect(document.activeElement).toBe(f)
+    expect(f.selectionStart).toBe('hello😀'.length)
+    f.remove()
+  })
+
+  it('a pick replaces a remembered selection and the backspace removes one', () => {
+    const { c, text, f } = withField('abcdef', 1, 3)
+    c.openEmoji()
+    c.insertEmoji('❤️')
+    expect(text.value).toBe('a❤️def')
+    f.remove()
+    const k = withField('abc', 1, 3)
+    k.c.openEmoji()
+    k.c.emojiBackspace()
+    expect(k.text.value).toBe('a')
+    k.f.remove()
+  })
+
+  it('is 260 px in a dock window; a reset closes it', () => {
+    const { c, f } = withField('', 0)
+    c.openEmoji()
+    expect(c.panelHeight.value).toBe(260)
+    c.reset()
+    expect(c.panelOpen.value).toBe(false)
+    f.remove()
+  })
 })

@@ -4,7 +4,9 @@
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import { translate } from '../../core/i18n'
 import type { ChatMessage, Conversation, MentionRef, ReplyRef } from '../../messaging/chatRecords'
+import { keyboardPanelHeight } from '../../shell/softKeyboard'
 import { hapticCues } from '../../shell/widgets/hapticCues'
+import { graphemeBackspace, insertAtRange } from '../kit/emoji/emojiRules'
 import {
   appendMention as withMention,
   clampCaret,
@@ -35,7 +37,12 @@ export interface ComposerOptions {
   nameOf: (userId: string) => string
   /** Asks the thread to measure its footer again. */
   measure: () => void
+  /** A dock window's panel is of fixed height; the chat page's follows the keyboard's. */
+  variant?: 'page' | 'popup'
 }
+
+/** The emoji panel's height in a dock window. */
+export const POPUP_PANEL_PX = 260
 
 export type Composer = ReturnType<typeof useComposer>
 
@@ -46,6 +53,7 @@ export function useComposer(o: ComposerOptions) {
   const query = ref<string | null>(null)
   /** Whether the emoji panel is open (focusing the field closes it). */
   const panelOpen = ref(false)
+  const panelHeight = ref(POPUP_PANEL_PX)
   let caret: Caret = { start: 0, end: 0 }
   /** The text and reply the composer held when editing began. */
   let held: { text: string; reply: ReplyRef | null } | null = null
@@ -81,7 +89,7 @@ export function useComposer(o: ComposerOptions) {
   }
 
   function onInput(): void {
-    rememberCaret()
+    if (!panelOpen.value) rememberCaret()
     const cid = o.cid()
     if (cid) void Promise.resolve(o.store.emitTyping(cid)).catch(() => {})
     query.value = mentionQuery(text.value, currentCaret().end)
@@ -181,6 +189,54 @@ export function useComposer(o: ComposerOptions) {
     fit()
   }
 
+  /** Opens the emoji panel in place of the on-screen keyboard, keeping where the caret was. */
+  function openEmoji(): void {
+    rememberCaret()
+    panelHeight.value = o.variant === 'popup' ? POPUP_PANEL_PX : keyboardPanelHeight()
+    panelOpen.value = true
+    field.value?.blur()
+    o.measure()
+  }
+
+  /** Closes the panel; with `focus` the field takes the focus back at the remembered caret. */
+  function closeEmoji(options: { focus?: boolean } = {}): void {
+    if (!panelOpen.value) return
+    panelOpen.value = false
+    if (options.focus) placeCaret(currentCaret().end)
+    o.measure()
+  }
+
+  /** The emoji toggle: opens the panel, or closes it and gives the field the focus again. */
+  function toggleEmoji(): void {
+    if (panelOpen.value) closeEmoji({ focus: true })
+    else openEmoji()
+  }
+
+  /** Moves the remembered caret without taking the focus from the panel. */
+  function keepCaret(at: number): void {
+    caret = { start: at, end: at }
+    void nextTick(() => field.value?.setSelectionRange(at, at))
+  }
+
+  /** A pick replaces the remembered selection; the caret lands behind the emoji. */
+  function insertEmoji(emoji: string): void {
+    const c = currentCaret()
+    const next = insertAtRange(text.value, c.start, c.end, emoji)
+    text.value = next.text
+    keepCaret(next.pos)
+    onInput()
+  }
+
+  /** The panel's backspace: the selection, else the grapheme before the caret. */
+  function emojiBackspace(): void {
+    const c = currentCaret()
+    const next = graphemeBackspace(text.value, c.start, c.end)
+    if (next.text === text.value && next.pos === c.start) return
+    text.value = next.text
+    keepCaret(next.pos)
+    onInput()
+  }
+
   /** A conversation switch: what edit mode held and the mentions go. */
   function reset(): void {
     held = null
@@ -205,6 +261,12 @@ export function useComposer(o: ComposerOptions) {
     picked,
     query,
     panelOpen,
+    panelHeight,
+    openEmoji,
+    closeEmoji,
+    toggleEmoji,
+    insertEmoji,
+    emojiBackspace,
     candidates,
     editing,
     sendable,

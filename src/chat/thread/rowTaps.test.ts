@@ -1,0 +1,49 @@
+import { computed, effectScope } from 'vue'
+import { conv, msg } from '../../messaging/testing/chatFixtures'
+import { provideRowTaps, usePeeked } from './rowTaps'
+import { createThreadReactions } from './threadReactions'
+
+function taps(group = true) {
+  const scope = effectScope()
+  return scope.run(() => {
+    const conversation = computed(() => conv('c1', { type: group ? 'group' : 'direct' }))
+    const reactions = createThreadReactions({
+      store: { toggleReaction: vi.fn(async () => {}) },
+      conversation,
+    })
+    const peeked = usePeeked()
+    const t = provideRowTaps({ myId: 'me', conversation, reactions, peeked })
+    return { t, reactions, peeked }
+  })!
+}
+
+const click = (target: Element) =>
+  ({ target, stopPropagation() {}, preventDefault() {} }) as unknown as MouseEvent
+const plain = () => document.createElement('div')
+
+it("a tap on another's text opens the bar and a second one closes it", () => {
+  const { t, reactions } = taps()
+  t.onTap(msg(1), click(plain()))
+  expect(reactions.bar.value?.messageId).toBe('m1')
+  t.onTap(msg(1), click(plain()))
+  expect(reactions.bar.value).toBeNull()
+})
+
+it('a tap on a control leaves the bar; a plain tap on a photo closes it', () => {
+  const { t, reactions } = taps()
+  t.onTap(msg(1), click(plain()))
+  const link = document.createElement('a')
+  t.onTap(msg(2), click(link))
+  expect(reactions.bar.value?.messageId).toBe('m1')
+  const photo = msg(3, { type: 'file', attachment: { key: 'k', mime: 'image/png' } })
+  t.onTap(photo, click(plain()))
+  expect(reactions.bar.value).toBeNull()
+})
+
+it('an own group text toggles its meta line', () => {
+  const { t, peeked } = taps()
+  t.onTap(msg(4, { sender_id: 'me' }), click(plain()))
+  expect(peeked.has('m4')).toBe(true)
+  t.onTap(msg(4, { sender_id: 'me' }), click(plain()))
+  expect(peeked.has('m4')).toBe(false)
+})
