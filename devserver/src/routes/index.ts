@@ -14,6 +14,7 @@ import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
 import * as chatMarks from './chatMarks.ts'
 import * as chatSearch from './chatSearch.ts'
+import * as chatShared from './chatShared.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -61,6 +62,7 @@ const modules: { register(r: Routes): void }[] = [
   chatMessages,
   chatMarks,
   chatSearch,
+  chatShared,
   chaosControls,
   files,
   staff,
