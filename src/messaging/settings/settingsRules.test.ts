@@ -140,7 +140,7 @@ it.each([
   [
     'a circle',
     group({ auto_key: 'co:acme', auto_meta: { level: 'company', org: 'Acme' } }),
-    'Acme',
+    'Acme · Colleagues',
   ],
 ])('titles %s', (_, c, title) => {
   expect(settingsView(c, 'me').title).toBe(title)
