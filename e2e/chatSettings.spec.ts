@@ -129,6 +129,23 @@ test.describe('on a phone', () => {
     await expect(page.getByTestId('member-u003')).toBeVisible()
   })
 
+  test("the panel's Search tile closes it and opens the in-thread search", async ({
+    page,
+    devserver,
+    control,
+    signedIn: _m,
+  }) => {
+    const cid = await ownGroup(control)
+    await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'kiwi', push: false })
+    await openSettings(page, devserver, cid)
+    await page.getByTestId('tile-search').click()
+    await expect(panel(page)).toHaveCount(0)
+    await expect(page.getByTestId('thread-search-input')).toBeFocused()
+    await expect(page).not.toHaveURL(/info=1/)
+    await page.getByTestId('thread-search-input').fill('kiwi')
+    await expect(page.getByTestId('thread-search-row')).toHaveCount(1)
+  })
+
   test('Leave closes the thread and the group leaves the list', async ({
     page,
     devserver,

@@ -8,6 +8,7 @@ const hoisted = vi.hoisted(() => ({
   push: vi.fn(() => Promise.resolve()),
   openChat: vi.fn(),
   attachments: vi.fn(async () => [] as unknown[]),
+  block: vi.fn(async () => ({})),
 }))
 
 vi.mock('vue-router', () => ({
@@ -18,7 +19,11 @@ vi.mock('../chatStore', () => ({ useChatStore: () => hoisted.store }))
 vi.mock('../openers', () => ({ openChat: hoisted.openChat }))
 vi.mock('../../core/api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
-  api: { getChatAttachments: hoisted.attachments, clearConversation: vi.fn(), blockUser: vi.fn() },
+  api: {
+    getChatAttachments: hoisted.attachments,
+    clearConversation: vi.fn(async () => ({})),
+    blockUser: hoisted.block,
+  },
 }))
 
 import ConversationSettings from './ConversationSettings.vue'
@@ -129,4 +134,33 @@ it('puts the panel in the address before leaving for a member profile', async ()
   expect(hoisted.replace.mock.invocationCallOrder[0]).toBeLessThan(
     hoisted.push.mock.invocationCallOrder[0],
   )
+})
+
+it('blocks the other member of a direct chat after the block sheet, then closes', async () => {
+  const wrapper = mount(ConversationSettings, { props: { conversation: conv('d') } })
+  await wrapper.get('[data-testid="block-user"]').trigger('click')
+  expect(wrapper.get('[data-testid="block-confirm"]').text()).toContain('Block Two?')
+  await wrapper.get('[data-testid="block-confirm-yes"]').trigger('click')
+  await flushPromises()
+  expect(hoisted.block).toHaveBeenCalledWith('u2')
+  expect(wrapper.find('[data-testid="block-confirm"]').exists()).toBe(false)
+  expect(wrapper.emitted('close')).toHaveLength(1)
+})
+
+it('saves nothing when nothing changed, and only the emptied description otherwise', async () => {
+  const update = vi.fn(async () => {})
+  hoisted.store.updateConversation = update
+  const wrapper = mount(ConversationSettings, {
+    props: { conversation: group({ description: 'About us' }) },
+  })
+  await wrapper.get('[data-testid="group-edit"]').trigger('click')
+  await wrapper.get('[data-testid="edit-save"]').trigger('click')
+  await flushPromises()
+  expect(update).not.toHaveBeenCalled()
+  expect(wrapper.find('[data-testid="edit-title"]').exists()).toBe(false)
+  await wrapper.get('[data-testid="group-edit"]').trigger('click')
+  await wrapper.get('[data-testid="edit-description"]').setValue('')
+  await wrapper.get('[data-testid="edit-save"]').trigger('click')
+  await flushPromises()
+  expect(update).toHaveBeenCalledWith('g', { description: '' })
 })
