@@ -75,6 +75,13 @@ export default defineConfig(({ mode }) => {
       __ZEMBRIN_GOOGLE_PROBE_URL__: JSON.stringify(googleProbe),
       __ZEMBRIN_PLAY_STORE_URL__: JSON.stringify(env.VITE_PLAY_STORE_URL ?? ''),
       __ZEMBRIN_APP_STORE_URL__: JSON.stringify(env.VITE_APP_STORE_URL ?? ''),
+      __ZEMBRIN_LEGAL__: JSON.stringify({
+        icpNumber: env.VITE_ICP_NUMBER ?? '',
+        icpRegisterUrl: env.VITE_ICP_REGISTER_URL ?? '',
+        algoNumber: env.VITE_ALGO_FILING_NUMBER ?? '',
+        ownershipZh: env.VITE_OWNERSHIP_ZH ?? '',
+        ownership: env.VITE_OWNERSHIP ?? '',
+      }),
     },
     build: {
       outDir,

@@ -188,7 +188,10 @@ for (const [lang, theme] of [
         void signedIn
         await page.goto(`${devserver.global}${path}`)
         await expect(page.getByTestId('app-root')).toBeVisible()
-        expect(new URL(page.url()).pathname).toBe(path)
+        // With nothing shared, the share picker hands over to the chat page.
+        await expect
+          .poll(() => new URL(page.url()).pathname)
+          .toBe(path === '/share' ? '/chat' : path)
         await expectAccessible(page)
       })
     }

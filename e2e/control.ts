@@ -63,6 +63,7 @@ export interface StoredChatMessage {
   seq: number
   sender_id: string
   body?: string
+  payload?: Record<string, unknown>
   deleted?: boolean
 }
 
@@ -184,6 +185,17 @@ export class Control {
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
+  /** Starts a seeded member's live location share, as their device would. */
+  presenceShare(share: {
+    user_id: string
+    lat: number
+    lon: number
+    accuracy?: number
+    scopes: Record<string, unknown>[]
+    duration_s: number
+  }) {
+    return this.call<{ expires_at: number }>('POST', '/presence/share', share)
+  }
   /** A member's signed-in sessions (the demo member's by default) with their live tokens. */
   sessions(userId?: string) {
     return this.call<
@@ -279,6 +291,7 @@ export class Control {
     push?: boolean
     type?: string
     payload?: Record<string, unknown>
+    attachment?: Record<string, unknown>
     created_at?: string
     sender_name?: string
   }) {
@@ -306,6 +319,20 @@ export class Control {
     return this.call<{ messages: StoredChatMessage[] }>('GET', `/chat/messages?${q}`).then(
       (r) => r.messages,
     )
+  }
+  /** Raises members' read (and so delivered) or delivered marks, stamped `at`; no frames. */
+  chatMarks(spec: {
+    conversation_id: string
+    user_ids: string[]
+    read_seq?: number
+    delivered_seq?: number
+    at?: string
+  }) {
+    return this.call('POST', '/chat/marks', spec)
+  }
+  /** Fails a stored message's delivery to another region and tells the devices. */
+  failPeerDelivery(spec: { conversation_id: string; message_id: string; peer?: string }) {
+    return this.call('POST', '/chat/peer-delivery', spec)
   }
   /** Faults on members' `message` frames (see devserver/src/chatChaos.ts); seeded. */
   chatChaos(setting: Record<string, unknown>) {

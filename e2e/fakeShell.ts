@@ -46,7 +46,8 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
       { name: 'removeListener', rtype: 'promise' },
       { name: 'removeAllListeners', rtype: 'promise' },
     ]
-    const answers: Record<string, Record<string, () => unknown>> = {
+    type Answer = (options: Record<string, unknown>) => unknown
+    const answers: Record<string, Record<string, Answer>> = {
       App: {
         getInfo: () => ({ name: 'Zembrin', id: 'app.zembrin', version: '1.0.0', build: '100' }),
         exitApp: () => undefined,
@@ -58,8 +59,22 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         }),
       },
     }
+    // `{ slicesOf: { path: base64 } }` answers `{ data }`, the base64 of the bytes the call's
+    // `offset` and `len` ask for of the file at its `path` (empty past the end).
+    const sliceAnswer =
+      (files: Record<string, string>): Answer =>
+      (options) => {
+        const all = files[String(options.path)]
+        if (all === undefined) return { reject: `no shared file ${String(options.path)}` }
+        const offset = Number(options.offset) || 0
+        return { data: btoa(atob(all).slice(offset, offset + (Number(options.len) || 0))) }
+      }
     const script = (plugin: string, method: string, value: unknown) => {
-      ;(answers[plugin] ??= {})[method] = () => value
+      const files =
+        typeof value === 'object' && value !== null
+          ? (value as { slicesOf?: Record<string, string> }).slicesOf
+          : undefined
+      ;(answers[plugin] ??= {})[method] = files ? sliceAnswer(files) : () => value
     }
     for (const [plugin, methods] of Object.entries(o.plugins ?? {}))
       for (const [method, value] of Object.entries(methods)) script(plugin, method, value)
@@ -86,7 +101,7 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         calls.push({ plugin, method, options: options ?? {} })
         const answer = answers[plugin]?.[method]
         if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`))
-        const value = answer()
+        const value = answer(options ?? {})
         if (isHanging(value)) return new Promise(() => {})
         return isFailing(value) ? Promise.reject(new Error(value.reject)) : Promise.resolve(value)
       },
@@ -248,4 +263,59 @@ export function nativeCallPlugin(overrides: Record<string, unknown> = {}): Recor
 /** The iOS shell's `VoipPush` plugin: events only (`callEnded`, `callAnswered`). */
 export function voipPushPlugin(): Record<string, unknown> {
   return {}
+}
+
+/** A file the `Share` plugin offers, with the bytes `readChunk` reads from it. */
+export interface FakeSharedFile {
+  path: string
+  name: string
+  mime: string
+  bytes: Uint8Array | string
+}
+
+const bytesOf = (f: FakeSharedFile): Buffer =>
+  typeof f.bytes === 'string' ? Buffer.from(f.bytes, 'utf8') : Buffer.from(f.bytes)
+
+/**
+ * The shell's `Share` plugin for `plugins`: `getPendingShare` answers this share (none without
+ * one; script it again with `scriptShellAnswer(page, 'Share', 'getPendingShare', …)`),
+ * `readChunk` answers base64 slices of each file's bytes, and `clearShare` answers at once
+ * (read the calls with `shellCalls(page, 'Share')`). Raise `shareReceived` with
+ * `emitShellEvent(page, 'Share', 'shareReceived', sharedPayload(…))`.
+ */
+export function sharePlugin(
+  files: FakeSharedFile[] = [],
+  pending?: { text?: string; files?: FakeSharedFile[] },
+): Record<string, unknown> {
+  const slicesOf = Object.fromEntries(files.map((f) => [f.path, bytesOf(f).toString('base64')]))
+  return {
+    getPendingShare: pending ? { share: sharedPayload(pending) } : {},
+    readChunk: { slicesOf },
+    clearShare: {},
+  }
+}
+
+/** A share as the plugin reports it: the text and each file's path, name, size and type. */
+export function sharedPayload(share: { text?: string; files?: FakeSharedFile[] }): {
+  text?: string
+  files: { path: string; name: string; mime: string; size: number }[]
+} {
+  return {
+    ...(share.text !== undefined ? { text: share.text } : {}),
+    files: (share.files ?? []).map((f) => ({
+      path: f.path,
+      name: f.name,
+      mime: f.mime,
+      size: bytesOf(f).length,
+    })),
+  }
+}
+
+/**
+ * The Android shell's `PresenceLocation` plugin for `plugins`: the location service starts,
+ * updates and stops at once; the test raises `location`, `tokens` and `stopped` with
+ * `emitShellEvent(page, 'PresenceLocation', …)`.
+ */
+export function presenceLocationPlugin(): Record<string, unknown> {
+  return { start: {}, update: {}, stop: {} }
 }

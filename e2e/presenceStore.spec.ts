@@ -54,7 +54,11 @@ test('without the location permission the share goes out without a point, and it
     await store.stopConvShare('1')
     return {
       shared,
-      stopped: { ...store.state, scopes: [...store.state.scopes] },
+      stopped: {
+        sharing: store.state.sharing,
+        expiresAt: store.state.expiresAt,
+        scopes: [...store.state.scopes],
+      },
       toConv: store.sharingToConv('1'),
     }
   })

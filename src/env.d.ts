@@ -26,3 +26,5 @@ declare const __ZEMBRIN_GOOGLE_PROBE_URL__: string
 declare const __ZEMBRIN_PLAY_STORE_URL__: string
 /** The app's App Store page (build-time; empty by default, which hides the App Store button). */
 declare const __ZEMBRIN_APP_STORE_URL__: string
+/** The About page's footer settings (build-time; empty values take the placeholders). */
+declare const __ZEMBRIN_LEGAL__: Partial<Record<string, string>>

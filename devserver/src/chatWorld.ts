@@ -14,6 +14,9 @@ export interface ChatParticipantState {
   muted: boolean
   last_read_seq: number
   last_delivered_seq: number
+  /** When the marks last rose. */
+  read_at?: string
+  delivered_at?: string
 }
 
 export interface StoredMessage {
@@ -34,6 +37,8 @@ export interface StoredMessage {
   sender_name?: string
   /** Deleted for everyone: kept so that its seq and client id are never reused. */
   deleted?: boolean
+  /** Delivery to other regions' servers, by region. */
+  peer_delivery?: Record<string, { state: string; seq?: number }>
 }
 
 export interface ChatConversationState {

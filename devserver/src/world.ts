@@ -91,6 +91,8 @@ export interface MemberState extends SeedMember {
   face_exempt?: boolean
   /** A staff tier set by the deployment configuration, which the console cannot change. */
   staff_fixed: boolean
+  /** Deleted by the member: deactivated until the member signs in again. */
+  deactivated?: boolean
 }
 
 /** Staff ranks; any rank of 10 or more is staff. */

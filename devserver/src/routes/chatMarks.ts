@@ -75,6 +75,9 @@ export function register({ api, hub, world }: Routes): void {
     if (kind === 'read') p.last_read_seq = Math.max(p.last_read_seq, to)
     p.last_delivered_seq = Math.max(p.last_delivered_seq, to)
     if (before.read === p.last_read_seq && before.delivered === p.last_delivered_seq) return
+    const now = new Date().toISOString()
+    if (before.read !== p.last_read_seq) p.read_at = now
+    if (before.delivered !== p.last_delivered_seq) p.delivered_at = now
     const receipt =
       kind === 'read'
         ? { type: 'read_receipt', last_read_seq: p.last_read_seq }

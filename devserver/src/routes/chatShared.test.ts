@@ -119,7 +119,7 @@ it('keeps a circle out of manual edits and an admin out of removal', async () =>
   ).toBe(200)
 })
 
-it('refuses messages between two members once one blocked the other', async () => {
+it('refuses messages between two members while one has blocked the other', async () => {
   expect((await call('u002', 'POST', '/moderation/blocks/u001')).status).toBe(200)
   const a = await device('u001')
   a.send({
@@ -133,4 +133,19 @@ it('refuses messages between two members once one blocked the other', async () =
   expect(a.frames as Frame[]).toEqual([
     { type: 'message_failed', client_msg_id: 'b-1', reason: 'blocked' },
   ])
+})
+
+it('lets messages through again once the block is lifted', async () => {
+  await call('u002', 'POST', '/moderation/blocks/u001')
+  expect((await call('u002', 'DELETE', '/moderation/blocks/u001')).status).toBe(200)
+  const a = await device('u001')
+  a.send({
+    type: 'message',
+    conversation_id: '1',
+    client_msg_id: 'b-2',
+    msg_type: 'text',
+    body: 'Hi',
+  })
+  await settle(() => a.frames.some((f) => f.type === 'message'))
+  expect(a.frames.map((f) => f.type)).not.toContain('message_failed')
 })

@@ -13,6 +13,7 @@ import * as conversations from './conversations.ts'
 import * as chatSocket from './chatSocket.ts'
 import * as chatMessages from './chatMessages.ts'
 import * as chatMarks from './chatMarks.ts'
+import * as chatReceipts from './chatReceipts.ts'
 import * as chatSearch from './chatSearch.ts'
 import * as chatShared from './chatShared.ts'
 import * as chaosControls from './chaosControls.ts'
@@ -36,6 +37,8 @@ import * as liveness from './liveness.ts'
 import * as sessions from './sessions.ts'
 import * as account from './account.ts'
 import * as presence from './presence.ts'
+import * as spacetime from './spacetime.ts'
+import * as settings from './settings.ts'
 import * as calls from './calls.ts'
 import * as p2pTransfers from './p2pTransfers.ts'
 import * as faceReview from './faceReview.ts'
@@ -61,6 +64,7 @@ const modules: { register(r: Routes): void }[] = [
   chatSocket,
   chatMessages,
   chatMarks,
+  chatReceipts,
   chatSearch,
   chatShared,
   chaosControls,
@@ -84,6 +88,8 @@ const modules: { register(r: Routes): void }[] = [
   sessions,
   account,
   presence,
+  spacetime,
+  settings,
   calls,
   p2pTransfers,
   faceReview,

@@ -1,140 +1,141 @@
-// The member's own live location share, as far as conversations take part in it: sharing into
-// a conversation adds a `conv` audience with its own expiry to the member's share session
-// (creating one) and writes a `live_location_start` message there; stopping removes it (and an
-// audience whose expiry has passed is gone), writing `live_location_stop`. The session read
-// answers what remains, and a conversation's read answers who shares with it. Expiries are
-// epoch seconds.
+// Live location: the member's own share (`/presence/session`: start, read, extend, stop), its
+// positions (`/presence/pos` and the socket's `presence_pos`), the map's watch of the shares the
+// member can see (`/presence/watch`), and shares into one conversation (its `live-location`
+// endpoints, which add a `conv` audience with its own expiry to the member's share and write a
+// `live_location_start` or `live_location_stop` message there). Expiries are epoch seconds.
 import { requireMember } from '../auth.ts'
-import { deliverMessage, storeMessage } from '../chatDelivery.ts'
-import { chatWorld, standing } from '../chatWorld.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { displayName } from '../network.ts'
+import {
+  activeMember,
+  canSee,
+  changeShare,
+  duration,
+  endShare,
+  isConvScope,
+  liveSession,
+  MAX_DURATION_S,
+  nowS,
+  parseScopes,
+  position,
+  sessionAnswer,
+  sessions,
+  setPosition,
+  shareMessage,
+  sharerRecord,
+  startShare,
+  watchers,
+} from '../presenceWorld.ts'
 import type { Routes } from '../routes.ts'
 import type { SocketHub } from '../socket.ts'
 import type { World } from '../world.ts'
 
-interface ShareScope {
-  type: 'connections' | 'conv' | 'company' | 'university' | 'radius'
-  conversation_id?: string
-  km?: number
-  expires_at: number
+const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : null)
+
+/** A position report of a sharing member; without a share it changes nothing. */
+function report(world: World, hub: SocketHub, userId: string, body: Record<string, unknown>) {
+  const s = liveSession(world, userId, hub)
+  const pos = position(body)
+  if (!s || !pos) return false
+  const fix = { ...pos, accuracy: num(body.accuracy), heading: num(body.heading) }
+  changeShare(world, hub, userId, () => setPosition(s, fix), true)
+  return true
 }
 
-interface ShareSession {
-  scopes: ShareScope[]
-  lat: number | null
-  lon: number | null
+function startBody(ctx: Ctx, userId: string) {
+  const b = requireBody<Record<string, unknown>>(ctx, { scopes: 'array', duration_s: 'number' })
+  const seconds = duration(b.duration_s)
+  const scopes = parseScopes(ctx.world, userId, b.scopes, nowS() + seconds)
+  const pos = position(b)
+  return { scopes, pos: pos && { ...pos, accuracy: num(b.accuracy), heading: num(b.heading) } }
 }
 
-const MAX_DURATION_S = 86_400
+export function register({ api, test, hub, world }: Routes): void {
+  api.post('/presence/session', (ctx) => {
+    const me = requireMember(ctx)
+    const { scopes, pos } = startBody(ctx, me.id)
+    return json(sessionAnswer(startShare(ctx.world, hub, me.id, scopes, pos)))
+  })
 
-const nowS = () => Math.floor(Date.now() / 1000)
+  api.get('/presence/session', (ctx) => {
+    const me = requireMember(ctx)
+    const session = liveSession(ctx.world, me.id, hub)
+    if (!session) throw new HttpError(404, 'No live location share')
+    return json(sessionAnswer(session))
+  })
 
-function sessions(ctx: Ctx): Map<string, ShareSession> {
-  return ctx.world.bag('presence-sessions', () => new Map<string, ShareSession>())
-}
+  // Every audience runs `duration_s` longer, at most a day from now.
+  api.post('/presence/session/extend', (ctx) => {
+    const me = requireMember(ctx)
+    const b = requireBody<{ duration_s: number }>(ctx, { duration_s: 'number' })
+    const seconds = duration(b.duration_s)
+    const s = liveSession(ctx.world, me.id, hub)
+    if (!s) throw new HttpError(404, 'No live location share')
+    const limit = nowS() + MAX_DURATION_S
+    changeShare(ctx.world, hub, me.id, () => {
+      for (const sc of s.scopes) sc.expires_at = Math.min(sc.expires_at + seconds, limit)
+    })
+    return json(sessionAnswer(s))
+  })
 
-/** Writes the start or end of a member's share into a conversation and sends it out. */
-function shareMessage(
-  world: World,
-  hub: SocketHub | undefined,
-  userId: string,
-  cid: string,
-  type: 'live_location_start' | 'live_location_stop',
-): void {
-  const c = chatWorld(world).conversations.get(cid)
-  if (!c) return
-  const m = storeMessage(c, { sender_id: userId, type, created_at: new Date().toISOString() })
-  if (hub) deliverMessage(world, hub, c, m)
-}
+  api.delete('/presence/session', (ctx) => {
+    const me = requireMember(ctx)
+    endShare(ctx.world, hub, me.id)
+    return json({ ok: true })
+  })
 
-function endedConvShares(
-  ctx: Ctx,
-  hub: SocketHub | undefined,
-  userId: string,
-  gone: ShareScope[],
-): void {
-  for (const sc of gone) {
-    if (sc.type === 'conv' && sc.conversation_id) {
-      shareMessage(ctx.world, hub, userId, sc.conversation_id, 'live_location_stop')
+  api.post('/presence/pos', (ctx) => {
+    const me = requireMember(ctx)
+    const b = requireBody<Record<string, unknown>>(ctx, { lat: 'number', lon: 'number' })
+    if (!report(ctx.world, hub, me.id, b)) throw new HttpError(404, 'No live location share')
+    return json({ ok: true })
+  })
+
+  hub.on('presence_pos', (conn, frame) => {
+    try {
+      report(world, hub, conn.userId, frame)
+    } catch {
+      // A bad position is dropped.
     }
-  }
-}
+  })
 
-/**
- * The member's session with its expired audiences dropped (each conversation audience among
- * them ends its share there); null when none remains.
- */
-export function liveSession(ctx: Ctx, userId: string, hub?: SocketHub): ShareSession | null {
-  const all = sessions(ctx)
-  const s = all.get(userId)
-  if (!s) return null
-  const now = nowS()
-  endedConvShares(
-    ctx,
-    hub,
-    userId,
-    s.scopes.filter((sc) => sc.expires_at <= now),
-  )
-  s.scopes = s.scopes.filter((sc) => sc.expires_at > now)
-  if (!s.scopes.length) {
-    all.delete(userId)
-    return null
-  }
-  return s
-}
+  // The shares the member can see, with a position or without one yet.
+  api.post('/presence/watch', (ctx) => {
+    const me = requireMember(ctx)
+    watchers(ctx.world).add(me.id)
+    const sharers = []
+    for (const userId of [...sessions(ctx.world).keys()]) {
+      const s = liveSession(ctx.world, userId, hub)
+      if (s && canSee(ctx.world, userId, s, me.id))
+        sharers.push(sharerRecord(ctx.world, userId, s, me.id))
+    }
+    return json({ sharers })
+  })
 
-function sessionAnswer(s: ShareSession) {
-  return {
-    sharing: true,
-    expires_at: Math.max(...s.scopes.map((sc) => sc.expires_at)),
-    scopes: s.scopes.map((sc) => ({ ...sc })),
-  }
-}
+  api.delete('/presence/watch', (ctx) => {
+    const me = requireMember(ctx)
+    watchers(ctx.world).delete(me.id)
+    return json({ ok: true })
+  })
 
-function fieldError(name: string, msg: string): HttpError {
-  return new HttpError(422, [{ loc: ['body', name], msg, type: 'value_error' }])
-}
-
-function coordinate(value: unknown, name: string, limit: number): number | null {
-  if (value === undefined || value === null) return null
-  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > limit) {
-    throw fieldError(name, `Input should be a number between -${limit} and ${limit}`)
-  }
-  return value
-}
-
-const isConvScope = (sc: ShareScope, cid: string) =>
-  sc.type === 'conv' && sc.conversation_id === cid
-
-function activeMember(ctx: Ctx, userId: string, cid: string): boolean {
-  return standing(chatWorld(ctx.world), userId, cid)?.membership === 'active'
-}
-
-export function register({ api, hub }: Routes): void {
   api.post('/chat/conversations/:id/live-location', (ctx) => {
     const me = requireMember(ctx)
     const id = ctx.params.id
-    if (!activeMember(ctx, me.id, id)) throw new HttpError(404, 'Conversation not found')
-    const b = requireBody<{ duration_s: number; lat?: unknown; lon?: unknown }>(ctx, {
-      duration_s: 'number',
-    })
-    if (!Number.isInteger(b.duration_s) || b.duration_s < 1 || b.duration_s > MAX_DURATION_S) {
-      throw fieldError('duration_s', `Input should be a whole number from 1 to ${MAX_DURATION_S}`)
-    }
-    const lat = coordinate(b.lat, 'lat', 90)
-    const lon = coordinate(b.lon, 'lon', 180)
-    if ((lat === null) !== (lon === null)) throw fieldError('lon', 'Give both lat and lon, or none')
-
-    const all = sessions(ctx)
-    const session = liveSession(ctx, me.id, hub) ?? { scopes: [], lat: null, lon: null }
-    const expires_at = nowS() + b.duration_s
-    const renewed = session.scopes.some((sc) => isConvScope(sc, id))
-    session.scopes = session.scopes.filter((sc) => !isConvScope(sc, id))
-    session.scopes.push({ type: 'conv', conversation_id: id, expires_at })
-    if (lat !== null && lon !== null) Object.assign(session, { lat, lon })
-    all.set(me.id, session)
-    if (!renewed) shareMessage(ctx.world, hub, me.id, id, 'live_location_start')
+    if (!activeMember(ctx.world, me.id, id)) throw new HttpError(404, 'Conversation not found')
+    const b = requireBody<Record<string, unknown>>(ctx, { duration_s: 'number' })
+    const expires_at = nowS() + duration(b.duration_s)
+    const pos = position(b)
+    // The other audiences stay; a renewal writes no second start message.
+    const kept = (liveSession(ctx.world, me.id, hub)?.scopes ?? []).filter(
+      (sc) => sc.type !== 'conv',
+    )
+    startShare(
+      ctx.world,
+      hub,
+      me.id,
+      [...kept, { type: 'conv', conversation_id: id, expires_at }],
+      pos,
+    )
     return json({ conversation_id: id, expires_at })
   })
 
@@ -142,10 +143,11 @@ export function register({ api, hub }: Routes): void {
   api.post('/chat/conversations/:id/live-location/stop', (ctx) => {
     const me = requireMember(ctx)
     const id = ctx.params.id
-    const session = liveSession(ctx, me.id, hub)
-    if (session?.scopes.some((sc) => isConvScope(sc, id))) {
-      session.scopes = session.scopes.filter((sc) => !isConvScope(sc, id))
-      liveSession(ctx, me.id, hub)
+    const s = liveSession(ctx.world, me.id, hub)
+    if (s?.scopes.some((sc) => isConvScope(sc, id))) {
+      changeShare(ctx.world, hub, me.id, () => {
+        s.scopes = s.scopes.filter((sc) => !isConvScope(sc, id))
+      })
       shareMessage(ctx.world, hub, me.id, id, 'live_location_stop')
     }
     return json({ ok: true })
@@ -156,10 +158,10 @@ export function register({ api, hub }: Routes): void {
   api.get('/chat/conversations/:id/live-locations', (ctx) => {
     const me = requireMember(ctx)
     const id = ctx.params.id
-    if (!activeMember(ctx, me.id, id)) throw new HttpError(404, 'Conversation not found')
+    if (!activeMember(ctx.world, me.id, id)) throw new HttpError(404, 'Conversation not found')
     const rows = []
-    for (const userId of [...sessions(ctx).keys()]) {
-      const s = liveSession(ctx, userId, hub)
+    for (const userId of [...sessions(ctx.world).keys()]) {
+      const s = liveSession(ctx.world, userId, hub)
       const scope = s?.scopes.find((sc) => isConvScope(sc, id))
       if (!s || !scope) continue
       const member = ctx.world.members.get(userId)
@@ -174,10 +176,16 @@ export function register({ api, hub }: Routes): void {
     return json(rows)
   })
 
-  api.get('/presence/session', (ctx) => {
-    const me = requireMember(ctx)
-    const session = liveSession(ctx, me.id, hub)
-    if (!session) throw new HttpError(404, 'No live location share')
-    return json(sessionAnswer(session))
+  // Starts a seeded member's share, as their device would.
+  test.post('/presence/share', (ctx) => {
+    const b = requireBody<Record<string, unknown>>(ctx, {
+      user_id: 'string',
+      scopes: 'array',
+      duration_s: 'number',
+    })
+    const userId = String(b.user_id)
+    if (!ctx.world.members.has(userId)) throw new HttpError(404, 'No such member')
+    const { scopes, pos } = startBody(ctx, userId)
+    return json(sessionAnswer(startShare(ctx.world, hub, userId, scopes, pos)))
   })
 }

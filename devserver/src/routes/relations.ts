@@ -3,7 +3,6 @@
 import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { addBlock, blockedBetween } from '../blocks.ts'
-import { chatWorld } from '../chatWorld.ts'
 import { HttpError, json, type Ctx } from '../http.ts'
 import { connectionBetween } from '../network.ts'
 import type { Routes } from '../routes.ts'
@@ -93,10 +92,6 @@ export function register({ api }: Routes): void {
     if (!other) throw new HttpError(404, 'User not found')
     if (other.id === me.id) throw new HttpError(400, 'You cannot block yourself')
     addBlock(ctx.world, me.id, other.id)
-    // Messages between the two are refused from now on, whichever of them sends.
-    const chatBlocks = chatWorld(ctx.world).blocks
-    const mine = chatBlocks.get(me.id) ?? new Set<string>()
-    chatBlocks.set(me.id, mine.add(other.id))
     return json({ ok: true })
   })
 }

@@ -91,6 +91,8 @@ function regionMovedError(ctx: Ctx, m: MemberState): HttpError {
  */
 export function tokenResponse(ctx: Ctx, m: MemberState, withCookie = true, sessionId?: string) {
   const region = ctx.deployment.name
+  // Signing in again cancels a deletion.
+  if (!sessionId) m.deactivated = false
   const session = (sessionId && ctx.world.sessions.get(sessionId)) || openRequestSession(ctx, m.id)
   session.ip = addressOf(ctx)
   const access = ctx.world.issue(m.id, 'access', region, undefined, session.id)

@@ -1,0 +1,225 @@
+// The composer's state and what it does, kept by the thread for the life of the view so that
+// other parts of the thread can set a reply, start an edit, add a mention or focus the field even
+// while another footer shows. The text, reply and edit target are the thread's draft-bound cells.
+import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
+import { translate } from '../../core/i18n'
+import type { ChatMessage, Conversation, MentionRef, ReplyRef } from '../../messaging/chatRecords'
+import { hapticCues } from '../../shell/widgets/hapticCues'
+import {
+  appendMention as withMention,
+  clampCaret,
+  insertMention,
+  mentionCandidates,
+  mentionQuery,
+  mentionsToSend,
+  type Caret,
+  type MentionCandidate,
+} from './mentions'
+import { makeReplyRef } from './replyRef'
+
+export interface ComposerStore {
+  sendText(cid: string, text: string, replyTo: ReplyRef | null, mentions: MentionRef[]): unknown
+  editMessage(cid: string, messageId: string, body: string): Promise<unknown>
+  emitTyping(cid: string): unknown
+}
+
+export interface ComposerOptions {
+  store: ComposerStore
+  cid: () => string
+  conversation: ComputedRef<Conversation | undefined>
+  myId: string | null
+  text: Ref<string>
+  replyTo: Ref<ReplyRef | null>
+  editTarget: Ref<ChatMessage | null>
+  /** The display name of a participant. */
+  nameOf: (userId: string) => string
+  /** Asks the thread to measure its footer again. */
+  measure: () => void
+}
+
+export type Composer = ReturnType<typeof useComposer>
+
+export function useComposer(o: ComposerOptions) {
+  const { text, replyTo, editTarget } = o
+  const field = ref<HTMLTextAreaElement | null>(null)
+  const picked = ref<MentionRef[]>([])
+  const query = ref<string | null>(null)
+  /** Whether the emoji panel is open (focusing the field closes it). */
+  const panelOpen = ref(false)
+  let caret: Caret = { start: 0, end: 0 }
+  /** The text and reply the composer held when editing began. */
+  let held: { text: string; reply: ReplyRef | null } | null = null
+
+  const trimmed = computed(() => text.value.trim())
+  const editing = computed(() => !!editTarget.value)
+  const candidates = computed<MentionCandidate[]>(() =>
+    mentionCandidates(o.conversation.value, o.myId, query.value),
+  )
+  /** Until notes can be recorded here the send button always shows; it sends non-blank text. */
+  const sendable = computed(() => !!trimmed.value)
+
+  function rememberCaret(): void {
+    const f = field.value
+    if (f) caret = { start: f.selectionStart ?? 0, end: f.selectionEnd ?? 0 }
+  }
+
+  /** The remembered caret, clamped to the current text. */
+  function currentCaret(): Caret {
+    return clampCaret(caret, text.value.length)
+  }
+
+  /** Fits the field to its content after the next render, then has the footer measured. */
+  function fit(): void {
+    void nextTick(() => {
+      const f = field.value
+      if (f) {
+        f.style.height = 'auto'
+        f.style.height = `${f.scrollHeight}px`
+      }
+      o.measure()
+    })
+  }
+
+  function onInput(): void {
+    rememberCaret()
+    const cid = o.cid()
+    if (cid) void Promise.resolve(o.store.emitTyping(cid)).catch(() => {})
+    query.value = mentionQuery(text.value, currentCaret().end)
+    fit()
+  }
+
+  function onFocus(): void {
+    panelOpen.value = false
+  }
+
+  /** Focuses the field after the next render. */
+  function focus(): void {
+    void nextTick(() => field.value?.focus())
+  }
+
+  function placeCaret(at: number): void {
+    caret = { start: at, end: at }
+    void nextTick(() => {
+      const f = field.value
+      if (!f) return
+      f.focus()
+      f.setSelectionRange(at, at)
+    })
+  }
+
+  function pickMention(c: MentionRef): void {
+    const next = insertMention(text.value, currentCaret().end, c.name)
+    text.value = next.text
+    picked.value = [...picked.value, { user_id: c.user_id, name: c.name }]
+    query.value = null
+    placeCaret(next.caret)
+    fit()
+  }
+
+  /** Adds "@name " at the end of the text (a sender's name pressed in the list). */
+  function appendMention(m: MentionRef): void {
+    text.value = withMention(text.value, m.name)
+    picked.value = [...picked.value, { user_id: m.user_id, name: m.name }]
+    placeCaret(text.value.length)
+    fit()
+  }
+
+  /** Sets the reply; with `focus` the field takes the focus after the next render. */
+  function setReply(reply: ReplyRef | null, options: { focus?: boolean } = {}): void {
+    replyTo.value = reply
+    if (options.focus) focus()
+    fit()
+  }
+
+  /** Answers message `m` (the selection bar's Reply, a swipe). */
+  function replyToMessage(m: ChatMessage, options: { focus?: boolean } = {}): void {
+    setReply(makeReplyRef(m, o.myId, o.nameOf), options)
+  }
+
+  /** Edits own text message `m`: the composer's text and reply are held until editing ends. */
+  function startEdit(m: ChatMessage): void {
+    if (!editTarget.value) held = { text: text.value, reply: replyTo.value }
+    editTarget.value = m
+    text.value = m.body ?? ''
+    replyTo.value = null
+    query.value = null
+    placeCaret(text.value.length)
+    fit()
+  }
+
+  function cancelEdit(): void {
+    const back = held ?? { text: '', reply: null }
+    held = null
+    editTarget.value = null
+    text.value = back.text
+    replyTo.value = back.reply
+    fit()
+  }
+
+  async function send(): Promise<void> {
+    const body = trimmed.value
+    const cid = o.cid()
+    if (!body || !cid) return
+    hapticCues.send()
+    query.value = null
+    const target = editTarget.value
+    if (target) {
+      cancelEdit()
+      try {
+        await o.store.editMessage(cid, target.message_id, body)
+      } catch (err) {
+        window.alert((err instanceof Error && err.message) || translate('common.genericError'))
+      }
+      return
+    }
+    void Promise.resolve(
+      o.store.sendText(cid, body, replyTo.value, mentionsToSend(picked.value, body)),
+    ).catch(() => {})
+    text.value = ''
+    replyTo.value = null
+    picked.value = []
+    fit()
+  }
+
+  /** A conversation switch: what edit mode held and the mentions go. */
+  function reset(): void {
+    held = null
+    picked.value = []
+    query.value = null
+    panelOpen.value = false
+    fit()
+  }
+
+  // The devserver build lets browser tests start what the selection bar and swipes start.
+  if (import.meta.env.MODE === 'devserver') {
+    void import('../../core/devserverHandle').then((m) =>
+      m.registerTestHandle('composer', { startEdit, replyToMessage, appendMention }),
+    )
+  }
+
+  return {
+    field,
+    text,
+    replyTo,
+    editTarget,
+    picked,
+    query,
+    panelOpen,
+    candidates,
+    editing,
+    sendable,
+    currentCaret,
+    rememberCaret,
+    onInput,
+    onFocus,
+    focus,
+    pickMention,
+    appendMention,
+    setReply,
+    replyToMessage,
+    startEdit,
+    cancelEdit,
+    send,
+    reset,
+  }
+}
