@@ -1,4 +1,4 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { conv, msg } from '../testing/chatFixtures'
 
 const hoisted = vi.hoisted(() => ({
@@ -159,7 +159,7 @@ describe('the search and the new chat sheet', () => {
     await flushPromises()
     await vi.dynamicImportSettled()
     await flushPromises()
-    return w.findComponent(`[data-testid="${id}"]`)
+    return w.findComponent(`[data-testid="${id}"]`) as VueWrapper
   }
 
   it('a message hit sets the pending jump before the row is selected, and closes the search', async () => {

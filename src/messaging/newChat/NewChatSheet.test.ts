@@ -54,10 +54,12 @@ it('picking A, B, unpicking A and confirming creates a direct chat with B, once'
   await pick(wrapper, 'b')
   expect(wrapper.get('h2').text()).toBe('2 selected')
   await pick(wrapper, 'a')
-  expect(wrapper.get('[data-testid="new-chat-row-b"] [data-testid="row-check"]').exists()).toBe(
+  expect(wrapper.find('[data-testid="new-chat-row-b"] [data-testid="row-check"]').exists()).toBe(
     true,
   )
-  expect(wrapper.get('[data-testid="new-chat-row-a"] [data-testid="row-tick"]').exists()).toBe(true)
+  expect(wrapper.find('[data-testid="new-chat-row-a"] [data-testid="row-tick"]').exists()).toBe(
+    true,
+  )
   const confirm = wrapper.get('[data-testid="new-chat-confirm"]')
   await confirm.trigger('click')
   await confirm.trigger('click')
