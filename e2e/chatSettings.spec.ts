@@ -229,6 +229,55 @@ test.describe('on a phone', () => {
     await expect(page.getByTestId('member-u004')).toBeVisible()
   })
 
+  test('editing a group sends what changed and shows its description with its line breaks', async ({
+    page,
+    devserver,
+    control,
+    signedIn: _m,
+  }) => {
+    const cid = await ownGroup(control, 'Old name')
+    await openSettings(page, devserver, cid)
+    await page.getByTestId('group-edit').click()
+    await expect(page.getByTestId('edit-title')).toHaveValue('Old name')
+    await expectAccessible(page)
+    await page.getByTestId('edit-title').fill('  New name ')
+    await page.getByTestId('edit-description').fill('First line\nSecond line')
+    await control.clearRequests()
+    await page.getByTestId('edit-save').click()
+    await expect(page.getByTestId('edit-title')).toHaveCount(0)
+    await expect(page.getByTestId('hero-title')).toHaveText('New name')
+    const description = page.getByTestId('group-description')
+    await expect(description).toContainText('First line')
+    expect(await description.locator('p').evaluate((el) => (el as HTMLElement).innerText)).toBe(
+      'First line\nSecond line',
+    )
+    const patches = await control.requests({
+      path: `${API}/chat/conversations/${cid}`,
+      method: 'PATCH',
+    })
+    expect(patches.map((r) => r.body)).toEqual([
+      { title: 'New name', description: 'First line\nSecond line' },
+    ])
+  })
+
+  test('blocking the other member of a direct chat asks in its sheet, then closes the panel', async ({
+    page,
+    devserver,
+    control,
+    signedIn: _m,
+  }) => {
+    await open(page, devserver, '/chat?c=3&info=1')
+    await expect(panel(page)).toBeVisible()
+    await page.getByTestId('block-user').click()
+    const sheet = page.getByTestId('block-confirm')
+    await expect(sheet).toContainText('You will no longer see each other anywhere')
+    await expectAccessible(page)
+    await page.getByTestId('block-confirm-yes').click()
+    await expect(panel(page)).toHaveCount(0)
+    const blocks = await control.requests({ path: `${API}/moderation/blocks/*`, method: 'POST' })
+    expect(blocks.map((r) => r.path)).toEqual([`${API}/moderation/blocks/u004`])
+  })
+
   test('a refused mute shows the error line and keeps the panel', async ({
     page,
     devserver,
