@@ -209,6 +209,23 @@ test.describe('on a phone', () => {
     await expectAccessible(page)
   })
 
+  test('the Media tab shows 400 px tiles three to a row and a tile opens the lightbox there', async ({
+    page,
+    devserver,
+    signedIn: _m,
+  }) => {
+    await openSettings(page, devserver, SHARED)
+    await page.getByTestId('tab-media').click()
+    const tiles = page.getByTestId('shared-media-tile')
+    await expect(tiles).toHaveCount(60)
+    await expect(tiles.first().locator('img')).toHaveAttribute('src', /[?&]w=400$/)
+    const [a, b, c] = await Promise.all([0, 1, 2].map((i) => tiles.nth(i).boundingBox()))
+    expect(a?.y).toBe(b?.y)
+    expect(b?.y).toBe(c?.y)
+    await tiles.nth(2).click()
+    await expect(page.locator('.pswp .pswp__counter')).toHaveText(/^3 \/ 60$/)
+  })
+
   test('starting a group from a direct chat with two picks opens a group of the three others and the member', async ({
     page,
     devserver,
