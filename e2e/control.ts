@@ -301,6 +301,14 @@ export class Control {
       spec,
     )
   }
+  /**
+   * Fills a conversation with `count` messages of its first two participants at once, ending
+   * now (none go to the sockets): a minute apart, or with `mix` one word to several lines, links,
+   * a day change every hundred and every 25th a small stored image.
+   */
+  chatThread(spec: { conversation_id: string; count: number; mix?: boolean }) {
+    return this.call<{ conversation_id: string; last_seq: number }>('POST', '/chat/thread', spec)
+  }
   /** Creates a conversation of the members (the first one's standing `active`); answers its id. */
   chatConversation(spec: {
     participant_ids: string[]

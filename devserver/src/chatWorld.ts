@@ -322,17 +322,60 @@ export function chatWorld(world: World): ChatWorld {
   })
 }
 
+function seenBy(s: MemberStanding, m: StoredMessage): boolean {
+  return (
+    !m.deleted &&
+    m.seq > s.cleared_seq &&
+    (s.until_seq === null || m.seq <= s.until_seq) &&
+    !s.hidden.has(m.message_id)
+  )
+}
+
 /** The messages a member sees, ascending. */
 export function visibleMessages(chat: ChatWorld, userId: string, c: ChatConversationState) {
   const s = standing(chat, userId, c.conversation_id)
   if (!s) return []
-  return c.messages.filter(
-    (m) =>
-      !m.deleted &&
-      m.seq > s.cleared_seq &&
-      (s.until_seq === null || m.seq <= s.until_seq) &&
-      !s.hidden.has(m.message_id),
-  )
+  return c.messages.filter((m) => seenBy(s, m))
+}
+
+/** The index of the first message whose seq is at least `seq` (seqs rise along the list). */
+function firstAtOrAbove(messages: readonly StoredMessage[], seq: number): number {
+  let lo = 0
+  let hi = messages.length
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1
+    if (messages[mid].seq < seq) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * One page of what a member sees, ascending: the `limit` oldest above `after`, else the `limit`
+ * newest below `before` (or the newest of all). Found by a binary search and a walk over the
+ * page only, so a page costs the same in a conversation of any length.
+ */
+export function visiblePage(
+  chat: ChatWorld,
+  userId: string,
+  c: ChatConversationState,
+  page: { before: number | null; after: number | null; limit: number },
+): StoredMessage[] {
+  const s = standing(chat, userId, c.conversation_id)
+  if (!s) return []
+  const rows: StoredMessage[] = []
+  const all = c.messages
+  if (page.after !== null) {
+    for (let i = firstAtOrAbove(all, page.after + 1); i < all.length; i++) {
+      if (seenBy(s, all[i]) && rows.push(all[i]) >= page.limit) break
+    }
+    return rows
+  }
+  const end = page.before === null ? all.length : firstAtOrAbove(all, page.before)
+  for (let i = end - 1; i >= 0; i--) {
+    if (seenBy(s, all[i]) && rows.push(all[i]) >= page.limit) break
+  }
+  return rows.reverse()
 }
 
 /** Whether either member blocked the other. */

@@ -18,6 +18,7 @@ import {
 } from '../profileEdits.ts'
 import { moveMember, setAppealState } from './ownProfile.ts'
 import { fileState } from './files.ts'
+import { fillThread } from '../threadFill.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
 
@@ -465,26 +466,20 @@ export function register({ test, hub }: Routes): void {
   })
 
   // Fills a conversation with `count` messages at once, alternating between its first two
-  // participants, a minute apart and ending now; nothing goes to the sockets.
+  // participants and ending now: a minute apart, or with `mix` a thread as a benchmark reads it
+  // (one word to several lines, links, a day change every hundred, every 25th a small stored
+  // image). Nothing goes to the sockets.
   test.post('/chat/thread', (ctx) => {
-    const b = requireBody<{ conversation_id: string; count: number }>(ctx, {
+    const b = requireBody<{ conversation_id: string; count: number; mix?: boolean }>(ctx, {
       conversation_id: 'string',
       count: 'number',
+      mix: 'boolean?',
     })
     const c = chatWorld(ctx.world).conversations.get(b.conversation_id)
     if (!c) throw new HttpError(404, 'No such conversation')
     const count = Math.max(0, Math.min(Math.floor(b.count), 100_000))
-    const senders = c.participants.slice(0, 2).map((p) => p.user_id)
-    const end = Date.now()
-    for (let i = 0; i < count; i++) {
-      storeMessage(c, {
-        sender_id: senders[i % senders.length],
-        type: 'text',
-        body: `Message ${i + 1}`,
-        created_at: new Date(end - (count - 1 - i) * 60_000).toISOString(),
-      })
-    }
-    return json({ conversation_id: c.conversation_id, last_seq: c.messages.at(-1)?.seq ?? 0 })
+    const last = fillThread(ctx.world, c, count, !!b.mix)
+    return json({ conversation_id: c.conversation_id, last_seq: last?.seq ?? 0 })
   })
 
   // Makes one member block another (or, with `blocked: false`, lifts it).

@@ -216,6 +216,52 @@ it('locates a message by id, and answers 404 for an unknown one', async () => {
   expect(missing.status).toBe(404)
 })
 
+it('fills a mixed thread of 10,000 and pages all of it back, newest first', async () => {
+  const me = await login()
+  const { conversation_id: cid } = await call(me, 'POST', '/chat/conversations', {
+    type: 'group',
+    participant_ids: ['u002'],
+  }).then((r) => r.body)
+  const filled = await control('POST', '/chat/thread', {
+    conversation_id: cid,
+    count: 10_000,
+    mix: true,
+  })
+  const rows: {
+    seq: number
+    type: string
+    body: string
+    created_at: string
+    attachment?: { key: string }
+  }[] = []
+  let before = ''
+  for (;;) {
+    const page = (await call(me, 'GET', `/chat/conversations/${cid}/messages?limit=50${before}`))
+      .body
+    if (!page.length) break
+    expect(seqs(page)).toEqual([...seqs(page)].sort((a, b) => a - b))
+    rows.unshift(...page)
+    before = `&before_seq=${page[0].seq}`
+  }
+  expect(rows).toHaveLength(10_000)
+  expect(rows.at(-1)!.seq).toBe(filled.last_seq)
+  expect(new Set(seqs(rows)).size).toBe(10_000)
+
+  const images = rows.filter((m) => m.type === 'image')
+  expect(images).toHaveLength(400)
+  const file = await fetch(
+    `${server.deployments.global.base}/api/v1/chat/files/${images[0].attachment!.key}`,
+  )
+  expect([file.status, file.headers.get('content-type')]).toEqual([200, 'image/png'])
+  const texts = rows.filter((m) => m.type === 'text').map((m) => m.body)
+  expect(texts.some((b) => !b.includes(' '))).toBe(true)
+  expect(texts.some((b) => b.split('\n').length >= 3)).toBe(true)
+  expect(texts.some((b) => b.includes('https://'))).toBe(true)
+  const days = new Set(rows.map((m) => m.created_at.slice(0, 10)))
+  expect(days.size).toBeGreaterThanOrEqual(100)
+  expect(days.size).toBeLessThanOrEqual(101)
+})
+
 type Listed = {
   conversation_id: string
   unread: number

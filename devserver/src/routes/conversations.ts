@@ -11,6 +11,7 @@ import {
   standing,
   standingsOf,
   visibleMessages,
+  visiblePage,
   type ChatConversationState,
   type StoredMessage,
 } from '../chatWorld.ts'
@@ -132,13 +133,12 @@ function intParam(ctx: Ctx, name: string): number | null {
   return n
 }
 
-function pageOf(rows: StoredMessage[], ctx: Ctx): StoredMessage[] {
-  const limit = Math.min(Math.max(intParam(ctx, 'limit') ?? 50, 1), PAGE_MAX)
-  const before = intParam(ctx, 'before_seq')
-  const after = intParam(ctx, 'after_seq')
-  if (after !== null) return rows.filter((m) => m.seq > after).slice(0, limit)
-  const below = before === null ? rows : rows.filter((m) => m.seq < before)
-  return below.slice(-limit)
+function pageOf(ctx: Ctx, me: MemberState, c: ChatConversationState): StoredMessage[] {
+  return visiblePage(chatWorld(ctx.world), me.id, c, {
+    limit: Math.min(Math.max(intParam(ctx, 'limit') ?? 50, 1), PAGE_MAX),
+    before: intParam(ctx, 'before_seq'),
+    after: intParam(ctx, 'after_seq'),
+  })
 }
 
 function groupOf(ctx: Ctx, me: MemberState): ChatConversationState {
@@ -231,7 +231,7 @@ export function register({ api, hub }: Routes): void {
   api.get('/chat/conversations/:id/messages', (ctx) => {
     const me = requireMember(ctx)
     const c = memberConversation(ctx, me)
-    const rows = pageOf(visibleMessages(chatWorld(ctx.world), me.id, c), ctx)
+    const rows = pageOf(ctx, me, c)
     return json(rows.map((m) => messageRecord(ctx.world, m, me.id)))
   })
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { freshWindow, grownWindow, windowAfterChange } from './rowWindow'
+import {
+  freshWindow,
+  grownWindow,
+  keepHeld,
+  trimmedWindow,
+  windowAfterChange,
+  type RowWindow,
+} from './rowWindow'
 
 describe('row window', () => {
   it.each([
@@ -44,5 +51,28 @@ describe('row window', () => {
     ],
   ] as const)('after a change: %s', (_, w, before, length, prepended, next) => {
     expect(windowAfterChange(w, before, length, prepended)).toEqual(next)
+  })
+
+  it.each([
+    ['nothing held', { start: 40, end: 160 }, [], { start: 40, end: 160 }],
+    ['a held row inside stays', { start: 40, end: 160 }, [100], { start: 40, end: 160 }],
+    ['the far end waits below', { start: 40, end: 160 }, [170], { start: 40, end: 171 }],
+    ['the far end waits above', { start: 40, end: 160 }, [5, 100], { start: 5, end: 160 }],
+  ] as const)('held open: %s', (_, next, held, w) => {
+    expect(keepHeld(next, held)).toEqual(w)
+  })
+
+  it('a held row leaves only once released, keeping 120 around the row being read', () => {
+    // Growing up twice from the newest 120 would drop the held row near the bottom.
+    let w: RowWindow = { start: 1_880, end: 2_000 }
+    const held = 1_990
+    w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
+    expect(w).toEqual({ start: 1_840, end: 1_991 })
+    w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
+    expect(w).toEqual({ start: 1_800, end: 1_991 })
+    // Released while the member reads row 1_820: the rows farthest below leave.
+    expect(trimmedWindow(w, 1_820)).toEqual({ start: 1_800, end: 1_920 })
+    expect(trimmedWindow(w, 1_950)).toEqual({ start: 1_871, end: 1_991 })
+    expect(trimmedWindow({ start: 0, end: 80 }, 10)).toEqual({ start: 0, end: 80 })
   })
 })

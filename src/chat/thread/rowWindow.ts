@@ -50,3 +50,27 @@ export function windowAfterChange(
   const end = Math.min(w.end, length)
   return { start: Math.min(w.start, end), end }
 }
+
+/**
+ * Keeps open rows drawn: a row in refine mode, with its reaction bar or swiped open must not
+ * lose that state to the slice moving on. `held` are the list indices of such rows that the
+ * slice drew before the move; the slice stretches to keep them (past 120 while they are open).
+ */
+export function keepHeld(next: RowWindow, held: readonly number[]): RowWindow {
+  let { start, end } = next
+  for (const i of held) {
+    if (i < start) start = i
+    if (i >= end) end = i + 1
+  }
+  return { start, end }
+}
+
+/**
+ * Once no row is held open, a slice stretched past 120 gives back its rows farthest from `at`
+ * (the row being read), keeping 120 around it.
+ */
+export function trimmedWindow(w: RowWindow, at: number): RowWindow {
+  if (w.end - w.start <= WINDOW_MAX) return w
+  const start = Math.max(w.start, Math.min(at - WINDOW_MAX / 2, w.end - WINDOW_MAX))
+  return { start, end: start + WINDOW_MAX }
+}

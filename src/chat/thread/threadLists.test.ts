@@ -1,14 +1,16 @@
 import type { ChatMessage } from '../../messaging/chatRecords'
-import { PENDING_SEQ } from '../../messaging/chatRecords'
+import { orderMessages, PENDING_SEQ } from '../../messaging/chatRecords'
 import {
   dayDividers,
   historyStartShown,
   messageRuns,
   nameHash,
   noteHeld,
+  orderedRows,
   participantName,
   senderColorIndex,
   threadDayLabel,
+  threadRows,
 } from './threadLists'
 
 const NOW = new Date(2027, 0, 13, 12, 0) // a Wednesday
@@ -139,4 +141,84 @@ describe('history start', () => {
     expect(noteHeld('cx', 0)).toBe(0)
     expect(noteHeld('cx', 12)).toBe(12)
   })
+})
+
+describe('orderedRows', () => {
+  const row = (id: string, seq: number, created_at: string) =>
+    ({ message_id: id, seq, created_at }) as ChatMessage
+  const ids = (rows: ChatMessage[]) => rows.map((r) => r.message_id)
+
+  it("orders as the store's display order does, sorted or not", () => {
+    // A seeded generator: stored rows with clashing times and seqs, unparsable times, unsent rows.
+    let x = 7
+    const next = (n: number) => (x = (x * 1_103_515_245 + 12_345) % 2_147_483_648) % n
+    for (let round = 0; round < 50; round++) {
+      const rows = Array.from({ length: 40 }, (_, i) => {
+        const kind = next(10)
+        if (kind === 0) return row(`u${i}`, PENDING_SEQ, '2030-01-01T00:00:00Z')
+        if (kind === 1) return row(`x${i}`, next(20), 'soon')
+        return row(`s${i}`, next(20), `2024-01-01T10:0${next(5)}:00Z`)
+      })
+      expect(ids(orderedRows(rows))).toEqual(ids(orderMessages(rows)))
+      const sorted = orderMessages(rows)
+      expect(ids(orderedRows(sorted))).toEqual(ids(sorted))
+    }
+  })
+
+  it('copies a list already in order', () => {
+    const rows = [
+      row('a', 1, '2024-01-01T10:00:00Z'),
+      row('b', PENDING_SEQ, '2000-01-01T00:00:00Z'),
+    ]
+    const out = orderedRows(rows)
+    expect(out).not.toBe(rows)
+    expect(ids(out)).toEqual(['a', 'b'])
+  })
+})
+
+it('threadRows gives the keys, day labels and runs of the ordered rows in one pass', () => {
+  const at = (h: number, m = 0) => new Date(2027, 0, 12, h, m).toISOString()
+  const rows = [
+    { message_id: 'a', seq: 1, sender_id: 'u2', type: 'text', created_at: at(9) },
+    { message_id: 'b', seq: 2, sender_id: 'u2', type: 'text', created_at: at(9, 2) },
+    {
+      message_id: 'c',
+      client_msg_id: 'k',
+      seq: 3,
+      sender_id: 'me',
+      type: 'text',
+      created_at: at(23),
+    },
+  ] as ChatMessage[]
+  const out = threadRows(rows, 'me', 'en', NOW)
+  expect(out.keys).toEqual(['m:a', 'm:b', 'c:k'])
+  expect(out.days).toEqual(dayDividers(rows, 'me', 'en', NOW))
+  expect(out.runs).toEqual(messageRuns(rows, 'me'))
+  expect([...out.days]).toEqual([['m:a', 'Yesterday']])
+  expect(out.runs.get('m:a')).toEqual({ startsRun: true, endsRun: false })
+})
+
+it('a computed order follows the store list as rows come, go and are replaced', async () => {
+  const { computed, reactive } = await import('vue')
+  const row = (id: string, seq: number, minute: number) =>
+    ({
+      message_id: id,
+      seq,
+      created_at: `2024-01-01T10:${String(minute).padStart(2, '0')}:00Z`,
+    }) as ChatMessage
+  const t = reactive({ messages: [row('a', 1, 1), row('b', 2, 2)] })
+  let runs = 0
+  const ordered = computed(() => (runs++, orderedRows(t.messages).map((m) => m.message_id)))
+  expect(ordered.value).toEqual(['a', 'b'])
+  t.messages.push(row('z', 0, 0))
+  expect(ordered.value).toEqual(['z', 'a', 'b'])
+  t.messages.splice(2, 1, row('c', 3, 3))
+  expect(ordered.value).toEqual(['a', 'b', 'c'])
+  t.messages = [row('d', 4, 4)]
+  expect(ordered.value).toEqual(['d'])
+  // A flag set in place on a row changes nothing the order reads.
+  const before = runs
+  ;(t.messages[0] as ChatMessage)._pending = true
+  expect(ordered.value).toEqual(['d'])
+  expect(runs).toBe(before)
 })

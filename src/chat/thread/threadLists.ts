@@ -1,5 +1,6 @@
 // What the thread view derives from its ordered messages, each in one pass: day labels, message
 // runs, row keys, sender names and colours, and whether the list shows the start of the history.
+import { toRaw } from 'vue'
 import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
 import { PENDING_SEQ } from '../../messaging/chatRecords'
 
@@ -37,15 +38,108 @@ export function threadDayLabel(date: Date, lang: Lang, now: Date = new Date()): 
   return lang === 'zh' ? `${y}年${m}月${d}日` : `${m}/${d}/${String(y % 100).padStart(2, '0')}`
 }
 
+/**
+ * The rows in display order, as `orderMessages` puts them: stored rows by time then seq, unsent
+ * rows after them as they were. Each row's time is read once, and a list already in order (as
+ * the store keeps it) is copied without sorting, so a thread of thousands orders in one pass.
+ *
+ * Inside a computed, a store list is read as a list only (its members come and go, by `map`):
+ * the fields read here and by `threadRows` (ids, seq, time, sender, type) never change in place,
+ * as the store replaces a row whose identity changes, so tracking each of them in every row
+ * would cost a dependency per row and field for nothing.
+ */
+export function orderedRows<T extends ChatMessage>(messages: readonly T[]): T[] {
+  const rows = messages.map((m) => m)
+  const n = rows.length
+  const time = new Float64Array(n)
+  const seq = new Float64Array(n)
+  let inOrder = true
+  for (let i = 0; i < n; i++) {
+    const m = toRaw(rows[i])
+    const s = m.seq
+    if (s === PENDING_SEQ) {
+      time[i] = Infinity
+      seq[i] = Infinity
+    } else {
+      const t = Date.parse(m.created_at)
+      time[i] = Number.isNaN(t) ? 0 : t
+      seq[i] = typeof s === 'number' && !Number.isNaN(s) ? s : 0
+    }
+    if (i && inOrder) {
+      const d = time[i] - time[i - 1] || seq[i] - seq[i - 1]
+      // Two unsent rows keep their order (Infinity − Infinity is NaN).
+      if (d < 0) inOrder = false
+    }
+  }
+  if (inOrder) return rows
+  const order = Array.from({ length: n }, (_, i) => i)
+  order.sort((a, b) => {
+    const pa = time[a] === Infinity && seq[a] === Infinity
+    const pb = time[b] === Infinity && seq[b] === Infinity
+    if (pa || pb) return pa === pb ? a - b : pa ? 1 : -1
+    return time[a] - time[b] || seq[a] - seq[b] || a - b
+  })
+  return order.map((i) => rows[i])
+}
+
 /** The list key of a row: own rows by client id (the optimistic row keeps it), others' by id. */
 export function rowKey(m: ChatMessage, myId: string | null): string {
   if (m.sender_id && m.sender_id === myId && m.client_msg_id) return `c:${m.client_msg_id}`
   return `m:${m.message_id}`
 }
 
-const parsed = (m: ChatMessage): Date | null => {
-  const t = Date.parse(m.created_at)
-  return Number.isFinite(t) ? new Date(t) : null
+/** What the day labels and runs read of a row, each field read once. */
+interface RowFacts {
+  key: string
+  /** The row's time; null when it has none that parses. */
+  at: Date | null
+  pending: boolean
+  sender: string | null | undefined
+  system: boolean
+}
+
+function factsOf(messages: readonly ChatMessage[], myId: string | null): RowFacts[] {
+  return messages.map((row) => {
+    // Untracked: see `orderedRows`.
+    const m = toRaw(row)
+    const t = Date.parse(m.created_at)
+    return {
+      key: rowKey(m, myId),
+      at: Number.isFinite(t) ? new Date(t) : null,
+      pending: m.seq === PENDING_SEQ,
+      sender: m.sender_id,
+      system: m.type === 'system',
+    }
+  })
+}
+
+function daysOf(rows: readonly RowFacts[], lang: Lang, now: Date): Map<string, string> {
+  const labels = new Map<string, string>()
+  let previous: Date | null = null
+  for (const r of rows) {
+    const at = r.pending ? now : (r.at ?? now)
+    if (!previous || !sameDay(previous, at)) labels.set(r.key, threadDayLabel(at, lang, now))
+    previous = at
+  }
+  return labels
+}
+
+function joins(a: RowFacts, b: RowFacts): boolean {
+  if (a.system || b.system) return false
+  if (!a.sender || !b.sender || a.sender !== b.sender) return false
+  if (!a.at || !b.at) return true
+  return sameDay(a.at, b.at) && Math.abs(b.at.getTime() - a.at.getTime()) <= RUN_GAP_MS
+}
+
+function runsOf(rows: readonly RowFacts[]): Map<string, RunFlags> {
+  const runs = new Map<string, RunFlags>()
+  let joinedBefore = false
+  for (let i = 0; i < rows.length; i++) {
+    const joinsNext = i + 1 < rows.length && joins(rows[i], rows[i + 1])
+    runs.set(rows[i].key, { startsRun: !joinedBefore, endsRun: !joinsNext })
+    joinedBefore = joinsNext
+  }
+  return runs
 }
 
 /** The day labels: the first message of each local day (and the first of all) gets one. */
@@ -55,15 +149,7 @@ export function dayDividers(
   lang: Lang,
   now: Date = new Date(),
 ): Map<string, string> {
-  const labels = new Map<string, string>()
-  let previous: Date | null = null
-  for (const m of messages) {
-    const at = m.seq === PENDING_SEQ ? now : (parsed(m) ?? now)
-    if (!previous || !sameDay(previous, at))
-      labels.set(rowKey(m, myId), threadDayLabel(at, lang, now))
-    previous = at
-  }
-  return labels
+  return daysOf(factsOf(messages, myId), lang, now)
 }
 
 export interface RunFlags {
@@ -71,28 +157,23 @@ export interface RunFlags {
   endsRun: boolean
 }
 
-function joins(a: ChatMessage, b: ChatMessage): boolean {
-  if (a.type === 'system' || b.type === 'system') return false
-  if (!a.sender_id || !b.sender_id || a.sender_id !== b.sender_id) return false
-  const ta = parsed(a)
-  const tb = parsed(b)
-  if (!ta || !tb) return true
-  return sameDay(ta, tb) && Math.abs(tb.getTime() - ta.getTime()) <= RUN_GAP_MS
-}
-
 /** The run flags of each row, by row key; a key not in the map starts and ends a run. */
 export function messageRuns(
   messages: readonly ChatMessage[],
   myId: string | null,
 ): Map<string, RunFlags> {
-  const runs = new Map<string, RunFlags>()
-  let joinedBefore = false
-  for (let i = 0; i < messages.length; i++) {
-    const joinsNext = i + 1 < messages.length && joins(messages[i], messages[i + 1])
-    runs.set(rowKey(messages[i], myId), { startsRun: !joinedBefore, endsRun: !joinsNext })
-    joinedBefore = joinsNext
-  }
-  return runs
+  return runsOf(factsOf(messages, myId))
+}
+
+/** Row keys, day labels and run flags of the ordered rows, reading each row once. */
+export function threadRows(
+  messages: readonly ChatMessage[],
+  myId: string | null,
+  lang: Lang,
+  now: Date = new Date(),
+) {
+  const rows = factsOf(messages, myId)
+  return { keys: rows.map((r) => r.key), days: daysOf(rows, lang, now), runs: runsOf(rows) }
 }
 
 /** The name of a user id in the conversation. */

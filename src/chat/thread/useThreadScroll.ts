@@ -2,7 +2,7 @@
 // there, counting arrivals while away, saving and restoring each conversation's reading
 // position, paging older messages near the top without moving what the member reads, and
 // jumps to a seq (quotes, search hits). All automatic scrolling stands still while busy.
-import { computed, nextTick, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { api } from '../../core/api'
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
 import { scrollRestoreMode, useChatStore, type ChatThreadState } from '../../messaging/chatStore'
@@ -22,7 +22,14 @@ import {
   settleToBottom,
   type ListAnchor,
 } from './threadScroll'
-import { freshWindow, grownWindow, windowAfterChange, type RowWindow } from './rowWindow'
+import {
+  freshWindow,
+  grownWindow,
+  keepHeld,
+  trimmedWindow,
+  windowAfterChange,
+  type RowWindow,
+} from './rowWindow'
 
 const PAGE = 50
 
@@ -55,6 +62,19 @@ export function useThreadScroll(o: {
   const drawn = computed(() => o.messages.value.slice(win.value.start, win.value.end))
   const reachesNewest = () => win.value.end >= o.messages.value.length
   const reachesFirst = () => win.value.start === 0
+  /** Ids of rows held open (refine mode, reaction bar, swiped open): they stay drawn. */
+  const held = reactive(new Set<string>())
+  const idOf = (m: ChatMessage | undefined) =>
+    m ? (m.message_id ?? m.client_msg_id ?? null) : null
+  const heldIn = (rows: readonly ChatMessage[]) =>
+    rows.map(idOf).filter((id): id is string => !!id && held.has(id))
+  /** Ids of the held rows the slice draws now. */
+  const heldDrawn = () => (held.size ? heldIn(drawn.value) : [])
+  /** The ordered rows at the last change of their number. */
+  let rowsBefore = o.messages.value
+  /** Where those rows are in the ordered list now. */
+  const heldIndices = (ids: readonly string[]) =>
+    ids.length ? o.messages.value.flatMap((m, i) => (ids.includes(idOf(m) ?? '') ? [i] : [])) : []
 
   const badge = computed(() => (newBelow.value > 99 ? '99+' : String(newBelow.value)))
   const list = () => o.scroller.value
@@ -110,7 +130,8 @@ export function useThreadScroll(o: {
     if (!el) return
     const before = findListAnchor(el)
     const seen = jumps
-    win.value = grownWindow(win.value, o.messages.value.length, edge)
+    const keep = heldDrawn()
+    win.value = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
     busy.value = true
     void nextTick(() => {
       busy.value = false
@@ -127,15 +148,38 @@ export function useThreadScroll(o: {
     })
   }
 
+  /**
+   * A row opened (refine mode, reaction bar, swiped open) or closed again. While open it stays
+   * drawn; once the last one closes, a slice stretched past 120 gives back the rows farthest
+   * from the one being read.
+   */
+  function holdRow(id: string, open: boolean) {
+    if (open) return void held.add(id)
+    if (!held.delete(id) || held.size) return
+    const el = list()
+    const anchor = el ? findListAnchor(el) : null
+    const at = anchor ? o.messages.value.findIndex((m) => m.seq === anchor.seq) : -1
+    const next = trimmedWindow(win.value, at < 0 ? win.value.end - 1 : at)
+    if (next === win.value) return
+    win.value = next
+    if (anchor) void nextTick(() => list() && applyAnchor(list()!, anchor))
+  }
+
   // ---- new messages ----
   watch(
     () => o.messages.value.length,
     (n, before) => {
       const previous = lastId
       const last = o.messages.value[n - 1]
-      lastId = last ? (last.message_id ?? last.client_msg_id ?? null) : null
+      lastId = idOf(last)
       const grew = n - (before ?? 0)
-      win.value = windowAfterChange(win.value, before ?? 0, n, grew > 0 && previous === lastId)
+      // The rows held open in the slice as it was stay drawn.
+      const keep = held.size ? heldIn(rowsBefore.slice(win.value.start, win.value.end)) : []
+      rowsBefore = o.messages.value
+      win.value = keepHeld(
+        windowAfterChange(win.value, before ?? 0, n, grew > 0 && previous === lastId),
+        heldIndices(keep),
+      )
       const action = newMessageAction({
         busy: busy.value,
         restored: restored.value,
@@ -198,6 +242,7 @@ export function useThreadScroll(o: {
   /** A new conversation in the same view: its own position, counted afresh. */
   function switched(previous: string) {
     if (o.visible()) saveAnchor(previous)
+    held.clear()
     restored.value = false
     atBottom.value = true
     newBelow.value = 0
@@ -347,6 +392,7 @@ export function useThreadScroll(o: {
     drawn,
     reachesFirst,
     keepAcrossModeSwitch,
+    holdRow,
     busy,
     newBelow,
     badge,
