@@ -9,6 +9,7 @@ const hoisted = vi.hoisted(() => ({
   openChat: vi.fn(),
   attachments: vi.fn(async () => [] as unknown[]),
   block: vi.fn(async () => ({})),
+  clear: vi.fn(async () => ({})),
 }))
 
 vi.mock('vue-router', () => ({
@@ -21,7 +22,7 @@ vi.mock('../../core/api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   api: {
     getChatAttachments: hoisted.attachments,
-    clearConversation: vi.fn(async () => ({})),
+    clearConversation: hoisted.clear,
     blockUser: hoisted.block,
   },
 }))
@@ -163,4 +164,56 @@ it('saves nothing when nothing changed, and only the emptied description otherwi
   await wrapper.get('[data-testid="edit-save"]').trigger('click')
   await flushPromises()
   expect(update).toHaveBeenCalledWith('g', { description: '' })
+})
+
+it.each([
+  ['clear-history', "Clear this chat's history on your side? Others keep their copy.", 'close'],
+  ['leave-conversation', 'Leave this conversation?', 'left'],
+  ['disband-group', 'Disband this group?', 'close'],
+])('%s asks first, runs, and reports to the thread', async (id, question, event) => {
+  const asked: string[] = []
+  vi.stubGlobal('confirm', (text: string) => (asked.push(text), true))
+  Object.assign(hoisted.store, {
+    clearThreadLocal: vi.fn(),
+    leaveConversation: vi.fn(async () => {}),
+    disbandConversation: vi.fn(async () => {}),
+  })
+  const wrapper = mount(ConversationSettings, { props: { conversation: group() } })
+  await wrapper.get(`[data-testid="${id}"]`).trigger('click')
+  await flushPromises()
+  expect(asked[0].startsWith(question)).toBe(true)
+  expect(wrapper.emitted(event)).toHaveLength(1)
+  if (id === 'clear-history') {
+    expect(hoisted.clear).toHaveBeenCalledWith('g')
+    expect(hoisted.store.clearThreadLocal).toHaveBeenCalledWith('g')
+  }
+})
+
+it('a declined confirmation does nothing', async () => {
+  vi.stubGlobal('confirm', () => false)
+  const leave = vi.fn(async () => {})
+  hoisted.store.leaveConversation = leave
+  const wrapper = mount(ConversationSettings, { props: { conversation: group() } })
+  await wrapper.get('[data-testid="leave-conversation"]').trigger('click')
+  await flushPromises()
+  expect(leave).not.toHaveBeenCalled()
+  expect(wrapper.emitted('left')).toBeUndefined()
+})
+
+it('names the live sharers of a direct chat and opens the map with the panel in the address', async () => {
+  hoisted.store.state = {
+    convLive: {
+      d: [
+        { user_id: 'me', name: 'Me', lat: 1, lon: 2, expires_at: 0 },
+        { user_id: 'u2', name: '', lat: 1, lon: 2, expires_at: 0 },
+      ],
+    },
+  }
+  const wrapper = mount(ConversationSettings, { props: { conversation: conv('d') } })
+  const row = wrapper.get('[data-testid="live-location-row"]')
+  expect(row.text()).toContain('Live location · you, Someone sharing')
+  await row.trigger('click')
+  await flushPromises()
+  expect(hoisted.replace).toHaveBeenLastCalledWith({ query: { c: 'd', keep: 'x', info: '1' } })
+  expect(hoisted.push).toHaveBeenLastCalledWith('/map?conv=d')
 })
