@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { appPageHeaders, contentSecurityPolicy } from './appHeaders.ts'
+import { appPageHeaders, contentSecurityPolicy, GLOBE_SERVICE_ORIGINS } from './appHeaders.ts'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -22,7 +22,7 @@ describe('the app page headers', () => {
     const deployments = ['https://a.example', 'https://b.example.cn']
     expect(policy).toEqual({
       'default-src': ["'self'"],
-      'script-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],
       'frame-ancestors': ["'none'"],
@@ -46,6 +46,18 @@ describe('the app page headers', () => {
     const connect = directives(contentSecurityPolicy({ bases }))['connect-src']
     if (socket) expect(connect).toContain(socket)
     else expect(connect).toEqual(["'self'"])
+  })
+
+  it('lets the globe reach its imagery service only in builds with its token', () => {
+    const without = directives(contentSecurityPolicy({ bases: [] }))
+    const withToken = directives(contentSecurityPolicy({ bases: [], globeService: true }))
+    for (const host of GLOBE_SERVICE_ORIGINS) {
+      expect(without['connect-src']).not.toContain(host)
+      expect(without['img-src']).not.toContain(host)
+      expect(withToken['connect-src']).toContain(host)
+      expect(withToken['img-src']).toContain(host)
+    }
+    expect(withToken['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"])
   })
 
   it('sends the referrer policy beside it', () => {

@@ -7,7 +7,19 @@ export interface AppHeaderInputs {
   bases: readonly string[]
   /** Further addresses the page fetches from (reachability probes). */
   probes?: readonly string[]
+  /** The build has the globe imagery service's token: the globe's terrain and imagery come from it. */
+  globeService?: boolean
 }
+
+/**
+ * The globe imagery service: its API, its asset host (world terrain) and the hosts of the world
+ * imagery it hands out. Asked only by builds that carry the service's token.
+ */
+export const GLOBE_SERVICE_ORIGINS = [
+  'https://api.cesium.com',
+  'https://assets.ion.cesium.com',
+  'https://*.virtualearth.net',
+] as const
 
 function originOf(address: string): string | null {
   try {
@@ -35,17 +47,28 @@ function socketOrigin(origin: string): string {
  * or from object and data addresses the media cache and the upload previews make; workers come
  * from the site (the service worker) or from object addresses; requests go to the deployments,
  * their realtime sockets and the reachability probes. No page may frame the client.
+ *
+ * The globe adds: WebAssembly compilation (`'wasm-unsafe-eval'`; its mesh and texture decoders
+ * compile WebAssembly when the library loads, and this allows no evaluation of script text);
+ * its workers, from its folder on the site (`'self'`) or object addresses (`blob:`); and, in
+ * builds with the imagery token only, the imagery service's hosts for requests and pictures.
+ * Its own inline styles stay refused: the credit line is styled by the site's stylesheets.
  */
-export function contentSecurityPolicy({ bases, probes = [] }: AppHeaderInputs): string {
+export function contentSecurityPolicy({
+  bases,
+  probes = [],
+  globeService = false,
+}: AppHeaderInputs): string {
   const deployments = originsOf(bases)
+  const globe = globeService ? [...GLOBE_SERVICE_ORIGINS] : []
   const media = ["'self'", 'blob:', 'data:', ...deployments]
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],
     ['frame-ancestors', ["'none'"]],
-    ['img-src', media],
+    ['img-src', [...media, ...globe]],
     ['media-src', media],
     ['worker-src', ["'self'", 'blob:']],
     [
@@ -56,6 +79,7 @@ export function contentSecurityPolicy({ bases, probes = [] }: AppHeaderInputs): 
           ...deployments,
           ...deployments.map(socketOrigin),
           ...originsOf(probes),
+          ...globe,
         ]),
       ],
     ],

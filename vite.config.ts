@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
 import { appPageHeaders } from './appHeaders.ts'
@@ -31,8 +32,26 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       // The app page's headers, for the server (the web page fetches only the Google probe).
-      appHeadersFile(appPageHeaders({ bases: bases.split(','), probes: [googleProbe] })),
+      appHeadersFile(
+        appPageHeaders({
+          bases: bases.split(','),
+          probes: [googleProbe],
+          globeService: !!env.VITE_GLOBE_TOKEN,
+        }),
+      ),
       bundleReport(),
+      globeLibraryRewrites(),
+      // The globe library's workers, assets, styles and third-party files, served from one folder
+      // at the site root (in `npm run dev` as well); the library loads them from there.
+      viteStaticCopy({
+        targets: [
+          {
+            src: 'node_modules/cesium/Build/Cesium/{Workers,Assets,Widgets,ThirdParty}/**/*',
+            dest: 'cesium',
+            rename: { stripBase: 4 },
+          },
+        ],
+      }),
       // The service worker, built from src/shell/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({
@@ -53,6 +72,8 @@ export default defineConfig(({ mode }) => {
             'assets/*.{js,css}',
             'assets/inter-latin-*.woff2',
           ],
+          // The globe library (its chunk and stylesheet, some 5 MB) loads on demand only.
+          globIgnores: ['assets/Cesium-*.js', 'assets/widgets-*.css'],
           // Hashed names need no revision.
           dontCacheBustURLsMatching: /^assets\//,
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
@@ -62,7 +83,17 @@ export default defineConfig(({ mode }) => {
       }),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: [
+        { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+        // The globe library's prebuilt module bundle: one file to bundle instead of its thousands
+        // of sources (a fast build), and no module-format helpers shared with the app's chunks.
+        {
+          find: /^cesium$/,
+          replacement: fileURLToPath(
+            new URL('./node_modules/cesium/Build/Cesium/index.js', import.meta.url),
+          ),
+        },
+      ],
     },
     define: {
       __ZEMBRIN_API_BASES__: JSON.stringify(bases),
@@ -111,6 +142,36 @@ function appHeadersFile(headers: Record<string, string>): Plugin {
         fileName: 'app-headers.json',
         source: `${JSON.stringify(headers, null, 2)}\n`,
       })
+    },
+  }
+}
+
+/**
+ * Two spots of the globe library's prebuilt bundle, rewritten as it is bundled:
+ * - its binding library finds the global object with `(0,eval)("this")` when it runs as a
+ *   module, which the page's content security policy refuses: it gets `globalThis`;
+ * - its shim for a `require` function (which browsers never have) would make the bundler add its
+ *   own `require` helper to the runtime chunk that every page loads: it becomes a plain throw.
+ */
+function globeLibraryRewrites(): Plugin {
+  const rewrites: [string, string][] = [
+    ['this||(0,eval)("this")', 'this||globalThis'],
+    [
+      'typeof require<"u"?require:typeof Proxy<"u"?new Proxy(e,{get:(t,n)=>(typeof require<"u"?require:t)[n]}):e',
+      'e',
+    ],
+    ['if(typeof require<"u")return require.apply(this,arguments);', ''],
+  ]
+  return {
+    name: 'zembrin-globe-rewrites',
+    transform(code, id) {
+      if (!/[\\/]cesium[\\/]Build[\\/]Cesium[\\/]index\.js$/.test(id)) return null
+      let out = code
+      for (const [from, to] of rewrites) {
+        if (!out.includes(from)) this.error(`${id}: "${from}" was not found`)
+        out = out.replace(from, to)
+      }
+      return { code: out, map: null }
     },
   }
 }

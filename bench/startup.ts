@@ -5,7 +5,8 @@
 // visible over 10 runs, beside the compressed JavaScript the browser actually loaded until that
 // view settled, what the first opening of the image viewer loads, and the JavaScript the signed-in
 // home loads until its orbit view has drawn its first frame. Exits non-zero when a
-// first view, the viewer or that home is over its budget, or when `/auth` loads the orbit view.
+// first view, the viewer or that home is over its budget, when `/auth` loads the orbit view, or
+// when `/auth` or that home loads the globe library.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -26,6 +27,8 @@ const KB = 1024
 /** The signed-in home until the orbit view has drawn its first frame. */
 const HOME_FIRST_FRAME_BUDGET = 320 * KB
 const ORBIT_CHUNK = /\/OrreryGraph3D-[^/]*\.js$/
+/** The globe library's chunk, which only the map view loads. */
+const GLOBE_CHUNK = /\/Cesium-[^/]*\.js$/
 const RUNS = 10
 const SIGN_IN = '[data-testid="auth-form"]'
 const LANGS = [
@@ -132,27 +135,35 @@ async function main(): Promise<void> {
     const viewerFits = printViewer(viewer)
     console.log('')
     let orbitOnAuth = false
+    let globeAtStart = false
     for (const [lang, name] of LANGS) {
       const js = await loadedJs(browser, origin, lang)
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, origin, lang))
       const orbit = js.urls.some((u) => ORBIT_CHUNK.test(u))
       orbitOnAuth ||= orbit
+      const globe = js.urls.some((u) => GLOBE_CHUNK.test(u))
+      globeAtStart ||= globe
       console.log(
         `sign-in form (${name})`.padEnd(24) +
           `median ${median(times).toFixed(0)} ms over ${RUNS} runs, ` +
           `${(js.bytes / KB).toFixed(1)} KB of JS loaded` +
-          (orbit ? '  ✗ loads the orbit view' : ''),
+          (orbit ? '  ✗ loads the orbit view' : '') +
+          (globe ? '  ✗ loads the globe library' : ''),
       )
     }
     const home = await homeFirstFrameJs(browser, origin)
     const homeFits = home.bytes <= HOME_FIRST_FRAME_BUDGET
+    const globeOnHome = home.urls.some((u) => GLOBE_CHUNK.test(u))
+    globeAtStart ||= globeOnHome
     console.log(
       'home, first orbit frame'.padEnd(24) +
         `${(home.bytes / KB).toFixed(1)} KB of JS loaded, budget ` +
-        `${(HOME_FIRST_FRAME_BUDGET / KB).toFixed(0)} KB${homeFits ? '' : '  ✗'}`,
+        `${(HOME_FIRST_FRAME_BUDGET / KB).toFixed(0)} KB${homeFits ? '' : '  ✗'}` +
+        (globeOnHome ? '  ✗ loads the globe library' : ''),
     )
-    if (!views.every(passes) || !viewerFits || !homeFits || orbitOnAuth) process.exitCode = 1
+    if (!views.every(passes) || !viewerFits || !homeFits || orbitOnAuth || globeAtStart)
+      process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

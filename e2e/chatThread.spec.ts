@@ -210,6 +210,28 @@ test('12 messages begin with the history start; an empty conversation shows an e
   await expect(page.getByTestId('chat-scroller')).toHaveText('')
 })
 
+test('a change of system language on an open thread brings its texts in the new language', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const now = Date.now()
+  const cid = await group(control)
+  await message(control, cid, { count: 3, created_at: new Date(now - 60 * MINUTE).toISOString() })
+  await openThread(page, devserver, control, cid, now)
+  await expect(page.getByTestId('history-start')).toHaveText('Beginning of conversation')
+  await expect(page.getByPlaceholder('Write a message…')).toBeVisible()
+
+  // With no stored preference the page follows the system language.
+  await page.evaluate(() => {
+    Object.defineProperty(navigator, 'language', { configurable: true, get: () => 'zh-CN' })
+    window.dispatchEvent(new Event('languagechange'))
+  })
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN')
+  await expect(page.getByTestId('history-start')).toHaveText('会话开始')
+  await expect(page.getByPlaceholder('输入消息…')).toBeVisible()
+})
+
 test('the narrow page draws its header as glass capsules', async ({ page, devserver, control }) => {
   const cid = await group(control)
   await openThread(page, devserver, control, cid, Date.now())

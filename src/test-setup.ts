@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto'
 
 // Unit tests get the dictionary's texts at once, as if every language were already loaded (the
-// profile pages' texts with the member texts, as those pages' routes would have loaded them);
+// profile pages' and the chat page's texts with the member texts, as those pages' routes would
+// have loaded them);
 // tests of the loading itself mock these loaders with their own.
 type Tree = { [name: string]: string | Tree }
 
@@ -15,19 +16,33 @@ function merged(a: Tree, b: Tree): Tree {
 }
 
 vi.mock('@/core/locales', async () => {
-  const [{ en }, { zh }, { profilesEn }, { profilesZh }, { staffEn }, { staffZh }] =
-    await Promise.all([
-      import('@/core/locales/en'),
-      import('@/core/locales/zh'),
-      import('@/core/locales/profiles.en'),
-      import('@/core/locales/profiles.zh'),
-      import('@/core/locales/admin.en'),
-      import('@/core/locales/admin.zh'),
-    ])
+  const [
+    { en },
+    { zh },
+    { profilesEn },
+    { profilesZh },
+    { chatEn },
+    { chatZh },
+    { staffEn },
+    { staffZh },
+  ] = await Promise.all([
+    import('@/core/locales/en'),
+    import('@/core/locales/zh'),
+    import('@/core/locales/profiles.en'),
+    import('@/core/locales/profiles.zh'),
+    import('@/core/locales/chat.en'),
+    import('@/core/locales/chat.zh'),
+    import('@/core/locales/admin.en'),
+    import('@/core/locales/admin.zh'),
+  ])
   return {
     textLoaders: {
-      member: { en: () => merged(en, profilesEn), zh: () => merged(zh, profilesZh) },
+      member: {
+        en: () => merged(merged(en, profilesEn), chatEn),
+        zh: () => merged(merged(zh, profilesZh), chatZh),
+      },
       profiles: { en: () => profilesEn, zh: () => profilesZh },
+      chat: { en: () => chatEn, zh: () => chatZh },
       staff: { en: () => staffEn, zh: () => staffZh },
     },
   }

@@ -25,6 +25,9 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
   '.wasm': 'application/wasm',
+  '.xml': 'application/xml',
+  '.glb': 'model/gltf-binary',
+  '.ktx2': 'image/ktx2',
 }
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest'])
 

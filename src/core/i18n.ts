@@ -9,6 +9,7 @@
 // nothing. Look-ups stay synchronous and are redrawn when texts arrive.
 import { reactive, shallowRef } from 'vue'
 import type { staffEn } from './locales/admin.en'
+import type { chatEn } from './locales/chat.en'
 import type { en } from './locales/en'
 import type { profilesEn } from './locales/profiles.en'
 import { textLoaders, type TextPack } from './locales'
@@ -30,13 +31,19 @@ export type StaffTree = MessageTree<typeof staffEn>
 /** The profile pages' texts. */
 export type ProfilesTree = MessageTree<typeof profilesEn>
 
+/** The chat page's and the conversation thread's texts. */
+export type ChatTree = MessageTree<typeof chatEn>
+
 type KeysOf<T, P extends string> = {
   [K in keyof T & string]: T[K] extends string ? `${P}${K}` : KeysOf<T[K], `${P}${K}.`>
 }[keyof T & string]
 
-/** Every dotted key the dictionary holds, the profile pages' and the staff console's included. */
+/** Every dotted key the dictionary holds, every pack's included. */
 export type MessageKey =
-  KeysOf<typeof en, ''> | KeysOf<typeof profilesEn, ''> | KeysOf<typeof staffEn, ''>
+  | KeysOf<typeof en, ''>
+  | KeysOf<typeof profilesEn, ''>
+  | KeysOf<typeof chatEn, ''>
+  | KeysOf<typeof staffEn, ''>
 
 export type MessageParams = Record<string, string | number>
 
@@ -339,7 +346,7 @@ function lookup(key: string): string | undefined {
 
 /**
  * Whether a key built at run time (from a server code, say) is one the dictionary holds, as
- * far as its texts have arrived (the profile and staff texts arrive with their pages).
+ * far as its texts have arrived (the profile, chat and staff texts arrive with their pages).
  */
 export function isMessageKey(key: string): key is MessageKey {
   return lookup(key) !== undefined

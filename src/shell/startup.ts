@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
 import { installErrorReporting, reportError } from '../core/errorReports'
-import { initLocale, localeState, setTextFailureReporter } from '../core/i18n'
+import { initLocale, loadTexts, localeState, setTextFailureReporter } from '../core/i18n'
 import { init as initNetStatus } from '../core/netStatus'
 import { isNative, platformName } from '../core/platform'
 import { setPushRouter, startPushLanguageSync } from '../core/push'
@@ -76,15 +76,17 @@ export function bootstrapApp(): void {
           orderMessages: records.orderMessages,
         })
         m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
-        // The live location store and the chat openers load when a test asks for them, as the
-        // screens that use them would.
+        // The live location store, the chat openers and the chat texts load when a test asks for
+        // them, as the screens that use them would.
         m.registerTestHandle('loadChatScreens', () =>
-          Promise.all([import('../graph/presenceStore'), import('../messaging/openers')]).then(
-            ([p, o]) => {
-              m.registerTestHandle('presence', p.usePresenceStore())
-              m.registerTestHandle('openers', o)
-            },
-          ),
+          Promise.all([
+            import('../graph/presenceStore'),
+            import('../messaging/openers'),
+            loadTexts('chat'),
+          ]).then(([p, o]) => {
+            m.registerTestHandle('presence', p.usePresenceStore())
+            m.registerTestHandle('openers', o)
+          }),
         )
         // The transfers start only on pages whose test asks for them, as a chat thread would.
         let p2p: Promise<void> | null = null

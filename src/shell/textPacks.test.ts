@@ -1,5 +1,7 @@
-// The profile pages' texts arrive with those pages: no code that can show before them may look
-// one of those texts up, and every way into the profile modules waits for the texts.
+// The profile pages' texts and the chat page's texts arrive with those pages: no code that can
+// show before them may look one of those texts up, and every way into the modules that use them
+// waits for the texts.
+import { chatEn } from '../core/locales/chat.en'
 import { profilesEn } from '../core/locales/profiles.en'
 
 type Tree = { [name: string]: string | Tree }
@@ -17,6 +19,28 @@ const sources = import.meta.glob<string>(['/src/**/*.ts', '/src/**/*.vue', '!/sr
 })
 // A static import (`from '…'`) or a dynamic one (`import('…')`, with what stands before it).
 const IMPORT = /(?:from '([^']*)'|([^\n]*(?:\n[^\n]*)?)import\('([^']*)'\))/g
+
+/** Whether a source looks one of `keys` up, literally or by a prefix it completes at run time. */
+function usesAny(text: string, keys: string[]): boolean {
+  const prefixes = [...text.matchAll(/`([\w.-]+\.)\$\{/g)].map((m) => m[1] ?? '')
+  return keys.some(
+    (key) =>
+      [`'${key}'`, `"${key}"`, `\`${key}`].some((q) => text.includes(q)) ||
+      prefixes.some((prefix) => key.startsWith(prefix)),
+  )
+}
+
+/** The module an import names, relative or from the source root. */
+function resolve(from: string, spec: string): string {
+  const parts = spec.startsWith('@/') ? [''] : from.split('/').slice(0, -1)
+  for (const step of (spec.startsWith('@/') ? `src/${spec.slice(2)}` : spec).split('/')) {
+    if (step === '..') parts.pop()
+    else if (step !== '.') parts.push(step)
+  }
+  const path = parts.join('/')
+  return [path, `${path}.ts`].find((candidate) => candidate in sources) ?? path
+}
+
 const outside = Object.entries(sources).filter(
   ([path]) => !path.startsWith('/src/profiles/') && !path.startsWith('/src/core/locales/'),
 )
@@ -34,17 +58,7 @@ describe('the profile pages’ texts', () => {
 
   it('load with every profile page, and before any profile module that needs them', () => {
     const keys = keysOf(profilesEn)
-    const usesPack = (text: string) =>
-      keys.some((key) => [`'${key}'`, `"${key}"`, `\`${key}`].some((q) => text.includes(q)))
-    const resolve = (from: string, spec: string) => {
-      const parts = from.split('/').slice(0, -1)
-      for (const step of spec.split('/')) {
-        if (step === '..') parts.pop()
-        else if (step !== '.') parts.push(step)
-      }
-      const path = parts.join('/')
-      return [path, `${path}.ts`].find((candidate) => candidate in sources) ?? path
-    }
+    const usesPack = (text: string) => usesAny(text, keys)
     // Every import of a profile module, with whether it waits for the texts.
     const importsOf = (path: string) =>
       [...(sources[path] ?? '').matchAll(IMPORT)].map((m) => ({
@@ -76,5 +90,62 @@ describe('the profile pages’ texts', () => {
         (i) => i.target.startsWith('/src/profiles/') && !i.waits,
       ),
     ).toEqual([])
+  })
+})
+
+describe('the chat page’s texts', () => {
+  const keys = keysOf(chatEn)
+  const waitsForChat = /withTexts\('chat',\s*\(\) => $/
+  const importsOf = (path: string) =>
+    [...(sources[path] ?? '').matchAll(IMPORT)].map((m) => ({
+      target: resolve(path, m[1] ?? m[3] ?? ''),
+      waits: waitsForChat.test(m[2] ?? ''),
+    }))
+  // What start-up reaches, statically or on use, without waiting for the chat texts; and what
+  // only the imports that wait for them reach.
+  const reach = (starts: string[], through: (waits: boolean) => boolean) => {
+    const seen = new Set<string>()
+    const visit = (path: string) => {
+      if (seen.has(path) || !(path in sources)) return
+      seen.add(path)
+      for (const { target, waits } of importsOf(path)) if (through(waits)) visit(target)
+    }
+    starts.forEach(visit)
+    return seen
+  }
+  const unwaited = reach(['/src/main.ts'], (waits) => !waits)
+  const waitingImports = Object.keys(sources).flatMap((path) =>
+    importsOf(path)
+      .filter((i) => i.waits)
+      .map((i) => `${path} -> ${i.target}`),
+  )
+  const afterTexts = [
+    ...reach(
+      waitingImports.map((edge) => edge.split(' -> ')[1] ?? ''),
+      () => true,
+    ),
+  ].filter((path) => !unwaited.has(path))
+
+  it('wait for the chat page’s route, the one way into the chat page and the thread', () => {
+    expect(waitingImports).toEqual(['/src/shell/router.ts -> /src/messaging/ChatPage.vue'])
+    expect([...unwaited].filter((path) => path.startsWith('/src/chat/'))).toEqual([])
+    expect(unwaited.has('/src/messaging/ChatPage.vue')).toBe(false)
+  })
+
+  it('are looked up only by the chat page’s and the thread’s own modules', () => {
+    const allowed = new Set(afterTexts.filter((path) => /^\/src\/(chat|messaging)\//.test(path)))
+    const users = Object.entries(sources)
+      .filter(([path]) => !path.startsWith('/src/core/locales/'))
+      .filter(([, text]) => usesAny(text, keys))
+      .map(([path]) => path)
+    expect(users.filter((path) => !allowed.has(path))).toEqual([])
+    // Start-up's own chat code never gets there: the store, the dock, the notifications.
+    for (const path of [
+      '/src/messaging/chatStore.ts',
+      '/src/messaging/dockState.ts',
+      '/src/messaging/conversationDisplay.ts',
+      '/src/shell/notificationStore.ts',
+    ])
+      expect(allowed.has(path), path).toBe(false)
   })
 })

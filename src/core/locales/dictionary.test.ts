@@ -1,6 +1,8 @@
 import keyList from './keys.fixture.txt?raw'
 import { staffEn } from './admin.en'
 import { staffZh } from './admin.zh'
+import { chatEn } from './chat.en'
+import { chatZh } from './chat.zh'
 import { en } from './en'
 import { profilesEn } from './profiles.en'
 import { profilesZh } from './profiles.zh'
@@ -19,13 +21,19 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
 }
 
 // Each language's packs: the member texts (less the settings row of the `admin` namespace, which
-// the staff texts hold too), the profile pages' texts and the staff console's `admin` namespace.
-function packsOf(member: Tree, profiles: Tree, staff: { admin: Tree }): Map<string, string>[] {
+// the staff texts hold too), the profile pages' texts, the chat page's and thread's texts and the
+// staff console's `admin` namespace.
+function packsOf(
+  member: Tree,
+  profiles: Tree,
+  chat: Tree,
+  staff: { admin: Tree },
+): Map<string, string>[] {
   const { admin: _row, ...rest } = member
-  return [flatten(rest), flatten(profiles), flatten({ admin: staff.admin })]
+  return [flatten(rest), flatten(profiles), flatten(chat), flatten({ admin: staff.admin })]
 }
-const enPacks = packsOf(en, profilesEn, staffEn)
-const zhPacks = packsOf(zh, profilesZh, staffZh)
+const enPacks = packsOf(en, profilesEn, chatEn, staffEn)
+const zhPacks = packsOf(zh, profilesZh, chatZh, staffZh)
 // The whole dictionary.
 const enKeys = new Map(enPacks.flatMap((pack) => [...pack]))
 const zhKeys = new Map(zhPacks.flatMap((pack) => [...pack]))

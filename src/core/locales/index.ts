@@ -1,9 +1,13 @@
 // Where the dictionary's texts come from: one module per language for the member texts, for the
-// profile pages' texts and for the staff console's texts, each loaded only when first asked for.
-import type { Lang, MessageTree, ProfilesTree, StaffTree } from '../i18n'
+// profile pages' texts, for the chat page's and thread's texts and for the staff console's texts,
+// each loaded only when first asked for.
+import type { ChatTree, Lang, MessageTree, ProfilesTree, StaffTree } from '../i18n'
 
-/** The member texts, the profile pages' texts, and the staff console's `admin` namespace. */
-export type TextPack = 'member' | 'profiles' | 'staff'
+/**
+ * The member texts, the profile pages' texts, the chat page's and thread's texts, and the staff
+ * console's `admin` namespace.
+ */
+export type TextPack = 'member' | 'profiles' | 'chat' | 'staff'
 
 /** A loader answers its tree, or a promise of it. */
 export type TextLoader = () => object | Promise<object>
@@ -16,6 +20,10 @@ export const textLoaders: Record<TextPack, Record<Lang, TextLoader>> = {
   profiles: {
     en: () => import('./profiles.en').then((m): ProfilesTree => m.profilesEn),
     zh: () => import('./profiles.zh').then((m): ProfilesTree => m.profilesZh),
+  },
+  chat: {
+    en: () => import('./chat.en').then((m): ChatTree => m.chatEn),
+    zh: () => import('./chat.zh').then((m): ChatTree => m.chatZh),
   },
   staff: {
     en: () => import('./admin.en').then((m): StaffTree => m.staffEn),
