@@ -49,6 +49,13 @@ async function drag(
   if (!box) throw new Error(`no ${grip}`)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  // The grip itself is what the pointer presses.
+  expect(
+    await page.evaluate(
+      ([px, py]) => document.elementFromPoint(px, py)?.getAttribute('data-testid'),
+      [x, y],
+    ),
+  ).toBe(grip)
   await page.mouse.move(x, y)
   await page.mouse.down()
   await page.mouse.move(x + dx, y + dy, { steps: 4 })
@@ -79,8 +86,8 @@ test.describe('on a wide browser window', () => {
     await expect(popups(page).first()).toHaveAttribute('data-cid', b)
     await expect(popups(page).last()).toHaveAttribute('data-cid', c)
     await expect(popups(page).last().getByTestId('chat-thread')).toBeVisible()
-    await expect(row(page, c)).toHaveAttribute('aria-current', 'true')
-    await expect(row(page, a)).not.toHaveAttribute('aria-current', 'true')
+    await expect(row(page, c)).toHaveClass(/is-selected/)
+    await expect(row(page, a)).not.toHaveClass(/is-selected/)
     await expectAccessible(page)
 
     await page.reload()
@@ -143,6 +150,12 @@ test.describe('on a wide browser window', () => {
   }) => {
     // B has read everything; the demo member writes three messages, and two notifications come.
     const b = await signIn({ user_id: 'u004' })
+    // B's seeded notifications are marked read first.
+    const read = await page.request.post(`${devserver.globalBase}/api/v1/notifications/read`, {
+      headers: { authorization: `Bearer ${b.access_token}` },
+      data: {},
+    })
+    expect(read.ok()).toBeTruthy()
     for (let i = 0; i < 2; i++) {
       await control.addNotification(
         { type: 'connection_request', actor_id: 'u001', actor_name: 'Ada', is_read: false },
