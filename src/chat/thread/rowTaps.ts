@@ -37,12 +37,25 @@ export function provideRowTaps(o: {
   conversation: ComputedRef<Conversation | undefined>
   reactions: ThreadReactions
   peeked: ReturnType<typeof usePeeked>
-  /** Selection or refine mode takes the tap (until they exist, never). */
+  /** Refine mode takes the tap. */
   busy?: () => boolean
+  /** In selection mode a tap toggles the message and the row's controls do not act. */
+  selection?: {
+    on: { value: boolean }
+    toggle(m: ChatMessage): void
+    consumeHoldClick?(): boolean
+  }
   swipe?: { openId(): string | null; close(): void }
 }): RowTaps {
   const taps: RowTaps = {
     onTap(m, event) {
+      if (o.selection?.on.value) {
+        event.stopPropagation()
+        event.preventDefault()
+        // The click that ends the hold which selected the message leaves it selected.
+        if (!o.selection.consumeHoldClick?.()) o.selection.toggle(m)
+        return
+      }
       if (o.busy?.()) return
       const target = event.target as Element | null
       const interactive = !!target?.closest(INTERACTIVE)

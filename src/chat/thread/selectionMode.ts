@@ -1,0 +1,53 @@
+// Selection mode wired into a thread: the selection its rows read, the actions of its header and
+// footer, the back button (page variant) and the list keeping its place as the mode changes.
+import { watch, type ComputedRef } from 'vue'
+import { translate } from '../../core/i18n'
+import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
+import { useBackClose } from '../../shell/widgets/backHandlers'
+import { copyText } from '../../shell/widgets/clipboard'
+import { useSelectionActions, type SelectionActionDeps } from './selectionActions'
+import { provideThreadSelection } from './threadSelection'
+
+export function useThreadSelectionMode(o: {
+  store: SelectionActionDeps['store']
+  cid: () => string
+  myId: string | null
+  conversation: ComputedRef<Conversation | undefined>
+  messages: ComputedRef<ChatMessage[]>
+  composer: SelectionActionDeps['composer'] & { closeEmoji(): void }
+  reactions: SelectionActionDeps['reactions']
+  meta: SelectionActionDeps['meta']
+  toast(text: string): void
+  page: boolean
+  /** Called before the header and footer change height. */
+  keepPosition(): void
+}) {
+  const selection = provideThreadSelection({
+    messages: () => o.messages.value,
+    myId: o.myId,
+    conversation: () => o.conversation.value,
+    onEnter: () => o.composer.closeEmoji(),
+  })
+  const actions = useSelectionActions({
+    selection,
+    myId: o.myId,
+    cid: o.cid,
+    store: o.store,
+    composer: o.composer,
+    reactions: o.reactions,
+    meta: o.meta,
+    copyText: (text) => copyText(text),
+    toast: o.toast,
+    text: (key) => translate(key),
+  })
+  watch(
+    () => selection.on.value,
+    () => o.keepPosition(),
+    { flush: 'pre' },
+  )
+  if (o.page) {
+    useBackClose(() => selection.on.value, selection.leave)
+    useBackClose(() => !!actions.deleteChooser.value, actions.closeDelete)
+  }
+  return { selection, actions }
+}
