@@ -106,6 +106,54 @@ test('own messages delete for everyone; edit, reply and copy leave selection mod
   await expect(row(page, 'first mine')).toHaveCount(1)
 })
 
+test('a missed-call record offers react and delete only; report and info open their sheets', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'report me' })
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    type: 'call_missed',
+    body: '',
+  })
+  await openThread(page, devserver, control, cid)
+
+  await page.getByTestId('call-bubble').click({ button: 'right' })
+  await expect(page.getByTestId('select-header')).toContainText('1 Selected')
+  for (const id of [
+    'select-edit',
+    'select-info',
+    'select-copy',
+    'select-forward-top',
+    'select-report',
+  ])
+    await expect(page.getByTestId(id)).toHaveCount(0)
+  await expect(page.getByTestId('select-react')).toBeVisible()
+  await expect(page.getByTestId('select-reply')).toBeDisabled()
+  await expect(page.getByTestId('select-forward')).toBeDisabled()
+  await page.getByTestId('select-delete').click()
+  const gone = page.waitForRequest((r) => r.method() === 'DELETE')
+  await page.getByTestId('msg-delete-everyone').click()
+  expect((await (await gone).response())?.status()).toBe(200)
+  await expect(page.getByTestId('call-bubble')).toHaveCount(0)
+
+  await row(page, 'report me').click({ button: 'right' })
+  await page.getByTestId('select-info').click()
+  await expect(page.getByTestId('select-header')).toHaveCount(0)
+  await expect(page.getByTestId('message-info-sheet')).toBeVisible()
+  await page.getByTestId('message-info-sheet').press('Escape')
+  await expect(page.getByTestId('message-info-sheet')).toHaveCount(0)
+
+  await row(page, 'report me').click({ button: 'right' })
+  await page.getByTestId('select-report').click()
+  await expect(page.getByTestId('select-header')).toHaveCount(0)
+  await expect(page.getByTestId('report-sheet')).toBeVisible()
+  await expectAccessible(page)
+})
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
 
