@@ -154,6 +154,35 @@ test('a missed-call record offers react and delete only; report and info open th
   await expectAccessible(page)
 })
 
+test('two selected messages forward to another conversation, which opens with them', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const target = await control.chatConversation({ participant_ids: [A, 'u003'], type: 'direct' })
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'pass one' })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'pass two' })
+  await openThread(page, devserver, control, cid)
+
+  await row(page, 'pass one').click({ button: 'right' })
+  await row(page, 'pass two').click()
+  await page.getByTestId('select-forward').click()
+  const sheet = page.getByTestId('forward-sheet')
+  await expect(sheet).toContainText('Forward to…')
+  await expect(page.getByTestId(`forward-target-${cid}`)).toBeVisible()
+  await expectAccessible(page)
+  await page.getByTestId(`forward-target-${target}`).click()
+  await expect(sheet).toHaveCount(0)
+  await expect(page.getByTestId('select-header')).toHaveCount(0)
+  // The target's thread shows only the two forwarded rows, marked as forwarded, in order.
+  await expect(page.getByTestId('msg-row')).toHaveCount(2)
+  const forwarded = page.getByTestId('msg-row').filter({ hasText: '↪' })
+  await expect(forwarded).toHaveCount(2)
+  await expect(forwarded.first()).toContainText('pass one')
+  await expect(forwarded.last()).toContainText('pass two')
+})
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
 

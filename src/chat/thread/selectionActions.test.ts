@@ -26,6 +26,7 @@ function setup(o: { touch?: boolean; deleteFails?: boolean } = {}) {
       hideMessages: vi.fn(async () => {
         throw new Error('offline')
       }),
+      forwardMessages: vi.fn(),
     },
     composer: { startEdit: vi.fn(), replyToMessage: vi.fn() },
     reactions: { openBarOnRow: vi.fn() },
@@ -35,6 +36,7 @@ function setup(o: { touch?: boolean; deleteFails?: boolean } = {}) {
     text: (key: string) => key,
     refine: vi.fn(),
     touchDevice: () => !!o.touch,
+    openConversation: vi.fn(),
   }
   return { selection, deps, a: useSelectionActions(deps) }
 }
@@ -129,4 +131,17 @@ it('report remembers the message of someone else and leaves selection mode', () 
   a.run('report')
   expect(a.reportId.value).toBe('m2')
   expect(selection.on.value).toBe(false)
+})
+
+it('forward opens the sheet; a pick forwards in list order and opens the target', () => {
+  const { selection, deps, a } = setup()
+  selection.enter(theirs)
+  selection.toggle(own)
+  a.run('forward')
+  expect(a.forwardOpen.value).toBe(true)
+  a.pickForward('c9')
+  expect(a.forwardOpen.value).toBe(false)
+  expect(selection.on.value).toBe(false)
+  expect(deps.store.forwardMessages).toHaveBeenCalledWith('c9', [own, theirs])
+  expect(deps.openConversation).toHaveBeenCalledWith('c9')
 })

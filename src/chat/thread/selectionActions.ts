@@ -17,6 +17,7 @@ export interface SelectionActionDeps {
   store: {
     deleteMessages(cid: string, ids: string[]): Promise<unknown>
     hideMessages(cid: string, ids: string[]): Promise<unknown>
+    forwardMessages(cid: string, messages: readonly ChatMessage[]): unknown
   }
   composer: {
     startEdit(m: ChatMessage): void
@@ -29,8 +30,8 @@ export interface SelectionActionDeps {
   text(key: 'chat.copied' | 'chat.hideFailed'): string
   /** After a copy of one message with a body: narrow it (refine mode). */
   refine?: (m: ChatMessage) => void
-  /** Forwarding the selection (the forward sheet). */
-  forward?: (messages: ChatMessage[]) => void
+  /** After a forward: the target conversation opens. */
+  openConversation?: (id: string) => void
   /** Downloading the selection. */
   download?: (messages: ChatMessage[]) => void
   touchDevice?: () => boolean
@@ -47,6 +48,7 @@ export function useSelectionActions(o: SelectionActionDeps) {
   const deleteChooser = ref<{ count: number; everyone: boolean; ids: string[] } | null>(null)
   const guideOpen = ref(false)
   const reportId = ref<string | null>(null)
+  const forwardOpen = ref(false)
 
   function run(action: SelectionAction): void {
     const selected = s.selected.value
@@ -78,7 +80,7 @@ export function useSelectionActions(o: SelectionActionDeps) {
         o.download?.(selected)
         return
       case 'forward':
-        o.forward?.(selected)
+        forwardOpen.value = true
         return
       case 'delete': {
         const scope = deleteScope(selected, o.myId)
@@ -120,5 +122,23 @@ export function useSelectionActions(o: SelectionActionDeps) {
     deleteChooser.value = null
   }
 
-  return { run, deleteChooser, pickDelete, closeDelete, guideOpen, reportId }
+  /** A pick in the forward sheet: forward the selection there, then open that conversation. */
+  function pickForward(id: string): void {
+    const selected = s.selected.value
+    forwardOpen.value = false
+    s.leave()
+    if (selected.length) o.store.forwardMessages(id, selected)
+    o.openConversation?.(id)
+  }
+
+  return {
+    run,
+    deleteChooser,
+    pickDelete,
+    closeDelete,
+    guideOpen,
+    reportId,
+    forwardOpen,
+    pickForward,
+  }
 }

@@ -18,6 +18,7 @@ export function useThreadSelectionMode(o: {
   reactions: SelectionActionDeps['reactions']
   meta: SelectionActionDeps['meta']
   toast(text: string): void
+  openConversation(id: string): void
   page: boolean
   /** Called before the header and footer change height. */
   keepPosition(): void
@@ -38,6 +39,7 @@ export function useThreadSelectionMode(o: {
     meta: o.meta,
     copyText: (text) => copyText(text),
     toast: o.toast,
+    openConversation: o.openConversation,
     text: (key) => translate(key),
   })
   watch(
@@ -48,6 +50,7 @@ export function useThreadSelectionMode(o: {
   if (o.page) {
     useBackClose(() => selection.on.value, selection.leave)
     useBackClose(() => !!actions.deleteChooser.value, actions.closeDelete)
+    useBackClose(actions.forwardOpen, () => (actions.forwardOpen.value = false))
   }
   return { selection, actions }
 }
