@@ -183,6 +183,25 @@ test('two selected messages forward to another conversation, which opens with th
   await expect(forwarded.last()).toContainText('pass two')
 })
 
+test('a right-click on a sender’s name in a group mentions them in the composer', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await control.chatConversation({
+    participant_ids: [A, 'u002', 'u003'],
+    type: 'group',
+  })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'name me' })
+  await openThread(page, devserver, control, cid)
+  const label = row(page, 'name me').getByTestId('msg-name')
+  const name = (await label.textContent())!.trim()
+  await page.getByTestId('chat-input').fill('hi')
+  await label.click({ button: 'right' })
+  await expect(page.getByTestId('chat-input')).toHaveValue(`hi @${name} `)
+  await expect(page.getByTestId('select-header')).toHaveCount(0)
+})
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
 

@@ -1,11 +1,13 @@
 // Selection mode wired into a thread: the selection its rows read, the actions of its header and
-// footer, the back button (page variant) and the list keeping its place as the mode changes.
+// footer, mentions from pressed names, the back button (page variant) and the list keeping its
+// place as the mode changes.
 import { watch, type ComputedRef } from 'vue'
 import { translate } from '../../core/i18n'
-import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
+import type { ChatMessage, Conversation, MentionRef } from '../../messaging/chatRecords'
 import { useBackClose } from '../../shell/widgets/backHandlers'
 import { copyText } from '../../shell/widgets/clipboard'
 import { useSelectionActions, type SelectionActionDeps } from './selectionActions'
+import { provideNamePress } from './namePress'
 import { provideThreadSelection } from './threadSelection'
 
 export function useThreadSelectionMode(o: {
@@ -14,7 +16,10 @@ export function useThreadSelectionMode(o: {
   myId: string | null
   conversation: ComputedRef<Conversation | undefined>
   messages: ComputedRef<ChatMessage[]>
-  composer: SelectionActionDeps['composer'] & { closeEmoji(): void }
+  composer: SelectionActionDeps['composer'] & {
+    closeEmoji(): void
+    appendMention(m: MentionRef): void
+  }
   reactions: SelectionActionDeps['reactions']
   meta: SelectionActionDeps['meta']
   toast(text: string): void
@@ -41,6 +46,12 @@ export function useThreadSelectionMode(o: {
     toast: o.toast,
     openConversation: o.openConversation,
     text: (key) => translate(key),
+  })
+  provideNamePress({
+    myId: o.myId,
+    isGroup: () => o.conversation.value?.type === 'group',
+    selecting: () => selection.on.value,
+    append: (m) => o.composer.appendMention(m),
   })
   watch(
     () => selection.on.value,
