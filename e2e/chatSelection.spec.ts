@@ -202,6 +202,42 @@ test('a right-click on a sender’s name in a group mentions them in the compose
   await expect(page.getByTestId('select-header')).toHaveCount(0)
 })
 
+test('copying one text enters refine mode; Copy takes the part selected in it', async ({
+  page,
+  devserver,
+  control,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    body: 'first half second half',
+  })
+  await openThread(page, devserver, control, cid)
+
+  await row(page, 'first half').click({ button: 'right' })
+  await page.getByTestId('select-copy').click()
+  await expect(page.getByTestId('refine-bar')).toContainText('drag to copy a part')
+  await expect(page.getByTestId('msg-row').first()).toHaveClass(/zb-refining/)
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toBe(
+    'first half second half',
+  )
+  await expectAccessible(page)
+  await page.evaluate(() => {
+    const body = document.querySelector('.zb-refining [data-copy-body]')!
+    const walk = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+    let text = walk.nextNode()
+    while (text && !text.textContent) text = walk.nextNode()
+    window.getSelection()!.setBaseAndExtent(text!, 0, text!, 10)
+  })
+  await page.getByTestId('refine-copy').click()
+  await expect(page.getByTestId('refine-bar')).toHaveCount(0)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('first half')
+  await expect(page.getByTestId('chat-input')).toBeVisible()
+})
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true })
 

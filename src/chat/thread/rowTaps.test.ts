@@ -71,3 +71,21 @@ it('in selection mode a tap toggles the message and stops the click', () => {
     expect(reactions.bar.value).toBeNull()
   })
 })
+
+it('in refine mode a tap on another message leaves it; on the refined one nothing happens', () => {
+  const scope = effectScope()
+  scope.run(() => {
+    const conversation = computed(() => conv('c1', { type: 'group' }))
+    const reactions = createThreadReactions({
+      store: { toggleReaction: vi.fn(async () => {}) },
+      conversation,
+    })
+    const refine = { id: () => 'm1', leave: vi.fn() }
+    const t = provideRowTaps({ myId: 'me', conversation, reactions, peeked: usePeeked(), refine })
+    t.onTap(msg(1), click(plain()))
+    expect(refine.leave).not.toHaveBeenCalled()
+    t.onTap(msg(2), click(plain()))
+    expect(refine.leave).toHaveBeenCalledOnce()
+    expect(reactions.bar.value).toBeNull()
+  })
+})

@@ -37,8 +37,8 @@ export function provideRowTaps(o: {
   conversation: ComputedRef<Conversation | undefined>
   reactions: ThreadReactions
   peeked: ReturnType<typeof usePeeked>
-  /** Refine mode takes the tap. */
-  busy?: () => boolean
+  /** In refine mode a tap on another message leaves it; on the refined one it does nothing. */
+  refine?: { id(): string | null; leave(): void }
   /** In selection mode a tap toggles the message and the row's controls do not act. */
   selection?: {
     on: { value: boolean }
@@ -56,7 +56,11 @@ export function provideRowTaps(o: {
         if (!o.selection.consumeHoldClick?.()) o.selection.toggle(m)
         return
       }
-      if (o.busy?.()) return
+      const refining = o.refine?.id()
+      if (refining) {
+        if (refining !== m.message_id) o.refine?.leave()
+        return
+      }
       const target = event.target as Element | null
       const interactive = !!target?.closest(INTERACTIVE)
       const route = routeMessageTap(m, {

@@ -9,6 +9,7 @@ import { copyText } from '../../shell/widgets/clipboard'
 import { useSelectionActions, type SelectionActionDeps } from './selectionActions'
 import { provideNamePress } from './namePress'
 import { provideThreadSelection } from './threadSelection'
+import { provideThreadRefine } from './threadRefine'
 
 export function useThreadSelectionMode(o: {
   store: SelectionActionDeps['store']
@@ -25,14 +26,22 @@ export function useThreadSelectionMode(o: {
   toast(text: string): void
   openConversation(id: string): void
   page: boolean
+  /** The message list, whose rows carry `data-seq`. */
+  list(): HTMLElement | null
   /** Called before the header and footer change height. */
   keepPosition(): void
 }) {
+  const copied = () => o.toast(translate('chat.copied'))
+  const refine = provideThreadRefine({ list: o.list, copyText: (text) => copyText(text), copied })
   const selection = provideThreadSelection({
     messages: () => o.messages.value,
     myId: o.myId,
     conversation: () => o.conversation.value,
-    onEnter: () => o.composer.closeEmoji(),
+    onEnter: () => {
+      refine.leave()
+      o.composer.closeEmoji()
+    },
+    refineId: refine.id,
   })
   const actions = useSelectionActions({
     selection,
@@ -46,6 +55,7 @@ export function useThreadSelectionMode(o: {
     toast: o.toast,
     openConversation: o.openConversation,
     text: (key) => translate(key),
+    refine: refine.start,
   })
   provideNamePress({
     myId: o.myId,
@@ -54,14 +64,15 @@ export function useThreadSelectionMode(o: {
     append: (m) => o.composer.appendMention(m),
   })
   watch(
-    () => selection.on.value,
+    () => [selection.on.value, !!refine.target.value],
     () => o.keepPosition(),
     { flush: 'pre' },
   )
   if (o.page) {
+    useBackClose(() => !!refine.target.value, refine.leave)
     useBackClose(() => selection.on.value, selection.leave)
     useBackClose(() => !!actions.deleteChooser.value, actions.closeDelete)
     useBackClose(actions.forwardOpen, () => (actions.forwardOpen.value = false))
   }
-  return { selection, actions }
+  return { selection, actions, refine }
 }
