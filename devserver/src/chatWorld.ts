@@ -2,6 +2,7 @@
 // conversation numbers its messages with `seq`), and per member the standing in each
 // conversation, the cleared history and the hidden messages. Built from the seed on first use.
 import { seedInbox } from './inboxSeed.ts'
+import { seedSharedGroup } from './sharedSeed.ts'
 import { displayName } from './network.ts'
 import type { SeedConversation } from './seed.ts'
 import type { World } from './world.ts'
@@ -220,6 +221,7 @@ function seedExtras(chat: ChatWorld, world: World): void {
   removeMember(chat, removed, demo, 'removed', adminName(world, admin))
   seedDemoGroup(chat, world, start)
   seedInbox(chat, world, start)
+  seedSharedGroup(chat, world, start)
 }
 
 const MINUTE_MS = 60_000

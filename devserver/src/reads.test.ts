@@ -178,6 +178,7 @@ describe('read endpoints', () => {
       'muted-group',
       'peer-gone',
       'removed-group',
+      'shared-group',
     ])
     // A conversation without messages counts from its creation.
     const times = list.map(

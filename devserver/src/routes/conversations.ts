@@ -144,6 +144,8 @@ function pageOf(ctx: Ctx, me: MemberState, c: ChatConversationState): StoredMess
 function groupOf(ctx: Ctx, me: MemberState): ChatConversationState {
   const c = memberConversation(ctx, me)
   if (c.type !== 'group') throw new HttpError(400, 'Only a group has this setting')
+  // A circle follows the members' profiles: nobody edits it or changes who is in it by hand.
+  if (c.auto_key) throw new HttpError(403, 'A circle follows its members’ profiles')
   return c
 }
 
@@ -277,6 +279,9 @@ export function register({ api, hub }: Routes): void {
     if (!c || !standing(chat, me.id, c.conversation_id)) {
       throw new HttpError(404, 'Conversation not found')
     }
+    if (c.auto_key && standing(chat, me.id, c.conversation_id)?.membership === 'active') {
+      throw new HttpError(403, 'A circle is left by updating the profile')
+    }
     const p = c.participants.find((x) => x.user_id === me.id)
     if (p) p.is_active = false
     standingsOf(chat, me.id).delete(c.conversation_id)
@@ -294,6 +299,7 @@ export function register({ api, hub }: Routes): void {
     if (target === me.id || standing(chat, target, c.conversation_id)?.membership !== 'active') {
       throw new HttpError(404, 'Member not found in this conversation')
     }
+    if (isAdmin(c, target)) throw new HttpError(403, 'An admin cannot be removed')
     const by = nameOf(ctx.world, me.id)
     removeMember(chat, c, target, 'removed', by)
     hub.sendTo(target, {

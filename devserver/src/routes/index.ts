@@ -15,6 +15,7 @@ import * as chatMessages from './chatMessages.ts'
 import * as chatMarks from './chatMarks.ts'
 import * as chatReceipts from './chatReceipts.ts'
 import * as chatSearch from './chatSearch.ts'
+import * as chatShared from './chatShared.ts'
 import * as chaosControls from './chaosControls.ts'
 import * as files from './files.ts'
 import * as staff from './staff.ts'
@@ -65,6 +66,7 @@ const modules: { register(r: Routes): void }[] = [
   chatMarks,
   chatReceipts,
   chatSearch,
+  chatShared,
   chaosControls,
   files,
   staff,

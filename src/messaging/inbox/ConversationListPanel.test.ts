@@ -1,12 +1,35 @@
-import { flushPromises, mount } from '@vue/test-utils'
+// The two overlays are stubbed with a small component each.
+/* eslint-disable vue/one-component-per-file */
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { conv, msg } from '../testing/chatFixtures'
 
 const hoisted = vi.hoisted(() => ({
   push: vi.fn(() => Promise.resolve()),
   chat: null as unknown as Record<string, unknown>,
   loads: 0,
+  order: [] as string[],
 }))
 
+vi.mock('../search/ChatSearch.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      emits: ['open', 'close'],
+      render: () => h('div', { 'data-testid': 'chat-search-overlay' }),
+    }),
+  }
+})
+vi.mock('../newChat/NewChatSheet.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    __esModule: true,
+    default: defineComponent({
+      emits: ['created', 'close'],
+      render: () => h('div', { 'data-testid': 'new-chat-sheet' }),
+    }),
+  }
+})
 vi.mock('vue-router', () => ({ useRouter: () => ({ push: hoisted.push }) }))
 vi.mock('../chatStore', async () => {
   const { reactive } = await import('vue')
@@ -25,6 +48,7 @@ vi.mock('../chatStore', async () => {
       state,
       loadConversations: async () => void hoisted.loads++,
       refreshVisibleThreads: async () => {},
+      setPendingJump: (cid: string, seq: number) => hoisted.order.push(`jump ${cid} ${seq}`),
     }),
   }
 })
@@ -128,6 +152,43 @@ describe('the inbox panel', () => {
     await w.find('[data-testid="circles-entrance"]').trigger('click')
     await w.find('[data-testid="circles-edit-profile"]').trigger('click')
     expect(hoisted.push).toHaveBeenCalledWith('/profile/edit')
+    w.unmount()
+  })
+})
+
+describe('the search and the new chat sheet', () => {
+  const opened = async (w: ReturnType<typeof mount>, id: string) => {
+    await flushPromises()
+    await vi.dynamicImportSettled()
+    await flushPromises()
+    return w.findComponent(`[data-testid="${id}"]`) as VueWrapper
+  }
+
+  it('a message hit sets the pending jump before the row is selected, and closes the search', async () => {
+    hoisted.order.splice(0)
+    const w = mount(ConversationListPanel, { props: { variant: 'page' } })
+    await w.get('[data-testid="chat-search"]').trigger('click')
+    const search = await opened(w, 'chat-search-overlay')
+    search.vm.$emit('open', 'a', 42)
+    await flushPromises()
+    expect(hoisted.order).toEqual(['jump a 42'])
+    expect(w.emitted('select')).toEqual([['a']])
+    expect(w.find('[data-testid="chat-search-overlay"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  it('opens from the exposed operations; a created conversation is selected, back closes the sheet', async () => {
+    const w = mount(ConversationListPanel, { props: { variant: 'page' } })
+    ;(w.vm as unknown as { openNew(): void }).openNew()
+    const sheet = await opened(w, 'new-chat-sheet')
+    sheet.vm.$emit('created', { conversation_id: 'n1' })
+    await flushPromises()
+    expect(w.emitted('select')).toEqual([['n1']])
+    ;(w.vm as unknown as { openNew(): void }).openNew()
+    await opened(w, 'new-chat-sheet')
+    expect(runBackHandler()).toBe(true)
+    await flushPromises()
+    expect(w.find('[data-testid="new-chat-sheet"]').exists()).toBe(false)
     w.unmount()
   })
 })

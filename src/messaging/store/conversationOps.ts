@@ -23,7 +23,9 @@ export interface NewConversation {
 
 export async function createConversation(fields: NewConversation): Promise<Conversation> {
   const { type, participant_ids, title } = fields
-  const created = await api.createConversation({ type, participant_ids, title: title ?? null })
+  // A group without a name is sent without a title at all.
+  const named = typeof title === 'string' && title ? { title } : {}
+  const created = await api.createConversation({ type, participant_ids, ...named })
   await loadConversations()
   return created
 }
