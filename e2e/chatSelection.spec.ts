@@ -11,8 +11,15 @@ const A = 'u001'
 
 test.use({ viewport: { width: 390, height: 844 } })
 
-async function openThread(page: Page, devserver: Devserver, control: Control, cid: string) {
+async function openThread(
+  page: Page,
+  devserver: Devserver,
+  control: Control,
+  cid: string,
+  lang?: 'zh',
+) {
   await writeTokens(page, devserver.global, await control.login({ user_id: A }))
+  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
   await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
   await chatReady(page)
   await expect(page.getByTestId('chat-input')).toBeVisible()
@@ -236,6 +243,22 @@ test('copying one text enters refine mode; Copy takes the part selected in it', 
   await expect(page.getByTestId('refine-bar')).toHaveCount(0)
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('first half')
   await expect(page.getByTestId('chat-input')).toBeVisible()
+})
+
+test('in Chinese the selection header, footer and delete chooser pass the checks', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: '你好' })
+  await openThread(page, devserver, control, cid, 'zh')
+  await row(page, '你好').click({ button: 'right' })
+  await expect(page.getByTestId('select-header')).toContainText('已选 1 条')
+  await expectAccessible(page)
+  await page.getByTestId('select-delete').click()
+  await expect(page.getByTestId('delete-chooser')).toBeVisible()
+  await expectAccessible(page)
 })
 
 test.describe('on a touch screen', () => {
