@@ -115,9 +115,12 @@ export function register({ api, hub }: Routes): void {
     return json(messageRecord(ctx.world, m, me.id))
   })
 
+  // Deleting for everyone: the sender's own messages, and call records by any participant.
   api.delete(path, (ctx) => {
     const me = requireMember(ctx)
-    const { c, m } = ownMessage(ctx, me)
+    const found = messageOf(ctx, me)
+    const callRecord = found.m.type === 'call_ended' || found.m.type === 'call_missed'
+    const { c, m } = callRecord ? found : ownMessage(ctx, me)
     m.deleted = true
     hub.sendToMembers(activeIds(c), {
       type: 'message_deleted',

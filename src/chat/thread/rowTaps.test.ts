@@ -47,3 +47,45 @@ it('an own group text toggles its meta line', () => {
   t.onTap(msg(4, { sender_id: 'me' }), click(plain()))
   expect(peeked.has('m4')).toBe(false)
 })
+
+it('in selection mode a tap toggles the message and stops the click', () => {
+  const scope = effectScope()
+  scope.run(() => {
+    const conversation = computed(() => conv('c1', { type: 'group' }))
+    const reactions = createThreadReactions({
+      store: { toggleReaction: vi.fn(async () => {}) },
+      conversation,
+    })
+    const selection = { on: { value: true }, toggle: vi.fn() }
+    const t = provideRowTaps({
+      myId: 'me',
+      conversation,
+      reactions,
+      peeked: usePeeked(),
+      selection,
+    })
+    const stop = vi.fn()
+    t.onTap(msg(1), { target: plain(), stopPropagation: stop, preventDefault() {} } as never)
+    expect(selection.toggle).toHaveBeenCalledWith(msg(1))
+    expect(stop).toHaveBeenCalled()
+    expect(reactions.bar.value).toBeNull()
+  })
+})
+
+it('in refine mode a tap on another message leaves it; on the refined one nothing happens', () => {
+  const scope = effectScope()
+  scope.run(() => {
+    const conversation = computed(() => conv('c1', { type: 'group' }))
+    const reactions = createThreadReactions({
+      store: { toggleReaction: vi.fn(async () => {}) },
+      conversation,
+    })
+    const refine = { id: () => 'm1', leave: vi.fn() }
+    const t = provideRowTaps({ myId: 'me', conversation, reactions, peeked: usePeeked(), refine })
+    t.onTap(msg(1), click(plain()))
+    expect(refine.leave).not.toHaveBeenCalled()
+    t.onTap(msg(2), click(plain()))
+    expect(refine.leave).toHaveBeenCalledOnce()
+    expect(reactions.bar.value).toBeNull()
+  })
+})

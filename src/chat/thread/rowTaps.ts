@@ -37,13 +37,30 @@ export function provideRowTaps(o: {
   conversation: ComputedRef<Conversation | undefined>
   reactions: ThreadReactions
   peeked: ReturnType<typeof usePeeked>
-  /** Selection or refine mode takes the tap (until they exist, never). */
-  busy?: () => boolean
+  /** In refine mode a tap on another message leaves it; on the refined one it does nothing. */
+  refine?: { id(): string | null; leave(): void }
+  /** In selection mode a tap toggles the message and the row's controls do not act. */
+  selection?: {
+    on: { value: boolean }
+    toggle(m: ChatMessage): void
+    consumeHoldClick?(): boolean
+  }
   swipe?: { openId(): string | null; close(): void }
 }): RowTaps {
   const taps: RowTaps = {
     onTap(m, event) {
-      if (o.busy?.()) return
+      if (o.selection?.on.value) {
+        event.stopPropagation()
+        event.preventDefault()
+        // The click that ends the hold which selected the message leaves it selected.
+        if (!o.selection.consumeHoldClick?.()) o.selection.toggle(m)
+        return
+      }
+      const refining = o.refine?.id()
+      if (refining) {
+        if (refining !== m.message_id) o.refine?.leave()
+        return
+      }
       const target = event.target as Element | null
       const interactive = !!target?.closest(INTERACTIVE)
       const route = routeMessageTap(m, {

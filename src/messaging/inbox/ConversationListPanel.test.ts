@@ -1,3 +1,5 @@
+// The two overlays are stubbed with a small component each.
+/* eslint-disable vue/one-component-per-file */
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { conv, msg } from '../testing/chatFixtures'
 
