@@ -161,7 +161,7 @@ test.describe('profile page: relation actions', () => {
     await page.getByTestId('profile-message').click()
     await expect(page).toHaveURL(`${devserver.global}/chat?c=2`)
     const [made] = await control.requests({ path: `${API}/chat/conversations`, method: 'POST' })
-    expect(made.body).toEqual({ type: 'direct', participant_ids: ['u003'], title: null })
+    expect(made.body).toEqual({ type: 'direct', participant_ids: ['u003'] })
   })
 
   test('the chain leads to the member between; Block says "User blocked" and leaves 600 ms later', async ({
