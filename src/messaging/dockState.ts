@@ -2,6 +2,9 @@
 // can draw it before any operation is used. Only the dock store writes it.
 import { reactive } from 'vue'
 
+/** Where the layout is kept between visits. */
+export const DOCK_KEY = 'zembrin_dock_v1'
+
 export type DockMode = 'hidden' | 'bar' | 'expanded'
 
 export interface DockWindow {

@@ -2,11 +2,11 @@
 // size all windows share and the viewport they fit into, with the layout kept in local storage.
 import { readonly } from 'vue'
 import { readLocal, writeLocal } from '../core/localStore'
-import { dockState, type DockLayout, type DockMode, type DockState } from './dockState'
+import { DOCK_KEY, dockState, type DockLayout, type DockMode, type DockState } from './dockState'
 
 export type { DockLayout, DockMode, DockState, DockWindow } from './dockState'
 
-export const DOCK_KEY = 'zembrin_dock_v1'
+export { DOCK_KEY }
 export const MAX_DOCK_WINDOWS = 3
 const MODES: readonly unknown[] = ['hidden', 'bar', 'expanded']
 /** The rail's width plus the outer margin and one gap (316), and the rail with both margins (328). */
