@@ -126,10 +126,14 @@ describe('the chat page’s texts', () => {
     ),
   ].filter((path) => !unwaited.has(path))
 
-  it('wait for the chat page’s route, the one way into the chat page and the thread', () => {
-    expect(waitingImports).toEqual(['/src/shell/router.ts -> /src/messaging/ChatPage.vue'])
+  it('wait for the chat page’s route and the dock’s frame, the ways into the chat screens', () => {
+    expect([...waitingImports].sort()).toEqual([
+      '/src/messaging/dock/dockEntry.ts -> /src/messaging/dock/DockFrame.vue',
+      '/src/shell/router.ts -> /src/messaging/ChatPage.vue',
+    ])
     expect([...unwaited].filter((path) => path.startsWith('/src/chat/'))).toEqual([])
     expect(unwaited.has('/src/messaging/ChatPage.vue')).toBe(false)
+    expect(unwaited.has('/src/messaging/dock/DockFrame.vue')).toBe(false)
   })
 
   it('are looked up only by the chat page’s and the thread’s own modules', () => {

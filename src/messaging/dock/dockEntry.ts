@@ -1,6 +1,8 @@
 // The way into the dock's frame, kept apart so that the always-loaded dock holds no list of the
-// frame's own scripts.
+// frame's own scripts. The frame shows the inbox and chat windows, so it waits for the chat texts.
 import type { Component } from 'vue'
+import { withTexts } from '../../core/i18n'
 
-export const loadDockFrame = (): Promise<Component> =>
-  import('./DockFrame.vue').then((m) => m.default)
+const frame = withTexts('chat', () => import('./DockFrame.vue'))
+
+export const loadDockFrame = (): Promise<Component> => frame().then((m) => m.default)
