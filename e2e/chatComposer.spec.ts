@@ -3,9 +3,9 @@
 // of each conversation kept across a switch.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { chatReady } from './chatHandle'
+import { openThread } from './chatHandle'
 import type { Control } from './control'
-import { expect, test, writeTokens, type Devserver } from './fixtures'
+import { expect, test } from './fixtures'
 
 const A = 'u001'
 
@@ -32,21 +32,6 @@ type Handles = Window & {
       replyToMessage(m: Row, o?: { focus?: boolean }): void
     }
   }
-}
-
-async function openThread(
-  page: Page,
-  devserver: Devserver,
-  control: Control,
-  cid: string,
-  lang?: 'zh',
-) {
-  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
-  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
-  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
-  await chatReady(page)
-  await expect(page.getByTestId('chat-input')).toBeVisible()
-  await page.waitForLoadState('networkidle')
 }
 
 /** Moves the open page to another conversation without a reload, as in-app navigation does. */

@@ -2,6 +2,7 @@
 // (`window.__zembrin.chat`, `window.__zembrin.chatOutbox`): opening a member's page, sending,
 // and reading what a thread and the outbox hold.
 import type { Page } from '@playwright/test'
+import type { Control } from './control'
 import { expect, writeTokens, type Devserver } from './fixtures'
 
 export interface ThreadRow {
@@ -98,3 +99,19 @@ export const cachedOutbox = (page: Page, userId: string) =>
       }),
     userId,
   )
+
+/** Signs in the demo member u001 and opens conversation `cid` on the chat page, composer ready. */
+export async function openThread(
+  page: Page,
+  devserver: Devserver,
+  control: Control,
+  cid: string,
+  lang?: 'zh',
+): Promise<void> {
+  await writeTokens(page, devserver.global, await control.login({ user_id: 'u001' }))
+  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
+  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
+  await chatReady(page)
+  await expect(page.getByTestId('chat-input')).toBeVisible()
+  await page.waitForLoadState('networkidle')
+}

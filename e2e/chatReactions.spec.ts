@@ -3,29 +3,14 @@
 // and the full picker, on a phone-sized page in both languages.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { chatReady } from './chatHandle'
+import { openThread } from './chatHandle'
 import type { Control } from './control'
-import { expect, test, writeTokens, type Devserver } from './fixtures'
+import { expect, test, type Devserver } from './fixtures'
 import { TRIPWIRE, XSS_CORPUS } from './xssCorpus'
 
 const A = 'u001'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-async function openThread(
-  page: Page,
-  devserver: Devserver,
-  control: Control,
-  cid: string,
-  lang?: 'zh',
-) {
-  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
-  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
-  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
-  await chatReady(page)
-  await expect(page.getByTestId('chat-input')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-}
 
 /** Sets a member's reaction through the API, as that member's own device would. */
 async function react(

@@ -3,28 +3,12 @@
 // or for everyone), the swipe-to-reply guide after a reply on a touch screen.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { chatReady } from './chatHandle'
-import type { Control } from './control'
-import { expect, test, writeTokens, type Devserver } from './fixtures'
+import { openThread } from './chatHandle'
+import { expect, test } from './fixtures'
 
 const A = 'u001'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-async function openThread(
-  page: Page,
-  devserver: Devserver,
-  control: Control,
-  cid: string,
-  lang?: 'zh',
-) {
-  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
-  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
-  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
-  await chatReady(page)
-  await expect(page.getByTestId('chat-input')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-}
 
 const row = (page: Page, text: string) => page.getByTestId('msg-row').filter({ hasText: text })
 

@@ -2,28 +2,13 @@
 // sections (asked by seq, afresh at every opening), and the failure line with Retry and Delete.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { chatReady, threadRows } from './chatHandle'
+import { threadRows, openThread } from './chatHandle'
 import type { Control } from './control'
-import { expect, test, writeTokens, type Devserver } from './fixtures'
+import { expect, test } from './fixtures'
 
 const A = 'u001'
 
 test.use({ viewport: { width: 390, height: 844 } })
-
-async function openThread(
-  page: Page,
-  devserver: Devserver,
-  control: Control,
-  cid: string,
-  lang?: 'zh',
-) {
-  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
-  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
-  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
-  await chatReady(page)
-  await expect(page.getByTestId('chat-input')).toBeVisible()
-  await page.waitForLoadState('networkidle')
-}
 
 const direct = (control: Control, other = 'u002') =>
   control.chatConversation({ participant_ids: [A, other], type: 'direct' })
