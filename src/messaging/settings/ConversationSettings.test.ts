@@ -1,6 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import type { ConversationParticipant } from '../chatRecords'
-import { conv } from '../testing/chatFixtures'
+import { conv, participant } from '../testing/chatFixtures'
 
 const hoisted = vi.hoisted(() => ({
   store: {} as Record<string, unknown>,
@@ -29,16 +28,7 @@ vi.mock('../../core/api', async (importOriginal) => ({
 
 import ConversationSettings from './ConversationSettings.vue'
 
-const member = (user_id: string, extra: Partial<ConversationParticipant> = {}) => ({
-  user_id,
-  name: `Name ${user_id}`,
-  avatar_url: null,
-  headline: null,
-  role: 'member',
-  last_read_seq: 0,
-  last_delivered_seq: 0,
-  ...extra,
-})
+const member = participant
 const group = (extra = {}) =>
   conv('g', {
     type: 'group',

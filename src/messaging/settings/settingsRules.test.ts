@@ -1,18 +1,8 @@
 import { sizeLabel } from '../../shell/widgets/sizeLabel'
-import type { ConversationParticipant } from '../chatRecords'
-import { conv } from '../testing/chatFixtures'
+import { conv, participant } from '../testing/chatFixtures'
 import { addCandidates, canRemove, editChange, settingsView } from './settingsRules'
 
-const member = (user_id: string, extra: Partial<ConversationParticipant> = {}) => ({
-  user_id,
-  name: `Name ${user_id}`,
-  avatar_url: null,
-  headline: null,
-  role: 'member',
-  last_read_seq: 0,
-  last_delivered_seq: 0,
-  ...extra,
-})
+const member = participant
 const group = (extra = {}) =>
   conv('g', {
     type: 'group',

@@ -3,7 +3,12 @@
  * signed-in member `me`, unsent rows, and a direct conversation of the two. Never imported by
  * application code.
  */
-import { PENDING_SEQ, type ChatMessage, type Conversation } from '../chatRecords'
+import {
+  PENDING_SEQ,
+  type ChatMessage,
+  type Conversation,
+  type ConversationParticipant,
+} from '../chatRecords'
 
 export const msg = (seq: number, extra: Partial<ChatMessage> = {}): ChatMessage => ({
   message_id: `m${seq}`,
@@ -22,6 +27,21 @@ export const range = (from: number, to: number, extra: Partial<ChatMessage> = {}
 
 export const pendingRow = (id: string, extra: Partial<ChatMessage> = {}) =>
   msg(PENDING_SEQ, { message_id: '', client_msg_id: id, _pending: true, ...extra })
+
+/** A plain member of a conversation, named after its id, with no marks yet. */
+export const participant = (
+  user_id: string,
+  extra: Partial<ConversationParticipant> = {},
+): ConversationParticipant => ({
+  user_id,
+  name: `Name ${user_id}`,
+  avatar_url: null,
+  headline: null,
+  role: 'member',
+  last_read_seq: 0,
+  last_delivered_seq: 0,
+  ...extra,
+})
 
 export const conv = (id: string, extra: Partial<Conversation> = {}): Conversation => ({
   conversation_id: id,
