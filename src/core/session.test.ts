@@ -228,6 +228,16 @@ describe('clearAuth: the ordered sign-out', () => {
     expect(init.credentials).toBe('include')
   })
 
+  it('removes a cached answer that a read stored while the steps ran', async () => {
+    await load()
+    // The screen's read answers between the local purge and the end of the session.
+    S.registerSignOutStep('uiPrefs', () =>
+      localStorage.setItem('zembrin_etag:connections:me', '{"etag":"a","body":[]}'),
+    )
+    await S.useSession().clearAuth()
+    expect(localStorage.getItem('zembrin_etag:connections:me')).toBeNull()
+  })
+
   it('afterwards hydrateSso answers false without asking the server', async () => {
     await load()
     const session = S.useSession()

@@ -20,6 +20,7 @@ import {
   type RegionMovedDetail,
 } from './transport'
 import { applyVerification } from './verificationGate'
+import { purgeEtagEntries } from './etagCache'
 import { readLocal as read, removeLocal as remove, writeLocal as write } from './localStore'
 
 export interface TokenResponse {
@@ -272,6 +273,9 @@ async function clearAuth(): Promise<void> {
   state.ssoChecked = true
   // 10-12: the keys, the home pin, the last tab.
   removeSessionKeys()
+  // A read sent while the steps above ran may have stored its answer after the local purge;
+  // with the session gone, no read under way can store one any more.
+  purgeEtagEntries()
   await guarded(() => clearHomePin())
   remove('zembrin_last_tab')
   // 13: tell the server; the answer and any failure are ignored.
