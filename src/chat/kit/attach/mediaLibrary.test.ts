@@ -144,7 +144,8 @@ describe('probeMediaSize', () => {
   ])('uses %s', async (_name, extra, readChunk, size) => {
     const plugin = library({ readChunk })
     expect(await probeMediaSize(item('a', extra))).toBe(size)
-    if (size === 7) expect(plugin.calls[0].args[0]).toEqual({ id: 'a', kind: 'image', offset: 0, len: 1 })
+    if (size === 7)
+      expect(plugin.calls[0].args[0]).toEqual({ id: 'a', kind: 'image', offset: 0, len: 1 })
   })
 
   it.each([
