@@ -1,0 +1,71 @@
+import { effectScope, nextTick } from 'vue'
+import { backHandlerDepth, runBackHandler } from '../../shell/widgets/backHandlers'
+import { useThreadAttach } from './threadAttach'
+
+function setUp(page = true) {
+  const calls: string[] = []
+  const scope = effectScope()
+  const attach = scope.run(() =>
+    useThreadAttach({
+      page,
+      stage: (items) => calls.push(`stage ${items.length}`),
+      browse: (accept) => calls.push(`browse ${accept}`),
+      sendLocation: () => calls.push('location'),
+      startLive: () => calls.push('live'),
+      toast: (text, ms) => calls.push(`toast ${text} ${ms}`),
+    }),
+  )!
+  const closes: number[] = []
+  attach.drawer.value = { requestClose: () => closes.push(1) }
+  return { attach, calls, closes, scope }
+}
+
+describe('the thread and the attachment drawer', () => {
+  it('every pick but an error asks the drawer to close first', () => {
+    const { attach, calls, closes } = setUp()
+    attach.show()
+    const file = { file: new File(['x'], 'x.png') }
+    attach.on.send([file, file])
+    attach.on.browse('image/*,video/*')
+    attach.on.sendLocation()
+    attach.on.startLive()
+    expect(closes).toHaveLength(4)
+    attach.on.error('nope')
+    expect(closes).toHaveLength(4)
+    expect(calls).toEqual([
+      'stage 2',
+      'browse image/*,video/*',
+      'location',
+      'live',
+      'toast nope 2600',
+    ])
+    expect(attach.open.value).toBe(true)
+    attach.closed()
+    expect(attach.open.value).toBe(false)
+  })
+
+  it('back asks the drawer to close in the page variant only', async () => {
+    const page = setUp(true)
+    const depth = backHandlerDepth()
+    page.attach.show()
+    await nextTick()
+    expect(backHandlerDepth()).toBe(depth + 1)
+    expect(runBackHandler()).toBe(true)
+    expect(page.closes).toHaveLength(1)
+    page.scope.stop()
+
+    const popup = setUp(false)
+    popup.attach.show()
+    await nextTick()
+    expect(backHandlerDepth()).toBe(depth)
+    popup.scope.stop()
+  })
+
+  it('without a mounted drawer a close request hides it at once', () => {
+    const { attach } = setUp()
+    attach.drawer.value = null
+    attach.show()
+    attach.requestClose()
+    expect(attach.open.value).toBe(false)
+  })
+})
