@@ -2,6 +2,16 @@
 // handle or its body moves it and where a release leaves it.
 import type { Page } from '@playwright/test'
 import { emitted, mountComponent } from './coreBundle'
+import {
+  callAudioPlugin,
+  fakePhoto,
+  fakeWebmVideo,
+  installFakeShell,
+  mediaLibraryPlugin,
+  setMediaAccess,
+  shellCalls,
+  type FakeMediaItem,
+} from './fakeShell'
 import { expect, test } from './fixtures'
 
 const H = 844
@@ -100,4 +110,128 @@ test('the body moves the sheet at half and scrolls at full', async ({ page, devs
   // The footer stays at the bottom of the screen wherever the sheet is.
   const footer = await page.locator('.zb-attach-footer').boundingBox()
   expect(Math.round((footer?.y ?? 0) + (footer?.height ?? 0))).toBe(H)
+})
+
+const library: FakeMediaItem[] = [
+  fakePhoto('A', 120, 90),
+  fakePhoto('B', 90, 120, [220, 120, 80]),
+  fakePhoto('C', 100, 100, [80, 200, 120]),
+  fakeWebmVideo('V'),
+  { ...fakePhoto('N', 40, 40), listsSize: false },
+  { ...fakePhoto('X', 40, 40), bytes: null },
+]
+
+async function mountGallery(
+  page: Page,
+  devserver: Parameters<typeof mountComponent>[1],
+  access = 'granted',
+) {
+  await installFakeShell(page, {
+    plugins: { MediaLibrary: mediaLibraryPlugin(library, access), CallAudio: callAudioPlugin() },
+  })
+  await mountComponent(page, devserver, 'chat/kit/attach/ChatAttachDrawer.vue', {
+    events: ['close', 'send', 'error'],
+  })
+  await expect(page.getByTestId('gallery-item-A')).toBeVisible()
+}
+
+const check = (page: Page, id: string) => page.getByTestId(`gallery-check-${id}`)
+const names = async (page: Page) => (await emitted(page)).map(([name]) => name)
+
+test.describe('the gallery with the phone shell’s library', () => {
+  test('numbered picks, a shot taken with the camera becomes 1, and "Send 3" sends three', async ({
+    page,
+    devserver,
+  }) => {
+    await mountGallery(page, devserver)
+    await expect(page.getByTestId('gallery-manage')).toHaveCount(0)
+    await expect(page.getByTestId('gallery-item-V')).toContainText('▶ 1:05')
+    for (const id of ['A', 'B', 'C']) await check(page, id).click()
+    await check(page, 'A').click()
+    await expect(check(page, 'A')).toHaveText('')
+    await expect(check(page, 'B')).toHaveText('1')
+    await expect(check(page, 'C')).toHaveText('2')
+    await expect(page.getByTestId('attach-send')).toHaveText('Send 2')
+
+    await page.getByTestId('attach-camera-tile').click()
+    await expect(page.getByTestId('camera-full')).toBeVisible()
+    expect(await shellCalls(page, 'CallAudio')).toContainEqual({
+      method: 'ensurePermissions',
+      options: { video: true, audio: false },
+    })
+    await expect
+      .poll(() =>
+        page.locator('.zb-camera-video').evaluate((v) => (v as HTMLVideoElement).videoWidth),
+      )
+      .toBeGreaterThan(0)
+    await page.getByTestId('camera-shutter').click()
+    await expect(page.getByTestId('camera-full')).toHaveCount(0)
+    await expect(check(page, 'shot-1')).toHaveText('1')
+    await expect(check(page, 'B')).toHaveText('2')
+    await expect(check(page, 'C')).toHaveText('3')
+    await expect(page.getByTestId('attach-send')).toHaveText('Send 3')
+
+    await page.getByTestId('attach-send').click()
+    await expect.poll(() => names(page)).toEqual(['send'])
+    const [, items] = (await emitted(page))[0] as [string, unknown[]]
+    expect(items).toHaveLength(3)
+    await expect(page.getByTestId('attach-send')).toHaveCount(0)
+  })
+
+  test('an item without a listed size is read; an unreadable one is reported', async ({
+    page,
+    devserver,
+  }) => {
+    await mountGallery(page, devserver)
+    await check(page, 'X').click()
+    await check(page, 'N').click()
+    await page.getByTestId('attach-send').click()
+    await expect.poll(() => names(page)).toEqual(['error', 'send'])
+    const [[, text], [, items]] = (await emitted(page)) as [string, unknown][]
+    expect(text).toBe("1 item(s) couldn't be read from your library — nothing was sent.")
+    expect(items).toHaveLength(1)
+  })
+
+  test('the preview picks the shown item with its dot', async ({ page, devserver }) => {
+    await mountGallery(page, devserver)
+    await check(page, 'B').click()
+    await page.getByTestId('gallery-item-B').click()
+    const dot = page.getByTestId('gallery-viewer-pick')
+    await expect(dot).toHaveText('1')
+    await dot.click()
+    await expect(dot).toHaveText('')
+    await expect(check(page, 'B')).toHaveText('')
+    await dot.click()
+    await expect(check(page, 'B')).toHaveText('1')
+  })
+
+  test('limited access shows "Manage selected photos"; leaving the tab drops the selection', async ({
+    page,
+    devserver,
+  }) => {
+    await mountGallery(page, devserver, 'limited')
+    await expect(page.getByTestId('gallery-manage')).toHaveText('Manage selected photos')
+    await check(page, 'A').click()
+    await expect(page.getByTestId('attach-send')).toBeVisible()
+    await page.getByTestId('attach-tab-file').click()
+    await page.getByTestId('attach-tab-gallery').click()
+    await expect(page.getByTestId('gallery-item-A')).toBeVisible()
+    await expect(page.getByTestId('attach-send')).toHaveCount(0)
+    await expect(check(page, 'A')).toHaveText('')
+  })
+
+  test('"Allow access" asks the library, then shows the grid', async ({ page, devserver }) => {
+    await installFakeShell(page, {
+      plugins: {
+        MediaLibrary: mediaLibraryPlugin(library, 'prompt'),
+        CallAudio: callAudioPlugin(),
+      },
+    })
+    await mountComponent(page, devserver, 'chat/kit/attach/ChatAttachDrawer.vue')
+    await expect(page.getByTestId('gallery-fallback')).toBeVisible()
+    await setMediaAccess(page, 'granted')
+    await page.getByTestId('gallery-allow').click()
+    await expect(page.getByTestId('gallery-item-A')).toBeVisible()
+    expect((await shellCalls(page, 'MediaLibrary')).map((c) => c.method)).toContain('requestAccess')
+  })
 })
