@@ -1,5 +1,5 @@
 import { computed, effectScope, ref } from 'vue'
-import type { Conversation } from '../../messaging/chatRecords'
+import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
 import { conv, flush } from '../../messaging/testing/chatFixtures'
 import { CALL_DISCLOSURE_OK, callingOffered, useThreadCalls } from './threadCalls'
 
@@ -102,7 +102,7 @@ it('an agreed disclosure starts the call where it was asked, while that conversa
   expect(store.startCall).toHaveBeenCalledTimes(1)
 })
 
-it.each([
+it.each<[ChatMessage['payload'], string]>([
   [{ media: 'video' }, 'video'],
   [{ media: 'audio' }, 'audio'],
   [{}, 'audio'],
