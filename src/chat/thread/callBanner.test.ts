@@ -92,7 +92,7 @@ it('drops an answer overtaken by a newer read', async () => {
   expect(banner.state.value).toBeNull()
 })
 
-it('drops an answer that arrives after a switch, and the old conversation\'s frames', async () => {
+it("drops an answer that arrives after a switch, and the old conversation's frames", async () => {
   const { banner, asked, push } = setUp()
   banner.show('c1')
   asked[0].settle(running('k'))

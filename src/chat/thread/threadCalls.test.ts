@@ -7,7 +7,11 @@ it.each([
   ['a direct conversation', conv('c1'), true],
   ['a group of 4', conv('c1', { type: 'group', participant_count: 4 }), true],
   ['a group of 5', conv('c1', { type: 'group', participant_count: 5 }), false],
-  ['a group I was removed from', conv('c1', { participant_count: 3, membership: 'removed' }), false],
+  [
+    'a group I was removed from',
+    conv('c1', { participant_count: 3, membership: 'removed' }),
+    false,
+  ],
   ['a disbanded group', conv('c1', { participant_count: 3, membership: 'disbanded' }), false],
   ['an active membership', conv('c1', { participant_count: 3, membership: 'active' }), true],
   ['a deleted peer', conv('c1', { peer_deleted: true }), false],
