@@ -1,7 +1,9 @@
+import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import type { ConversationCallState } from '../../calls/callRecords'
 import type { SocketFrame } from '../../core/realtimeSocket'
 import { flush } from '../../messaging/testing/chatFixtures'
-import { createCallBanner, runningCall } from './callBanner'
+import { createCallBanner, runningCall, useCallBanner } from './callBanner'
 
 const running = (id: string, n = 1): ConversationCallState => ({
   call_id: id,
@@ -123,4 +125,26 @@ it('take clears the kept call; stop removes the listener and drops answers', asy
   asked[1].settle(running('k'))
   await flush()
   expect(banner.state.value).toBeNull()
+})
+
+it('a view listens from its set-up to its removal and reads at mount and at each switch', async () => {
+  const reads: string[] = []
+  const listeners = new Set<unknown>()
+  const View = defineComponent({
+    props: { cid: { type: String, required: true } },
+    setup(props) {
+      useCallBanner(() => props.cid, {
+        read: async (cid) => (reads.push(cid), null),
+        listen: (l) => (listeners.add(l), () => listeners.delete(l)),
+      })
+      expect(listeners.size).toBe(1)
+      return () => h('div')
+    },
+  })
+  const view = mount(View, { props: { cid: 'c1' } })
+  expect(reads).toEqual(['c1'])
+  await view.setProps({ cid: 'c2' })
+  expect(reads).toEqual(['c1', 'c2'])
+  view.unmount()
+  expect(listeners.size).toBe(0)
 })
