@@ -309,3 +309,16 @@ test("switching away before a running call's state arrives never shows it in the
   await page.waitForLoadState('networkidle')
   await expect(page.getByTestId('call-banner')).toHaveCount(0)
 })
+
+test('the call disclosure in Chinese', async ({ page, devserver, control }) => {
+  await installFakeShell(page, { plugins: { CallAudio: callAudioPlugin() } })
+  await openConversation(page, devserver, control, DIRECT, 'zh')
+  await page.getByTestId('chat-call').click()
+  await page.getByTestId('chat-call-audio').click()
+  const disclosure = page.getByTestId('call-disclosure')
+  await expect(disclosure).toContainText('允许使用麦克风和摄像头？')
+  await expect(page.getByTestId('call-disclosure-agree')).toHaveText('同意并继续')
+  await expectAccessible(page)
+  await page.getByTestId('call-disclosure-cancel').click()
+  await expect(disclosure).toHaveCount(0)
+})
