@@ -3,10 +3,10 @@
 // a call already running in the conversation.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { chatReady } from './chatHandle'
+import { chatReady, openThread } from './chatHandle'
 import type { Control } from './control'
 import { callAudioPlugin, emitShellEvent, installFakeShell } from './fakeShell'
-import { expect, test, writeTokens, type Devserver } from './fixtures'
+import { expect, test, writeTokens } from './fixtures'
 
 const A = 'u001'
 /** The direct conversation of A and u002. */
@@ -27,21 +27,6 @@ type CallWindow = {
     openers: { openChat(id?: string): void }
     loadChatScreens(): Promise<void>
   }
-}
-
-async function openConversation(
-  page: Page,
-  devserver: Devserver,
-  control: Control,
-  cid: string,
-  lang?: 'zh',
-) {
-  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
-  if (lang) await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
-  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
-  await chatReady(page)
-  await expect(page.getByTestId('chat-thread')).toBeVisible()
-  await page.waitForLoadState('networkidle')
 }
 
 const callOf = (page: Page) =>
@@ -97,7 +82,7 @@ test('the call button shows in conversations of two to four members only', async
     type: 'direct',
     peer_deleted: true,
   })
-  await openConversation(page, devserver, control, GROUP4)
+  await openThread(page, devserver, control, GROUP4)
   await expect(page.getByTestId('chat-call')).toBeVisible()
   await expect(page.getByTestId('chat-call')).toHaveAccessibleName('Call')
   for (const cid of [five, removed, gone]) {
@@ -113,7 +98,7 @@ for (const lang of [undefined, 'zh'] as const) {
     devserver,
     control,
   }) => {
-    await openConversation(page, devserver, control, DIRECT, lang)
+    await openThread(page, devserver, control, DIRECT, lang)
     await page.getByTestId('chat-call').click()
     const chooser = page.getByTestId('call-chooser')
     await expect(chooser).toBeVisible()
@@ -138,7 +123,7 @@ test('the chooser closes without a call on Cancel and on its backdrop', async ({
   devserver,
   control,
 }) => {
-  await openConversation(page, devserver, control, DIRECT)
+  await openThread(page, devserver, control, DIRECT)
   await page.getByTestId('chat-call').click()
   await page.getByTestId('chat-call-cancel').click()
   await expect(page.getByTestId('call-chooser')).toHaveCount(0)
@@ -162,7 +147,7 @@ test('a missed video call record calls back with video, in selection mode it onl
     body: '',
     payload: { media: 'video' },
   })
-  await openConversation(page, devserver, control, DIRECT)
+  await openThread(page, devserver, control, DIRECT)
   const record = page.getByTestId('call-bubble').last()
   await expect(record).toHaveText(/Missed/)
 
@@ -192,7 +177,7 @@ test('in the phone shell the first call asks for the microphone and camera, the 
   control,
 }) => {
   await installFakeShell(page, { plugins: { CallAudio: callAudioPlugin() } })
-  await openConversation(page, devserver, control, DIRECT)
+  await openThread(page, devserver, control, DIRECT)
   await page.getByTestId('chat-call').click()
   await expect(page.getByTestId('call-chooser')).toBeVisible()
   await emitShellEvent(page, 'App', 'backButton', {})
@@ -236,7 +221,7 @@ test('a call running in the conversation shows its banner until it ends; Join jo
   devserver,
   control,
 }) => {
-  await openConversation(page, devserver, control, GROUP4)
+  await openThread(page, devserver, control, GROUP4)
   const banner = page.getByTestId('call-banner')
   await expect(banner).toHaveCount(0)
   // A's other device rings the group: this device's call store stays out of it.
@@ -276,7 +261,7 @@ test('a call running in the conversation shows its banner until it ends; Join jo
 
 test('the banner is in Chinese too', async ({ page, devserver, control }) => {
   await control.answer(`/chat/conversations/${GROUP4}/call`, running('k-3', ['u005.d']))
-  await openConversation(page, devserver, control, GROUP4, 'zh')
+  await openThread(page, devserver, control, GROUP4, 'zh')
   await expect(page.getByTestId('call-banner')).toContainText('通话进行中 · 1 人')
   await expect(page.getByTestId('call-join')).toHaveText('加入')
   await expectAccessible(page)
@@ -312,7 +297,7 @@ test("switching away before a running call's state arrives never shows it in the
 
 test('the call disclosure in Chinese', async ({ page, devserver, control }) => {
   await installFakeShell(page, { plugins: { CallAudio: callAudioPlugin() } })
-  await openConversation(page, devserver, control, DIRECT, 'zh')
+  await openThread(page, devserver, control, DIRECT, 'zh')
   await page.getByTestId('chat-call').click()
   await page.getByTestId('chat-call-audio').click()
   const disclosure = page.getByTestId('call-disclosure')
