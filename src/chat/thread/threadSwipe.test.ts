@@ -2,7 +2,12 @@ import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { msg } from '../../messaging/testing/chatFixtures'
 import { hapticCues } from '../../shell/widgets/hapticCues'
-import { createThreadSwipe, provideThreadSwipe, type ThreadSwipe } from './threadSwipe'
+import {
+  createThreadSwipe,
+  provideThreadSwipe,
+  swipeRowStyle,
+  type ThreadSwipe,
+} from './threadSwipe'
 
 const at = (x: number, target: Element = document.createElement('div')) =>
   ({ touches: [{ clientX: x, clientY: 0 }], target }) as unknown as TouchEvent
@@ -159,4 +164,17 @@ it('an open row closes when the rows change, the list scrolls, the conversation 
   open()
   wrapper.unmount()
   expect(s.openRow()).toBeNull()
+})
+
+it('a row follows the finger without a transition and settles with one', () => {
+  vi.spyOn(hapticCues, 'dive').mockImplementation(() => {})
+  const { s } = setup()
+  expect(swipeRowStyle(s, 'm1')).toBeUndefined()
+  drag(s, msg(1), -50)
+  expect(swipeRowStyle(s, 'm1')).toEqual({ transform: 'translateX(-50px)', transition: 'none' })
+  s.end()
+  expect(swipeRowStyle(s, 'm1')).toEqual({
+    transform: 'translateX(-72px)',
+    transition: 'transform 180ms ease-out',
+  })
 })

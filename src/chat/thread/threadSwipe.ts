@@ -123,3 +123,13 @@ const idle: ThreadSwipe = {
 export function useThreadSwipe(): ThreadSwipe {
   return inject(KEY, idle)
 }
+
+/** A swiped row's shift: none while it follows the finger, 180 ms ease-out as it settles. */
+export function swipeRowStyle(s: ThreadSwipe, id: string): Record<string, string> | undefined {
+  const at = s.offset(id)
+  if (!at) return undefined
+  return {
+    transform: `translateX(${at.dx}px)`,
+    transition: at.eased ? 'transform 180ms ease-out' : 'none',
+  }
+}
