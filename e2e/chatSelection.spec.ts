@@ -248,10 +248,13 @@ test('dragging the end handle to the middle narrows the copy to the first half',
   await expectAccessible(page)
   // The right edge of "first half" on its line; the drag looks 20 px above the pointer.
   const half = await page.evaluate(() => {
-    const text = document.querySelector('.zb-refining [data-copy-body]')!.firstChild!
+    const body = document.querySelector('.zb-refining [data-copy-body]')!
+    const walk = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+    let text = walk.nextNode()
+    while (text && !text.textContent) text = walk.nextNode()
     const r = document.createRange()
-    r.setStart(text, 0)
-    r.setEnd(text, 'first half'.length)
+    r.setStart(text!, 0)
+    r.setEnd(text!, 'first half'.length)
     const box = r.getBoundingClientRect()
     return { x: box.right, y: (box.top + box.bottom) / 2 }
   })

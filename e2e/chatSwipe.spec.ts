@@ -1,5 +1,8 @@
 // Swiping a message row on a touch screen: to the right it replies to the message, to the left it
 // stays open over its hide lane, whose tap hides the message; a call record only swipes left.
+// The swipes are raw touch events; the taps after them are plain clicks, which is what the rows
+// and the lane act on (Chromium does not always turn a synthetic tap right after a swipe into one).
+// The row settles on its own 200 ms spring; the assertions wait for it.
 import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openThread } from './chatHandle'
@@ -30,7 +33,6 @@ test('right 100 px replies to the message; left 80 px holds it open and its lane
   devserver,
   control,
 }) => {
-  await page.clock.install()
   const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
   await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'their text' })
   await control.chatMessages({ user_id: A, conversation_id: cid, body: 'my text' })
@@ -40,7 +42,6 @@ test('right 100 px replies to the message; left 80 px holds it open and its lane
   await swipe(cdp, row(page, 'their text').getByTestId('msg-text'), 100)
   await expect(page.getByTestId('reply-bar')).toContainText('their text')
   await expect(page.getByTestId('chat-input')).toBeFocused()
-  await page.clock.runFor(250)
   await expect(page.getByTestId('swipe-reply-arrow')).toHaveCount(0)
   await expect(page.getByTestId('select-header')).toHaveCount(0)
 
@@ -52,14 +53,14 @@ test('right 100 px replies to the message; left 80 px holds it open and its lane
   await expect(row(page, 'my text')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -72, 0)')
   await expectAccessible(page)
   // A tap elsewhere only closes the open row.
-  await row(page, 'their text').getByTestId('msg-text').tap()
-  await page.clock.runFor(250)
+  await row(page, 'their text').getByTestId('msg-text').click()
   await expect(lane).toHaveCount(0)
   await expect(page.getByTestId('reaction-bar')).toHaveCount(0)
 
   await swipe(cdp, row(page, 'my text').getByTestId('msg-text'), -80)
+  await expect(row(page, 'my text')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -72, 0)')
   const hide = page.waitForRequest((r) => r.method() === 'POST' && /hide/.test(r.url()))
-  await lane.tap()
+  await lane.click()
   await hide
   await expect(row(page, 'my text')).toHaveCount(0)
   await expect(row(page, 'their text')).toHaveCount(1)
@@ -70,7 +71,6 @@ test('a missed-call record swipes left only; the lane reads in Chinese', async (
   devserver,
   control,
 }) => {
-  await page.clock.install()
   const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
   await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: '你好' })
   await control.chatMessages({ user_id: 'u002', conversation_id: cid, type: 'call_missed', body: '' })
@@ -78,7 +78,7 @@ test('a missed-call record swipes left only; the lane reads in Chinese', async (
   const cdp = await page.context().newCDPSession(page)
 
   await swipe(cdp, page.getByTestId('call-bubble'), 100)
-  await page.clock.runFor(250)
+  await expect(page.getByTestId('swipe-reply-arrow')).toHaveCount(0)
   await expect(page.getByTestId('reply-bar')).toHaveCount(0)
   await swipe(cdp, page.getByTestId('call-bubble'), -80)
   const lane = page.getByTestId('swipe-hide')
