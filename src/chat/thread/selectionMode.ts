@@ -89,3 +89,5 @@ export function useThreadSelectionMode(o: {
   }
   return { selection, actions, refine, swipe }
 }
+
+export type ThreadSelectionMode = ReturnType<typeof useThreadSelectionMode>
