@@ -237,7 +237,11 @@ test('dragging the end handle to the middle narrows the copy to the first half',
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
-  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'first half second half' })
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    body: 'first half second half',
+  })
   await openThread(page, devserver, control, cid)
 
   await row(page, 'first half').click({ button: 'right' })

@@ -66,14 +66,19 @@ test('right 100 px replies to the message; left 80 px holds it open and its lane
   await expect(row(page, 'their text')).toHaveCount(1)
 })
 
-test('a missed-call record swipes left only; the lane reads in Chinese', async ({
+test('a missed-call record swipes left only; the lane reads in Chinese; selection closes it', async ({
   page,
   devserver,
   control,
 }) => {
   const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
   await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: '你好' })
-  await control.chatMessages({ user_id: 'u002', conversation_id: cid, type: 'call_missed', body: '' })
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    type: 'call_missed',
+    body: '',
+  })
   await openThread(page, devserver, control, cid, 'zh')
   const cdp = await page.context().newCDPSession(page)
 
@@ -85,4 +90,8 @@ test('a missed-call record swipes left only; the lane reads in Chinese', async (
   await expect(lane).toHaveText('删除')
   await expect(lane).toHaveAccessibleName('为我删除')
   await expectAccessible(page)
+  // Selection mode closes the open row.
+  await row(page, '你好').click({ button: 'right' })
+  await expect(page.getByTestId('select-header')).toBeVisible()
+  await expect(lane).toHaveCount(0)
 })

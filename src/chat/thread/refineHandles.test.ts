@@ -53,7 +53,5 @@ it('the handles stand under the first and last line boxes, relative to the row',
     start: { x: 20, y: 30 },
     end: { x: 90, y: 50 },
   })
-  expect(
-    handlePoints({ getClientRects: () => [] } as unknown as Range, box),
-  ).toBeNull()
+  expect(handlePoints({ getClientRects: () => [] } as unknown as Range, box)).toBeNull()
 })

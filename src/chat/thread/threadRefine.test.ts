@@ -57,8 +57,13 @@ function withHandle() {
 }
 
 const pointer = (target: Element, clientX: number, clientY: number) =>
-  ({ currentTarget: target, pointerId: 1, clientX, clientY, preventDefault: vi.fn() }) as unknown as
-    PointerEvent
+  ({
+    currentTarget: target,
+    pointerId: 1,
+    clientX,
+    clientY,
+    preventDefault: vi.fn(),
+  }) as unknown as PointerEvent
 
 it('dragging the end handle narrows the selection to the text before the point', async () => {
   const { r, handle } = withHandle()
@@ -100,4 +105,29 @@ it('no handles show while the selection lies outside the refined row', async () 
   window.getSelection()!.selectAllChildren(document.getElementById('outside')!)
   r.recompute()
   expect(r.handles.value).toBeNull()
+})
+
+it('on start the list scrolls down until the end handle has 20 px of room', async () => {
+  const { r } = setup()
+  const list = document.getElementById('list')!
+  const rowEl = document.querySelector('[data-seq="1"]')!
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const top = this === rowEl ? 90 : 0
+    const bottom = this === list ? 100 : 200
+    return { left: 0, right: 200, top, bottom, width: 200, height: bottom - top } as DOMRect
+  })
+  vi.spyOn(Range.prototype, 'getClientRects').mockReturnValue([
+    { left: 100, right: 160, top: 100, bottom: 120, width: 60, height: 20 },
+  ] as unknown as DOMRectList)
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((f) => {
+    f(0)
+    return 0
+  })
+  list.scrollTop = 0
+  const scrolled = vi.spyOn(list, 'scrollTop', 'set')
+  r.start(msg(1, { body: 'hello world' }))
+  await nextTick()
+  // The end handle stands at 120 - 90 = 30 px in the row: 90 + 30 + 20 lies 40 px below the list.
+  expect(r.handles.value?.end).toEqual({ x: 160, y: 30 })
+  expect(scrolled).toHaveBeenCalledWith(40)
 })

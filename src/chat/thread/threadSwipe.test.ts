@@ -12,7 +12,9 @@ import {
 const at = (x: number, target: Element = document.createElement('div')) =>
   ({ touches: [{ clientX: x, clientY: 0 }], target }) as unknown as TouchEvent
 
-function setup(over: { selecting?: boolean; refining?: boolean; hide?: () => Promise<unknown> } = {}) {
+function setup(
+  over: { selecting?: boolean; refining?: boolean; hide?: () => Promise<unknown> } = {},
+) {
   const reply = vi.fn()
   const hide = vi.fn(over.hide ?? (async () => {}))
   const hideFailed = vi.fn()

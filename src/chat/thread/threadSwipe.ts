@@ -48,8 +48,7 @@ export function createThreadSwipe(o: ThreadSwipeOptions): ThreadSwipe {
       !m._pending &&
       !m._upload &&
       !(event.target as Element | null)?.closest?.(SWIPE_EXEMPT),
-    canSwipe: (m, dir) =>
-      dir === 1 ? m.type !== 'system' && !isCallRecord(m) : canDeleteForMe(m),
+    canSwipe: (m, dir) => (dir === 1 ? m.type !== 'system' && !isCallRecord(m) : canDeleteForMe(m)),
     onLatch: (dir) => (dir === -1 ? hapticCues.dive() : hapticCues.tap()),
     onTrigger: (m, dir: SwipeDir) => {
       if (dir === 1) o.reply(m)
@@ -72,8 +71,7 @@ export function createThreadSwipe(o: ThreadSwipeOptions): ThreadSwipe {
       if (g.activeId.value !== id || g.dir.value !== 1) return null
       return Math.min(1, Math.abs(g.dx.value) / 56)
     },
-    laneShown: (id) =>
-      (g.activeId.value === id && g.dir.value === -1) || g.openId.value === id,
+    laneShown: (id) => (g.activeId.value === id && g.dir.value === -1) || g.openId.value === id,
     hide(m) {
       g.close()
       hapticCues.tap()
