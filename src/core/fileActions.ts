@@ -2,7 +2,7 @@
  * Opening addresses outside the app. In the phone shell this goes through the shell's own
  * `FileActions` plugin; in a browser through a new window. Sharing is in `shareSheet.ts`.
  */
-import { shellPlugin } from './nativeShell'
+import { onShellEvent, shellPlugin } from './nativeShell'
 import { isNative } from './platform'
 
 /** The shell's own `FileActions` plugin: opening, sharing and files written in pieces. */
@@ -28,6 +28,21 @@ export interface FileActionsPlugin {
   streamTruncate(options: { streamId: string; offset: number }): Promise<unknown>
   /** Ends the stream: `ok` keeps the file as complete, otherwise the attempt counts as failed. */
   streamClose(options: { streamId: string; ok: boolean }): Promise<unknown>
+  /** Starts a download that the shell saves and then opens; it ends with `downloadFinished`. */
+  downloadAndOpen(options: { url: string; name: string; mime: string }): Promise<{
+    downloadId?: unknown
+  }>
+}
+
+/** The shell's word that a download started by `downloadAndOpen` ended. */
+export interface DownloadFinished {
+  downloadId?: unknown
+}
+
+/** Listens to the shell's `downloadFinished`; answers the remover (a no-op without the shell). */
+export function onDownloadFinished(cb: (event: DownloadFinished) => void): () => void {
+  if (!isNative) return () => {}
+  return onShellEvent<DownloadFinished>('FileActions', 'downloadFinished', (e) => cb(e ?? {}))
 }
 
 /** The `FileActions` plugin in the phone shell; null in a browser or when it is missing. */

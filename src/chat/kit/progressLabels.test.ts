@@ -29,7 +29,9 @@ describe('progress labels', () => {
   })
 
   it('writes the bytes moved with the rounded percentage', () => {
-    expect(transferredLabel(40 * 1024 ** 2, 100 * 1024 ** 2, 0.404)).toBe('40.0 MB / 100.0 MB · 40%')
+    expect(transferredLabel(40 * 1024 ** 2, 100 * 1024 ** 2, 0.404)).toBe(
+      '40.0 MB / 100.0 MB · 40%',
+    )
     expect(transferredLabel(0, 0, 0)).toBe('0 B / 0 B · 0%')
   })
 

@@ -71,7 +71,9 @@ describe('direct transfer texts', () => {
   })
 
   it('adds the whole percentage and fills the bar while bytes move', () => {
-    expect(directTransferStatus(st('transferring', 'recv', 40, 100), false)).toBe('Transferring 40%')
+    expect(directTransferStatus(st('transferring', 'recv', 40, 100), false)).toBe(
+      'Transferring 40%',
+    )
     expect(directTransferStatus(st('uploading', 'send', 999, 1000), true)).toBe(
       'Uploading to server 99%',
     )
