@@ -27,9 +27,11 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0))
 }
 
-function setUp(over: Partial<DownloadServices> = {}) {
+type FetchMock = ReturnType<typeof vi.fn<(input: string, init?: RequestInit) => Promise<Response>>>
+
+function setUp(over: Partial<Record<keyof DownloadServices, unknown>> = {}) {
   const s = {
-    fetch: vi.fn(),
+    fetch: vi.fn() as FetchMock,
     plugin: () => null,
     onFinished: vi.fn(() => () => {}),
     save: vi.fn(),
@@ -38,7 +40,7 @@ function setUp(over: Partial<DownloadServices> = {}) {
     alert: vi.fn(),
     now: vi.fn(() => 1_000),
     ...over,
-  }
+  } as Record<string, unknown> & { fetch: FetchMock; alert: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn>; link: ReturnType<typeof vi.fn>; openWindow: ReturnType<typeof vi.fn> }
   return { s, d: useDownloads(s as unknown as DownloadServices) }
 }
 
