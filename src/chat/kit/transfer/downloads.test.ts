@@ -8,7 +8,13 @@ const fileMsg = (id: string, size?: number, extra: Partial<ChatMessage> = {}) =>
   ({
     message_id: id,
     type: 'file',
-    attachment: { key: `k/${id}`, name: `${id}.bin`, mime: 'application/zip', size, url: `/api/v1/chat/files/k/${id}` },
+    attachment: {
+      key: `k/${id}`,
+      name: `${id}.bin`,
+      mime: 'application/zip',
+      size,
+      url: `/api/v1/chat/files/k/${id}`,
+    },
     ...extra,
   }) as ChatMessage
 
@@ -20,7 +26,10 @@ function streamedAnswer(headers: Record<string, string> = {}) {
       push = (c) => (c ? controller.enqueue(c) : controller.close())
     },
   })
-  return { res: new Response(body, { status: 200, headers }), push: (c: Uint8Array | null) => push(c) }
+  return {
+    res: new Response(body, { status: 200, headers }),
+    push: (c: Uint8Array | null) => push(c),
+  }
 }
 
 const flush = async () => {
@@ -40,7 +49,13 @@ function setUp(over: Partial<Record<keyof DownloadServices, unknown>> = {}) {
     alert: vi.fn(),
     now: vi.fn(() => 1_000),
     ...over,
-  } as Record<string, unknown> & { fetch: FetchMock; alert: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn>; link: ReturnType<typeof vi.fn>; openWindow: ReturnType<typeof vi.fn> }
+  } as Record<string, unknown> & {
+    fetch: FetchMock
+    alert: ReturnType<typeof vi.fn>
+    save: ReturnType<typeof vi.fn>
+    link: ReturnType<typeof vi.fn>
+    openWindow: ReturnType<typeof vi.fn>
+  }
   return { s, d: useDownloads(s as unknown as DownloadServices) }
 }
 
@@ -151,7 +166,13 @@ describe('downloads', () => {
     const { s, d } = setUp({ fetch: vi.fn(() => new Promise<Response>(() => {})) })
     const album = fileMsg('a1', 10, {
       type: 'image',
-      payload: { album: [{ key: 'p/1', mime: 'image/png' }, { key: 'p/2' }, { key: 'p/3', url: '/api/v1/chat/files/p/3b' }] },
+      payload: {
+        album: [
+          { key: 'p/1', mime: 'image/png' },
+          { key: 'p/2' },
+          { key: 'p/3', url: '/api/v1/chat/files/p/3b' },
+        ],
+      },
     })
     d.downloadSelection([album, fileMsg('f1', 10)])
     expect([...d.entries.keys()]).toEqual(['a1:0', 'a1:1', 'a1:2', 'f1'])

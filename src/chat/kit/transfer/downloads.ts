@@ -3,11 +3,7 @@
 // then saved, a larger one is left to the browser's own download.
 import { reactive } from 'vue'
 import { translate } from '../../../core/i18n'
-import {
-  fileActions,
-  onDownloadFinished,
-  type FileActionsPlugin,
-} from '../../../core/fileActions'
+import { fileActions, onDownloadFinished, type FileActionsPlugin } from '../../../core/fileActions'
 import { webViewFetch } from '../../../core/nativeShell'
 import { chatFilePath, type ChatAttachment, type ChatMessage } from '../../../messaging/chatRecords'
 import { formatBytes, timingLabel } from '../progressLabels'
@@ -109,7 +105,9 @@ export function useDownloads(services: Partial<DownloadServices> = {}) {
   function listen(): void {
     if (stopListening) return
     try {
-      stopListening = s.onFinished((e) => finished(e.downloadId == null ? '' : String(e.downloadId)))
+      stopListening = s.onFinished((e) =>
+        finished(e.downloadId == null ? '' : String(e.downloadId)),
+      )
     } catch {
       stopListening = () => {}
     }
@@ -176,7 +174,10 @@ export function useDownloads(services: Partial<DownloadServices> = {}) {
         entry.received += value.length
         if (total) entry.progress = Math.min(1, entry.received / total)
       }
-      s.save(new Blob(chunks as BlobPart[], { type: a.mime || DEFAULT_MIME }), plainFileName(a.name))
+      s.save(
+        new Blob(chunks as BlobPart[], { type: a.mime || DEFAULT_MIME }),
+        plainFileName(a.name),
+      )
       drop(id, entry)
     } catch {
       drop(id, entry)

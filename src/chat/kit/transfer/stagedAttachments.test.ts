@@ -159,6 +159,7 @@ describe('staged attachments', () => {
     const store = { sendPrepared: vi.fn(), sendP2PPlaceholder: vi.fn(() => 'client-1') }
     const reply = { message_id: 'm0', sender_name: 'Ann', preview: 'hi' }
     expect(staged.send(store, ' look ', reply)).toBe(true)
+    await flush()
     expect(store.sendPrepared).toHaveBeenCalledWith(
       'c1',
       [{ key: 'ka' }, { key: 'kb' }],
@@ -183,12 +184,13 @@ describe('staged attachments', () => {
     expect(services.deleteUpload).not.toHaveBeenCalled()
   })
 
-  it('a direct file alone takes the caption and the reply; nothing goes while an upload runs', () => {
+  it('a direct file alone takes the caption and the reply; nothing goes while an upload runs', async () => {
     const { staged } = setUp()
     const store = { sendPrepared: vi.fn(), sendP2PPlaceholder: vi.fn(() => 'x') }
     const reply = { message_id: 'm0', sender_name: 'Ann', preview: 'hi' }
     staged.stageFiles([bigFile('big.zip', 150 * MB, 'application/zip')])
     staged.send(store, 'here', reply)
+    await flush()
     expect(store.sendP2PPlaceholder).toHaveBeenCalledWith(
       'c1',
       'big.zip',

@@ -36,7 +36,12 @@ export interface StageInput {
 
 /** What sending the staged set needs of the chat store. */
 export interface StagedSendStore {
-  sendPrepared(cid: string, metas: ChatAttachment[], body: string, replyTo: ReplyRef | null): void
+  sendPrepared(
+    cid: string,
+    metas: ChatAttachment[],
+    body: string,
+    replyTo: ReplyRef | null,
+  ): unknown
   sendP2PPlaceholder(
     cid: string,
     name: string,
@@ -44,7 +49,7 @@ export interface StagedSendStore {
     mime: string,
     body: string,
     replyTo: ReplyRef | null,
-  ): string
+  ): string | Promise<string>
 }
 
 /** The uploads and file operations the list uses; tests give their own. */
@@ -245,29 +250,30 @@ export function useStagedAttachments(o: StagingOptions) {
     const cid = o.cid()
     const list = lists[cid] ?? []
     if (!list.length || list.some((i) => i.uploading || i.failed)) return false
-    let body = caption.trim()
-    const uploaded = list.filter((i) => !i.p2p && i.meta)
-    if (uploaded.length) {
-      store.sendPrepared(
-        cid,
-        uploaded.map((i) => i.meta as ChatAttachment),
-        body,
-        replyTo,
-      )
-      body = ''
+    const uploaded = list.filter((i) => !i.p2p && i.meta).map((i) => i.meta as ChatAttachment)
+    const direct = list.filter((i) => i.p2p)
+    // The sends go in order: the store's sending operations may load before they run.
+    const sendAll = async () => {
+      let body = caption.trim()
+      if (uploaded.length) {
+        await store.sendPrepared(cid, uploaded, body, replyTo)
+        body = ''
+      }
+      for (const item of direct) {
+        const text = body
+        body = ''
+        const id = await store.sendP2PPlaceholder(
+          cid,
+          item.name,
+          item.size,
+          item.mime,
+          text,
+          text ? replyTo : null,
+        )
+        if (id) s.registerP2PSource(cid, id, item.source ?? fileSource(item.file as File))
+      }
     }
-    for (const item of list.filter((i) => i.p2p)) {
-      const id = store.sendP2PPlaceholder(
-        cid,
-        item.name,
-        item.size,
-        item.mime,
-        body,
-        body ? replyTo : null,
-      )
-      body = ''
-      s.registerP2PSource(cid, id, item.source ?? fileSource(item.file as File))
-    }
+    void sendAll().catch(() => {})
     delete lists[cid]
     for (const item of list) release(item)
     return true

@@ -15,12 +15,7 @@ import { hasFileAddress } from './attachmentAddress'
 import { useDownloads, type Downloads } from './downloads'
 
 export type AttachmentBubbleKind =
-  | 'upload-media'
-  | 'upload-file'
-  | 'media'
-  | 'file-card'
-  | 'direct-transfer'
-  | 'file-line'
+  'upload-media' | 'upload-file' | 'media' | 'file-card' | 'direct-transfer' | 'file-line'
 
 /** Which bubble draws the message's file, or null when it has none of these. */
 export function attachmentBubbleKind(m: ChatMessage): AttachmentBubbleKind | null {
@@ -78,10 +73,12 @@ export function directTransferActions(
 
 const KEY: InjectionKey<ThreadTransfers> = Symbol('thread-transfers')
 
-export function provideThreadTransfers(o: Omit<ThreadTransfers, 'direct' | 'downloads'> & {
-  downloads?: Downloads
-  direct?: DirectTransferActions
-}): ThreadTransfers {
+export function provideThreadTransfers(
+  o: Omit<ThreadTransfers, 'direct' | 'downloads'> & {
+    downloads?: Downloads
+    direct?: DirectTransferActions
+  },
+): ThreadTransfers {
   const value: ThreadTransfers = {
     ...o,
     downloads: o.downloads ?? useDownloads(),
