@@ -2,7 +2,7 @@
  * Opening addresses outside the app. In the phone shell this goes through the shell's own
  * `FileActions` plugin; in a browser through a new window. Sharing is in `shareSheet.ts`.
  */
-import { onShellEvent, shellPlugin } from './nativeShell'
+import { shellPlugin } from './nativeShell'
 import { isNative } from './platform'
 
 /** The shell's own `FileActions` plugin: opening, sharing and files written in pieces. */
@@ -37,12 +37,6 @@ export interface FileActionsPlugin {
 /** The shell's word that a download started by `downloadAndOpen` ended. */
 export interface DownloadFinished {
   downloadId?: unknown
-}
-
-/** Listens to the shell's `downloadFinished`; answers the remover (a no-op without the shell). */
-export function onDownloadFinished(cb: (event: DownloadFinished) => void): () => void {
-  if (!isNative) return () => {}
-  return onShellEvent<DownloadFinished>('FileActions', 'downloadFinished', (e) => cb(e ?? {}))
 }
 
 /** The `FileActions` plugin in the phone shell; null in a browser or when it is missing. */

@@ -3,8 +3,13 @@
 // then saved, a larger one is left to the browser's own download.
 import { reactive } from 'vue'
 import { translate } from '../../../core/i18n'
-import { fileActions, onDownloadFinished, type FileActionsPlugin } from '../../../core/fileActions'
-import { webViewFetch } from '../../../core/nativeShell'
+import {
+  fileActions,
+  type DownloadFinished,
+  type FileActionsPlugin,
+} from '../../../core/fileActions'
+import { onShellEvent, webViewFetch } from '../../../core/nativeShell'
+import { isNative } from '../../../core/platform'
 import { chatFilePath, type ChatAttachment, type ChatMessage } from '../../../messaging/chatRecords'
 import { formatBytes, timingLabel } from '../progressLabels'
 import { downloadAddress, plainFileName } from './attachmentAddress'
@@ -53,6 +58,12 @@ function clickLink(href: string, name: string): void {
   document.body.appendChild(a)
   a.click()
   a.remove()
+}
+
+/** Listens to the shell's `downloadFinished`; answers the remover (a no-op without the shell). */
+export function onDownloadFinished(cb: (event: DownloadFinished) => void): () => void {
+  if (!isNative) return () => {}
+  return onShellEvent<DownloadFinished>('FileActions', 'downloadFinished', (e) => cb(e ?? {}))
 }
 
 const defaults: DownloadServices = {
