@@ -12,7 +12,8 @@ function filesRoots(): string[] {
   const bases = [...apiBases(), currentApiBase()].map((b) => b || location.origin)
   return [...new Set(bases)].flatMap((b) => {
     try {
-      return [new URL(FILES_PATH, b.endsWith('/') ? b : `${b}/`).href]
+      const base = new URL(b, location.href)
+      return [base.origin + base.pathname.replace(/\/+$/, '') + FILES_PATH]
     } catch {
       return []
     }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { Conversation } from '../../../messaging/chatRecords'
 import { downloadAddress, hasFileAddress, plainFileName } from './attachmentAddress'
 import {
@@ -112,4 +112,22 @@ describe('file addresses', () => {
     ['', 'file'],
     [null, 'file'],
   ])('native name of %s is %s', (name, plain) => expect(plainFileName(name)).toBe(plain))
+})
+
+describe('file addresses under a deployment path', () => {
+  it('keeps the path of the deployment base', async () => {
+    vi.resetModules()
+    vi.doMock('../../../core/apiOrigin', async (original) => ({
+      ...(await original<typeof import('../../../core/apiOrigin')>()),
+      apiBases: () => [`${location.origin}/zembrin`],
+      currentApiBase: () => `${location.origin}/zembrin`,
+      apiRoot: () => `${location.origin}/zembrin/api/v1`,
+    }))
+    const { downloadAddress: address } = await import('./attachmentAddress')
+    expect(address({ url: '/api/v1/chat/files/k1' })).toBe(
+      `${location.origin}/zembrin/api/v1/chat/files/k1?dl=1`,
+    )
+    expect(address({ url: `${location.origin}/api/v1/chat/files/k1` })).toBeNull()
+    vi.doUnmock('../../../core/apiOrigin')
+  })
 })
