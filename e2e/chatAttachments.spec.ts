@@ -170,3 +170,24 @@ test('two pasted images are named by the time; two photos and a caption go as on
   expect((sent.payload?.album as unknown[]).length).toBe(2)
   await expect(page.getByTestId('media-caption')).toHaveText('our trip')
 })
+
+test('in Chinese: the tray with a file uploading, one failed and a direct transfer', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  await openThread(page, devserver, control, cid, 'zh')
+  await control.fault({ path: API + '/chat/upload', method: 'POST', status: 500, count: 2 })
+  await pick(page, [
+    { name: 'a.txt', size: 10, type: 'text/plain' },
+    { name: 'big.zip', size: 150 * MB, type: 'application/zip' },
+  ])
+  await expect(page.getByTestId('staged-retry')).toBeVisible()
+  await expect(page.getByTestId('chat-send')).toBeDisabled()
+  await expectAccessible(page)
+  await page.getByTestId('staged-retry').click()
+  await expect(page.getByTestId('staged-retry')).toHaveCount(0)
+  await expect(page.getByTestId('staged-progress')).toHaveCount(0)
+  await expect(page.getByTestId('chat-send')).toBeEnabled()
+})

@@ -254,3 +254,40 @@ test('in the shell the file goes to downloadAndOpen with a plain name; an early 
     (await shellCalls(page, 'FileActions')).filter((c) => c.method === 'downloadAndOpen'),
   ).toHaveLength(2)
 })
+
+test('in Chinese: a file card, a direct transfer to receive and a file without an address', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  const file = await control.generatedFile({
+    name: 'plan.pdf',
+    size: 2048,
+    mime: 'application/pdf',
+  })
+  await fileMessage(control, cid, file)
+  await control.chatMessages({
+    user_id: B,
+    conversation_id: cid,
+    type: 'file',
+    body: 'big one',
+    attachment: { name: 'backup.zip', size: 150 * MB, mime: 'application/zip' },
+    payload: { p2p: { v: 1, size: 150 * MB } },
+    push: false,
+  })
+  await fileMessage(control, cid, {
+    key: 'x/elsewhere.bin',
+    name: 'elsewhere.bin',
+    size: 10,
+    url: 'https://elsewhere.example/api/v1/chat/files/x/elsewhere.bin',
+  })
+  await openThread(page, devserver, control, cid, 'zh')
+  await expect(page.getByTestId('file-card')).toHaveCount(1)
+  const bubble = page.getByTestId('p2p-bubble')
+  await expect(bubble).toContainText('backup.zip')
+  await expect(bubble.getByTestId('p2p-status')).toContainText('150.0 MB · ')
+  await expect(bubble.getByTestId('p2p-receive')).toBeVisible()
+  await expect(page.getByTestId('file-plain')).toContainText('📎 elsewhere.bin')
+  await expectAccessible(page)
+})
