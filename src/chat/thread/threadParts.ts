@@ -60,6 +60,7 @@ export function useThreadParts(o: {
     selection,
     actions: sel,
     refine,
+    swipe,
   } = useThreadSelectionMode({
     store,
     cid: o.cid,
@@ -76,6 +77,6 @@ export function useThreadParts(o: {
     list: o.list,
     download: (selected) => o.attachments.downloads.downloadSelection(selected),
   })
-  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine })
+  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
   return { composer, peeked, meta, reactions, selection, sel, refine }
 }
