@@ -3,7 +3,7 @@
 // and the send of a staged album with its caption.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { openThread } from './chatHandle'
+import { openThread, type HandleWindow } from './chatHandle'
 import type { Control } from './control'
 import { expect, test } from './fixtures'
 
@@ -190,4 +190,32 @@ test('in Chinese: the tray with a file uploading, one failed and a direct transf
   await expect(page.getByTestId('staged-retry')).toHaveCount(0)
   await expect(page.getByTestId('staged-progress')).toHaveCount(0)
   await expect(page.getByTestId('chat-send')).toBeEnabled()
+})
+
+test('an attachment still uploading shows its row with the ring, which cancels it', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  await openThread(page, devserver, control, cid)
+  await control.fault({ path: API + '/chat/upload', method: 'POST', mode: 'hang', count: 0 })
+  await page.evaluate(
+    (c) =>
+      void (window as unknown as HandleWindow).__zembrin.chat.sendAttachment(
+        new File([new Uint8Array(0)], 'empty.txt', { type: 'text/plain' }),
+        { convId: c },
+      ),
+    cid,
+  )
+  const row = page.getByTestId('upload-file')
+  await expect(row).toContainText('empty.txt')
+  await expect(row).toContainText('0 B / 0 B · 0%')
+  const dash = await row.getByTestId('ring-arc').getAttribute('stroke-dasharray')
+  const [arc, gap] = (dash ?? '').split(' ').map(Number)
+  expect(arc / gap).toBeCloseTo(0.02)
+  await expectAccessible(page)
+  await row.getByTestId('upload-cancel').click()
+  await expect(row).toHaveCount(0)
+  await control.clearFaults()
 })

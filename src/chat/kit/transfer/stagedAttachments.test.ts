@@ -241,4 +241,23 @@ describe('staged attachments', () => {
     expect(two.taken).toBe(true)
     expect(staged.tray.value.map((i) => i.name)).toEqual(['pasted-1700.png', 'pasted-1700-1.png'])
   })
+
+  it('previews the staged photos and videos in order, from the tapped one', () => {
+    const { staged, services } = setUp()
+    staged.stageFiles([
+      new File(['1'], 'a.png', { type: 'image/png' }),
+      new File(['2'], 'doc.pdf', { type: 'application/pdf' }),
+      new File(['3'], 'b.mp4', { type: 'video/mp4' }),
+    ])
+    const [a, , b] = staged.tray.value
+    expect(staged.tray.value[1].localUrl).toBe('')
+    staged.preview(b)
+    expect(services.openLightbox).toHaveBeenCalledWith(
+      [
+        { src: a.localUrl, video: false },
+        { src: b.localUrl, video: true },
+      ],
+      1,
+    )
+  })
 })
