@@ -51,8 +51,6 @@ export interface ComposerAttachments {
   staged: ComputedRef<boolean>
   /** Something is staged and nothing uploads or failed. */
   ready: ComputedRef<boolean>
-  /** I share my live location in this conversation. */
-  sharingHere: ComputedRef<boolean>
   /** Sends the staged set with the caption and reply; answers whether it went. */
   send(caption: string, replyTo: ReplyRef | null): boolean
 }

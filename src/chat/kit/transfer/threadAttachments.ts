@@ -1,10 +1,9 @@
 // A thread's files: the staged lists of its composer, the downloads of its file messages and the
 // direct transfers, set up with the view and cleaned up when it goes.
-import { computed, onBeforeUnmount, ref, type Ref } from 'vue'
+import { onBeforeUnmount, ref, type Ref } from 'vue'
 import type { ChatMessage, Conversation } from '../../../messaging/chatRecords'
 import type { useChatStore } from '../../../messaging/chatStore'
 import { initP2PTransfers } from '../../../messaging/p2p/p2pTransfers'
-import { usePresenceStore } from '../../../graph/presenceStore'
 import type { ComposerAttachments } from '../../thread/useComposer'
 import { useDownloads } from './downloads'
 import { useStagedAttachments } from './stagedAttachments'
@@ -34,7 +33,6 @@ export function useThreadAttachments(o: {
     staged: staged.staged,
     ready: staged.ready,
     send: (caption, replyTo) => staged.send(store, caption, replyTo),
-    sharingHere: computed(() => usePresenceStore().sharingToConv(o.cid())),
   }
   onBeforeUnmount(() => {
     staged.discardAll()
