@@ -133,7 +133,7 @@ test('the fake library: numbered picks, a shot becomes 1, and "Send 3" stages th
 }) => {
   await shellThread(page, devserver, control)
   await expect(page.getByTestId('gallery-manage')).toHaveCount(0)
-  await expect(page.getByTestId('gallery-item-V')).toContainText('▶ 1:05')
+  await expect(page.getByTestId('gallery-item-V')).toContainText('1:05')
   for (const id of ['A', 'B', 'C']) await check(page, id).click()
   await check(page, 'A').click()
   await expect(check(page, 'A')).toHaveText('')

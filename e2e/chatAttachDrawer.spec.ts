@@ -23,7 +23,7 @@ const sheetTop = (page: Page) =>
   page.locator('.zb-attach-sheet').evaluate((el) => Math.round(el.getBoundingClientRect().top))
 
 async function mountDrawer(page: Page, devserver: Parameters<typeof mountComponent>[1]) {
-  await mountComponent(page, devserver, 'chat/kit/attach/ChatAttachDrawer.vue', {
+  await mountComponent(page, devserver, './harness/AttachDrawer.vue', {
     events: ['close', 'browse'],
   })
   await expect(page.getByTestId('attach-drawer')).toHaveAttribute('data-snap', 'half')
@@ -129,7 +129,7 @@ async function mountGallery(
   await installFakeShell(page, {
     plugins: { MediaLibrary: mediaLibraryPlugin(library, access), CallAudio: callAudioPlugin() },
   })
-  await mountComponent(page, devserver, 'chat/kit/attach/ChatAttachDrawer.vue', {
+  await mountComponent(page, devserver, './harness/AttachDrawer.vue', {
     events: ['close', 'send', 'error'],
   })
   await expect(page.getByTestId('gallery-item-A')).toBeVisible()
@@ -145,7 +145,7 @@ test.describe('the gallery with the phone shell’s library', () => {
   }) => {
     await mountGallery(page, devserver)
     await expect(page.getByTestId('gallery-manage')).toHaveCount(0)
-    await expect(page.getByTestId('gallery-item-V')).toContainText('▶ 1:05')
+    await expect(page.getByTestId('gallery-item-V')).toContainText('1:05')
     for (const id of ['A', 'B', 'C']) await check(page, id).click()
     await check(page, 'A').click()
     await expect(check(page, 'A')).toHaveText('')
@@ -227,7 +227,7 @@ test.describe('the gallery with the phone shell’s library', () => {
         CallAudio: callAudioPlugin(),
       },
     })
-    await mountComponent(page, devserver, 'chat/kit/attach/ChatAttachDrawer.vue')
+    await mountComponent(page, devserver, './harness/AttachDrawer.vue')
     await expect(page.getByTestId('gallery-fallback')).toBeVisible()
     await setMediaAccess(page, 'granted')
     await page.getByTestId('gallery-allow').click()

@@ -1,23 +1,39 @@
-import { effectScope, nextTick } from 'vue'
+/* eslint-disable vue/one-component-per-file -- a host and the child that injects from it */
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
 import { backHandlerDepth, runBackHandler } from '../../shell/widgets/backHandlers'
-import { useThreadAttach } from './threadAttach'
+import { injectThreadAttach, useThreadAttach } from './threadAttach'
 
 function setUp(page = true) {
   const calls: string[] = []
-  const scope = effectScope()
-  const attach = scope.run(() =>
-    useThreadAttach({
-      page,
-      stage: (items) => calls.push(`stage ${items.length}`),
-      browse: (accept) => calls.push(`browse ${accept}`),
-      sendLocation: () => calls.push('location'),
-      startLive: () => calls.push('live'),
-      toast: (text, ms) => calls.push(`toast ${text} ${ms}`),
+  let attach!: ReturnType<typeof useThreadAttach>
+  let injected: ReturnType<typeof injectThreadAttach> = null
+  const Child = defineComponent({
+    setup() {
+      injected = injectThreadAttach()
+      return () => null
+    },
+  })
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        attach = useThreadAttach({
+          page,
+          stage: (items) => calls.push(`stage ${items.length}`),
+          sendLocation: () => calls.push('location'),
+          startLive: () => calls.push('live'),
+          sharingHere: () => false,
+          toast: (text, ms) => calls.push(`toast ${text} ${ms}`),
+        })
+        return () => h(Child)
+      },
     }),
-  )!
+  )
+  attach.usePicker((accept) => calls.push(`browse ${accept}`))
   const closes: number[] = []
   attach.drawer.value = { requestClose: () => closes.push(1) }
-  return { attach, calls, closes, scope }
+  expect(injected).toBe(attach)
+  return { attach, calls, closes, scope: { stop: () => wrapper.unmount() } }
 }
 
 describe('the thread and the attachment drawer', () => {

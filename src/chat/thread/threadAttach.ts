@@ -1,7 +1,8 @@
 // The thread's side of the attachment drawer: whether it is open, and what each of its events
 // does. Every pick but an error first asks the drawer to close itself (it animates out and
-// then reports `close`); in the page variant the back button does the same.
-import { ref } from 'vue'
+// then reports `close`); in the page variant the back button does the same. The composer opens
+// it and lends it its hidden file input; the overlays mount it.
+import { inject, provide, ref, type InjectionKey } from 'vue'
 import type { UploadSource } from '../../core/uploads'
 import { useBackClose } from '../../shell/widgets/backHandlers'
 
@@ -17,13 +18,14 @@ export interface AttachDrawerHandle {
 export function useThreadAttach(o: {
   page: boolean
   stage: (items: AttachPick[]) => void
-  browse: (accept: string) => void
   sendLocation: () => void
   startLive: () => void
+  sharingHere: () => boolean
   toast: (text: string, ms: number) => void
 }) {
   const open = ref(false)
   const drawer = ref<AttachDrawerHandle | null>(null)
+  let picker: ((accept: string) => void) | null = null
 
   function show(): void {
     open.value = true
@@ -37,6 +39,10 @@ export function useThreadAttach(o: {
   function closed(): void {
     open.value = false
   }
+  /** The composer's hidden file input, opened with an accept filter. */
+  function usePicker(open: (accept: string) => void): void {
+    picker = open
+  }
 
   const on = {
     send(items: AttachPick[]) {
@@ -45,7 +51,7 @@ export function useThreadAttach(o: {
     },
     browse(accept: string) {
       requestClose()
-      o.browse(accept)
+      picker?.(accept)
     },
     sendLocation() {
       requestClose()
@@ -61,5 +67,26 @@ export function useThreadAttach(o: {
   }
 
   useBackClose(() => o.page && open.value, requestClose)
-  return { open, drawer, show, requestClose, closed, on }
+  const attach = {
+    page: o.page,
+    open,
+    drawer,
+    show,
+    requestClose,
+    closed,
+    usePicker,
+    on,
+    sharingHere: o.sharingHere,
+  }
+  provide(KEY, attach)
+  return attach
+}
+
+export type ThreadAttach = ReturnType<typeof useThreadAttach>
+
+const KEY: InjectionKey<ThreadAttach> = Symbol('thread-attach')
+
+/** The thread's drawer, or null for a composer drawn without one. */
+export function injectThreadAttach(): ThreadAttach | null {
+  return inject(KEY, null)
 }
