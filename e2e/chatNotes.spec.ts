@@ -103,7 +103,10 @@ test('a hold sends a voice note; sliding left and releasing sends nothing', asyn
   await recordFor(page, 1_000)
   await expect(page.getByTestId('record-bar')).toContainText('0:01')
   await expect(page.getByTestId('chat-input')).toBeHidden()
+  // The scan waits on timers of its own: time runs while it looks at the record bar.
+  await page.clock.resume()
   await expectAccessible(page)
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000))
   await page.mouse.move(at.x - 70, at.y, { steps: 5 })
   await expect(page.getByTestId('record-hint')).toHaveText('‹ Release to cancel')
   await page.mouse.up()

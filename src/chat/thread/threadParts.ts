@@ -3,6 +3,7 @@
 import type { Ref } from 'vue'
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
 import type { useChatStore } from '../../messaging/chatStore'
+import { useThreadNotes } from '../kit/notes/useThreadNotes'
 import { provideRowTaps, usePeeked } from './rowTaps'
 import { useThreadSelectionMode } from './selectionMode'
 import { provideThreadMeta } from './threadMeta'
@@ -73,5 +74,6 @@ export function useThreadParts(o: {
     list: o.list,
   })
   provideRowTaps({ myId, conversation, reactions, peeked, selection, refine })
-  return { composer, peeked, meta, reactions, selection, sel, refine }
+  const notes = useThreadNotes({ store, cid: o.cid, variant: o.variant })
+  return { composer, peeked, meta, reactions, selection, sel, refine, notes }
 }

@@ -10,6 +10,7 @@ function fakeRecorder() {
     dx,
     r: {
       recordMode: ref('audio'),
+      recState: ref('idle'),
       recording: ref(false),
       elapsedMs: ref(0),
       slideDx: computed(() => dx.value),
