@@ -2,7 +2,8 @@
 // microphone that hears a steady tone: holding the record button sends a voice note with its
 // length and waveform, sliding left throws it away, a tap switches to video (kept after a
 // reload), a video hold shows the mirrored round preview, a refused capture alerts, and two
-// voice notes share one player.
+// voice notes share one player. The page clock drives the hold and the running time; the notes
+// that are sent record in real time, since the recorder encodes the sound as it comes.
 import { readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -113,10 +114,12 @@ test('a hold sends a voice note; sliding left and releasing sends nothing', asyn
   await expect(page.getByTestId('chat-record')).toHaveAttribute('data-state', 'idle')
   await expect(page.getByTestId('chat-input')).toBeVisible()
 
-  await startHolding(page)
-  await recordFor(page, 1_500)
-  await page.mouse.up()
+  // The recorder encodes what the microphone hears as it comes: this note runs in real time
+  // until its clock reads one second.
   await page.clock.resume()
+  await startHolding(page)
+  await expect(page.getByTestId('record-time')).toHaveText('0:01')
+  await page.mouse.up()
   await expect.poll(async () => (await notesOf(control, cid)).length).toBe(1)
   const [note] = await notesOf(control, cid)
   expect(note!.type).toBe('voice')
@@ -177,8 +180,10 @@ test('a tap switches to video, kept after a reload; a video hold shows the mirro
     live: true,
     touchable: false,
   })
-  await page.mouse.up()
+  // What is sent is what the camera gave in real time: a second more of it.
   await page.clock.resume()
+  await expect(preview).toContainText('0:02')
+  await page.mouse.up()
   await expect.poll(async () => (await notesOf(control, cid)).length).toBe(1)
   const [note] = await notesOf(control, cid)
   expect(note!.attachment!.mime).toMatch(/^video\/webm/)
