@@ -11,6 +11,13 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openThread } from './chatHandle'
 import { findChromium } from './chromium'
+import {
+  callAudioPlugin,
+  emitShellEvent,
+  installFakeShell,
+  scriptShellAnswer,
+  shellCalls,
+} from './fakeShell'
 import type { Control, StoredChatMessage } from './control'
 import { expect, test, type Devserver } from './fixtures'
 
@@ -270,4 +277,42 @@ test('with two notes, playing the second returns the first to its play icon and 
   await expect(first.getByTestId('voice-toggle')).toHaveAttribute('aria-label', '播放')
   await expect(first.getByTestId('voice-time')).toHaveText('0:06')
   await expect(first.locator('.zb-voice-bar.played')).toHaveCount(0)
+})
+
+test('in the phone shell the shell asks first: a refusal alerts, and back cancels a recording', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  await installFakeShell(page, {
+    plugins: { CallAudio: callAudioPlugin({ ensurePermissions: { granted: false } }) },
+  })
+  await openPaused(page, devserver, control, cid)
+  const alerts: string[] = []
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.accept()
+  })
+  const button = page.getByTestId('chat-record')
+  await button.hover()
+  await page.mouse.down()
+  await page.clock.runFor(250)
+  await expect.poll(() => alerts).toEqual(['Microphone unavailable'])
+  await page.mouse.up()
+  expect(await shellCalls(page, 'CallAudio')).toEqual([
+    { method: 'ensurePermissions', options: { video: false, audio: true } },
+  ])
+
+  await scriptShellAnswer(page, 'CallAudio', 'ensurePermissions', { granted: true })
+  await startHolding(page)
+  await recordFor(page, 1_000)
+  await emitShellEvent(page, 'App', 'backButton', {})
+  await expect(button).toHaveAttribute('data-state', 'idle')
+  await expect(page.getByTestId('chat-thread')).toBeVisible()
+  await page.mouse.up()
+  await page.clock.resume()
+  await expect(page.getByTestId('chat-input')).toBeVisible()
+  expect(alerts).toHaveLength(1)
+  expect(await notesOf(control, cid)).toEqual([])
 })
