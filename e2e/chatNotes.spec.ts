@@ -10,7 +10,7 @@ import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openThread } from './chatHandle'
-import { findChromium } from './chromium'
+import { BROWSER_ARGS, findChromium } from './chromium'
 import {
   callAudioPlugin,
   emitShellEvent,
@@ -50,18 +50,7 @@ test.use({
   viewport: { width: 390, height: 844 },
   launchOptions: {
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${toneWav()}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...BROWSER_ARGS, `--use-file-for-fake-audio-capture=${toneWav()}`],
   },
 })
 
@@ -199,6 +188,21 @@ test('a tap switches to video, kept after a reload; a video hold shows the mirro
   await expect(preview).toHaveCount(0)
 })
 
+/** Holds the record button where the capture is refused; gives the alerts seen (and still seen). */
+async function holdRefused(page: Page): Promise<string[]> {
+  const alerts: string[] = []
+  page.on('dialog', (d) => {
+    alerts.push(d.message())
+    void d.accept()
+  })
+  await page.getByTestId('chat-record').hover()
+  await page.mouse.down()
+  await page.clock.runFor(250)
+  await expect.poll(() => alerts).toEqual(['Microphone unavailable'])
+  await page.mouse.up()
+  return alerts
+}
+
 test('a refused capture alerts "Microphone unavailable"', async ({ page, devserver, control }) => {
   const cid = await direct(control)
   await page.addInitScript(() => {
@@ -206,18 +210,8 @@ test('a refused capture alerts "Microphone unavailable"', async ({ page, devserv
       Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))
   })
   await openPaused(page, devserver, control, cid)
-  const alerts: string[] = []
-  page.on('dialog', (d) => {
-    alerts.push(d.message())
-    void d.accept()
-  })
-  const button = page.getByTestId('chat-record')
-  await button.hover()
-  await page.mouse.down()
-  await page.clock.runFor(250)
-  await expect.poll(() => alerts).toEqual(['Microphone unavailable'])
-  await page.mouse.up()
-  await expect(button).toHaveAttribute('data-state', 'idle')
+  await holdRefused(page)
+  await expect(page.getByTestId('chat-record')).toHaveAttribute('data-state', 'idle')
 })
 
 /** Uploads the recorded tone as u001 and stores it as a voice note of `seconds` in `cid`. */
@@ -289,22 +283,13 @@ test('in the phone shell the shell asks first: a refusal alerts, and back cancel
     plugins: { CallAudio: callAudioPlugin({ ensurePermissions: { granted: false } }) },
   })
   await openPaused(page, devserver, control, cid)
-  const alerts: string[] = []
-  page.on('dialog', (d) => {
-    alerts.push(d.message())
-    void d.accept()
-  })
-  const button = page.getByTestId('chat-record')
-  await button.hover()
-  await page.mouse.down()
-  await page.clock.runFor(250)
-  await expect.poll(() => alerts).toEqual(['Microphone unavailable'])
-  await page.mouse.up()
+  const alerts = await holdRefused(page)
   expect(await shellCalls(page, 'CallAudio')).toEqual([
     { method: 'ensurePermissions', options: { video: false, audio: true } },
   ])
 
   await scriptShellAnswer(page, 'CallAudio', 'ensurePermissions', { granted: true })
+  const button = page.getByTestId('chat-record')
   await startHolding(page)
   await recordFor(page, 1_000)
   await emitShellEvent(page, 'App', 'backButton', {})
