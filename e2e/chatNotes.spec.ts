@@ -139,6 +139,11 @@ test('a tap switches to video, kept after a reload; a video hold shows the mirro
   await openThread(page, devserver, control, cid)
   const button = page.getByTestId('chat-record')
   await expect(button).toHaveAttribute('data-mode', 'audio')
+  await expect(page.getByTestId('chat-send')).toHaveCount(0)
+  await page.getByTestId('chat-input').fill('hi')
+  await expect(page.getByTestId('chat-send')).toBeEnabled()
+  await expect(button).toHaveCount(0)
+  await page.getByTestId('chat-input').fill('')
   await button.click()
   await expect(button).toHaveAttribute('data-mode', 'video')
   await expect(page.getByTestId('record-tip')).toHaveText(
