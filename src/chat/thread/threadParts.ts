@@ -58,6 +58,7 @@ export function useThreadParts(o: {
     selection,
     actions: sel,
     refine,
+    swipe,
   } = useThreadSelectionMode({
     store,
     cid: o.cid,
@@ -73,7 +74,7 @@ export function useThreadParts(o: {
     keepPosition: o.keepPosition,
     list: o.list,
   })
-  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine })
+  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
   const notes = useThreadNotes({ store, cid: o.cid, variant: o.variant })
   return { composer, peeked, meta, reactions, selection, sel, refine, notes }
 }
