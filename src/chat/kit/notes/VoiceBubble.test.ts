@@ -101,11 +101,12 @@ it('an uploading note shows a ring without arc at 0 % and a tap cancels the uplo
     },
   })
   expect(parts(w).label).toBe('Cancel')
-  expect(w.findAll('.zb-voice-ring .arc')).toHaveLength(0)
+  expect(w.get('.zb-voice-ring').classes()).toContain('empty')
   await w.setProps({
     message: note({ attachment: undefined, _upload: { progress: 0.5, cancel } as never }),
   })
-  expect(w.get('.zb-voice-ring .arc').attributes('stroke-dasharray')).toMatch(/^62\.83/)
+  expect(w.get('.zb-voice-ring').classes()).not.toContain('empty')
+  expect(w.get('[data-testid="ring-arc"]').attributes('stroke-dasharray')).toMatch(/^62\.83/)
   await w.get('[data-testid="voice-toggle"]').trigger('click')
   expect(cancel).toHaveBeenCalledTimes(1)
   expect(voicePlayer.state.key).toBeNull()
