@@ -144,6 +144,14 @@ test('a tap switches to video, kept after a reload; a video hold shows the mirro
   await expect(page.getByTestId('chat-send')).toBeEnabled()
   await expect(button).toHaveCount(0)
   await page.getByTestId('chat-input').fill('')
+  await page.getByTestId('chat-file-input').setInputFiles({
+    name: 'notes.txt',
+    mimeType: 'text/plain',
+    buffer: Buffer.from('staged'),
+  })
+  await expect(page.getByTestId('chat-send')).toBeVisible()
+  await expect(button).toHaveCount(0)
+  await page.getByTestId('staged-remove').click()
   await button.click()
   await expect(button).toHaveAttribute('data-mode', 'video')
   await expect(page.getByTestId('record-tip')).toHaveText(
