@@ -137,8 +137,11 @@ export function useSelectionActions(o: SelectionActionDeps) {
     pickDelete,
     closeDelete,
     guideOpen,
+    closeGuide: () => void (guideOpen.value = false),
     reportId,
+    closeReport: () => void (reportId.value = null),
     forwardOpen,
+    closeForward: () => void (forwardOpen.value = false),
     pickForward,
   }
 }

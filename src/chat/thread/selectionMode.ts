@@ -76,3 +76,5 @@ export function useThreadSelectionMode(o: {
   }
   return { selection, actions, refine }
 }
+
+export type ThreadSelectionMode = ReturnType<typeof useThreadSelectionMode>
