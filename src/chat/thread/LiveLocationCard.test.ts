@@ -29,9 +29,7 @@ it("another's hidden share: the hint and Share to view only", async () => {
   expect(card.get('[data-testid="live-card-line"]').text()).toBe(
     'Share your live location in this chat to see theirs.',
   )
-  expect(card.findAll('button').map((b) => b.attributes('data-testid'))).toEqual([
-    'live-card-join',
-  ])
+  expect(card.findAll('button').map((b) => b.attributes('data-testid'))).toEqual(['live-card-join'])
   await card.get('[data-testid="live-card-join"]').trigger('click')
   expect(card.emitted('join')).toHaveLength(1)
 })

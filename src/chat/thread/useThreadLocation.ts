@@ -9,6 +9,7 @@ import { api } from '../../core/api'
 import { translate } from '../../core/i18n'
 import { usePresenceStore } from '../../graph/presenceStore'
 import { disclosureNeeded } from '../../graph/map/locationDisclosure'
+import type { ChatMessage } from '../../messaging/chatRecords'
 import type { ChatStore, LiveSharer } from '../../messaging/chatStore'
 import { useBackClose } from '../../shell/widgets/backHandlers'
 import { hapticCues } from '../../shell/widgets/hapticCues'
@@ -29,7 +30,8 @@ export function useThreadLocation(o: {
   router: Pick<Router, 'push'>
   cid: () => string
   myId: string | null
-  nameOf: (userId: string) => string
+  /** The participant name lookup. */
+  nameOf: (userId: string | null | undefined) => string
   /** Back presses close the sheet and the disclosure (the page variant). */
   page: boolean
 }) {
@@ -54,6 +56,7 @@ export function useThreadLocation(o: {
   const busy = ref(false)
 
   const openSheet = () => (sheetOpen.value = true)
+  const choose = (s: number) => (seconds.value = s)
   const closeSheet = () => (sheetOpen.value = false)
   const closeDisclosure = () => (disclosureOpen.value = false)
   if (o.page) {
@@ -134,6 +137,7 @@ export function useThreadLocation(o: {
     seconds,
     disclosureOpen,
     openSheet,
+    choose,
     closeSheet,
     closeDisclosure,
     startFromSheet,
@@ -151,8 +155,10 @@ export type ThreadLocation = ReturnType<typeof useThreadLocation>
 
 /** What a live-location card in a row needs of its thread. */
 export interface RowLocation {
-  myId: string | null
+  /** The sender's current share in the conversation, or null. */
   sharerOf(userId: string | null | undefined): LiveSharer | null
+  /** The sender's display name. */
+  nameOf(m: ChatMessage): string
   view(): void
   join(): void
   stop(): void
@@ -160,10 +166,13 @@ export interface RowLocation {
 
 const KEY: InjectionKey<RowLocation> = Symbol('thread-location')
 
-export function provideThreadLocation(loc: ThreadLocation, myId: string | null): void {
+export function provideThreadLocation(
+  loc: ThreadLocation,
+  nameOf: (userId: string | null | undefined) => string,
+): void {
   provide(KEY, {
-    myId,
     sharerOf: loc.sharerOf,
+    nameOf: (m) => m.sender_name || nameOf(m.sender_id),
     view: loc.view,
     join: loc.openSheet,
     stop: () => void loc.stop(),
@@ -171,8 +180,8 @@ export function provideThreadLocation(loc: ThreadLocation, myId: string | null):
 }
 
 const NONE: RowLocation = {
-  myId: null,
   sharerOf: () => null,
+  nameOf: (m) => m.sender_name ?? '',
   view() {},
   join() {},
   stop() {},
