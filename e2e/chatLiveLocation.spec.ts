@@ -217,6 +217,27 @@ test('an old start message of a member who shares again shows the new share', as
   for (const i of [0, 1]) await expect(cards.nth(i).getByTestId('live-card-join')).toBeVisible()
 })
 
+test("my card's minutes left count down on its own clock", async ({
+  page,
+  context,
+  devserver,
+  control,
+}) => {
+  const cid = await group(control)
+  await shareAsB(control, cid)
+  await allowLocation(context, devserver)
+  await page.clock.install({ time: Date.now() })
+  await writeTokens(page, devserver.global, await control.login({ user_id: A }))
+  await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
+  await chatReady(page)
+  await page.getByTestId('live-banner').getByRole('button').click()
+  await page.getByTestId('live-sheet-start').click()
+  const mine = page.getByTestId('live-card').filter({ hasText: TEXTS.en.mine })
+  await expect(mine.getByTestId('live-card-line')).toHaveText('15 min left')
+  await page.clock.runFor(5 * 60_000)
+  await expect(mine.getByTestId('live-card-line')).toHaveText('10 min left')
+})
+
 test('the chosen duration survives closing and reopening the sheet', async ({
   page,
   devserver,
