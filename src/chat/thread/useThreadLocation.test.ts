@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { mount } from '@vue/test-utils'
+import { effectScope, h, reactive } from 'vue'
 import type { LiveSharer } from '../../messaging/chatStore'
 
 const presence = vi.hoisted(() => ({
@@ -26,7 +27,12 @@ vi.mock('../../graph/map/locationDisclosure', () => ({ disclosureNeeded: () => n
 vi.mock('../../core/api', () => ({ api: { setMyLocation } }))
 vi.mock('../../shell/widgets/hapticCues', () => ({ hapticCues: { send } }))
 
-import { useThreadLocation } from './useThreadLocation'
+import {
+  injectThreadLocation,
+  provideThreadLocation,
+  useRowLocation,
+  useThreadLocation,
+} from './useThreadLocation'
 
 function setup(convLive: Record<string, LiveSharer[]> = {}) {
   const store = {
@@ -149,5 +155,40 @@ describe('the map', () => {
       [{ path: '/map', query: { conv: 'c1' } }],
       [{ path: '/map', query: { pin: '1.5,2.25,Caf%C3%A9%2C%20Bar' } }],
     ])
+  })
+})
+
+describe('the parts inside the view', () => {
+  it("reach the thread's actions; a row names the sender and finds the sender's share", () => {
+    const sharer = { user_id: 'u2', name: 'Bea', lat: 1, lon: 2, expires_at: 1 }
+    const { loc } = setup({ c1: [sharer] })
+    let seen: { full: unknown; row: ReturnType<typeof useRowLocation> } | null = null
+    const Child = {
+      setup() {
+        seen = { full: injectThreadLocation(), row: useRowLocation() }
+        return () => h('i')
+      },
+    }
+    mount({
+      setup() {
+        provideThreadLocation(loc, (id) => `#${id}`)
+        return () => h(Child)
+      },
+    })
+    expect(seen!.full).toBe(loc)
+    expect(seen!.row.sharerOf('u2')).toEqual(sharer)
+    expect(seen!.row.nameOf({ sender_id: 'u2' } as never)).toBe('#u2')
+    seen!.row.join()
+    expect(loc.sheetOpen.value).toBe(true)
+  })
+
+  it('outside a thread do nothing', () => {
+    const Lone = {
+      setup() {
+        const row = useRowLocation()
+        return () => h('i', [String(injectThreadLocation()), String(row.sharerOf('u2'))])
+      },
+    }
+    expect(mount(Lone).text()).toBe('nullnull')
   })
 })

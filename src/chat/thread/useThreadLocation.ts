@@ -165,11 +165,13 @@ export interface RowLocation {
 }
 
 const KEY: InjectionKey<RowLocation> = Symbol('thread-location')
+const FULL_KEY: InjectionKey<ThreadLocation> = Symbol('thread-location-actions')
 
 export function provideThreadLocation(
   loc: ThreadLocation,
   nameOf: (userId: string | null | undefined) => string,
 ): void {
+  provide(FULL_KEY, loc)
   provide(KEY, {
     sharerOf: loc.sharerOf,
     nameOf: (m) => m.sender_name || nameOf(m.sender_id),
@@ -190,4 +192,12 @@ const NONE: RowLocation = {
 /** The thread's location actions for a row; a row drawn without a thread gets ones that do nothing. */
 export function useRowLocation(): RowLocation {
   return inject(KEY, NONE)
+}
+
+/**
+ * The thread's location actions for any part inside the view (the attachment drawer's
+ * `send-location` and `start-live`, `sharingHere`); null outside a thread.
+ */
+export function injectThreadLocation(): ThreadLocation | null {
+  return inject(FULL_KEY, null)
 }
