@@ -61,6 +61,22 @@ async function until(check: () => boolean) {
   expect(check()).toBe(true)
 }
 
+it('answers the call state to active members only', async () => {
+  const a = await login('u001')
+  const made = async (spec: Record<string, unknown>) =>
+    ((await postJson('/__test/chat/conversations', spec)) as { conversation_id: string })
+      .conversation_id
+  const group = await made({ participant_ids: ['u001', 'u002', 'u003'], type: 'group' })
+  const removed = await made({
+    participant_ids: ['u001', 'u002', 'u003'],
+    type: 'group',
+    membership: 'removed',
+  })
+  expect(await getJson(`/chat/conversations/${group}/call`, a)).toEqual({ status: 200, body: null })
+  expect((await getJson(`/chat/conversations/${removed}/call`, a)).status).toBe(404)
+  expect((await getJson('/chat/conversations/nope/call', a)).status).toBe(404)
+})
+
 it('answers the conversation’s running call with its start in seconds, else null', async () => {
   const [a, b] = [await login('u001'), await login('u002')]
   expect(await getJson('/chat/conversations/1/call', a)).toEqual({ status: 200, body: null })

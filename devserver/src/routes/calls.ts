@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { CallRouter, type CallRule } from '../callRouter.ts'
+import { chatWorld } from '../chatWorld.ts'
 import { HttpError, json, requireBody } from '../http.ts'
 import { displayName } from '../network.ts'
 import type { Routes } from '../routes.ts'
@@ -35,10 +36,11 @@ export function register({ api, test, world, hub }: Routes): void {
     hub.on(type, (conn, frame) => callRouter(world, hub).receive(conn, frame))
   }
 
+  // Only the conversation's active members see its call: not a member who was removed.
   api.get('/chat/conversations/:id/call', (ctx) => {
     const me = requireMember(ctx)
-    const conv = ctx.world.seed.conversations.find((c) => c.conversation_id === ctx.params.id)
-    if (!conv || !conv.participant_ids.includes(me.id))
+    const conv = chatWorld(ctx.world).conversations.get(ctx.params.id)
+    if (!conv || !conv.participants.some((p) => p.user_id === me.id && p.is_active))
       throw new HttpError(404, 'Conversation not found')
     const call = callRouter(ctx.world, hub).callOf(conv.conversation_id)
     if (!call) return json(null)

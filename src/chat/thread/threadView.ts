@@ -13,6 +13,7 @@ import {
   participantName,
   threadRows,
 } from './threadLists'
+import { callingOffered as offersCalls } from './threadCalls'
 
 export type ThreadView = ReturnType<typeof useThreadView>
 
@@ -36,12 +37,7 @@ export function useThreadView(o: {
     return m && m !== 'active' ? m : null
   })
   const peerDeleted = computed(() => !!conversation.value?.peer_deleted)
-  const callingOffered = computed(() => {
-    const c = conversation.value
-    if (!c || deadMembership.value || peerDeleted.value) return false
-    const n = c.participant_count ?? 0
-    return n >= 2 && n <= 4
-  })
+  const callingOffered = computed(() => offersCalls(conversation.value))
 
   /** One pass per list change: row keys, day labels and run flags. */
   const lists = computed(() => threadRows(messages.value, myId, localeState.locale))
