@@ -23,7 +23,12 @@ vi.mock('../../graph/presenceStore', async () => {
     }),
   }
 })
-vi.mock('../../graph/map/locationDisclosure', () => ({ disclosureNeeded: () => native.ask }))
+vi.mock('../../core/platform', () => ({
+  get isNative() {
+    return native.ask
+  },
+  platformName: 'web',
+}))
 vi.mock('../../core/api', () => ({ api: { setMyLocation } }))
 vi.mock('../../shell/widgets/hapticCues', () => ({ hapticCues: { send } }))
 
@@ -61,6 +66,7 @@ let alert: ReturnType<typeof vi.fn>
 beforeEach(() => {
   presence.sharing.clear()
   native.ask = false
+  localStorage.clear()
   alert = vi.fn()
   vi.stubGlobal('alert', alert)
 })
@@ -91,13 +97,19 @@ describe('the live share', () => {
 
   it('asks first in the phone shell and starts once agreed', async () => {
     native.ask = true
-    const { loc } = setup()
+    const { loc, store } = setup()
     loc.startFromSheet()
     expect(loc.disclosureOpen.value).toBe(true)
     expect(presence.startConvShare).not.toHaveBeenCalled()
     loc.agreed()
     expect(loc.disclosureOpen.value).toBe(false)
-    await vi.waitFor(() => expect(presence.startConvShare).toHaveBeenCalledWith('c1', 900))
+    expect(localStorage.getItem('zembrin_loc_disclosure_ok')).toBe('1')
+    await vi.waitFor(() => expect(store.refreshConvLive).toHaveBeenCalledTimes(1))
+    expect(presence.startConvShare).toHaveBeenCalledWith('c1', 900)
+    await Promise.resolve()
+    loc.startFromSheet()
+    expect(loc.disclosureOpen.value).toBe(false)
+    await vi.waitFor(() => expect(presence.startConvShare).toHaveBeenCalledTimes(2))
   })
 
   it("the drawer's start-live stops my share here, else opens the sheet", async () => {

@@ -6,9 +6,10 @@
 import { computed, inject, provide, ref, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { api } from '../../core/api'
+import { readLocal, writeLocal } from '../../core/localStore'
+import { isNative } from '../../core/platform'
 import { translate } from '../../core/i18n'
 import { usePresenceStore } from '../../graph/presenceStore'
-import { disclosureNeeded } from '../../graph/map/locationDisclosure'
 import type { ChatMessage } from '../../messaging/chatRecords'
 import type { ChatStore, LiveSharer } from '../../messaging/chatStore'
 import { useBackClose } from '../../shell/widgets/backHandlers'
@@ -21,6 +22,12 @@ import {
   liveNames,
   pinMapRoute,
 } from './liveLocation'
+
+/** Set once the member agreed to the location disclosure; never cleared here. */
+export const LOC_DISCLOSURE_KEY = 'zembrin_loc_disclosure_ok'
+
+/** In the phone shell a live share asks first, until the member agreed once. */
+const disclosureNeeded = () => isNative && readLocal(LOC_DISCLOSURE_KEY) !== '1'
 
 const errorText = (err: unknown) =>
   (err instanceof Error ? err.message : String(err ?? '')) || translate('common.genericError')
@@ -71,8 +78,9 @@ export function useThreadLocation(o: {
     else void start()
   }
 
-  /** The disclosure's "Agree & continue" (the flag is stored by the dialog). */
+  /** The disclosure's "Agree & continue": stores the answer, then starts. */
   function agreed(): void {
+    writeLocal(LOC_DISCLOSURE_KEY, '1')
     closeDisclosure()
     void start()
   }
