@@ -3,7 +3,7 @@
 // or for everyone), the swipe-to-reply guide after a reply on a touch screen.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { openThread } from './chatHandle'
+import { openThread, type HandleWindow } from './chatHandle'
 import { expect, test } from './fixtures'
 
 const A = 'u001'
@@ -229,6 +229,77 @@ test('copying one text enters refine mode; Copy takes the part selected in it', 
   await expect(page.getByTestId('chat-input')).toBeVisible()
 })
 
+test('dragging the end handle to the middle narrows the copy to the first half', async ({
+  page,
+  devserver,
+  control,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    body: 'first half second half',
+  })
+  await openThread(page, devserver, control, cid)
+
+  await row(page, 'first half').click({ button: 'right' })
+  await page.getByTestId('select-copy').click()
+  const end = page.getByTestId('sel-handle-end')
+  await expect(end).toBeVisible()
+  await expect(page.getByTestId('sel-handle-start')).toBeVisible()
+  await expectAccessible(page)
+  // The right edge of "first half" on its line; the drag looks 20 px above the pointer.
+  const half = await page.evaluate(() => {
+    const body = document.querySelector('.zb-refining [data-copy-body]')!
+    const walk = document.createTreeWalker(body, NodeFilter.SHOW_TEXT)
+    let text = walk.nextNode()
+    while (text && !text.textContent) text = walk.nextNode()
+    const r = document.createRange()
+    r.setStart(text!, 0)
+    r.setEnd(text!, 'first half'.length)
+    const box = r.getBoundingClientRect()
+    return { x: box.right, y: (box.top + box.bottom) / 2 }
+  })
+  const grip = (await end.boundingBox())!
+  await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2)
+  await page.mouse.down()
+  await page.mouse.move(half.x, half.y + 20, { steps: 4 })
+  await page.mouse.up()
+  expect(await page.evaluate(() => window.getSelection()?.toString())).toBe('first half')
+  const moved = (await end.boundingBox())!
+  expect(Math.abs(moved.x - half.x)).toBeLessThan(2)
+  await page.getByTestId('refine-copy').click()
+  await expect(page.getByTestId('refine-bar')).toHaveCount(0)
+  await expect(end).toHaveCount(0)
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('first half')
+})
+
+test('a refused delete for everyone shows why and keeps the message', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  await control.chatMessages({ user_id: A, conversation_id: cid, body: 'keep me' })
+  await openThread(page, devserver, control, cid)
+  await control.fault({
+    path: `/zembrin/api/v1/chat/conversations/${cid}/messages/*`,
+    method: 'DELETE',
+    mode: 'fail',
+    status: 403,
+    body: { detail: 'This message can no longer be deleted.' },
+  })
+  await row(page, 'keep me').click({ button: 'right' })
+  await page.getByTestId('select-delete').click()
+  await page.getByTestId('msg-delete-everyone').click()
+  await expect(
+    page.getByRole('status').filter({ hasText: 'This message can no longer be deleted.' }),
+  ).toBeVisible()
+  await expect(row(page, 'keep me')).toHaveCount(1)
+})
+
 test('in Chinese the selection header, footer and delete chooser pass the checks', async ({
   page,
   devserver,
@@ -275,5 +346,42 @@ test.describe('on a touch screen', () => {
     await page.getByTestId('swipe-guide-got-it').click()
     await page.clock.runFor(400)
     await expect(guide).toHaveCount(0)
+  })
+
+  test('a hold on a message that is still uploading selects nothing', async ({
+    page,
+    devserver,
+    control,
+  }) => {
+    await page.clock.install()
+    const cid = await control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+    await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'before' })
+    await openThread(page, devserver, control, cid)
+    await control.fault({ path: '/zembrin/api/v1/chat/upload', method: 'POST', mode: 'hang' })
+    await page.evaluate((cid) => {
+      const file = new File([new Uint8Array(200_000)], 'report.pdf', { type: 'application/pdf' })
+      const w = window as unknown as HandleWindow
+      void w.__zembrin.chat.sendAttachment(file, { convId: cid })
+    }, cid)
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (cid) =>
+            !!(window as unknown as HandleWindow).__zembrin.chat.state.threads[cid].messages.at(-1)
+              ?._upload,
+          cid,
+        ),
+      )
+      .toBe(true)
+    const uploading = page.getByTestId('msg-row').last()
+    await expect(uploading).not.toContainText('before')
+    const box = (await uploading.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    const point = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point })
+    await page.clock.runFor(600)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect(page.getByTestId('select-header')).toHaveCount(0)
+    await control.clearFaults()
   })
 })

@@ -89,3 +89,25 @@ it('in refine mode a tap on another message leaves it; on the refined one nothin
     expect(reactions.bar.value).toBeNull()
   })
 })
+
+it('with a row swiped open a tap closes it, unless it lands in the hide lane', () => {
+  const scope = effectScope()
+  scope.run(() => {
+    const conversation = computed(() => conv('c1', { type: 'group' }))
+    const reactions = createThreadReactions({
+      store: { toggleReaction: vi.fn(async () => {}) },
+      conversation,
+    })
+    const swipe = { openRow: () => 'm1', close: vi.fn() }
+    const t = provideRowTaps({ myId: 'me', conversation, reactions, peeked: usePeeked(), swipe })
+    const lane = document.createElement('button')
+    lane.setAttribute('data-swipe-exempt', '')
+    t.onTap(msg(1), click(lane))
+    expect(swipe.close).not.toHaveBeenCalled()
+    const stop = vi.fn()
+    t.onTap(msg(2), { target: plain(), stopPropagation: stop, preventDefault() {} } as never)
+    expect(swipe.close).toHaveBeenCalledOnce()
+    expect(stop).toHaveBeenCalled()
+    expect(reactions.bar.value).toBeNull()
+  })
+})

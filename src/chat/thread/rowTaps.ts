@@ -45,7 +45,8 @@ export function provideRowTaps(o: {
     toggle(m: ChatMessage): void
     consumeHoldClick?(): boolean
   }
-  swipe?: { openId(): string | null; close(): void }
+  /** A row swiped open: a tap elsewhere closes it. */
+  swipe?: { openRow(): string | null; close(): void }
 }): RowTaps {
   const taps: RowTaps = {
     onTap(m, event) {
@@ -67,7 +68,7 @@ export function provideRowTaps(o: {
         myId: o.myId,
         group: o.conversation.value?.type === 'group',
         peerDeleted: !!o.conversation.value?.peer_deleted,
-        swipeOpen: !!o.swipe?.openId(),
+        swipeOpen: !!o.swipe?.openRow(),
         inSwipeLane: !!target?.closest('[data-swipe-exempt]'),
         interactive,
       })

@@ -1,6 +1,6 @@
 // Selection mode wired into a thread: the selection its rows read, the actions of its header and
-// footer, mentions from pressed names, the back button (page variant) and the list keeping its
-// place as the mode changes.
+// footer, refine mode, the rows' swipe, mentions from pressed names, the back button (page
+// variant) and the list keeping its place as the mode changes.
 import { watch, type ComputedRef } from 'vue'
 import { translate } from '../../core/i18n'
 import type { ChatMessage, Conversation, MentionRef } from '../../messaging/chatRecords'
@@ -10,6 +10,7 @@ import { useSelectionActions, type SelectionActionDeps } from './selectionAction
 import { provideNamePress } from './namePress'
 import { provideThreadSelection } from './threadSelection'
 import { provideThreadRefine } from './threadRefine'
+import { provideThreadSwipe } from './threadSwipe'
 
 export function useThreadSelectionMode(o: {
   store: SelectionActionDeps['store']
@@ -18,6 +19,7 @@ export function useThreadSelectionMode(o: {
   conversation: ComputedRef<Conversation | undefined>
   messages: ComputedRef<ChatMessage[]>
   composer: SelectionActionDeps['composer'] & {
+    replyToMessage(m: ChatMessage, options?: { focus?: boolean }): void
     closeEmoji(): void
     appendMention(m: MentionRef): void
   }
@@ -38,10 +40,21 @@ export function useThreadSelectionMode(o: {
     myId: o.myId,
     conversation: () => o.conversation.value,
     onEnter: () => {
+      swipe.close()
       refine.leave()
       o.composer.closeEmoji()
     },
     refineId: refine.id,
+  })
+  const swipe = provideThreadSwipe({
+    selecting: () => selection.on.value,
+    refining: () => !!refine.target.value,
+    reply: (m) => o.composer.replyToMessage(m, { focus: true }),
+    hide: (ids) => o.store.hideMessages(o.cid(), ids),
+    hideFailed: () => o.toast(translate('chat.hideFailed')),
+    cid: o.cid,
+    count: () => o.messages.value.length,
+    list: o.list,
   })
   const actions = useSelectionActions({
     selection,
@@ -74,7 +87,7 @@ export function useThreadSelectionMode(o: {
     useBackClose(() => !!actions.deleteChooser.value, actions.closeDelete)
     useBackClose(actions.forwardOpen, () => (actions.forwardOpen.value = false))
   }
-  return { selection, actions, refine }
+  return { selection, actions, refine, swipe }
 }
 
 export type ThreadSelectionMode = ReturnType<typeof useThreadSelectionMode>

@@ -57,6 +57,7 @@ export function useThreadParts(o: {
     selection,
     actions: sel,
     refine,
+    swipe,
   } = useThreadSelectionMode({
     store,
     cid: o.cid,
@@ -72,6 +73,6 @@ export function useThreadParts(o: {
     keepPosition: o.keepPosition,
     list: o.list,
   })
-  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine })
+  provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
   return { composer, peeked, meta, reactions, selection, sel, refine }
 }
