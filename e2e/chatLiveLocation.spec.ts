@@ -127,6 +127,9 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(card.getByTestId('live-card-view')).toHaveCount(0)
     await expectAccessible(page, PARTS)
 
+    // The attach button takes the accent colour only while I share here.
+    const attach = page.getByTestId('chat-attach')
+    await expect(attach).not.toHaveClass(/\bsharing\b/)
     await banner.getByRole('button').click()
     const sheet = page.getByTestId('live-sheet')
     await expect(sheet).toContainText(t.title)
@@ -145,6 +148,7 @@ for (const lang of ['en', 'zh'] as const) {
       )
       .toEqual([14_400])
     await expect(banner.getByRole('button')).toHaveText(t.view)
+    await expect(attach).toHaveClass(/\bsharing\b/)
     await expect(banner).toContainText(t.banner(`${name}, ${t.you}`))
 
     // A's own start message: never locked, with the time left, View and Stop.
@@ -190,6 +194,7 @@ test('Stop on my card ends my share there; the card reads "Live location ended"'
   await expect(ended.getByRole('button')).toHaveCount(0)
   await expect(page.getByTestId('live-card').filter({ hasText: TEXTS.en.mine })).toHaveCount(0)
   await expect(banner.getByRole('button')).toHaveText(TEXTS.en.join)
+  await expect(page.getByTestId('chat-attach')).not.toHaveClass(/\bsharing\b/)
 })
 
 test('an old start message of a member who shares again shows the new share', async ({

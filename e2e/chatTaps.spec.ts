@@ -46,8 +46,12 @@ test('tapping messages opens the bar on texts only and peeks own group texts', a
   await theirs.click()
   await expect(bar).toHaveCount(0)
 
+  // The photo's tap opens the viewer, not the bar.
   await page.getByTestId('msg-bubble').first().click()
+  await expect(page.locator('.pswp')).toBeVisible()
   await expect(bar).toHaveCount(0)
+  await page.keyboard.press('Escape')
+  await expect(page.locator('.pswp')).toHaveCount(0)
 
   const mine = page.getByTestId('msg-row').filter({ hasText: 'my text' })
   await expect(mine.getByTestId('msg-meta')).toHaveCount(0)

@@ -368,4 +368,16 @@ export class Control {
     const q = new URLSearchParams(filter as Record<string, string>).toString()
     return this.call<ObservationRecord[]>('GET', `/location/observations${q ? '?' + q : ''}`)
   }
+  /** A stored file of `size` bytes made while it is served; answers its upload record. */
+  generatedFile(spec: { name: string; size: number; mime?: string; owner?: string }) {
+    return this.call<{ key: string; name: string; mime: string; size: number; url: string }>(
+      'POST',
+      '/files/generated',
+      spec,
+    )
+  }
+  /** Throttles file answers (`bytes_per_s`, null for full speed) or leaves out their length. */
+  fileServing(spec: { bytes_per_s?: number | null; content_length?: boolean }) {
+    return this.call('POST', '/files/serving', spec)
+  }
 }

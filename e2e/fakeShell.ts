@@ -80,6 +80,9 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
       for (const [method, value] of Object.entries(methods)) script(plugin, method, value)
     const isHanging = (v: unknown) =>
       typeof v === 'object' && v !== null && (v as { hang?: unknown }).hang === true
+    type EventFirst = { eventFirst: { event: string; data: unknown; answer: unknown } }
+    const isEventFirst = (v: unknown): v is EventFirst =>
+      typeof v === 'object' && v !== null && 'eventFirst' in v
     const isFailing = (v: unknown): v is { reject: string } =>
       typeof v === 'object' && v !== null && typeof (v as { reject?: unknown }).reject === 'string'
 
@@ -103,6 +106,12 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         if (!answer) return Promise.reject(new Error(`${plugin}.${method} is not implemented`))
         const value = answer(options ?? {})
         if (isHanging(value)) return new Promise(() => {})
+        if (isEventFirst(value)) {
+          const e = value.eventFirst
+          for (const l of listeners.values())
+            if (l.plugin === plugin && l.event === e.event) l.cb(e.data)
+          return Promise.resolve(e.answer)
+        }
         return isFailing(value) ? Promise.reject(new Error(value.reject)) : Promise.resolve(value)
       },
       nativeCallback(
@@ -318,4 +327,29 @@ export function sharedPayload(share: { text?: string; files?: FakeSharedFile[] }
  */
 export function presenceLocationPlugin(): Record<string, unknown> {
   return { start: {}, update: {}, stop: {} }
+}
+
+/**
+ * An answer that first raises one of the plugin's events, then answers `answer`: the shell
+ * reporting something before the call that started it has returned.
+ */
+export function eventFirst(event: string, data: unknown, answer: unknown) {
+  return { eventFirst: { event, data, answer } }
+}
+
+/**
+ * The shell's `FileActions` plugin for `plugins`: `downloadAndOpen` answers `{ downloadId: 'd1' }`
+ * and the other methods at once. `overrides` replace answers (a value, `failing(…)`, `hanging`
+ * or `eventFirst(…)`); raise `downloadFinished` with `emitShellEvent(page, 'FileActions', …)`.
+ */
+export function fileActionsPlugin(
+  overrides: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return {
+    openUrl: {},
+    shareText: {},
+    shareImage: {},
+    downloadAndOpen: { downloadId: 'd1' },
+    ...overrides,
+  }
 }

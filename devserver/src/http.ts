@@ -31,6 +31,8 @@ export interface Reply {
   headers?: Record<string, string | string[]>
   /** JSON-encoded unless it is a Buffer or a string with an explicit content type. */
   body?: unknown
+  /** Writes the body itself, after the head (which then carries only the given headers). */
+  stream?: (res: ServerResponse) => void
 }
 
 export type Handler = (ctx: Ctx) => Reply | Promise<Reply>
@@ -207,6 +209,12 @@ export function requireBody<T = Record<string, unknown>>(
 }
 
 export function writeReply(res: ServerResponse, reply: Reply, headOnly = false): void {
+  if (reply.stream) {
+    res.writeHead(reply.status, reply.headers ?? {})
+    if (headOnly) res.end()
+    else reply.stream(res)
+    return
+  }
   const headers: Record<string, string | string[]> = { ...(reply.headers ?? {}) }
   let payload: Buffer | undefined
   if (reply.body !== undefined && reply.status !== 204 && reply.status !== 304) {

@@ -28,6 +28,15 @@ export interface FileActionsPlugin {
   streamTruncate(options: { streamId: string; offset: number }): Promise<unknown>
   /** Ends the stream: `ok` keeps the file as complete, otherwise the attempt counts as failed. */
   streamClose(options: { streamId: string; ok: boolean }): Promise<unknown>
+  /** Starts a download that the shell saves and then opens; it ends with `downloadFinished`. */
+  downloadAndOpen(options: { url: string; name: string; mime: string }): Promise<{
+    downloadId?: unknown
+  }>
+}
+
+/** The shell's word that a download started by `downloadAndOpen` ended. */
+export interface DownloadFinished {
+  downloadId?: unknown
 }
 
 /** The `FileActions` plugin in the phone shell; null in a browser or when it is missing. */

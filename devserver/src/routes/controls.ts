@@ -17,7 +17,7 @@ import {
   writeEditedFields,
 } from '../profileEdits.ts'
 import { moveMember, setAppealState } from './ownProfile.ts'
-import { fileState } from './files.ts'
+import { fileState, record, storeGenerated } from './files.ts'
 import { fillThread } from '../threadFill.ts'
 import { addNotification, type NotificationRecord } from './notifications.ts'
 import { tokenResponse } from './session.ts'
@@ -167,6 +167,35 @@ export function register({ test, hub }: Routes): void {
     if (!state.files.has(b.key)) throw new HttpError(404, 'File not found')
     state.playMissing.set(b.key, Math.max(0, Math.floor(b.play_missing)))
     return json({ ok: true })
+  })
+
+  // Registers a stored file of `size` bytes whose bytes are made while it is served (nothing is
+  // held in memory); answers its record as an upload would.
+  test.post('/files/generated', (ctx) => {
+    const b = requireBody<{ name: string; size: number; mime?: string; owner?: string }>(ctx, {
+      name: 'string',
+      size: 'number',
+      mime: 'string?',
+      owner: 'string?',
+    })
+    if (!Number.isInteger(b.size) || b.size < 0) throw new HttpError(422, 'size must be a count')
+    return json(record(storeGenerated(ctx, b.owner ?? '', b.name, b.mime ?? '', b.size)))
+  })
+
+  // How file answers go out: `bytes_per_s` throttles them (null: full speed), and
+  // `content_length` false leaves their length out. Both last until changed or reset.
+  test.post('/files/serving', (ctx) => {
+    const b = requireBody<{ bytes_per_s?: number | null; content_length?: boolean }>(ctx, {
+      bytes_per_s: 'number?',
+      content_length: 'boolean?',
+    })
+    const serving = fileState(ctx).serving
+    if (b.bytes_per_s !== undefined) {
+      serving.bytesPerSecond =
+        typeof b.bytes_per_s === 'number' && b.bytes_per_s > 0 ? b.bytes_per_s : null
+    }
+    if (b.content_length !== undefined) serving.withoutLength = !b.content_length
+    return json({ ...serving })
   })
 
   // Makes the member's access tokens (or all its tokens with `all`) expire now.

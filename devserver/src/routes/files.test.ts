@@ -179,3 +179,34 @@ describe('seeded files and renditions', () => {
     await control('/members/u001', { avatar_url: null, avatar_face_verified: false })
   })
 })
+
+describe('streamed file answers', () => {
+  const control = (path: string, body: unknown) =>
+    fetch(`${server.deployments.global.origin}/__test${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+
+  it('serves a generated file of its size, with or without its length, and throttled', async () => {
+    const meta = (await (
+      await control('/files/generated', { name: 'big.zip', size: 300_000, mime: 'application/zip' })
+    ).json()) as { key: string; size: number; url: string }
+    expect(meta.size).toBe(300_000)
+    const full = await call(`/chat/files/${meta.key}?dl=1`)
+    expect(full.headers.get('content-length')).toBe('300000')
+    expect(full.headers.get('content-disposition')).toContain('big.zip')
+    const bytes = new Uint8Array(await full.arrayBuffer())
+    expect(bytes.length).toBe(300_000)
+    expect(bytes[252]).toBe(1)
+
+    await control('/files/serving', { content_length: false, bytes_per_s: 1_000_000 })
+    const started = Date.now()
+    const slow = await call(`/chat/files/${meta.key}`)
+    expect(slow.headers.get('content-length')).toBeNull()
+    expect((await slow.arrayBuffer()).byteLength).toBe(300_000)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200)
+    await control('/files/serving', { content_length: true, bytes_per_s: null })
+    expect((await call(`/chat/files/${meta.key}`)).headers.get('content-length')).toBe('300000')
+  })
+})

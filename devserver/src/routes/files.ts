@@ -5,6 +5,7 @@ import { requireMember } from '../auth.ts'
 import { HttpError, json, type Ctx, type Reply } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import { plainBlurredPng, seedFiles } from '../seedMedia.ts'
+import { streamFile, type FileServing } from '../fileStreams.ts'
 
 export interface StoredFile {
   key: string
@@ -15,6 +16,8 @@ export interface StoredFile {
   bytes: Buffer
   /** A still image of a video, answered for `?poster=1`. */
   poster?: Buffer
+  /** The bytes are made while the file is served; `bytes` is then empty. */
+  generated?: boolean
 }
 
 interface PendingUpload {
@@ -28,6 +31,7 @@ interface FileState {
   uploads: Map<string, PendingUpload>
   /** Keys whose play rendition is still being made, with the requests still answered 404. */
   playMissing: Map<string, number>
+  serving: FileServing
 }
 
 export const CHUNK_BYTES = 26_214_400
@@ -40,6 +44,7 @@ export function fileState(ctx: { world: Ctx['world'] }): FileState {
     files: new Map(seedFiles().map((f) => [f.key, { ...f, size: f.bytes.length, owner: '' }])),
     uploads: new Map(),
     playMissing: new Map(),
+    serving: { bytesPerSecond: null, withoutLength: false },
   }))
 }
 
@@ -87,6 +92,28 @@ function filePart(ctx: Ctx) {
 function safeName(name: string): string {
   const cleaned = name.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^\.+/, '')
   return cleaned.slice(0, 80) || 'file'
+}
+
+/** Registers a file of any size whose bytes are made while it is served. */
+export function storeGenerated(
+  ctx: { world: Ctx['world'] },
+  owner: string,
+  name: string,
+  mime: string,
+  size: number,
+): StoredFile {
+  const key = `chat/${randomBytes(16).toString('hex')}/${safeName(name)}`
+  const file: StoredFile = {
+    key,
+    name,
+    mime: mime || 'application/octet-stream',
+    size,
+    owner,
+    bytes: Buffer.alloc(0),
+    generated: true,
+  }
+  fileState(ctx).files.set(key, file)
+  return file
 }
 
 function store(ctx: Ctx, owner: string, name: string, mime: string, bytes: Buffer): StoredFile {
@@ -175,6 +202,15 @@ function serveFile(ctx: Ctx): Reply {
   }
   if (ctx.query.get('dl') === '1') {
     headers['Content-Disposition'] = `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`
+  }
+  const serving = state.serving
+  if (!poster && (file.generated || serving.bytesPerSecond || serving.withoutLength)) {
+    if (!serving.withoutLength) headers['Content-Length'] = String(file.size)
+    return {
+      status: 200,
+      headers,
+      stream: (res) => streamFile(res, file.generated ? null : file.bytes, file.size, serving),
+    }
   }
   return { status: 200, headers, body: poster ?? file.bytes }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatBytes, formatClock, ringDash } from './progressLabels'
+import { formatBytes, formatClock, ringDash, timingLabel, transferredLabel } from './progressLabels'
 
 describe('progress labels', () => {
   it.each([
@@ -26,5 +26,22 @@ describe('progress labels', () => {
     expect(done(0.4)).toBeCloseTo(0.4)
     expect(done(3)).toBeCloseTo(1)
     expect(ringDash(0.5).split(' ')[1]).toBe(String(c))
+  })
+
+  it('writes the bytes moved with the rounded percentage', () => {
+    expect(transferredLabel(40 * 1024 ** 2, 100 * 1024 ** 2, 0.404)).toBe(
+      '40.0 MB / 100.0 MB · 40%',
+    )
+    expect(transferredLabel(0, 0, 0)).toBe('0 B / 0 B · 0%')
+  })
+
+  it.each([
+    ['half sent after 10 s', 50, 100, 10_000, '0:10 · 0:10 left'],
+    ['nothing sent yet', 0, 100, 10_000, '0:10'],
+    ['a total of 0', 50, 0, 10_000, '0:10'],
+    ['all sent', 100, 100, 10_000, '0:10'],
+    ['within the first second', 50, 100, 900, '0:01'],
+  ])('timing with %s', (_, sent, total, ms, label) => {
+    expect(timingLabel(sent, total, 1_000, 1_000 + ms)).toBe(label)
   })
 })

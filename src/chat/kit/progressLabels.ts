@@ -1,5 +1,6 @@
 // Sizes, clocks and the progress ring shared by uploads, downloads and recordings.
 import { sizeLabel } from '../../shell/widgets/sizeLabel'
+import { translate } from '../../core/i18n'
 
 /**
  * A byte count with its unit ("1.5 GB", "12.3 MB", "840 KB", "512 B"). The file lines' `sizeLabel`
@@ -26,4 +27,24 @@ const CIRCUMFERENCE = 2 * Math.PI * RING_RADIUS
 export function ringDash(progress: number): string {
   const share = Math.max(0.02, Math.min(1, Number.isFinite(progress) ? progress : 0))
   return `${share * CIRCUMFERENCE} ${CIRCUMFERENCE}`
+}
+
+const percent = (fraction: number) =>
+  Math.round((Number.isFinite(fraction) ? Math.max(0, fraction) : 0) * 100)
+
+/** "<sent> / <total> · <p>%": what a transfer has moved so far. */
+export function transferredLabel(sent: number, total: number, progress: number): string {
+  return `${formatBytes(sent)} / ${formatBytes(total)} · ${percent(progress)}%`
+}
+
+/**
+ * The time a transfer has run ("m:ss"), followed by " · <time> left" once something was moved,
+ * something remains and more than a second has passed; the rest is estimated at the rate so far.
+ */
+export function timingLabel(sent: number, total: number, startedAt: number, now: number): string {
+  const elapsed = Math.max(0, (now - startedAt) / 1000)
+  const text = formatClock(elapsed)
+  if (!(sent > 0 && total > sent && elapsed > 1)) return text
+  const left = ((total - sent) * elapsed) / sent
+  return `${text} · ${translate('chat.timeLeft', { time: formatClock(left) })}`
 }

@@ -32,6 +32,8 @@ export function useThreadSelectionMode(o: {
   list(): HTMLElement | null
   /** Called before the header and footer change height. */
   keepPosition(): void
+  /** Downloads the selected messages' files. */
+  download?: (messages: ChatMessage[]) => void
 }) {
   const copied = () => o.toast(translate('chat.copied'))
   const refine = provideThreadRefine({ list: o.list, copyText: (text) => copyText(text), copied })
@@ -69,6 +71,7 @@ export function useThreadSelectionMode(o: {
     openConversation: o.openConversation,
     text: (key) => translate(key),
     refine: refine.start,
+    download: o.download,
   })
   provideNamePress({
     myId: o.myId,

@@ -8,6 +8,7 @@ import { useThreadSelectionMode } from './selectionMode'
 import { provideThreadMeta } from './threadMeta'
 import { provideThreadReactions } from './threadReactions'
 import type { ThreadView } from './threadView'
+import type { ThreadAttachments } from '../kit/transfer/threadAttachments'
 import { useComposer } from './useComposer'
 
 export function useThreadParts(o: {
@@ -24,6 +25,7 @@ export function useThreadParts(o: {
   keepPosition: () => void
   toast: (text: string) => void
   openConversation: (id: string) => void
+  attachments: ThreadAttachments
 }) {
   const { store, myId } = o
   const { conversation, messages } = o.view
@@ -38,6 +40,7 @@ export function useThreadParts(o: {
     nameOf: o.view.nameOf,
     measure: o.measure,
     variant: o.variant,
+    attachments: o.attachments.composer,
   })
   const peeked = usePeeked()
   const meta = provideThreadMeta({
@@ -72,6 +75,7 @@ export function useThreadParts(o: {
     page: o.variant === 'page',
     keepPosition: o.keepPosition,
     list: o.list,
+    download: (selected) => o.attachments.downloads.downloadSelection(selected),
   })
   provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
   return { composer, peeked, meta, reactions, selection, sel, refine }

@@ -18,6 +18,7 @@ import {
   type MentionCandidate,
 } from './mentions'
 import { makeReplyRef } from './replyRef'
+import type { StagedAttachments } from '../kit/transfer/stagedAttachments'
 
 export interface ComposerStore {
   sendText(cid: string, text: string, replyTo: ReplyRef | null, mentions: MentionRef[]): unknown
@@ -39,6 +40,19 @@ export interface ComposerOptions {
   measure: () => void
   /** A dock window's panel is of fixed height; the chat page's follows the keyboard's. */
   variant?: 'page' | 'popup'
+  /** The files staged for the current conversation, sent with the send button. */
+  attachments?: ComposerAttachments
+}
+
+export interface ComposerAttachments {
+  /** The staged lists themselves, for the tray and the file picker. */
+  files: StagedAttachments
+  /** Something is staged. */
+  staged: ComputedRef<boolean>
+  /** Something is staged and nothing uploads or failed. */
+  ready: ComputedRef<boolean>
+  /** Sends the staged set with the caption and reply; answers whether it went. */
+  send(caption: string, replyTo: ReplyRef | null): boolean
 }
 
 /** The emoji panel's height in a dock window. */
@@ -63,8 +77,11 @@ export function useComposer(o: ComposerOptions) {
   const candidates = computed<MentionCandidate[]>(() =>
     mentionCandidates(o.conversation.value, o.myId, query.value),
   )
+  const staged = computed(() => !!o.attachments?.staged.value)
   /** Until notes can be recorded here the send button always shows; it sends non-blank text. */
-  const sendable = computed(() => !!trimmed.value)
+  const sendable = computed(() =>
+    staged.value && !editing.value ? !!o.attachments?.ready.value : !!trimmed.value,
+  )
 
   function rememberCaret(): void {
     const f = field.value
@@ -167,11 +184,12 @@ export function useComposer(o: ComposerOptions) {
   async function send(): Promise<void> {
     const body = trimmed.value
     const cid = o.cid()
-    if (!body || !cid) return
+    if ((!body && !staged.value) || !cid) return
     hapticCues.send()
     query.value = null
     const target = editTarget.value
     if (target) {
+      if (!body) return
       cancelEdit()
       try {
         await o.store.editMessage(cid, target.message_id, body)
@@ -180,9 +198,13 @@ export function useComposer(o: ComposerOptions) {
       }
       return
     }
-    void Promise.resolve(
-      o.store.sendText(cid, body, replyTo.value, mentionsToSend(picked.value, body)),
-    ).catch(() => {})
+    if (staged.value) {
+      if (!o.attachments?.send(body, replyTo.value)) return
+    } else {
+      void Promise.resolve(
+        o.store.sendText(cid, body, replyTo.value, mentionsToSend(picked.value, body)),
+      ).catch(() => {})
+    }
     text.value = ''
     replyTo.value = null
     picked.value = []
@@ -270,6 +292,8 @@ export function useComposer(o: ComposerOptions) {
     candidates,
     editing,
     sendable,
+    staged,
+    attachments: o.attachments,
     currentCaret,
     rememberCaret,
     onInput,
