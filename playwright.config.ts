@@ -1,17 +1,5 @@
 import { defineConfig } from '@playwright/test'
-import { findChromium } from './e2e/chromium.ts'
-
-const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--use-fake-ui-for-media-stream',
-  '--use-fake-device-for-media-stream',
-  '--allow-loopback-in-peer-connection',
-]
+import { BROWSER_ARGS, findChromium } from './e2e/chromium.ts'
 
 // Specs whose pages connect peer to peer: calls and direct file transfers.
 const CALL_SPECS = ['**/calls*.spec.ts', '**/p2pTransfer.spec.ts']

@@ -21,3 +21,16 @@ export function findChromium(): string {
     'Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH',
   )
 }
+
+/** What every test browser starts with: no background traffic, a fake camera and microphone. */
+export const BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  '--allow-loopback-in-peer-connection',
+]

@@ -3,6 +3,7 @@
 import type { Ref } from 'vue'
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
 import type { useChatStore } from '../../messaging/chatStore'
+import { useThreadNotes } from '../kit/notes/useThreadNotes'
 import { provideRowTaps, usePeeked } from './rowTaps'
 import { useThreadSelectionMode } from './selectionMode'
 import { provideThreadMeta } from './threadMeta'
@@ -78,5 +79,6 @@ export function useThreadParts(o: {
     download: (selected) => o.attachments.downloads.downloadSelection(selected),
   })
   provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
-  return { composer, peeked, meta, reactions, selection, sel, refine }
+  const notes = useThreadNotes({ store, cid: o.cid, variant: o.variant })
+  return { composer, peeked, meta, reactions, selection, sel, refine, notes }
 }

@@ -78,7 +78,7 @@ export function useComposer(o: ComposerOptions) {
     mentionCandidates(o.conversation.value, o.myId, query.value),
   )
   const staged = computed(() => !!o.attachments?.staged.value)
-  /** Until notes can be recorded here the send button always shows; it sends non-blank text. */
+  /** Staged files send once none uploads or failed; otherwise a non-blank text sends. */
   const sendable = computed(() =>
     staged.value && !editing.value ? !!o.attachments?.ready.value : !!trimmed.value,
   )
