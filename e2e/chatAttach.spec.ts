@@ -72,7 +72,8 @@ test('with location permitted the tab reads the place; "Send current location" s
   await expectAccessible(page)
   await page.getByTestId('attach-location').click()
   await expect(page.getByTestId('attach-drawer')).toHaveCount(0)
-  await expect(page.locator('[data-testid="chat-scroller"] a[href*="mlat=52.5"]')).toHaveCount(1)
+  await expect(page.getByTestId('location-card')).toContainText('📍 Berlin, Germany')
+  await expect(page.getByTestId('location-map-link')).toHaveAttribute('href', /mlat=52\.5/)
 })
 
 test('without a location permission the tab asks for no position', async ({
@@ -176,4 +177,28 @@ test('limited access shows "Manage selected photos"; leaving the tab drops the s
   await expect(page.getByTestId('gallery-item-A')).toBeVisible()
   await expect(page.getByTestId('attach-send')).toHaveCount(0)
   await expect(check(page, 'A')).toHaveText('')
+})
+
+test('"Share live location" opens the live sheet; "Add more" on the chat page opens the drawer', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  await openThread(page, devserver, control, cid)
+  await openDrawer(page)
+  await page.getByTestId('attach-tab-location').click()
+  await page.getByTestId('attach-live').click()
+  await expect(page.getByTestId('attach-drawer')).toHaveCount(0)
+  await expect(page.getByTestId('live-sheet')).toBeVisible()
+
+  await openThread(page, devserver, control, cid)
+  await page.getByTestId('chat-file-input').evaluate((input: HTMLInputElement) => {
+    const dt = new DataTransfer()
+    dt.items.add(new File(['hello'], 'note.txt', { type: 'text/plain' }))
+    input.files = dt.files
+    input.dispatchEvent(new Event('change', { bubbles: true }))
+  })
+  await page.getByTestId('staged-add').click()
+  await expect(page.getByTestId('attach-drawer')).toHaveAttribute('data-snap', 'half')
 })

@@ -97,3 +97,26 @@ it('answers 401 without a session', async () => {
   const res = await fetch(`${server.deployments.global.base}/api/v1/presence/session`)
   expect(res.status).toBe(401)
 })
+
+it("gives the conversation's sharers' positions only to members who share there too", async () => {
+  const a = await login('u001')
+  const b = await login('u004')
+  await share(b, '3', { duration_s: 900, lat: 31.2, lon: 121.5 })
+  const rows = async () =>
+    (await (await call(a, 'GET', '/chat/conversations/3/live-locations')).json()) as {
+      user_id: string
+      lat: number | null
+      lon: number | null
+    }[]
+  expect((await rows()).map((r) => [r.user_id, r.lat, r.lon])).toEqual([['u004', null, null]])
+
+  await share(a, '3', { duration_s: 900, lat: 47.4, lon: 8.5 })
+  expect(
+    (await rows())
+      .map((r) => [r.user_id, r.lat, r.lon])
+      .sort((x, y) => String(x[0]).localeCompare(String(y[0]))),
+  ).toEqual([
+    ['u001', 47.4, 8.5],
+    ['u004', 31.2, 121.5],
+  ])
+})

@@ -153,23 +153,28 @@ export function register({ api, test, hub, world }: Routes): void {
     return json({ ok: true })
   })
 
-  // Who shares with the conversation (the member too); a sharer without a known position has
-  // `lat` and `lon` null.
+  // Who shares with the conversation (the member too). Positions are mutual: the others' are
+  // given only while the member shares with the conversation too; a sharer whose position is
+  // hidden or not known yet has `lat` and `lon` null.
   api.get('/chat/conversations/:id/live-locations', (ctx) => {
     const me = requireMember(ctx)
     const id = ctx.params.id
     if (!activeMember(ctx.world, me.id, id)) throw new HttpError(404, 'Conversation not found')
+    const sharingHere = !!liveSession(ctx.world, me.id, hub)?.scopes.some((sc) =>
+      isConvScope(sc, id),
+    )
     const rows = []
     for (const userId of [...sessions(ctx.world).keys()]) {
       const s = liveSession(ctx.world, userId, hub)
       const scope = s?.scopes.find((sc) => isConvScope(sc, id))
       if (!s || !scope) continue
       const member = ctx.world.members.get(userId)
+      const shown = sharingHere || userId === me.id
       rows.push({
         user_id: userId,
         name: member ? displayName(member) : '',
-        lat: s.lat,
-        lon: s.lon,
+        lat: shown ? s.lat : null,
+        lon: shown ? s.lon : null,
         expires_at: scope.expires_at,
       })
     }

@@ -9,6 +9,7 @@ const state = reactive({
   threads: {} as Record<string, unknown>,
   typingByConv: {} as Record<string, Record<string, true>>,
   drafts: {},
+  convLive: {},
 })
 const store = {
   state,
