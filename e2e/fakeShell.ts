@@ -3,6 +3,7 @@
 // with the plugin headers and the native call functions. The client recognises it exactly as it
 // recognises the real shell. Tests script the plugins' answers, read the calls they received
 // and raise plugin events through the helpers below (in the page: `window.__fakeShell`).
+import zlib from 'node:zlib'
 import type { Page } from '@playwright/test'
 
 /** An answer that makes the call fail with this message. */
@@ -69,12 +70,43 @@ export async function installFakeShell(page: Page, opts: FakeShellOptions = {}):
         const offset = Number(options.offset) || 0
         return { data: btoa(atob(all).slice(offset, offset + (Number(options.len) || 0))) }
       }
+    // `{ mediaOf: library }` answers the `MediaLibrary` plugin's listing, thumbnails and reads
+    // from a fake library (see `mediaLibraryPlugin`).
+    type FakeLibrary = {
+      items: Record<string, unknown>[]
+      bytes: Record<string, string | null>
+      thumbs: Record<string, string>
+    }
+    const mediaAnswer =
+      (method: string, lib: FakeLibrary): Answer =>
+      (options) => {
+        const id = String(options.id)
+        if (method === 'listMedia') {
+          const offset = Number(options.offset) || 0
+          const end = offset + (Number(options.limit) || 60)
+          return { items: lib.items.slice(offset, end), hasMore: end < lib.items.length }
+        }
+        const all = lib.bytes[id]
+        if (all === null || all === undefined) return { reject: `unreadable ${id}` }
+        if (method === 'getThumbnail') return { data: lib.thumbs[id] ?? all }
+        const offset = Number(options.offset) || 0
+        const data = btoa(atob(all).slice(offset, offset + (Number(options.len) || 0)))
+        return { data, total: atob(all).length }
+      }
     const script = (plugin: string, method: string, value: unknown) => {
       const files =
         typeof value === 'object' && value !== null
           ? (value as { slicesOf?: Record<string, string> }).slicesOf
           : undefined
-      ;(answers[plugin] ??= {})[method] = files ? sliceAnswer(files) : () => value
+      const lib =
+        typeof value === 'object' && value !== null
+          ? (value as { mediaOf?: FakeLibrary }).mediaOf
+          : undefined
+      ;(answers[plugin] ??= {})[method] = files
+        ? sliceAnswer(files)
+        : lib
+          ? mediaAnswer(method, lib)
+          : () => value
     }
     for (const [plugin, methods] of Object.entries(o.plugins ?? {}))
       for (const [method, value] of Object.entries(methods)) script(plugin, method, value)
@@ -327,6 +359,116 @@ export function sharedPayload(share: { text?: string; files?: FakeSharedFile[] }
  */
 export function presenceLocationPlugin(): Record<string, unknown> {
   return { start: {}, update: {}, stop: {} }
+}
+
+/** One photo or video of the fake device library. */
+export interface FakeMediaItem {
+  id: string
+  kind: 'image' | 'video'
+  name: string
+  mime: string
+  width?: number
+  height?: number
+  durationMs?: number
+  /** The file's bytes; null for an item the library cannot read. */
+  bytes: Buffer | null
+  /** Whether the listing tells the size (default true); without it a read reports the total. */
+  listsSize?: boolean
+}
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(4)
+  head.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(zlib.crc32(body))
+  return Buffer.concat([head, body, crc])
+}
+
+/** A photo of one colour, `width` × `height` pixels (a PNG). */
+export function fakePhoto(
+  id: string,
+  width: number,
+  height: number,
+  rgb = [90, 140, 220],
+): FakeMediaItem {
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width, 0)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => rgb).flat()),
+  ])
+  const pixels = zlib.deflateSync(Buffer.concat(Array.from({ length: height }, () => row)))
+  const bytes = Buffer.concat([
+    PNG_SIGNATURE,
+    pngChunk('IHDR', ihdr),
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+  return { id, kind: 'image', name: `${id}.png`, mime: 'image/png', width, height, bytes }
+}
+
+/** A short WebM video (its container header only: enough to stage and send, not to play). */
+export function fakeWebmVideo(id: string, durationMs = 65_000): FakeMediaItem {
+  // EBML header with the DocType "webm", then an empty Segment.
+  const bytes = Buffer.from([
+    0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01, 0x42, 0xf2, 0x81,
+    0x04, 0x42, 0xf3, 0x81, 0x08, 0x42, 0x82, 0x84, 0x77, 0x65, 0x62, 0x6d, 0x42, 0x87, 0x81, 0x04,
+    0x42, 0x85, 0x81, 0x02, 0x18, 0x53, 0x80, 0x67, 0x80,
+  ])
+  return {
+    id,
+    kind: 'video',
+    name: `${id}.webm`,
+    mime: 'video/webm',
+    width: 640,
+    height: 360,
+    durationMs,
+    bytes,
+  }
+}
+
+/**
+ * The shell's `MediaLibrary` plugin for `plugins`: access answers `access` (change it with
+ * `setMediaAccess`), the listing pages through `items`, thumbnails are the items' own bytes and
+ * reads answer slices of them with the total size; an item without bytes fails every read.
+ */
+export function mediaLibraryPlugin(
+  items: FakeMediaItem[],
+  access: string = 'granted',
+): Record<string, unknown> {
+  const mediaOf = {
+    items: items.map(({ bytes, listsSize, ...item }) => ({
+      ...item,
+      ...(listsSize === false || !bytes ? {} : { size: bytes.length }),
+    })),
+    bytes: Object.fromEntries(
+      items.map((i) => [i.id, i.bytes ? i.bytes.toString('base64') : null]),
+    ),
+    // A video's thumbnail is a still of its size.
+    thumbs: Object.fromEntries(
+      items
+        .filter((i) => i.kind === 'video')
+        .map((i) => [i.id, fakePhoto(i.id, 64, 36, [40, 40, 40]).bytes?.toString('base64')]),
+    ),
+  }
+  return {
+    checkAccess: { state: access },
+    requestAccess: { state: access },
+    listMedia: { mediaOf },
+    getThumbnail: { mediaOf },
+    readChunk: { mediaOf },
+  }
+}
+
+/** What the fake library's access check and request answer from now on. */
+export async function setMediaAccess(page: Page, state: string): Promise<void> {
+  await scriptShellAnswer(page, 'MediaLibrary', 'checkAccess', { state })
+  await scriptShellAnswer(page, 'MediaLibrary', 'requestAccess', { state })
 }
 
 /**
