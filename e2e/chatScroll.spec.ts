@@ -121,7 +121,7 @@ test('a quote far back pages and centres its row; an unknown one says so', async
   await open(page, devserver, control, cid)
 
   await page.locator('[data-quote-jump]').last().click()
-  await expect(page.getByRole('status')).toHaveText('Original message unavailable')
+  await expect(page.getByTestId('thread-toast')).toHaveText('Original message unavailable')
 
   await page.locator('[data-quote-jump]').first().click()
   const row = page.locator(`[data-seq="${quoted.seq}"]`)
@@ -301,7 +301,7 @@ test('a quote more than 30 pages back says it is too far back', async ({
   })
   await open(page, devserver, control, cid)
   await page.locator('[data-quote-jump]').last().click()
-  await expect(page.getByRole('status')).toHaveText('Original message is too far back', {
+  await expect(page.getByTestId('thread-toast')).toHaveText('Original message is too far back', {
     timeout: 20_000,
   })
   await expect(page.locator(`[data-seq="${oldest.seq}"]`)).toHaveCount(0)
