@@ -144,8 +144,13 @@ export function canSee(
     switch (sc.type) {
       case 'connections':
         return relation(world, sharerId, viewerId) === 'connected'
-      case 'conv':
-        return !!sc.conversation_id && activeMember(world, viewerId, sc.conversation_id)
+      case 'conv': {
+        // Mutual, as the conversation's own list: seen only by members who share there too.
+        const cid = sc.conversation_id
+        if (!cid || !activeMember(world, viewerId, cid)) return false
+        const theirs = sessions(world).get(viewerId)
+        return !!theirs?.scopes.some((x) => x.expires_at > now && isConvScope(x, cid))
+      }
       case 'company':
       case 'university':
         return shareOrg(world, sharerId, viewerId, sc.type)

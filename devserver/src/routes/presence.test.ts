@@ -120,3 +120,18 @@ it("gives the conversation's sharers' positions only to members who share there 
     ['u004', 31.2, 121.5],
   ])
 })
+
+it("shows a conversation's sharer on the map only to members who share there too", async () => {
+  const a = await login('u001')
+  const b = await login('u004')
+  await share(b, '3', { duration_s: 900, lat: 31.2, lon: 121.5 })
+  const watched = async () =>
+    (
+      (await (await call(a, 'POST', '/presence/watch')).json()) as {
+        sharers: { user_id: string }[]
+      }
+    ).sharers.map((s) => s.user_id)
+  expect(await watched()).not.toContain('u004')
+  await share(a, '3', { duration_s: 900, lat: 47.4, lon: 8.5 })
+  expect(await watched()).toContain('u004')
+})
