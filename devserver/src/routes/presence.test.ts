@@ -98,10 +98,15 @@ it('answers 401 without a session', async () => {
   expect(res.status).toBe(401)
 })
 
-it("gives the conversation's sharers' positions only to members who share there too", async () => {
+/** u004 shares with conversation 3 at a known position; the answer is u001's session. */
+async function sharerAndWatcher(): Promise<string> {
   const a = await login('u001')
-  const b = await login('u004')
-  await share(b, '3', { duration_s: 900, lat: 31.2, lon: 121.5 })
+  await share(await login('u004'), '3', { duration_s: 900, lat: 31.2, lon: 121.5 })
+  return a
+}
+
+it("gives the conversation's sharers' positions only to members who share there too", async () => {
+  const a = await sharerAndWatcher()
   const rows = async () =>
     (await (await call(a, 'GET', '/chat/conversations/3/live-locations')).json()) as {
       user_id: string
@@ -122,9 +127,7 @@ it("gives the conversation's sharers' positions only to members who share there 
 })
 
 it("shows a conversation's sharer on the map only to members who share there too", async () => {
-  const a = await login('u001')
-  const b = await login('u004')
-  await share(b, '3', { duration_s: 900, lat: 31.2, lon: 121.5 })
+  const a = await sharerAndWatcher()
   const watched = async () =>
     (
       (await (await call(a, 'POST', '/presence/watch')).json()) as {
