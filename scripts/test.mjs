@@ -1,5 +1,5 @@
 // npm test: lint, type check, unit tests, production build with its first-view size check,
-// devserver build, browser tests.
+// phone shell build with the page policy check, devserver build, browser tests.
 // Stops at the first failure with a non-zero exit.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { ensureDependencies, run } from './run.mjs'
@@ -23,9 +23,12 @@ run('npx', [
   '--outputFile.json=reports/unit.json',
 ])
 step('production build')
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
+run('npm', ['run', 'build', '--', '--logLevel', 'warn'])
 step('first-view size check')
 run('npx', ['tsx', 'scripts/sizeCheck.ts', 'dist'])
+step('phone shell build and page policy check')
+run('npm', ['run', 'build:shell', '--', '--logLevel', 'warn'])
+run('npx', ['tsx', 'scripts/pagePolicyCheck.ts', 'dist', 'dist-shell'])
 step('devserver build')
 run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'])
 step('browser tests')
