@@ -30,6 +30,7 @@ export default defineConfig(({ mode }) => {
     mode === 'devserver' || mode === 'test'
       ? 'https://google-probe.invalid/'
       : env.VITE_GOOGLE_PROBE_URL || 'https://accounts.google.com/favicon.ico'
+  const devserverGlobal = `http://127.0.0.1:${process.env.ZEMBRIN_GLOBAL_PORT || 8710}`
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
   // The web page fetches only the Google probe.
   const policyInputs: AppHeaderInputs = {
@@ -129,8 +130,8 @@ export default defineConfig(({ mode }) => {
     server: {
       // `npm run dev`: the page is served here, the API by the devserver's global deployment.
       proxy: {
-        '/auth': { target: 'http://127.0.0.1:8710', changeOrigin: false },
-        '/zembrin': { target: 'http://127.0.0.1:8710', changeOrigin: false, ws: true },
+        '/auth': { target: devserverGlobal, changeOrigin: false },
+        '/zembrin': { target: devserverGlobal, changeOrigin: false, ws: true },
       },
     },
   }
