@@ -1,6 +1,7 @@
 // The response headers of the app page (the site root, `index.html` and every client route the
 // server answers with it). The build writes them to `app-headers.json` beside `index.html`, for
-// the server that serves the build; the devserver sends them from there.
+// the server that serves the build; the devserver sends them from there. The phone shell's build,
+// which no server serves, carries the policy in a meta element of its `index.html` instead.
 
 export interface AppHeaderInputs {
   /** The deployment bases of the build (`<origin>/zembrin`), global first. */
