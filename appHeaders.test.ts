@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { appPageHeaders, contentSecurityPolicy, GLOBE_SERVICE_ORIGINS } from './appHeaders.ts'
+import {
+  appPageHeaders,
+  contentSecurityPolicy,
+  GLOBE_SERVICE_ORIGINS,
+  metaContentSecurityPolicy,
+} from './appHeaders.ts'
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -65,5 +70,13 @@ describe('the app page headers', () => {
       'Content-Security-Policy': expect.stringContaining("frame-ancestors 'none'"),
       'Referrer-Policy': 'strict-origin-when-cross-origin',
     })
+  })
+  it.each([
+    { bases: ['https://a.example/zembrin'], probes: ['https://accounts.google.com/favicon.ico'] },
+    { bases: [], globeService: true },
+  ])('gives the phone shell the same policy less framing, for %j', (inputs) => {
+    const header = directives(contentSecurityPolicy(inputs))
+    delete header['frame-ancestors']
+    expect(directives(metaContentSecurityPolicy(inputs))).toEqual(header)
   })
 })

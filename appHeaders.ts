@@ -1,6 +1,7 @@
 // The response headers of the app page (the site root, `index.html` and every client route the
 // server answers with it). The build writes them to `app-headers.json` beside `index.html`, for
-// the server that serves the build; the devserver sends them from there.
+// the server that serves the build; the devserver sends them from there. The phone shell's build,
+// which no server serves, carries the policy in a meta element of its `index.html` instead.
 
 export interface AppHeaderInputs {
   /** The deployment bases of the build (`<origin>/zembrin`), global first. */
@@ -54,15 +55,34 @@ function socketOrigin(origin: string): string {
  * builds with the imagery token only, the imagery service's hosts for requests and pictures.
  * Its own inline styles stay refused: the credit line is styled by the site's stylesheets.
  */
-export function contentSecurityPolicy({
+export function contentSecurityPolicy(inputs: AppHeaderInputs): string {
+  return serialised(policyDirectives(inputs))
+}
+
+/**
+ * The same policy for a `<meta http-equiv="Content-Security-Policy">` element, for the phone
+ * shell, which loads the page from its own files with no server headers: the header's policy
+ * less `frame-ancestors`, which a meta element cannot carry (the shell's web view is never framed).
+ */
+export function metaContentSecurityPolicy(inputs: AppHeaderInputs): string {
+  return serialised(policyDirectives(inputs).filter(([name]) => name !== 'frame-ancestors'))
+}
+
+type Directive = [name: string, sources: string[]]
+
+function serialised(directives: readonly Directive[]): string {
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
+}
+
+function policyDirectives({
   bases,
   probes = [],
   globeService = false,
-}: AppHeaderInputs): string {
+}: AppHeaderInputs): Directive[] {
   const deployments = originsOf(bases)
   const globe = globeService ? [...GLOBE_SERVICE_ORIGINS] : []
   const media = ["'self'", 'blob:', 'data:', ...deployments]
-  const directives: [string, string[]][] = [
+  return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'", "'wasm-unsafe-eval'"]],
     ['object-src', ["'none'"]],
@@ -84,7 +104,6 @@ export function contentSecurityPolicy({
       ],
     ],
   ]
-  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ')
 }
 
 /** The app page's headers: the content security policy and the referrer policy. */

@@ -1,11 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
 // The phone shell's project settings, read by `npx cap sync` once an Android or iOS platform
-// has been added (`npx cap add android`). The shell loads the production build from `dist`.
+// has been added. The shell loads the shell build (`npm run build:shell`) from `dist-shell`.
 const config: CapacitorConfig = {
   appId: 'com.zembrin.app',
   appName: 'Zembrin',
-  webDir: 'dist',
+  webDir: 'dist-shell',
   plugins: {
     // The app hides the splash itself once its first view has drawn.
     SplashScreen: {

@@ -19,6 +19,9 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'public/**',
+      // The phone shell's native projects, written by `npm run cap -- add`.
+      'android/**',
+      'ios/**',
     ],
   },
   js.configs.recommended,

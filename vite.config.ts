@@ -4,12 +4,15 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { viteStaticCopy } from 'vite-plugin-static-copy'
 import { bundleReport } from './scripts/bundleReport.ts'
 import { fileURLToPath, URL } from 'node:url'
-import { appPageHeaders } from './appHeaders.ts'
+import { appPageHeaders, metaContentSecurityPolicy, type AppHeaderInputs } from './appHeaders.ts'
 
 // Build modes:
 //  - production (default): bases and keys come from VITE_* variables, empty by default.
 //  - devserver: the client served by devserver/, whose two loopback deployments are
 //    written as placeholder origins that the devserver swaps for its real ones.
+//  - shell: the phone shell's web assets, written to `dist-shell` (Capacitor's `webDir`). As the
+//    production build, from the VITE_* variables of `.env` and `.env.shell`; the shell loads the
+//    page from its own files, so the page's policy is a meta element instead of the headers file.
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_')
   const devserverBases =
@@ -22,23 +25,26 @@ export default defineConfig(({ mode }) => {
     mode === 'devserver' || mode === 'test'
       ? 'http://firebase-probe.invalid/'
       : (env.VITE_FIREBASE_PROBE_URL ?? '')
-  const outDir = mode === 'devserver' ? 'dist-devserver' : 'dist'
+  const outDir = mode === 'devserver' ? 'dist-devserver' : mode === 'shell' ? 'dist-shell' : 'dist'
   const googleProbe =
     mode === 'devserver' || mode === 'test'
       ? 'https://google-probe.invalid/'
       : env.VITE_GOOGLE_PROBE_URL || 'https://accounts.google.com/favicon.ico'
+  const devserverGlobal = `http://127.0.0.1:${process.env.ZEMBRIN_GLOBAL_PORT || 8710}`
   const buildId = env.VITE_BUILD_ID || process.env.ZEMBRIN_BUILD_ID || 'dev'
+  // The web page fetches only the Google probe.
+  const policyInputs: AppHeaderInputs = {
+    bases: bases.split(','),
+    probes: [googleProbe],
+    globeService: !!env.VITE_GLOBE_TOKEN,
+  }
   return {
     plugins: [
       vue(),
-      // The app page's headers, for the server (the web page fetches only the Google probe).
-      appHeadersFile(
-        appPageHeaders({
-          bases: bases.split(','),
-          probes: [googleProbe],
-          globeService: !!env.VITE_GLOBE_TOKEN,
-        }),
-      ),
+      // The app page's headers, for the server; in the shell, its policy in the page itself.
+      mode === 'shell'
+        ? policyMeta(metaContentSecurityPolicy(policyInputs))
+        : appHeadersFile(appPageHeaders(policyInputs)),
       bundleReport(),
       globeLibraryRewrites(),
       // The globe library's workers, assets, styles and third-party files, served from one folder
@@ -124,8 +130,8 @@ export default defineConfig(({ mode }) => {
     server: {
       // `npm run dev`: the page is served here, the API by the devserver's global deployment.
       proxy: {
-        '/auth': { target: 'http://127.0.0.1:8710', changeOrigin: false },
-        '/zembrin': { target: 'http://127.0.0.1:8710', changeOrigin: false, ws: true },
+        '/auth': { target: devserverGlobal, changeOrigin: false },
+        '/zembrin': { target: devserverGlobal, changeOrigin: false, ws: true },
       },
     },
   }
@@ -142,6 +148,22 @@ function appHeadersFile(headers: Record<string, string>): Plugin {
         fileName: 'app-headers.json',
         source: `${JSON.stringify(headers, null, 2)}\n`,
       })
+    },
+  }
+}
+
+/** Puts the page's content security policy in a meta element right after the charset's. */
+function policyMeta(policy: string): Plugin {
+  const attribute = policy.replace(/&/g, '&amp;').replace(/"/g, '&quot;')
+  return {
+    name: 'zembrin-policy-meta',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html)
+      if (!charset) throw new Error('index.html: no charset meta element to put the policy after')
+      const at = charset.index + charset[0].length
+      const meta = `\n    <meta http-equiv="Content-Security-Policy" content="${attribute}" />`
+      return html.slice(0, at) + meta + html.slice(at)
     },
   }
 }

@@ -6,7 +6,12 @@ export default defineConfig((env) =>
     test: {
       globals: true,
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'appHeaders.test.ts'],
+      include: [
+        'src/**/*.test.ts',
+        'devserver/**/*.test.ts',
+        'scripts/**/*.test.ts',
+        'appHeaders.test.ts',
+      ],
       setupFiles: ['./src/test-setup.ts'],
       restoreMocks: true,
       // A test that first imports a page pays for transforming it and its imports; on a busy

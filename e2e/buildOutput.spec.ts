@@ -10,8 +10,9 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name))
 }
 
-// The production build is checked when it is there (npm test builds it first).
-for (const dir of [DIST_DIR, 'dist'].filter((d, i) => i === 0 || existsSync(d))) {
+// The production and phone shell builds are checked when they are there (npm test builds them
+// first).
+for (const dir of [DIST_DIR, 'dist', 'dist-shell'].filter((d, i) => i === 0 || existsSync(d))) {
   test(`${dir} holds no source maps`, () => {
     const files = filesUnder(dir)
     expect(files.length).toBeGreaterThan(0)

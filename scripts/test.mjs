@@ -1,6 +1,7 @@
 // npm test: lint, type check, unit tests, production build with its first-view size check,
-// devserver build, browser tests.
-// Stops at the first failure with a non-zero exit.
+// phone shell build with the page policy check, devserver build, browser tests.
+// Each build and test run goes through its npm script, as the README shows it. Stops at the first
+// failure with a non-zero exit.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { ensureDependencies, run } from './run.mjs'
 
@@ -23,28 +24,22 @@ run('npx', [
   '--outputFile.json=reports/unit.json',
 ])
 step('production build')
-run('npx', ['vite', 'build', '--logLevel', 'warn'])
+run('npm', ['run', 'build', '--', '--logLevel', 'warn'])
 step('first-view size check')
 run('npx', ['tsx', 'scripts/sizeCheck.ts', 'dist'])
+step('phone shell build and page policy check')
+run('npm', ['run', 'build:shell', '--', '--logLevel', 'warn'])
+run('npx', ['tsx', 'scripts/pagePolicyCheck.ts', 'dist', 'dist-shell'])
 step('devserver build')
-run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'])
+run('npm', ['run', 'build:devserver', '--', '--logLevel', 'warn'])
 step('browser tests')
-run('npx', ['playwright', 'test', '--project=app', '--reporter=list,json'], {
+run('npm', ['run', 'test:e2e', '--', '--reporter=list,json'], {
   env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json' },
 })
 step('call tests (loopback-only network)')
-run(
-  'node',
-  [
-    'scripts/loopbackOnly.mjs',
-    'npx',
-    'playwright',
-    'test',
-    '--project=calls',
-    '--reporter=list,json',
-  ],
-  { env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser-calls.json' } },
-)
+run('npm', ['run', 'test:calls', '--', '--reporter=list,json'], {
+  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser-calls.json' },
+})
 
 // One plain summary line over both test runners.
 const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8'))
