@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openDoor } from './authSteps'
+import { canvasDrawn, expectReadableOverCanvas } from './canvasText'
 import type { Control } from './control'
 import { expect, test } from './fixtures'
 
@@ -192,7 +193,14 @@ for (const [lang, theme] of [
         await expect
           .poll(() => new URL(page.url()).pathname)
           .toBe(path === '/share' ? '/chat' : path)
+        const overCanvas = path === '/' || path === '/map'
+        // The scan runs on what the member sees: over a 3D view, once it has drawn.
+        if (overCanvas) await canvasDrawn(page, path)
         await expectAccessible(page)
+        if (overCanvas) {
+          await expectReadableOverCanvas(page, '[data-testid="home-topbar"]')
+          await expectReadableOverCanvas(page, '[data-testid="tab-bar"]')
+        }
       })
     }
 
@@ -214,3 +222,26 @@ for (const [lang, theme] of [
     })
   })
 }
+
+// axe cannot see the colours under a text over a canvas: the pixels are measured instead, on a
+// wide screen too, where the top bar carries the maker's link, the count, the segments and the bell.
+test.describe('the top bar over the 3D views on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  for (const theme of ['light', 'dark'] as const) {
+    for (const path of ['/', '/map'] as const) {
+      test(`${path}, ${theme}: every text reads over the canvas`, async ({
+        page,
+        devserver,
+        signedIn,
+      }) => {
+        void signedIn
+        await usePreferences(page, 'en', theme)
+        await page.goto(`${devserver.global}${path}`)
+        await canvasDrawn(page, path)
+        await expect(page.getByTestId('notification-bell')).toBeVisible()
+        await expectReadableOverCanvas(page, '[data-testid="home-topbar"]')
+      })
+    }
+  }
+})
