@@ -177,6 +177,20 @@ const SIGNED_IN_PATHS = [
   '/in/demo',
 ]
 
+/** What the home page draws over its 3D views, whose colours axe cannot read. */
+const OVER_CANVAS: Record<string, string[]> = {
+  '/': [
+    '[data-testid="home-topbar"]',
+    '[data-testid="tab-bar"]',
+    '[data-testid="orrery-legend-chip"]',
+  ],
+  '/map': [
+    '[data-testid="home-topbar"]',
+    '[data-testid="tab-bar"]',
+    '[data-testid="map-controls"]',
+  ],
+}
+
 for (const [lang, theme] of [
   ['en', 'dark'],
   ['zh', 'light'],
@@ -193,14 +207,11 @@ for (const [lang, theme] of [
         await expect
           .poll(() => new URL(page.url()).pathname)
           .toBe(path === '/share' ? '/chat' : path)
-        const overCanvas = path === '/' || path === '/map'
+        const overCanvas = OVER_CANVAS[path]
         // The scan runs on what the member sees: over a 3D view, once it has drawn.
         if (overCanvas) await canvasDrawn(page, path)
         await expectAccessible(page)
-        if (overCanvas) {
-          await expectReadableOverCanvas(page, '[data-testid="home-topbar"]')
-          await expectReadableOverCanvas(page, '[data-testid="tab-bar"]')
-        }
+        for (const part of overCanvas ?? []) await expectReadableOverCanvas(page, part)
       })
     }
 

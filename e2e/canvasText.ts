@@ -6,7 +6,7 @@ import { expect } from './fixtures'
 import { decodePng } from './pixels'
 
 /** Waits until the splash is gone and the 3D view of `/` or `/map` has drawn a frame. */
-export async function canvasDrawn(page: Page, path: '/' | '/map'): Promise<void> {
+export async function canvasDrawn(page: Page, path: string): Promise<void> {
   const handle = path === '/map' ? 'globe' : 'orrery'
   await expect(page.locator('.zb-home-intro')).toHaveCount(0, { timeout: 30_000 })
   await expect
