@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openDoor } from './authSteps'
+import { canvasDrawn, expectReadableOverCanvas } from './canvasText'
 import type { Control } from './control'
 import { expect, test } from './fixtures'
 
@@ -176,6 +177,20 @@ const SIGNED_IN_PATHS = [
   '/in/demo',
 ]
 
+/** What the home page draws over its 3D views, whose colours axe cannot read. */
+const OVER_CANVAS: Record<string, string[]> = {
+  '/': [
+    '[data-testid="home-topbar"]',
+    '[data-testid="tab-bar"]',
+    '[data-testid="orrery-legend-chip"]',
+  ],
+  '/map': [
+    '[data-testid="home-topbar"]',
+    '[data-testid="tab-bar"]',
+    '[data-testid="map-controls"]',
+  ],
+}
+
 for (const [lang, theme] of [
   ['en', 'dark'],
   ['zh', 'light'],
@@ -192,7 +207,11 @@ for (const [lang, theme] of [
         await expect
           .poll(() => new URL(page.url()).pathname)
           .toBe(path === '/share' ? '/chat' : path)
+        const overCanvas = OVER_CANVAS[path]
+        // The scan runs on what the member sees: over a 3D view, once it has drawn.
+        if (overCanvas) await canvasDrawn(page, path)
         await expectAccessible(page)
+        for (const part of overCanvas ?? []) await expectReadableOverCanvas(page, part)
       })
     }
 
@@ -214,3 +233,26 @@ for (const [lang, theme] of [
     })
   })
 }
+
+// axe cannot see the colours under a text over a canvas: the pixels are measured instead, on a
+// wide screen too, where the top bar carries the maker's link, the count, the segments and the bell.
+test.describe('the top bar over the 3D views on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  for (const theme of ['light', 'dark'] as const) {
+    for (const path of ['/', '/map'] as const) {
+      test(`${path}, ${theme}: every text reads over the canvas`, async ({
+        page,
+        devserver,
+        signedIn,
+      }) => {
+        void signedIn
+        await usePreferences(page, 'en', theme)
+        await page.goto(`${devserver.global}${path}`)
+        await canvasDrawn(page, path)
+        await expect(page.getByTestId('notification-bell')).toBeVisible()
+        await expectReadableOverCanvas(page, '[data-testid="home-topbar"]')
+      })
+    }
+  }
+})

@@ -89,6 +89,8 @@ test('a fast downward flick closes it; an upward one opens it full', async ({
 
   await timedDrag(page, 30, 3, 10)
   await expect(page.getByTestId('attach-drawer')).toHaveAttribute('data-snap', 'half')
+  // The resting point changes at once, the sheet slides there after: the press waits for it.
+  await expect.poll(() => sheetTop(page)).toBe(HALF)
   const handle = await page.getByTestId('attach-drag').boundingBox()
   if (!handle) throw new Error('no handle')
   const x = handle.x + handle.width / 2

@@ -80,6 +80,12 @@ test('a 20 MB file goes up in one request; removed mid-way it is aborted, remove
   await expect(tiles(page)).toHaveCount(1)
   await expect(page.getByTestId('staged-progress')).toBeVisible()
   await expect(page.getByTestId('chat-send')).toBeDisabled()
+  // The devserver logs the request once it has read the whole body; it holds the answer back.
+  await expect
+    .poll(
+      async () => (await control.requests({ path: API + '/chat/upload', method: 'POST' })).length,
+    )
+    .toBe(1)
   await page.getByTestId('staged-remove').click()
   await expect(tiles(page)).toHaveCount(0)
   await expect(page.getByTestId('staged-retry')).toHaveCount(0)

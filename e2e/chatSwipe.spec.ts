@@ -7,6 +7,7 @@ import type { CDPSession, Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { openThread } from './chatHandle'
 import { expect, test } from './fixtures'
+import { restingBox } from './restingBox'
 
 const A = 'u001'
 
@@ -14,9 +15,12 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true })
 
 const row = (page: Page, text: string) => page.getByTestId('msg-row').filter({ hasText: text })
 
-/** A horizontal drag of `dx` px from the middle of `target`, through the raw touch events. */
+/**
+ * A horizontal drag of `dx` px from the middle of `target`, through the raw touch events; it
+ * starts once a row let go before has sprung back.
+ */
 async function swipe(cdp: CDPSession, target: Locator, dx: number) {
-  const box = (await target.boundingBox())!
+  const box = await restingBox(target)
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
