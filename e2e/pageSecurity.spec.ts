@@ -186,7 +186,7 @@ test.describe('on a phone', () => {
       participant_ids: ['u001', 'u002'],
       type: 'direct',
     })
-    const send = (attachment: object, payload?: object) =>
+    const send = (attachment: Record<string, unknown>, payload?: Record<string, unknown>) =>
       control.chatMessages({
         user_id: 'u002',
         conversation_id: cid,
