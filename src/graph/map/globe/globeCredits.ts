@@ -15,7 +15,7 @@ export interface GlobeCredit {
 const LIBRARY_CREDIT = '<a href="https://cesium.com/">CesiumJS</a>'
 
 /** Gives the library a credit of its own without inline styles; once per loaded library. */
-export function useOwnLibraryCredit(lib: GlobeLibrary): void {
+export function setLibraryCredit(lib: GlobeLibrary): void {
   lib.CreditDisplay.cesiumCredit = new lib.Credit(LIBRARY_CREDIT, true)
 }
 

@@ -3,7 +3,7 @@
 // shell, which serves the app's own files). Later callers share the first attempt; a failed
 // attempt is forgotten so that the next call tries again.
 import { globeImageryToken } from '../../../core/config'
-import { useOwnLibraryCredit } from './globeCredits'
+import { setLibraryCredit } from './globeCredits'
 
 export type GlobeLibrary = typeof import('cesium')
 
@@ -44,7 +44,7 @@ export function loadGlobeLibrary(): Promise<GlobeLibrary> {
     // Without a token the imagery and terrain of the library's service are never asked for.
     lib.Ion.defaultAccessToken = globeImageryToken
     detectPixelatedRendering(lib)
-    useOwnLibraryCredit(lib)
+    setLibraryCredit(lib)
     return lib
   })
   loading = attempt
