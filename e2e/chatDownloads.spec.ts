@@ -276,8 +276,8 @@ test('in Chinese: a file card, a direct transfer to receive and a file without a
     payload: { p2p: { v: 1, size: 150 * MB } },
     push: false,
   })
+  // No key: the address it carries names no stored file of ours.
   await fileMessage(control, cid, {
-    key: 'x/elsewhere.bin',
     name: 'elsewhere.bin',
     size: 10,
     url: 'https://elsewhere.example/api/v1/chat/files/x/elsewhere.bin',

@@ -1,6 +1,10 @@
 // The app page under its content security policy, and the tokens that arrive in its address.
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
+import { openThread } from './chatHandle'
 import { expect, handoffToChina, test } from './fixtures'
+
+const API = '/zembrin/api/v1'
 
 declare global {
   interface Window {
@@ -126,4 +130,110 @@ test('a pending Google sign-in leaves the address before any site script runs', 
     `${devserver.global}/auth?next=%2Fmap`,
   ])
   expect(page.url()).toBe(`${devserver.global}/auth?next=%2Fmap`)
+})
+
+test('the map starts its globe under the policy without a violation', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  test.setTimeout(90_000)
+  void signedIn
+  const violations = await watchPolicy(page)
+  await page.goto(`${devserver.global}/map`)
+  // A few frames drawn: the library's credits have been laid out by then.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (
+              window as unknown as { __zembrin?: { globe?: { frames(): number } } }
+            ).__zembrin?.globe?.frames() ?? 0,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBeGreaterThan(2)
+  // The attribution is the page's own markup, a plain web link.
+  const credit = page.getByTestId('globe-credits').getByRole('link', { name: 'CesiumJS' })
+  await expect(credit).toHaveAttribute('href', 'https://cesium.com/')
+  await expect(credit).toHaveAttribute('rel', 'noopener noreferrer')
+  await expectAccessible(page, { include: ['[data-testid="home-map"]'] })
+  expect(await violations()).toEqual({ events: [], console: [] })
+})
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('chat files come from their keys: an address another member wrote is never asked', async ({
+    page,
+    devserver,
+    control,
+  }) => {
+    const elsewhere = 'https://elsewhere.invalid'
+    const asked: string[] = []
+    await page.context().route(`${elsewhere}/**`, (route) => {
+      asked.push(route.request().url())
+      return route.fulfill({ status: 404, body: '' })
+    })
+    const violations = await watchPolicy(page)
+    const photo = (n: number) => {
+      const key = `seed/photos/photo-${n}.png`
+      const url = `${elsewhere}/api/v1/chat/files/${key}`
+      return { key, name: `photo-${n}.png`, mime: 'image/png', size: 5000, url }
+    }
+    const cid = await control.chatConversation({
+      participant_ids: ['u001', 'u002'],
+      type: 'direct',
+    })
+    const send = (attachment: Record<string, unknown>, payload?: Record<string, unknown>) =>
+      control.chatMessages({
+        user_id: 'u002',
+        conversation_id: cid,
+        type: 'image',
+        body: '',
+        attachment,
+        ...(payload ? { payload } : {}),
+        push: false,
+      })
+    await send(photo(1))
+    await send(photo(2), { album: [photo(2), photo(3)] })
+
+    const own = `${devserver.global}${API}/chat/files/seed/photos/`
+    const viewer = page.locator('.pswp')
+    /** The lightbox's shown image: from this deployment, and drawn. */
+    async function shownPhoto(n: number) {
+      const image = viewer.locator(
+        `.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)`,
+      )
+      await expect(image).toHaveAttribute('src', new RegExp(`^${own}photo-${n}\\.png\\?`))
+      await expect
+        .poll(() => image.evaluate((el) => (el as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0)
+    }
+
+    // The album's lightbox pages back into the single photo before it.
+    await openThread(page, devserver, control, cid)
+    await page.getByTestId('media-grid').last().getByTestId('media-tile').first().click()
+    await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 3')
+    await page.keyboard.press('ArrowLeft')
+    await expect(viewer.locator('.pswp__counter')).toHaveText('1 / 3')
+    await shownPhoto(1)
+    await page.keyboard.press('Escape')
+    await expect(viewer).toHaveCount(0)
+
+    // The conversation's Media tab and its lightbox.
+    await page.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}&info=1`)
+    await page.getByTestId('tab-media').click()
+    const tiles = page.getByTestId('shared-media-tile')
+    await expect(tiles).toHaveCount(3)
+    for (const n of [0, 1, 2])
+      await expect(tiles.nth(n).locator('img')).toHaveAttribute('src', new RegExp(`^${own}`))
+    await tiles.last().click()
+    await expect(viewer.locator('.pswp__counter')).toHaveText('3 / 3')
+    await shownPhoto(1)
+
+    expect(asked).toEqual([])
+    expect(await violations()).toEqual({ events: [], console: [] })
+  })
 })

@@ -189,14 +189,31 @@ describe('step machine', () => {
     expect(flow.state.step).toBe('register-code')
   })
 
-  it('a look-up answered 2xx with something other than a JSON object shows the generic error', async () => {
-    const { flow } = makeFlow()
-    hooks.answers.set('/auth/lookup', { status: 200, body: {}, isObject: false })
-    await flow.submitIdentifier()
-    expect(flow.state.step).toBe('email')
-    expect(flow.state.error).toBe(translate('common.genericError'))
-    expect(hooks.sent.map((s) => s.path)).toEqual(['/auth/lookup'])
-  })
+  it.each<[string, string, Record<string, unknown>, boolean?]>([
+    ['an e-mail', '/auth/lookup', { exists: true }, false],
+    ['an e-mail', '/auth/lookup', {}],
+    ['an e-mail', '/auth/lookup', { exists: 'yes' }],
+    ['an e-mail', '/auth/lookup', { oauth_only: false, moved: { home_base: 'http://china.test' } }],
+    ['a phone', '/auth/phone/lookup', { has_password: true }],
+    ['a phone', '/auth/phone/lookup', { exists: 1, has_password: true }],
+  ])(
+    '%s look-up answered 2xx at %s with %j shows the generic error',
+    async (_, path, body, isObject = true) => {
+      vi.useFakeTimers()
+      const { flow, openPage } = makeFlow()
+      if (path === '/auth/phone/lookup') {
+        flow.state.phoneSignInEnabled = true
+        flow.field.identifier = '+8613800138000'
+      }
+      hooks.answers.set(path, { status: 200, body, isObject })
+      await flow.submitIdentifier()
+      expect(flow.state.step).toBe('email')
+      expect(flow.state.error).toBe(translate('common.genericError'))
+      expect(hooks.sent.map((s) => s.path)).toEqual([path])
+      vi.advanceTimersByTime(5_000)
+      expect(openPage).not.toHaveBeenCalled()
+    },
+  )
 
   it('Enter on the password step of an oauth-only account does nothing', async () => {
     const { flow } = makeFlow()

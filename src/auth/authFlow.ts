@@ -279,6 +279,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   // ---- look-ups ----
 
+  /** A look-up answer that says whether the account exists; anything else is the generic error. */
+  function lookupAnswer<T extends { exists?: boolean }>(answer: T | null | undefined): T {
+    if (!answer || typeof answer !== 'object' || typeof answer.exists !== 'boolean') {
+      throw new Error(translate('common.genericError'))
+    }
+    return answer
+  }
+
   function lang(): 'en' | 'zh' {
     return localeState.locale === 'zh' ? 'zh' : 'en'
   }
@@ -286,8 +294,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
   function continueWithEmail(): Promise<void> {
     return runBusy(async () => {
       // An answer that is no record says nothing about the account: never start registration.
-      const ask = () =>
-        authPost<EmailLookup>('/auth/lookup', { email: form.email }, { objectAnswer: true })
+      const ask = async () =>
+        lookupAnswer(
+          await authPost<EmailLookup>(
+            '/auth/lookup',
+            { email: form.email },
+            { objectAnswer: true },
+          ),
+        )
       let answer = await ask()
       const home = answer.moved?.home_base
       if (!answer.exists && home) {
@@ -337,7 +351,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
         state.error = phoneInvalidText()
         return
       }
-      let answer: PhoneLookup = await lookupPhone(form.phone)
+      let answer: PhoneLookup = lookupAnswer(await lookupPhone(form.phone))
       const home = answer.moved?.home_base
       if (!answer.exists && home) {
         if (!isNative) {
@@ -345,7 +359,7 @@ export function useAuthFlow(deps: AuthFlowDeps) {
           return
         }
         pinHomeBase(home)
-        answer = await lookupPhone(form.phone)
+        answer = lookupAnswer(await lookupPhone(form.phone))
         if (!answer.exists && answer.moved?.home_base) {
           throw new Error(translate('common.genericError'))
         }

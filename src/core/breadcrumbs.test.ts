@@ -75,6 +75,18 @@ describe('cleanAddresses', () => {
     ],
     ['Is this right? yes', 'Is this right? yes'],
     ['issue #12 a=b', 'issue #12 a=b'],
+    ['sent x=1&token=secret', 'sent '],
+    ['sent &token=secret', 'sent '],
+    ['q url=chat&token=secret end', 'q  end'],
+    ['launch url=https%3A%2F%2Fa.example%2Fx%3Ftoken%3Dsecret', 'launch url=https://a.example/x'],
+    ['next=https%253A%252F%252Fa.example%252Fx%253Ftoken%253Dsecret', 'next=https://a.example/x'],
+    ['at https://a.example/x%3Ftoken%3Dsecret', 'at https://a.example/x'],
+    ['img data:image/png;name=secret;base64,AAAA', 'img data:image/png'],
+    ['open "data:,secret"', 'open "data:"'],
+    ['GET https://user:SECRET@a.example/x?y=1', 'GET https://a.example/x'],
+    ['at https://:SECRET@a.example', 'at https://a.example'],
+    ['50% done', '50% done'],
+    ['name%20here', 'name%20here'],
   ])('%j -> %j', async (text, expected) => {
     const { cleanAddresses } = await load()
     expect(cleanAddresses(text)).toBe(expected)

@@ -3,6 +3,7 @@
  * changes, navigations, visibility) that every error report carries. Writers hand in paths
  * already passed through `sanitizePath`; the ring itself never throws.
  */
+import { decodeFully } from './decodeFully'
 
 /** One event of the trail. */
 export interface Breadcrumb {
@@ -49,6 +50,11 @@ const WITH_ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i
 const ADDRESS_PAIR = /^([\w.-]*(?:url|uri|href|src|link|next|path)=)(.*)$/i
 const PAIR = /^([^=?#/]+=)(.*)$/
 const QUERY_PART = /^[\w.%-]*=/
+// `name=value` pairs joined by `&`, without an address before them.
+const BARE_QUERY = /^&?[^=&?#/]+=[^&?#]*(?:&[^=&?#/]*=?[^&?#]*)+$|^&[^=&?#/]+=/
+// A `data:` address keeps its media type only: its parameters and its data go.
+const DATA_ADDRESS = /^data:([^;,]*)/i
+const USER_INFO = /^([a-z][a-z0-9+.-]*:\/\/)[^/?#]*@/i
 
 function cutAt(word: string, at: number): string {
   return at < 0 ? word : word.slice(0, at)
@@ -59,11 +65,21 @@ function withoutQuery(word: string): string {
 }
 
 function cleanWord(word: string, path: (p: string) => string): string {
+  if (BARE_QUERY.test(word)) return ''
+  const data = DATA_ADDRESS.exec(word)
+  if (data) return `data:${data[1]}`
+  // An encoded address (`https%3A%2F%2F…%3Ftoken%3D…`) is cleaned as what it stands for.
+  const decoded = decodeFully(word)
+  if (decoded !== word) {
+    const cleaned = cleanWord(decoded, path)
+    return cleaned === decoded ? word : cleaned
+  }
   if (word.startsWith('/')) return path(withoutQuery(word))
   const origin = WITH_ORIGIN.exec(word)?.[0]
   if (origin) {
     const rest = withoutQuery(word.slice(origin.length))
-    return rest ? origin + path(rest) : origin
+    const bare = origin.replace(USER_INFO, '$1')
+    return rest ? bare + path(rest) : bare
   }
   const addressPair = ADDRESS_PAIR.exec(word)
   if (addressPair) return addressPair[1] + cleanWord(withoutQuery(addressPair[2]), path)
@@ -80,7 +96,9 @@ function cleanWord(word: string, path: (p: string) => string): string {
  * The text with the query and fragment cut from every address in it (a hand-off token or a
  * one-time code never travels in a trail or a report), wherever the address stands: after a
  * blank or a tab, inside quotes or brackets, as the value of a `url=` pair, absolute or
- * relative. `path` rewrites the path of each path or absolute address as well.
+ * relative, percent-encoded or not; user info goes from absolute addresses, parameters and data
+ * from `data:` addresses, and a bare query (`x=1&token=…`) goes whole. `path` rewrites the path
+ * of each path or absolute address as well.
  */
 export function cleanAddresses(text: string, path: (p: string) => string = (p) => p): string {
   try {

@@ -2,6 +2,7 @@
 // Storage, so a file seen once shows at once and without a network. Displays get an object
 // address of a cached copy, else the network address while the file is fetched behind.
 import { apiRoot } from './apiOrigin'
+import { decodeFully } from './decodeFully'
 import { webViewFetch } from './nativeShell'
 
 /** Which rendition of a chat file; `video` only suppresses the background fetch. */
@@ -29,22 +30,6 @@ export let quotaHit = false
 let hevc: boolean | null = null
 // Bumped by the purge: work begun before it writes nothing afterwards.
 export let generation = 0
-
-/** The text percent-decoded until nothing changes (a key may arrive encoded more than once). */
-function decodeFully(text: string): string {
-  let current = text
-  for (let round = 0; round < 4; round++) {
-    let decoded: string
-    try {
-      decoded = decodeURIComponent(current)
-    } catch {
-      return current
-    }
-    if (decoded === current) break
-    current = decoded
-  }
-  return current
-}
 
 function encodeSegment(seg: string): string {
   return seg.replace(/[^A-Za-z0-9\-._~!$&'()*+,;=:@]/gu, (c) => {

@@ -7,8 +7,9 @@ vi.mock('../core/mediaCache', async (importOriginal) => ({
   canPlayHevc: () => media.hevc,
   screenBucket: () => media.bucket,
 }))
-vi.mock('../core/api', () => ({
-  resolveMediaUrl: (path: string) => (path ? `https://zb.test/zembrin${path}` : ''),
+vi.mock('../core/apiOrigin', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../core/apiOrigin')>()),
+  apiRoot: () => 'https://zb.test/zembrin/api/v1',
 }))
 
 const {
@@ -80,15 +81,18 @@ describe('media collections', () => {
     })
   })
 
-  it('list the other stored files by their own address', () => {
-    const withUrl = msg('f2', 5, { type: 'file', attachment: { ...pdf, key: 'x', url: '/own/x' } })
+  it('list the other stored files by the address of their key', () => {
+    const withUrl = msg('f2', 5, {
+      type: 'file',
+      attachment: { ...pdf, key: 'x', url: 'https://elsewhere.test/own/x' },
+    })
     const items = conversationFileItems([
       ...thread,
       withUrl,
       msg('nokey', 6, { type: 'file', attachment: { name: 'p2p' } }),
     ])
     expect(items.map((i) => [i.message_id, i.url])).toEqual([
-      ['f2', '/own/x'],
+      ['f2', '/api/v1/chat/files/x'],
       ['file', '/api/v1/chat/files/docs/cv.pdf'],
     ])
   })
@@ -142,7 +146,8 @@ describe('chatLightboxItem', () => {
     ['image/HEIC', 'https://zb.test/zembrin/api/v1/chat/files/p.jpg?web=1'],
   ])('gives a %s image at the screen bucket with its original %s', (mime, orig) => {
     const A = 'https://zb.test/zembrin/api/v1/chat/files/p.jpg'
-    expect(chatLightboxItem({ key: 'p.jpg', mime, size: 42 })).toEqual({
+    const url = 'https://elsewhere.test/api/v1/chat/files/p.jpg'
+    expect(chatLightboxItem({ key: 'p.jpg', mime, size: 42, url })).toEqual({
       src: `${A}?w=800`,
       thumb: `${A}?w=400`,
       orig,

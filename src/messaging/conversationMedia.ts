@@ -1,7 +1,7 @@
 // A conversation's media, files and links as its galleries list them, newest message first, and
 // the lightbox items built from its attachments. Pure functions over messages.
-import { resolveMediaUrl } from '../core/api'
-import { canPlayHevc, isHeicLike, screenBucket } from '../core/mediaCache'
+import { chatFileAddress } from '../chat/kit/transfer/attachmentAddress'
+import { canPlayHevc, isHeicLike, screenBucket, type MediaOptions } from '../core/mediaCache'
 import type { LightboxItem } from '../shell/widgets/lightbox'
 import { splitLinks } from '../shell/widgets/splitLinks'
 import {
@@ -23,6 +23,7 @@ export interface MediaItem {
   name?: string
   size?: number
   mime?: string
+  /** The stored-file path of the key. */
   url: string
   message_id: string
   created_at: string
@@ -70,7 +71,7 @@ function mediaItem(attachment: ChatAttachment, message: Message): MediaItem {
     name: attachment.name,
     size: attachment.size,
     mime: attachment.mime,
-    url: attachment.url || chatFilePath(key),
+    url: chatFilePath(key),
     message_id: message.message_id,
     created_at: message.created_at,
   }
@@ -103,28 +104,23 @@ export function conversationLinkItems(messages: readonly Message[]): LinkItem[] 
   )
 }
 
-/** The full address of an attachment's stored file. */
-export function chatFileAddress(attachment: ChatAttachment): string {
-  return resolveMediaUrl(attachment.url || chatFilePath(attachment.key ?? ''))
-}
-
-const withQuery = (address: string, query: string) =>
-  address + (address.includes('?') ? '&' : '?') + query
-
-export function chatLightboxItem(attachment: ChatAttachment): LightboxItem {
-  const address = chatFileAddress(attachment)
+/** The lightbox item of an attachment's stored file; its addresses come from the key alone. */
+export function chatLightboxItem(
+  attachment: Pick<ChatAttachment, 'key' | 'url' | 'mime' | 'size'>,
+): LightboxItem {
+  const at = (opts: MediaOptions = {}) => chatFileAddress(attachment, opts)
   const mime = attachment.mime ?? ''
   if (mime.startsWith('video/')) {
-    const poster = withQuery(address, 'poster=1')
-    const play = withQuery(address, 'play=1')
+    const poster = at({ poster: true })
+    const play = at({ play: true })
     return canPlayHevc()
-      ? { video: true, src: address, poster, playSrc: play }
+      ? { video: true, src: at(), poster, playSrc: play }
       : { video: true, src: play, poster }
   }
   const item: LightboxItem = {
-    src: withQuery(address, `w=${screenBucket()}`),
-    thumb: withQuery(address, 'w=400'),
-    orig: isHeicLike(mime) ? withQuery(address, 'web=1') : address,
+    src: at({ w: screenBucket() }),
+    thumb: at({ w: 400 }),
+    orig: at(isHeicLike(mime) ? { web: true } : {}),
   }
   if (typeof attachment.size === 'number') item.size = attachment.size
   return item

@@ -2,6 +2,7 @@
 // clipboard, which toolbar actions are offered, and where a tap on a row goes.
 import { PENDING_SEQ, type ChatMessage } from '../../../messaging/chatRecords'
 import { isListedMediaMessage } from '../../../messaging/conversationMedia'
+import { hasFileAddress } from '../transfer/attachmentAddress'
 
 type Msg = Pick<
   ChatMessage,
@@ -85,7 +86,7 @@ export function selectionActions(
       Number.isFinite(one.seq) &&
       one.seq !== PENDING_SEQ,
     copy: any && noCall,
-    download: any && selected.every((m) => !!m.attachment?.url),
+    download: any && selected.every((m) => hasFileAddress(m.attachment)),
     forward: any && noCall,
     delete: deleteScope(selected, o.myId).me,
     reply: !!one && !isCallRecord(one),

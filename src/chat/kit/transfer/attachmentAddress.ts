@@ -1,12 +1,16 @@
-// Where an attachment's file is fetched from. The address travels in the sender's message, so it
-// counts only when it names a stored chat file on one of this build's deployments; the file is
-// then fetched from the current deployment, like every other chat file.
+// Where an attachment's file is fetched from: the current deployment's stored chat file of its
+// key, like every other chat file. An attachment's `url` is only ever this client's own rendering
+// of the key and is never read for a keyed file; a row without a key counts only when its address
+// names a stored chat file on one of this build's deployments.
 import { resolveMediaUrl } from '../../../core/api'
 import { apiBases, currentApiBase } from '../../../core/apiOrigin'
-import { mediaFileUrl } from '../../../core/mediaCache'
+import { mediaFileUrl, type MediaOptions } from '../../../core/mediaCache'
 import type { ChatAttachment } from '../../../messaging/chatRecords'
 
 const FILES_PATH = '/api/v1/chat/files/'
+
+/** What names an attachment's file. */
+type FileRef = Pick<ChatAttachment, 'key' | 'url'>
 
 function filesRoots(): string[] {
   const bases = [...apiBases(), currentApiBase()].map((b) => b || location.origin)
@@ -20,8 +24,10 @@ function filesRoots(): string[] {
   })
 }
 
-/** The stored-file key an attachment's address names, or null when it names anything else. */
-function storedKey(attachment: ChatAttachment | null | undefined): string | null {
+/** The stored-file key of an attachment: its own key, else the one its address names, else null. */
+function storedKey(attachment: FileRef | null | undefined): string | null {
+  const own = attachment?.key
+  if (typeof own === 'string' && own) return own
   const url = attachment?.url
   if (typeof url !== 'string' || !url) return null
   let parsed: URL
@@ -39,15 +45,26 @@ function storedKey(attachment: ChatAttachment | null | undefined): string | null
 }
 
 /** Whether the attachment has an address this client fetches files from. */
-export function hasFileAddress(attachment: ChatAttachment | null | undefined): boolean {
-  return storedKey(attachment) !== null
+export function hasFileAddress(attachment: FileRef | null | undefined): boolean {
+  return chatFileAddress(attachment) !== ''
+}
+
+/** The address of the attachment's stored file in that rendition, or '' without a usable one. */
+export function chatFileAddress(
+  attachment: FileRef | null | undefined,
+  opts: MediaOptions = {},
+): string {
+  const key = storedKey(attachment)
+  // A key of nothing but separators and dot segments names no file.
+  if (key === null || mediaFileUrl(key).endsWith('/chat/files/')) return ''
+  return mediaFileUrl(key, opts)
 }
 
 /** The address that downloads the attachment's file (`dl=1`), or null without a usable one. */
-export function downloadAddress(attachment: ChatAttachment | null | undefined): string | null {
-  const key = storedKey(attachment)
-  if (key === null) return null
-  const url = new URL(mediaFileUrl(key), location.href)
+export function downloadAddress(attachment: FileRef | null | undefined): string | null {
+  const address = chatFileAddress(attachment)
+  if (!address) return null
+  const url = new URL(address, location.href)
   url.searchParams.set('dl', '1')
   return url.href
 }

@@ -113,7 +113,7 @@ describe('downloads', () => {
     expect(s.alert).toHaveBeenCalledWith('Download failed')
   })
 
-  it('leaves a file above 512 MiB to the browser, and a foreign address to nothing', async () => {
+  it('leaves a file above 512 MiB to the browser, and fetches a foreign address from its key', async () => {
     const { s, d } = setUp()
     await d.download(fileMsg('big', 600 * MB))
     expect(s.link).toHaveBeenCalledWith(`${here}/api/v1/chat/files/k/big?dl=1`, 'big.bin')
@@ -121,7 +121,7 @@ describe('downloads', () => {
     const foreign = fileMsg('x', 10)
     foreign.attachment!.url = 'https://elsewhere.example/api/v1/chat/files/x'
     await d.download(foreign)
-    expect(s.fetch).not.toHaveBeenCalled()
+    expect(s.fetch.mock.calls.map((c) => c[0])).toEqual([`${here}/api/v1/chat/files/k/x?dl=1`])
   })
 
   it('in the shell: a plain name, the finished event, an early one, and the window when it fails', async () => {
@@ -179,7 +179,7 @@ describe('downloads', () => {
     expect(s.fetch.mock.calls.map((c) => c[0])).toEqual([
       `${here}/api/v1/chat/files/p/1?dl=1`,
       `${here}/api/v1/chat/files/p/2?dl=1`,
-      `${here}/api/v1/chat/files/p/3b?dl=1`,
+      `${here}/api/v1/chat/files/p/3?dl=1`,
       `${here}/api/v1/chat/files/k/f1?dl=1`,
     ])
   })

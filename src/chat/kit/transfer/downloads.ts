@@ -10,7 +10,7 @@ import {
 } from '../../../core/fileActions'
 import { onShellEvent, webViewFetch } from '../../../core/nativeShell'
 import { isNative } from '../../../core/platform'
-import { chatFilePath, type ChatAttachment, type ChatMessage } from '../../../messaging/chatRecords'
+import type { ChatAttachment, ChatMessage } from '../../../messaging/chatRecords'
 import { formatBytes, timingLabel } from '../progressLabels'
 import { downloadAddress, plainFileName } from './attachmentAddress'
 
@@ -222,8 +222,7 @@ export function useDownloads(services: Partial<DownloadServices> = {}) {
       const album = m.payload?.album
       if (Array.isArray(album) && album.length > 1) {
         album.forEach((item, i) => {
-          const url = item.url || (item.key ? chatFilePath(item.key) : '')
-          void download({ message_id: `${m.message_id}:${i}`, attachment: { ...item, url } })
+          void download({ message_id: `${m.message_id}:${i}`, attachment: item })
         })
       } else void download(m)
     }

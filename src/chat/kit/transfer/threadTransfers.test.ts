@@ -57,7 +57,13 @@ describe('attachment bubbles', () => {
       msg({ attachment: { key: 'k', url: '/api/v1/chat/files/k' } }),
       'file-card',
     ],
-    ['a file without one', msg({ attachment: { key: 'k', name: 'a.pdf' } }), 'file-line'],
+    ['a file with its key alone', msg({ attachment: { key: 'k', name: 'a.pdf' } }), 'file-card'],
+    [
+      'a file whose address names another host',
+      msg({ attachment: { key: 'k', url: 'https://evil.example/api/v1/chat/files/k' } }),
+      'file-card',
+    ],
+    ['a file without one', msg({ attachment: { name: 'a.pdf' } }), 'file-line'],
     ['a text', msg({ type: 'text', body: 'hi' }), null],
   ])('%s', (_, m, kind) => expect(attachmentBubbleKind(m)).toBe(kind))
 })

@@ -104,6 +104,18 @@ describe('file addresses', () => {
   })
 
   it.each([
+    [
+      { key: 'k/doc.pdf', url: 'https://evil.example/x' },
+      `${here}/api/v1/chat/files/k/doc.pdf?dl=1`,
+    ],
+    [{ key: 'a b', url: '/api/v1/chat/files/other' }, `${here}/api/v1/chat/files/a%20b?dl=1`],
+    [{ key: '../..', url: '/api/v1/chat/files/k1' }, null],
+  ])('a keyed file %j comes from its key alone: %s', (attachment, address) => {
+    expect(downloadAddress(attachment)).toBe(address)
+    expect(hasFileAddress(attachment)).toBe(address !== null)
+  })
+
+  it.each([
     ['report.pdf', 'report.pdf'],
     ['../../etc/passwd', 'etcpasswd'],
     ['a\\b/c.txt', 'abc.txt'],
