@@ -189,6 +189,13 @@ export function plainBlurredPng(): Buffer {
   return plainBlur
 }
 
+/** The still of a video that came without one: a plain dark frame. */
+let plainPoster: Buffer | null = null
+export function plainPosterPng(): Buffer {
+  plainPoster ??= solidPng(320, 180, [48, 52, 64])
+  return plainPoster
+}
+
 /** The address a profile answer carries for a stored photo. */
 export function photoAddress(key: string): string {
   return `/api/v1/chat/files/${key}`

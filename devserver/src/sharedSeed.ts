@@ -31,12 +31,13 @@ export function seedSharedGroup(chat: ChatWorld, world: World, start: number): v
   const total = Math.max(SHARED_COUNTS.media, SHARED_COUNTS.files, SHARED_COUNTS.links)
   for (let i = 1; i <= total; i++) {
     if (i <= SHARED_COUNTS.media) {
+      const key = `seed/photos/photo-${(i % 4) + 1}.png`
       addMessage(c, {
         sender_id: sender(i),
         type: 'image',
         attachment: {
-          key: `seed/shared/photo-${i}.png`,
-          url: photoAddress(`seed/photos/photo-${(i % 4) + 1}.png`),
+          key,
+          url: photoAddress(key),
           name: `photo-${i}.png`,
           mime: 'image/png',
           size: 1200 * 900,
