@@ -166,10 +166,26 @@ function memberPhotos(): SeedFile[] {
   return files
 }
 
+/** The photos of the seeded group with many shared files, each a message of its own. */
+export const SHARED_PHOTOS = 70
+export const sharedPhotoKey = (i: number) => `seed/shared/photo-${i}.png`
+
 /** The seeded files, made once per process. */
 export function seedFiles(): SeedFile[] {
-  made ??= [
-    ...COLOURS.map((c, i) => png(`seed/photos/photo-${i + 1}.png`, 1200, 900, c)),
+  made ??= makeSeedFiles()
+  return made
+}
+
+function makeSeedFiles(): SeedFile[] {
+  const photos = COLOURS.map((c, i) => png(`seed/photos/photo-${i + 1}.png`, 1200, 900, c))
+  // The group's photos share the bytes of the first four.
+  const shared = Array.from({ length: SHARED_PHOTOS }, (_, n) => {
+    const key = sharedPhotoKey(n + 1)
+    return { ...photos[(n + 1) % 4], key, name: nameOf(key) }
+  })
+  return [
+    ...photos,
+    ...shared,
     ...memberPhotos(),
     {
       key: 'seed/videos/clip.webm',
@@ -179,7 +195,6 @@ export function seedFiles(): SeedFile[] {
       poster: solidPng(160, 120, COLOURS[0]),
     },
   ]
-  return made
 }
 
 /** What a blurred copy that was never made answers: a plain soft grey tile. */
