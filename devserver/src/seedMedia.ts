@@ -1,6 +1,7 @@
 // Stored files the devserver starts with: a few photos, the seeded members' photos (a few
 // portraits shared among them), each with a blurred copy, and a short WebM clip (VP8/Opus,
 // recorded once from a canvas) with its poster. The images are drawn here as PNGs.
+import { createHmac, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 
@@ -128,9 +129,20 @@ export function hasSeededPhoto(id: string): boolean {
   return n === 1 || (n > 0 && n % 3 === 2)
 }
 
-/** The stored key of a seeded member's photo and of its blurred copy. */
-export const seededPhotoKey = (id: string) => `seed/avatars/${id}.png`
-export const blurredPhotoKey = (id: string) => `derived/blurav/${id}.png`
+/** Drawn once per process: what makes the seeded photos' keys impossible to guess. */
+const PHOTO_SECRET = randomBytes(32)
+
+/** A name no one can derive from the member id, nor from the member's other photo key. */
+function unguessable(kind: string, id: string): string {
+  return createHmac('sha256', PHOTO_SECRET).update(`${kind}:${id}`).digest('hex').slice(0, 32)
+}
+
+/**
+ * The stored key of a seeded member's photo and of its blurred copy. Like uploads, each has a
+ * name of its own, so neither key can be told from the other or from the member.
+ */
+export const seededPhotoKey = (id: string) => `seed/avatars/${unguessable('photo', id)}.png`
+export const blurredPhotoKey = (id: string) => `derived/blurav/${unguessable('blurred', id)}.png`
 
 /** Members the seed knows, up to this number, get their photos stored. */
 const SEEDED_MEMBERS = 150
