@@ -517,6 +517,17 @@ describe('call router: devices that went quiet', () => {
     expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'c.c1'])
   })
 
+  it('a device on the native engine is not held to pings or to the app’s socket', () => {
+    const h = answered()
+    h.router.callOf('duo')!.native.add('b')
+    h.close('b1')
+    for (let t = 0; t < 2 * ping * missedPings; t += ping) {
+      vi.advanceTimersByTime(ping)
+      h.ping('a1')
+    }
+    expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'b.b1'])
+  })
+
   it('a caller who closes while the call rings ends it as missed', () => {
     const h = harness()
     h.send('a1', invite('duo', 'audio'))

@@ -24,6 +24,11 @@ export interface LiveCall {
   ringing: Set<string>
   /** Epoch ms when a second device joined, or null while nobody answered. */
   answeredAt: number | null
+  /**
+   * Members whose devices run the call on the native engine, which holds a connection of its
+   * own and sends no pings: their devices leave only by their own frames.
+   */
+  native: Set<string>
 }
 
 /** How a call ended, for its record in the conversation. */
@@ -254,6 +259,7 @@ export class CallRouter {
       roster: [pid],
       ringing: new Set(conv.memberIds.filter((id) => id !== conn.userId)),
       answeredAt: null,
+      native: new Set(),
     }
     this.calls.set(call.callId, call)
     this.byConversation.set(conv.id, call.callId)
@@ -368,12 +374,16 @@ export class CallRouter {
     for (const pid of call.roster) this.stopWatching(pid, call)
     const ended = { type: 'call_ended', conversation_id: conv.id, call_id: call.callId }
     for (const id of conv.memberIds) this.toMember(id, ended)
-    this.world.record?.(
-      call,
+    const outcome: CallOutcome =
       call.answeredAt === null
         ? { type: 'call_missed' }
-        : { type: 'call_ended', durationS: Math.round((Date.now() - call.answeredAt) / 1000) },
-    )
+        : { type: 'call_ended', durationS: Math.round((Date.now() - call.answeredAt) / 1000) }
+    try {
+      this.world.record?.(call, outcome)
+    } catch {
+      // A record that cannot be written never keeps the call from ending (nor, from a timer,
+      // takes the server down).
+    }
   }
 
   /** A socket closed: the devices it carried get the short grace to come back. */
@@ -409,6 +419,7 @@ export class CallRouter {
       if (this.departures.get(key) !== timer) return
       this.departures.delete(key)
       if (this.world.current?.() === false || this.calls.get(call.callId) !== call) return
+      if (call.native.has(userIdOfPid(pid))) return
       const back = reconnecting && this.openConnections(reconnecting).some((c) => !before.has(c))
       if (back) return this.expectWithin(pid, call, this.quietLimit())
       const conv = this.world.conversation(call.conversationId) ?? {

@@ -98,6 +98,7 @@ export function register({ api, test, world, hub }: Routes): void {
     const call = callRouter(ctx.world, hub).callOf(b.conversation_id)
     if (!conv || !activeMemberIds(conv).includes(me.id) || !call || call.callId !== b.call_id)
       throw new HttpError(403, 'Not a participant of this call')
+    call.native.add(me.id)
     const tokens = ctx.world.bag('call-control-tokens', () => new Map<string, string>())
     const key = `${call.callId} ${me.id}`
     let control = tokens.get(key)
