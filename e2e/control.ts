@@ -182,6 +182,13 @@ export class Control {
   forgetCall(callId: string) {
     return this.call('DELETE', `/calls/${encodeURIComponent(callId)}`)
   }
+  /** Shortens how long the call router waits for a quiet device, until the next reset. */
+  callTimings(t: { ping_ms?: number; missed_pings?: number; close_grace_ms?: number }) {
+    return this.call('POST', '/calls/timings', t)
+  }
+  liveCalls() {
+    return this.call<{ call_id: string; participants: string[] }[]>('GET', '/calls')
+  }
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }

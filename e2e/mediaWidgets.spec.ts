@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { photoAddress, seededPhotoKey } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { emitted, mountComponent } from './coreBundle'
 import type { Devserver } from './fixtures'
@@ -226,7 +227,7 @@ test.describe('avatars', () => {
     control,
   }) => {
     await control.setMember(signedIn.user_id, { avatar_face_verified: true })
-    const url = `${devserver.globalBase}/api/v1/chat/files/seed/avatars/u002.png`
+    const url = `${devserver.globalBase}${photoAddress(seededPhotoKey('u002'))}`
     await mountRow(page, devserver, { name: 'Ada', url, size: 64 })
     const avatar = page.getByRole('button', { name: 'View photo' })
     await expect(avatar.locator('img')).toHaveAttribute('src', `${url}?w=400`)
@@ -234,7 +235,7 @@ test.describe('avatars', () => {
     await expect(page.locator('.pswp .pswp__img').last()).toHaveAttribute('src', url)
     expect(await emitted(page)).toEqual([])
     expect(await lockOpen(page)).toBe(false)
-    expect(await requestsOf(devserver, 'seed/avatars/u002.png')).toContain('?w=400')
+    expect(await requestsOf(devserver, seededPhotoKey('u002'))).toContain('?w=400')
   })
 
   test('a photo that fails to load leaves the letter tile, which a tap passes through', async ({
