@@ -6,6 +6,7 @@ import {
   censusTotals,
   countsText,
   deviceSummary,
+  kindLabel,
   relativeTime,
   sheetVersions,
   versionRange,
@@ -107,5 +108,17 @@ describe('issue texts', () => {
     [0, 0, 2],
   ])('bar for %i of %i is %i %', (count, largest, pct) => {
     expect(barPercent(count, largest)).toBe(pct)
+  })
+
+  it.each([
+    ['en', 'vue', 'Vue'],
+    ['zh', 'vue', 'Vue'],
+    ['en', 'anr', 'ANR'],
+    ['zh', 'crash', '崩溃'],
+    ['en', 'mystery', 'mystery'],
+  ] as const)('labels the %s kind %s as "%s"', async (locale, kind, text) => {
+    localeState.locale = locale
+    await loadStaffTexts()
+    expect(kindLabel(kind)).toBe(text)
   })
 })
