@@ -1457,6 +1457,10 @@ export const en = {
   avatarCrop: {
     zoom: 'Zoom',
   },
+  lightbox: {
+    previous: 'Previous',
+    next: 'Next',
+  },
   visibility: {
     lockedPhotoCta: "Add your real photo to see everyone else's",
     badgeLabel: 'Authentic profile',

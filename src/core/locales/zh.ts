@@ -1418,6 +1418,10 @@ export const zh: MessageTree = {
   avatarCrop: {
     zoom: '缩放',
   },
+  lightbox: {
+    previous: '上一张',
+    next: '下一张',
+  },
   visibility: {
     lockedPhotoCta: '上传你的真实照片，即可看到其他人的照片',
     badgeLabel: '真实档案',
