@@ -47,14 +47,11 @@ describe('message dictionary', () => {
       'notifications.feedbackAnonymous',
       'verify.capture.start',
       'verify.capture.retry',
-      'common.seeMore',
-      'common.showLess',
       'lightbox.previous',
       'lightbox.next',
     ]
-    // The message dictionary's 2,199 keys, the shell's eleven placeholder-page texts and the
-    // screen additions.
-    expect(listed).toHaveLength(2199 + 11 + additions.length)
+    // The message dictionary's 2,199 keys and the screen additions.
+    expect(listed).toHaveLength(2199 + additions.length)
     expect(listed.slice(-additions.length)).toEqual(additions)
     for (const packs of [enPacks, zhPacks]) {
       const all = packs.flatMap((pack) => [...pack.keys()])

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import {
   barPercent,
   breadcrumbTime,
@@ -12,7 +12,7 @@ import {
   versionRange,
 } from './issueFormat'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 beforeEach(() => (localeState.locale = 'en'))
 
 describe('issue texts', () => {
@@ -118,7 +118,7 @@ describe('issue texts', () => {
     ['en', 'mystery', 'mystery'],
   ] as const)('labels the %s kind %s as "%s"', async (locale, kind, text) => {
     localeState.locale = locale
-    await loadStaffTexts()
+    await loadTexts('staff')
     expect(kindLabel(kind)).toBe(text)
   })
 })
