@@ -79,6 +79,30 @@ test.describe('media grid and viewer', () => {
     expect(await emitted(page)).toEqual([])
   })
 
+  for (const [lang, previous, next, close] of [
+    ['en', 'Previous', 'Next', 'Close'],
+    ['zh', '上一张', '下一张', '关闭'],
+  ] as const) {
+    test(`the viewer's arrows and close button are named in the interface language (${lang})`, async ({
+      page,
+      devserver,
+    }) => {
+      await mountGrid(page, devserver, { media: photos, maxTiles: 4 }, lang)
+      await page.getByTestId('media-tile').nth(1).click()
+      const viewer = page.locator('.pswp')
+      await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 6')
+      for (const [button, name] of [
+        ['.pswp__button--arrow--prev', previous],
+        ['.pswp__button--arrow--next', next],
+        ['.pswp__button--close', close],
+      ] as const) {
+        await expect(viewer.locator(button)).toHaveAttribute('title', name)
+        await expect(viewer.locator(button)).toHaveAccessibleName(name)
+      }
+      await expectAccessible(page, { include: '.pswp' })
+    })
+  }
+
   test('with expandOverflow the counted tile asks to expand instead', async ({
     page,
     devserver,

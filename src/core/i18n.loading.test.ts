@@ -164,7 +164,7 @@ describe('texts loaded per language', () => {
     expect(i18n.translate('admin.title')).toBe('admin.title')
     expect(i18n.translate('admin.entry')).toBe('Admin tools')
 
-    const staff = i18n.loadStaffTexts()
+    const staff = i18n.loadTexts('staff')
     expect(asked).toEqual(['member:en', 'staff:en'])
     await arrive('staff:en')
     await staff

@@ -28,8 +28,6 @@ export const en = {
     offlineAction: "You're offline — try again when connected.",
     timedOut: 'Request timed out.',
     timeoutBody: 'Taking too long — check your connection.',
-    seeMore: 'See more',
-    showLess: 'Show less',
   },
   net: {
     offlineBanner: "You're offline",
@@ -1457,6 +1455,10 @@ export const en = {
   avatarCrop: {
     zoom: 'Zoom',
   },
+  lightbox: {
+    previous: 'Previous',
+    next: 'Next',
+  },
   visibility: {
     lockedPhotoCta: "Add your real photo to see everyone else's",
     badgeLabel: 'Authentic profile',
@@ -1466,18 +1468,5 @@ export const en = {
       "Zembrin shows real photos only to people who share theirs. Add yours to unlock everyone else's.",
     nudgeAction: 'Add my photo',
     nudgeLater: 'Not now',
-  },
-  placeholder: {
-    home: 'Your network will appear here: the orbit graph, your lists, the map and insights.',
-    chat: 'Your conversations and messages will appear here.',
-    share: 'Here you will choose the conversation to share to.',
-    notifications: 'Your notifications will appear here.',
-    auth: 'Sign-in and registration will open here.',
-    verify: 'The quick face check will open here.',
-    account: 'Your account and sign-in methods will appear here.',
-    sessions: 'The devices signed in to your account will appear here.',
-    blocked: 'The members you have blocked will appear here.',
-    about: 'The app version, legal documents and contacts will appear here.',
-    support: 'Your support requests will appear here.',
   },
 }
