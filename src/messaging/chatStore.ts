@@ -68,7 +68,11 @@ export function init(): void {
   // Loaded on use: the socket's module depends on the session, which depends on this store.
   void import('../core/realtimeSocket')
     .then(({ realtimeSocket }) => {
-      if (first) realtimeSocket.on(chatFrameHandler)
+      if (first) {
+        realtimeSocket.on(chatFrameHandler)
+        // Another module may have opened the socket already: its open notice has gone by.
+        if (realtimeSocket.isOpen) chatFrameHandler({ type: '_open' })
+      }
       realtimeSocket.connect()
     })
     .catch(() => {})
