@@ -2,7 +2,7 @@
 // removing a connection or a request, and blocking. Blocked pairs no longer see each other's profiles.
 import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
-import { addBlock, blockedBetween } from '../blocks.ts'
+import { addBlock, hiddenFrom } from '../blocks.ts'
 import { HttpError, json, type Ctx } from '../http.ts'
 import { connectionBetween } from '../network.ts'
 import type { Routes } from '../routes.ts'
@@ -12,7 +12,7 @@ import type { MemberState } from '../world.ts'
 /** Another member the caller may reach: not the caller, not suspended, not blocked either way. */
 function reachable(ctx: Ctx, me: MemberState, id: string): MemberState {
   const other = ctx.world.members.get(id)
-  if (!other || other.suspended || blockedBetween(ctx.world, me.id, other.id)) {
+  if (!other || hiddenFrom(ctx.world, me.id, other)) {
     throw new HttpError(404, 'User not found')
   }
   if (other.id === me.id) throw new HttpError(400, 'You cannot connect with yourself')
