@@ -17,6 +17,9 @@ export const STAFF_PREFIXES = [
   '/admin/',
 ]
 
+/** Staff endpoints outside those families: every invite code with its owners and redeemers. */
+const STAFF_PATHS = ['/referrals/admin']
+
 /** Minimum ranks by path prefix, the most specific first; whole segments only. */
 const MINIMUM_RANKS: [string, number][] = [
   ['/admin/staff', STAFF_RANK.owner],
@@ -28,6 +31,7 @@ const MINIMUM_RANKS: [string, number][] = [
   ['/telemetry/admin', STAFF_RANK.ops],
   ['/calls/admin/field-trials', STAFF_RANK.ops],
   ['/admin/migration', STAFF_RANK.ops],
+  ['/referrals/admin', STAFF_RANK.admin],
 ]
 
 /** Staff paths that no entry names need an admin. */
@@ -38,7 +42,7 @@ function under(path: string, prefix: string): boolean {
 }
 
 /**
- * The API path below the API root, or null for a path outside the staff families. Segments are
+ * The API path below the API root, or null for a path outside the staff families and paths. Segments are
  * decoded and empty ones dropped first, the way the router reads them, so no spelling of a
  * staff path gets past.
  */
@@ -46,7 +50,10 @@ export function staffPath(path: string): string | null {
   const full = '/' + path.split('/').filter(Boolean).map(safeDecode).join('/')
   if (!full.startsWith(API_PREFIX + '/')) return null
   const p = full.slice(API_PREFIX.length)
-  return STAFF_PREFIXES.some((prefix) => p.startsWith(prefix)) ? p : null
+  return STAFF_PREFIXES.some((prefix) => p.startsWith(prefix)) ||
+    STAFF_PATHS.some((x) => under(p, x))
+    ? p
+    : null
 }
 
 /** The rank a staff path needs. */
