@@ -167,6 +167,21 @@ describe('what members send reaches the desk', () => {
     return { Authorization: `Bearer ${t.access_token}`, 'Content-Type': 'application/json' }
   }
 
+  it('a formula a member wrote reaches the register export as text', async () => {
+    await call(await member('u040'), 'POST', '/feedback', {
+      message: '=HYPERLINK("http://evil.example","Open")',
+    })
+    const month = new Date().toISOString().slice(0, 7)
+    const res = await call(
+      await staff('u012'),
+      'GET',
+      `/admin/tickets/export?table=A&month=${month}`,
+    )
+    const text = String(res.data.text)
+    expect(text).toContain(`"'=HYPERLINK(""http://evil.example"",""Open"")"`)
+    expect(text).not.toMatch(/(^|,)"[=+\-@]/m)
+  })
+
   it('feedback is a desk ticket; public replies and the decision come back, notes do not', async () => {
     const m = await member('u040')
     const sent = await call(m, 'POST', '/feedback', { message: 'The map is slow\nSince today' })
