@@ -94,7 +94,7 @@ describe('the staff rank gate', () => {
   it.each([
     ['u013', '/analytics/admin/overview', 200],
     ['u013', '/admin/migration/candidates?all=1&days=30&region=all', 200],
-    ['u013', '/calls/admin/records', 403],
+    ['u013', '/calls/admin/records?user_id=u005&region=all&limit=50', 200],
     ['u013', '/admin/tickets', 403],
     ['u012', '/calls/admin/records', 200],
     ['u012', '/admin/staff', 403],
@@ -147,5 +147,16 @@ describe('the staff rank gate', () => {
     expect(right.body.staff_token).toBeUndefined()
     // A new code works again.
     expect(await stepUp(auth, 'u012')).toMatch(/^su_/)
+  })
+
+  it('lets ops read a call of the record but leaves the new verdict to admins', async () => {
+    const auth = await signIn('u013')
+    const headers = { ...auth, 'X-Staff-Step-Up': await stepUp(auth, 'u013') }
+    const records = `${g.base}/api/v1/calls/admin/records`
+    expect((await call(`${records}/call-cross-1?region=all`, { headers })).status).toBe(200)
+    const trace = await fetch(`${records}/call-cross-1/trace?region=all`, { headers })
+    expect(trace.status).toBe(200)
+    const reverdict = await call(`${records}/call-cross-1/reverdict`, { headers, body: {} })
+    expect(reverdict.status).toBe(403)
   })
 })

@@ -34,6 +34,13 @@ const MINIMUM_RANKS: [string, number][] = [
   ['/referrals/admin', STAFF_RANK.admin],
 ]
 
+/**
+ * Reads that a lower rank may make than the path's writes: ops staff read a member's calls in
+ * the activity sheet of the analytics tab (and the timeline of each); changing a verdict stays
+ * with admins.
+ */
+const READ_RANKS: [string, number][] = [['/calls/admin/records', STAFF_RANK.ops]]
+
 /** Staff paths that no entry names need an admin. */
 const DEFAULT_RANK = STAFF_RANK.admin
 
@@ -56,9 +63,13 @@ export function staffPath(path: string): string | null {
     : null
 }
 
-/** The rank a staff path needs. */
-export function minimumRank(p: string): number {
-  return MINIMUM_RANKS.find(([prefix]) => under(p, prefix))?.[1] ?? DEFAULT_RANK
+/** The rank a staff request needs, by its path and method. */
+export function minimumRank(p: string, method = 'GET'): number {
+  const read = method === 'GET' || method === 'HEAD'
+  const rule =
+    (read ? READ_RANKS.find(([prefix]) => under(p, prefix)) : undefined) ??
+    MINIMUM_RANKS.find(([prefix]) => under(p, prefix))
+  return rule?.[1] ?? DEFAULT_RANK
 }
 
 /** Throws the refusal for a staff request that its member may not make; else returns. */
@@ -67,7 +78,7 @@ export function checkStaffRequest(ctx: Ctx): void {
   if (p === null) return
   const m = requireMember(ctx)
   if (ctx.method === 'GET' && p === '/moderation/admin/me') return
-  if (!m.is_admin || m.staff_rank < minimumRank(p)) {
+  if (!m.is_admin || m.staff_rank < minimumRank(p, ctx.method)) {
     throw new HttpError(403, 'Your staff rank does not allow this.')
   }
   if (stepUpRequired(m) && !hasStepUp(ctx, m)) {
