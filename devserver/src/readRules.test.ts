@@ -3,7 +3,7 @@
 // restricted signed-in member, and a block hides the pair from each other on every read.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { addBlock } from './blocks.ts'
-import { memberSlug } from './network.ts'
+import { displayName, memberSlug } from './network.ts'
 import { startDevServer, type DevServer } from './server.ts'
 import { postJson } from './testClient.ts'
 import type { MemberState } from './world.ts'
@@ -84,6 +84,11 @@ describe('one block rule for every read', () => {
       const seenMember = server.world.members.get(seen) as MemberState
       expect((await read(`/profiles/by-slug/${memberSlug(seenMember)}`, viewer)).status).toBe(404)
       expect((await read(`/recommendations/${seen}/why`, viewer)).status).toBe(404)
+      const q = encodeURIComponent(displayName(seenMember))
+      const found = (await read(`/search?type=people&q=${q}`, viewer)).body.people as {
+        user_id: string
+      }[]
+      expect(found.map((p) => p.user_id)).not.toContain(seen)
       if (!viewerBlocked) return
       const page = await read(`/companies/${other.slug}`, viewer)
       expect(page.status).toBe(200)

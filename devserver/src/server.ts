@@ -118,7 +118,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (isCorsOrigin(origin)) {
       cors['Access-Control-Allow-Origin'] = origin as string
       cors['Access-Control-Allow-Credentials'] = 'true'
-      cors['Access-Control-Expose-Headers'] = 'ETag'
+      cors['Access-Control-Expose-Headers'] = 'ETag, Retry-After'
       cors['Vary'] = 'Origin'
     }
     if (method === 'OPTIONS') {

@@ -290,7 +290,7 @@ function searchOf(world: World, me: MemberState, q: string, type: string, limit:
   const people =
     type === 'all' || type === 'people'
       ? [...world.members.values()]
-          .filter((m) => !m.suspended && hit(displayName(m), m.headline))
+          .filter((m) => !hiddenFrom(world, me.id, m) && hit(displayName(m), m.headline))
           .slice(0, limit)
           .map((m) => ({
             user_id: m.id,
