@@ -46,15 +46,16 @@ async function writeResume(userId: string, entries: number) {
 }
 
 describe('the public profile', () => {
-  it('gives a visitor no more experience or education than a member without a résumé', async () => {
+  it('gives a visitor no more experience, education or posts than a member without a résumé', async () => {
     await writeResume('u005', 3)
     await writeResume('u003', 0)
     const m = server.world.members.get('u005') as MemberState
+    await postJson(`${origin}/__test/members/${m.id}/posts`, { count: 4 })
     const restricted = await read(`/profiles/${m.id}`, 'u003')
     expect(restricted.body.locked_resume).toBe(true)
     const visitor = await read(`/profiles/by-slug/${memberSlug(m)}`, null)
     expect(visitor.body.partial).toBe(true)
-    for (const list of ['experiences', 'educations'] as const) {
+    for (const list of ['experiences', 'educations', 'timelines'] as const) {
       const seen = visitor.body[list] as unknown[]
       expect(seen.length).toBeGreaterThan(0)
       expect(seen.length).toBeLessThanOrEqual((restricted.body[list] as unknown[]).length)

@@ -1,6 +1,6 @@
 // The public profile of /in/<slug>: anyone may read it. A visitor who is not signed in gets a
-// reduced record (`partial: true`): the summary and descriptions cut, the first experience and
-// education, the first posts with the total, and the photo under the photo rule (a visitor has no passed photo, so the blurred
+// reduced record (`partial: true`): the summary and descriptions cut, the first experience,
+// education and post (with the number of posts), and the photo under the photo rule (a visitor has no passed photo, so the blurred
 // copy). A signed-in member gets `partial: false` with the member's id, to open the full page.
 import { bearerMember, cookieMember } from '../auth.ts'
 import { hiddenFrom } from '../blocks.ts'
@@ -11,11 +11,9 @@ import type { Routes } from '../routes.ts'
 import { createTimeline, timelinesOf } from '../timelines.ts'
 import type { MemberState, World } from '../world.ts'
 
-/** Posts a visitor sees before signing in. */
-const PARTIAL_POSTS = 3
 /**
- * Experiences and educations a visitor sees: no more than the résumé rule leaves a signed-in
- * member who has no résumé of their own.
+ * Experiences, educations and posts a visitor sees of each: no more than the résumé rule leaves
+ * a signed-in member who has no résumé of their own.
  */
 const RESUME_ENTRIES = 1
 /** Length of the texts a visitor sees before signing in. */
@@ -56,7 +54,7 @@ function partialRecord(world: World, m: MemberState) {
     skills: full.skills,
     summary: summary.text,
     summary_truncated: summary.truncated,
-    timelines: all.slice(0, PARTIAL_POSTS).map((p) => {
+    timelines: all.slice(0, RESUME_ENTRIES).map((p) => {
       const d = cut(p.description)
       return { ...p, description: d.text, description_truncated: d.truncated }
     }),
