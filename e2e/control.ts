@@ -227,6 +227,14 @@ export class Control {
       .code
   }
   /** The last one-time code sent to an e-mail address. */
+  /** Sets a rate-limit rule for this test (a window in seconds, when given). */
+  rateLimit(name: string, limit: number, windowS?: number) {
+    return this.call('POST', '/rate-limits', { name, limit, window_s: windowS })
+  }
+  /** Clears every rate-limit count. */
+  clearRateLimits() {
+    return this.call('DELETE', '/rate-limits')
+  }
   async emailCode(email: string) {
     const q = encodeURIComponent(email)
     return (await this.call<{ code: string; purpose: string }>('GET', `/email/code?email=${q}`))

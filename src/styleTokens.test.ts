@@ -55,6 +55,13 @@ for (const s of sources)
   for (const [, body] of all(/(?:^|\n|\})\s*:root\s*\{([^}]*)\}/g, s.css))
     for (const [, name, value] of all(/(--zb-[\w-]+)\s*:\s*([^;]+);/g, body))
       if (!tokens.has(name)) tokens.set(name, value.trim())
+/** A token's value with the tokens it names replaced by theirs: `var(--zb-a)` → `#fff`. */
+function resolved(value: string, depth = 0): string {
+  if (depth > 8) return value
+  return value.replace(/var\(\s*(--zb-[\w-]+)\s*\)/g, (whole, name: string) =>
+    tokens.has(name) ? resolved(tokens.get(name)!, depth + 1) : whole,
+  )
+}
 
 /** The properties each file reads, skipping names built at run time (`var(--zb-name-${n})`). */
 const uses = sources.flatMap((s) =>
@@ -88,8 +95,13 @@ describe('custom properties', () => {
 
   it('writes each fallback as the value of its token', () => {
     const wrong = fallbacks.filter(
-      (f) => tokens.has(f.name) && !f.value.includes('var(') && !same(f.value, tokens.get(f.name)!),
+      (f) =>
+        tokens.has(f.name) &&
+        !f.value.includes('var(') &&
+        !same(f.value, resolved(tokens.get(f.name)!)),
     )
-    expect(wrong.map((f) => `${f.file}: ${f.name} ${f.value} ≠ ${tokens.get(f.name)}`)).toEqual([])
+    expect(
+      wrong.map((f) => `${f.file}: ${f.name} ${f.value} ≠ ${resolved(tokens.get(f.name)!)}`),
+    ).toEqual([])
   })
 })
