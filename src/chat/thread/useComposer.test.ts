@@ -73,9 +73,7 @@ it('keeps the text, reply and mentions the store could not take, with an alert',
   await c.send()
   await first
   expect(store.sendText).toHaveBeenCalledOnce()
-  expect(alert).toHaveBeenCalledWith(
-    'The message could not be sent. What you typed or attached is still here — try again.',
-  )
+  expect(alert).toHaveBeenCalledWith('Something went wrong. Please try again.')
   expect([text.value, replyTo.value?.message_id, c.picked.value]).toEqual([
     '@Ann are you there?',
     'm4',

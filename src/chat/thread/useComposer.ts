@@ -207,7 +207,7 @@ export function useComposer(o: ComposerOptions) {
     try {
       if (!(await handOn(cid, body))) return
     } catch {
-      window.alert(translate('chat.sendNotHanded'))
+      window.alert(translate('common.genericError'))
       return
     } finally {
       handing = false

@@ -46,8 +46,6 @@ export const chatEn = {
     nameTyping: '{name} is typing…',
     sharingBanner: 'Sharing your live location with this conversation',
     stopSharing: 'Stop',
-    sendNotHanded:
-      'The message could not be sent. What you typed or attached is still here — try again.',
     callDuration: 'Duration {d}',
     callMissedShort: 'Missed',
     callBack: 'Call back',

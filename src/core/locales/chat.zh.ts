@@ -43,7 +43,6 @@ export const chatZh: ChatTree = {
     nameTyping: '{name} 正在输入…',
     sharingBanner: '正在与此会话共享你的实时位置',
     stopSharing: '停止',
-    sendNotHanded: '消息未能发送，输入的文字和附件仍保留在原处，请重试。',
     callDuration: '时长 {d}',
     callMissedShort: '未接',
     callBack: '回拨',
