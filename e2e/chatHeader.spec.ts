@@ -36,7 +36,7 @@ test('the thread header settings button draws its dots', async ({ page, devserve
   expect(paint).toEqual([true, true, true])
 })
 
-test('a locked photo in the header and beside a group message is part of its button', async ({
+test('a locked photo in the header, a search row and beside a group message is part of its button', async ({
   page,
   devserver,
   signIn,
@@ -47,6 +47,16 @@ test('a locked photo in the header and beside a group message is part of its but
   const title = page.getByTestId('chat-header-info')
   await expect(title.getByTestId('user-avatar')).toHaveClass(/is-locked/)
   await expectNoNestedControl(title)
+  await expectAccessible(page)
+
+  // The chat search lists the conversation with the demo member's locked photo, in a row button.
+  await page.goto(`${devserver.global}/chat`)
+  await chatReady(page)
+  await page.getByTestId('chat-search').click()
+  await page.getByTestId('chat-search-input').fill('Demo Member')
+  const found = page.getByTestId('search-conv-row').first()
+  await expect(found.getByTestId('user-avatar')).toHaveClass(/is-locked/)
+  await expectNoNestedControl(found)
   await expectAccessible(page)
 
   const group = await control.chatConversation({
