@@ -1,13 +1,15 @@
 // Staged attachments in the composer: the photo limit and its alert, the route each file takes
 // (one request, chunks, or a direct transfer), removal while and after uploading, pasted images
-// and the send of a staged album with its caption.
+// and the send of a staged album with its caption, and a sent video's poster.
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
 import { expectAccessible } from './accessibility'
 import { openThread, type HandleWindow } from './chatHandle'
 import type { Control } from './control'
-import { expect, test } from './fixtures'
+import { expect, test, writeTokens } from './fixtures'
 
 const A = 'u001'
+const PEER = 'u002'
 const MB = 1024 * 1024
 const API = '/zembrin/api/v1'
 
@@ -41,7 +43,7 @@ function alerts(page: Page): string[] {
 
 const tiles = (page: Page) => page.locator('[data-testid^="staged-item-"]')
 const direct = (control: Control) =>
-  control.chatConversation({ participant_ids: [A, 'u002'], type: 'direct' })
+  control.chatConversation({ participant_ids: [A, PEER], type: 'direct' })
 
 test('60 photos stage 50 with one alert; 10 more stage none and alert again; a PDF still goes in', async ({
   page,
@@ -224,4 +226,37 @@ test('an attachment still uploading shows its row with the ring, which cancels i
   await row.getByTestId('upload-cancel').click()
   await expect(row).toHaveCount(0)
   await control.clearFaults()
+})
+
+test("a sent video's tile shows its poster, in the thread and in the other member's", async ({
+  page,
+  browser,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  await openThread(page, devserver, control, cid)
+  await page.getByTestId('chat-file-input').setInputFiles({
+    name: 'clip.webm',
+    mimeType: 'video/webm',
+    buffer: readFileSync('devserver/fixtures/clip.webm'),
+  })
+  await expect(tiles(page)).toHaveCount(1)
+  await expect(page.getByTestId('staged-progress')).toHaveCount(0)
+  await page.getByTestId('chat-send').click()
+  await expect(tiles(page)).toHaveCount(0)
+
+  const peerContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  const peer = await peerContext.newPage()
+  await writeTokens(peer, devserver.global, await control.login({ user_id: PEER }))
+  await peer.goto(`${devserver.global}/chat?c=${encodeURIComponent(cid)}`)
+  for (const p of [page, peer]) {
+    const poster = p.getByTestId('chat-thread').getByTestId('media-tile').locator('img')
+    await expect(poster).toHaveAttribute('src', /[?&]poster=1/)
+    await expect
+      .poll(() => poster.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0)
+  }
+  await expectAccessible(peer)
+  await peerContext.close()
 })

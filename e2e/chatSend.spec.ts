@@ -1,20 +1,24 @@
 // Sending through the chat store's outbox in the browser: a message sent offline survives a
-// reload and is stored once when the network is back, a cancelled upload leaves nothing, and a
+// reload and is stored once when the network is back, a first send typed offline without the
+// worker reaches the other member once, a cancelled upload leaves nothing, and a
 // second tab of the member that reloads during a send does not store it twice.
 import type { Page } from '@playwright/test'
 import {
   cachedOutbox,
   chatReady,
   openChatApp,
+  openThread,
   outboxSnapshot,
   threadRows,
   type HandleWindow,
 } from './chatHandle'
-import { expect, test } from './fixtures'
+import { expectAccessible } from './accessibility'
+import { expect, test, writeTokens } from './fixtures'
 
 const A = 'u001'
 /** The seeded direct conversation of A and u004. */
 const CONV = '3'
+const PEER = 'u004'
 
 const chat = (page: Page) => ({
   open: () =>
@@ -151,4 +155,43 @@ test("a second tab of the member reloading during the first tab's send stores on
     expect((await threadRows(tab, CONV)).filter((m) => m.client_msg_id === id)).toHaveLength(1)
   }
   expect((await control.storedMessages(CONV)).filter((m) => m.client_msg_id === id)).toHaveLength(1)
+})
+
+test.describe('on a phone, with the worker blocked', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('a first send typed offline shows its row at once and reaches the other member once', async ({
+    page,
+    context,
+    browser,
+    devserver,
+    control,
+  }) => {
+    const peerContext = await browser.newContext({ viewport: { width: 390, height: 844 } })
+    const peer = await peerContext.newPage()
+    await writeTokens(peer, devserver.global, await control.login({ user_id: PEER }))
+    await peer.goto(`${devserver.global}/chat?c=${CONV}`)
+    await chatReady(peer)
+    await openThread(page, devserver, control, CONV)
+
+    await context.setOffline(true)
+    await control.dropSockets({ user_id: A })
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false)
+    const text = 'Typed while offline'
+    await page.getByTestId('chat-input').fill(text)
+    await page.getByTestId('chat-send').click()
+    const mine = page.getByTestId('chat-thread').getByText(text, { exact: true })
+    await expect(mine).toBeVisible()
+    await expect(page.getByTestId('chat-input')).toHaveValue('')
+    await expectAccessible(page)
+
+    await context.setOffline(false)
+    await chatReady(page)
+    const theirs = peer.getByTestId('chat-thread').getByText(text, { exact: true })
+    await expect(theirs).toHaveCount(1, { timeout: 20_000 })
+    await expect(mine).toHaveCount(1)
+    expect((await control.storedMessages(CONV)).filter((m) => m.body === text)).toHaveLength(1)
+    await expect.poll(() => cachedOutbox(page, A)).toEqual([])
+    await peerContext.close()
+  })
 })

@@ -1,7 +1,7 @@
 // The messaging dock on a wide browser window: the rail and its inbox, chat windows opened from
 // it, their shared size and grips, the layout kept over a reload, the unread badge, and the
 // chat page taking over below 768 px.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { chatReady } from './chatHandle'
 import { expect, test, type Devserver } from './fixtures'
@@ -30,6 +30,22 @@ async function firstRows(page: Page, n: number): Promise<string[]> {
   const ids: string[] = []
   for (let i = 0; i < n; i++) ids.push((await rows.nth(i).getAttribute('data-id')) ?? '')
   return ids
+}
+
+/** The element lies wholly inside the container, as drawn. */
+async function expectInside(inner: Locator, outer: Locator) {
+  await expect
+    .poll(async () => {
+      const [a, b] = [await inner.boundingBox(), await outer.boundingBox()]
+      if (!a || !b) return false
+      return (
+        a.x >= b.x - 0.5 &&
+        a.y >= b.y - 0.5 &&
+        a.x + a.width <= b.x + b.width + 0.5 &&
+        a.y + a.height <= b.y + b.height + 0.5
+      )
+    })
+    .toBe(true)
 }
 
 async function popupSizes(page: Page) {
@@ -186,6 +202,52 @@ test.describe('on a wide browser window', () => {
     await page.getByTestId('dock-rail-panel').getByTestId('chat-search').click()
     await expect(page.getByRole('searchbox').or(page.locator('input[type="search"]'))).toBeFocused()
   })
+
+  // Each panel opened inside the dock: how it opens, the panel, its close button, its container.
+  const PANELS: [string, (page: Page) => Promise<Locator>, string, string][] = [
+    [
+      "the rail's chat search",
+      async (page) => {
+        await page.getByTestId('dock-rail-panel').getByTestId('chat-search').click()
+        await expect(page.getByTestId('chat-search-input')).toBeFocused()
+        return rail(page)
+      },
+      'chat-search-overlay',
+      'chat-search-cancel',
+    ],
+    [
+      "a window's conversation settings",
+      async (page) => {
+        if (!(await popups(page).count())) await row(page, '4').click()
+        await popups(page).last().getByTestId('group-settings').click()
+        return popups(page).last()
+      },
+      'conversation-settings',
+      'settings-back',
+    ],
+  ]
+  for (const [name, open, panelId, closeId] of PANELS) {
+    test(`${name} fits its container and closes by its button or Escape`, async ({
+      page,
+      devserver,
+      signedIn: _m,
+    }) => {
+      await openHome(page, devserver)
+      await expandRail(page)
+      for (const close of ['button', 'Escape']) {
+        const container = await open(page)
+        const panel = page.getByTestId(panelId)
+        await expect(panel).toBeVisible()
+        await expectInside(panel, container)
+        await expectInside(page.getByTestId(closeId), container)
+        if (close === 'button') {
+          await expectAccessible(page)
+          await page.getByTestId(closeId).click()
+        } else await page.keyboard.press('Escape')
+        await expect(panel).toHaveCount(0)
+      }
+    })
+  }
 
   test('narrowing below 768 px removes the dock and its reserve; /chat then shows the chat page', async ({
     page,

@@ -1,9 +1,10 @@
 // Stored files the devserver starts with: a few photos, the seeded members' photos (a few
-// portraits shared among them), each with a blurred copy, and a short WebM clip (VP8/Opus,
-// recorded once from a canvas) with its poster. The images are drawn here as PNGs.
+// portraits shared among them), each with a blurred copy, the shared group's photos and PDFs,
+// and a short WebM clip (VP8/Opus, recorded once from a canvas) with its poster. The images are drawn here as PNGs.
 import { createHmac, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
+import { textPdf } from './seedPdf.ts'
 
 export interface SeedFile {
   key: string
@@ -181,6 +182,10 @@ function memberPhotos(): SeedFile[] {
 /** The photos of the seeded group with many shared files, each a message of its own. */
 export const SHARED_PHOTOS = 70
 export const sharedPhotoKey = (i: number) => `seed/shared/photo-${i}.png`
+/** The group's files: a one-page PDF each, 1.5 KB times its number. */
+export const SHARED_FILES = 65
+export const sharedNotesKey = (i: number) => `seed/shared/notes-${i}.pdf`
+export const sharedNotesSize = (i: number) => 1536 * i
 
 /** The seeded files, made once per process. */
 export function seedFiles(): SeedFile[] {
@@ -195,9 +200,15 @@ function makeSeedFiles(): SeedFile[] {
     const key = sharedPhotoKey(n + 1)
     return { ...photos[(n + 1) % 4], key, name: nameOf(key) }
   })
+  const notes = Array.from({ length: SHARED_FILES }, (_, n) => {
+    const key = sharedNotesKey(n + 1)
+    const bytes = textPdf(`Notes ${n + 1}`, sharedNotesSize(n + 1))
+    return { key, name: nameOf(key), mime: 'application/pdf', bytes }
+  })
   return [
     ...photos,
     ...shared,
+    ...notes,
     ...memberPhotos(),
     {
       key: 'seed/videos/clip.webm',

@@ -2,11 +2,18 @@
 // 70 photos, 65 files and 62 links, made by the demo member with three others. Older than the
 // inbox's other conversations, so it sits at the bottom of the list.
 import { addConversation, addMessage, type ChatWorld } from './chatWorld.ts'
-import { photoAddress, SHARED_PHOTOS, sharedPhotoKey } from './seedMedia.ts'
+import {
+  photoAddress,
+  SHARED_FILES,
+  SHARED_PHOTOS,
+  sharedNotesKey,
+  sharedNotesSize,
+  sharedPhotoKey,
+} from './seedMedia.ts'
 import type { World } from './world.ts'
 
 export const SHARED_GROUP_ID = 'shared-group'
-export const SHARED_COUNTS = { media: SHARED_PHOTOS, files: 65, links: 62 } as const
+export const SHARED_COUNTS = { media: SHARED_PHOTOS, files: SHARED_FILES, links: 62 } as const
 
 const MINUTE_MS = 60_000
 
@@ -50,10 +57,10 @@ export function seedSharedGroup(chat: ChatWorld, world: World, start: number): v
         sender_id: sender(i + 1),
         type: 'file',
         attachment: {
-          key: `seed/shared/notes-${i}.pdf`,
+          key: sharedNotesKey(i),
           name: `notes-${i}.pdf`,
           mime: 'application/pdf',
-          size: 1536 * i,
+          size: sharedNotesSize(i),
         },
         created_at: at(),
       })

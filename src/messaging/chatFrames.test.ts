@@ -207,6 +207,20 @@ describe('message frames', () => {
   })
 })
 
+describe('the socket', () => {
+  it('a socket another module opened before the store started counts as open', async () => {
+    vi.resetModules()
+    const early = (await import('../core/realtimeSocket')).realtimeSocket as unknown as FakeSocket
+    early.reset()
+    early.open()
+    const fresh = (await import('./chatStore')).useChatStore()
+    expect(fresh.state.connected).toBe(false)
+    fresh.init()
+    for (let i = 0; i < 50 && !early.listenerCount; i++) await flush()
+    expect(fresh.state.connected).toBe(true)
+  })
+})
+
 describe('other frames', () => {
   it('messages_hidden without ids changes nothing and reloads nothing', async () => {
     await loaded(range(1, 3))

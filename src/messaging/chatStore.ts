@@ -32,6 +32,7 @@ export { loadOutbox }
 import { chatFrameHandler } from './store/frameHandler'
 import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
+import * as sendingOps from './store/sending'
 
 export type { ChatDraft } from './store/draftRecords'
 export type { ChatState, ChatThreadState, PendingJump, ScrollAnchor } from './store/chatState'
@@ -39,25 +40,29 @@ export type { LiveSharer } from './store/liveSharers'
 export { scrollRestoreMode } from './store/chatState'
 
 let started = false
+type Sending = typeof sendingOps
 
-type Sending = typeof import('./store/sending')
-let sending: Promise<Sending> | null = null
-
-/** The sends and message operations, loaded with the first of them (a failed load is retried). */
+/**
+ * The sends and message operations. They load with the store, never with a member's first send:
+ * a send made offline, before anything else needed them, still places its row and its outbox copy.
+ */
 export function loadSending(): Promise<Sending> {
-  sending ??= import('./store/sending').catch((err: unknown) => {
-    sending = null
-    throw err
-  })
-  return sending
+  return Promise.resolve(sendingOps)
 }
 
-/** A store operation that runs once the sends have loaded; it answers what the operation does. */
-function later<K extends keyof Sending>(name: K) {
+/**
+ * A store operation of the sends: it runs at once (so the action is handed over when the call
+ * returns) and answers a promise of what the operation does; a throw becomes its rejection.
+ */
+function sendingOp<K extends keyof Sending>(name: K) {
   type Op = Sending[K] extends (...args: infer A) => infer R ? (...args: A) => R : never
-  return async (...args: Parameters<Op>): Promise<Awaited<ReturnType<Op>>> => {
-    const op = (await loadSending())[name] as unknown as (...a: Parameters<Op>) => ReturnType<Op>
-    return await op(...args)
+  return (...args: Parameters<Op>): Promise<Awaited<ReturnType<Op>>> => {
+    try {
+      const op = sendingOps[name] as unknown as (...a: Parameters<Op>) => ReturnType<Op>
+      return Promise.resolve(op(...args)) as Promise<Awaited<ReturnType<Op>>>
+    } catch (err) {
+      return Promise.reject(err)
+    }
   }
 }
 
@@ -68,7 +73,11 @@ export function init(): void {
   // Loaded on use: the socket's module depends on the session, which depends on this store.
   void import('../core/realtimeSocket')
     .then(({ realtimeSocket }) => {
-      if (first) realtimeSocket.on(chatFrameHandler)
+      if (first) {
+        realtimeSocket.on(chatFrameHandler)
+        // Another module may have opened the socket already: its open notice has gone by.
+        if (realtimeSocket.isOpen) chatFrameHandler({ type: '_open' })
+      }
       realtimeSocket.connect()
     })
     .catch(() => {})
@@ -137,26 +146,26 @@ const store = {
   refreshVisibleThreads,
   refreshConvLive,
   markVisibleRead,
-  emitTyping: later('emitTyping'),
+  emitTyping: sendingOp('emitTyping'),
   setLocalDraft,
   fetchDraft,
   setDraftPrefill,
   takeDraftPrefill,
   ...ops,
-  sendText: later('sendText'),
-  sendPrepared: later('sendPrepared'),
-  sendP2PPlaceholder: later('sendP2PPlaceholder'),
-  sendAttachment: later('sendAttachment'),
-  forwardMessages: later('forwardMessages'),
-  sendLocation: later('sendLocation'),
-  shareCurrentLocation: later('shareCurrentLocation'),
-  retryMessage: later('retryMessage'),
-  discardMessage: later('discardMessage'),
-  toggleReaction: later('toggleReaction'),
-  refederateMessage: later('refederateMessage'),
-  editMessage: later('editMessage'),
-  deleteMessages: later('deleteMessages'),
-  hideMessages: later('hideMessages'),
+  sendText: sendingOp('sendText'),
+  sendPrepared: sendingOp('sendPrepared'),
+  sendP2PPlaceholder: sendingOp('sendP2PPlaceholder'),
+  sendAttachment: sendingOp('sendAttachment'),
+  forwardMessages: sendingOp('forwardMessages'),
+  sendLocation: sendingOp('sendLocation'),
+  shareCurrentLocation: sendingOp('shareCurrentLocation'),
+  retryMessage: sendingOp('retryMessage'),
+  discardMessage: sendingOp('discardMessage'),
+  toggleReaction: sendingOp('toggleReaction'),
+  refederateMessage: sendingOp('refederateMessage'),
+  editMessage: sendingOp('editMessage'),
+  deleteMessages: sendingOp('deleteMessages'),
+  hideMessages: sendingOp('hideMessages'),
 }
 
 function senderAvatar(cid: string, userId: string | null | undefined): string | null {

@@ -295,18 +295,26 @@ describe('the guard', () => {
   })
 
   it.each([
-    ['/chat?c=c1&call=k9&answer=1', 1, false, ['openDock c1', 'checkPendingCall c1 k9 true']],
-    ['/chat?c=c1&call=k9', 1, false, ['openDock c1', 'checkPendingCall c1 k9 false']],
-    ['/chat?c=c1', 1, false, ['openDock c1']],
-    ['/chat', 0, '/', ['openDock ']],
+    [
+      '/chat?c=c1&call=k9&answer=1',
+      '/network',
+      1,
+      false,
+      ['openDock c1', 'checkPendingCall c1 k9 true'],
+    ],
+    ['/chat?c=c1&call=k9', '/network', 1, false, ['openDock c1', 'checkPendingCall c1 k9 false']],
+    ['/chat?c=c1', '/network', 1, false, ['openDock c1']],
+    ['/chat', '/network', 0, '/', ['openDock ']],
+    // The sign-in page draws no dock: leaving it goes home, where the dock is.
+    ['/chat?c=c1', '/auth', 1, '/', ['openDock c1']],
   ])(
-    'on a wide screen %s opens the dock (from a page with %i match)',
-    async (path, matched, result, expected) => {
+    'on a wide screen %s opens the dock (from %s, a page with %i match)',
+    async (path, leaving, matched, result, expected) => {
       const { deps, calls } = fakeDeps({
         wide: () => true,
         verification: () => ({ checked: true, required: false, state: '' }),
       })
-      const left = route('/network', true, matched)
+      const left = route(leaving, leaving !== '/auth', matched)
       expect(await createGuard(deps)(route(path, true), left)).toBe(result)
       expect(calls.filter((c) => c !== 'syncUiPrefs')).toEqual(expected)
     },

@@ -19,7 +19,10 @@ export interface NavigationFacts {
   native: boolean
   /** The viewport is at least 768 px wide. */
   wide: boolean
-  /** The route being left matches nothing: this is the page's first navigation. */
+  /**
+   * The route being left matches nothing (the page's first navigation) or is the sign-in page,
+   * where the dock is not drawn: either way nothing is there to stay on.
+   */
   firstNavigation: boolean
 }
 
@@ -31,7 +34,10 @@ export type NavigationDecision =
       conversation: string
       call: string
       answer: boolean
-      /** After opening the dock: `home` on a first navigation, else the navigation is cancelled. */
+      /**
+       * After opening the dock: `home` on a first navigation or when leaving the sign-in page,
+       * else the navigation is cancelled.
+       */
       then: 'home' | 'cancel'
     }
 
@@ -157,7 +163,7 @@ export function createGuard(deps: GuardDeps) {
       verification: { required, state },
       native: deps.native,
       wide: deps.wide(),
-      firstNavigation: from.matched.length === 0,
+      firstNavigation: from.matched.length === 0 || from.path === '/auth',
     })
     switch (decision.kind) {
       case 'allow':

@@ -146,6 +146,18 @@ describe('seeded files and renditions', () => {
       body: JSON.stringify(body),
     })
 
+  it.each([1, 65])(
+    "serves the shared group's notes-%i.pdf at the size its message gives",
+    async (i) => {
+      const pdf = await call(`/chat/files/seed/shared/notes-${i}.pdf`, {}, null)
+      expect(pdf.status).toBe(200)
+      expect(pdf.headers.get('content-type')).toBe('application/pdf')
+      const bytes = Buffer.from(await pdf.arrayBuffer())
+      expect(bytes.length).toBe(1536 * i)
+      expect(bytes.subarray(0, 5).toString()).toBe('%PDF-')
+    },
+  )
+
   it('serves the seeded clip, its poster for ?poster=1 and the original image otherwise', async () => {
     const clip = await call('/chat/files/seed/videos/clip.webm', {}, null)
     expect(clip.headers.get('content-type')).toBe('video/webm')

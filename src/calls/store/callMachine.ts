@@ -2,7 +2,7 @@
 // operations, received frames, timers, the web engine's peer states and the phone shell's events.
 // Everything it talks to arrives as a dependency so that tests can drive it with a fake clock,
 // socket, engine and shell. The parts live beside this file; this one puts them together.
-import { readonly } from 'vue'
+import { readonly, watch } from 'vue'
 import type { SocketFrame } from '../../core/realtimeSocket'
 import { createCallCore, TIMER_MS, type CallMachineDeps } from './callCore'
 import type { CallControls } from './callControls'
@@ -18,6 +18,7 @@ import type { CallState } from './callState'
 import type { NativeCalls } from './nativeCalls'
 import type { PendingCall } from './pendingCall'
 import { createShellCallUi } from './shellCallUi'
+import { lazyPart } from './lazyPart'
 
 export type { CallMachineDeps } from './callCore'
 export { TIMER_MS } from './callCore'
@@ -33,12 +34,10 @@ export function createCallMachine(deps: CallMachineDeps) {
   const ends = createCallEnds(core, shellUi)
   const operations = createCallOperations(core, media, shellUi)
   // The native engine's part loads only in a shell that runs calls natively.
-  let nativePart: Promise<NativeCalls> | null = null
   let nativeLoaded: NativeCalls | null = null
-  const nativeNow = () =>
-    (nativePart ??= import('./nativeCalls').then(
-      (m) => (nativeLoaded = m.createNativeCalls(core, shellUi)),
-    ))
+  const nativeNow = lazyPart(() =>
+    import('./nativeCalls').then((m) => (nativeLoaded = m.createNativeCalls(core, shellUi))),
+  )
   const native = {
     startNativeDial: async (convId: string, callId: string) =>
       (await nativeNow()).startNativeDial(convId, callId),
@@ -51,18 +50,15 @@ export function createCallMachine(deps: CallMachineDeps) {
     setStatsWanted: (wanted: boolean, forced?: boolean) =>
       nativeLoaded?.setStatsWanted(wanted, forced),
   }
-  // Parts a call needs only now and then load at their first use.
-  let pendingPart: Promise<PendingCall> | null = null
-  const pendingNow = () =>
-    (pendingPart ??= import('./pendingCall').then((m) =>
-      m.createPendingCall(core, operations.ringHere),
-    ))
-  let previewPart: Promise<CallPreview> | null = null
+  // Parts a call needs only now and then load at their first use (the controls also as a call
+  // starts, so that no control waits on a download mid-call).
+  const pendingNow = lazyPart<PendingCall>(() =>
+    import('./pendingCall').then((m) => m.createPendingCall(core, operations.ringHere)),
+  )
   let previewLoaded: CallPreview | null = null
-  const previewNow = () =>
-    (previewPart ??= import('./callPreview').then(
-      (m) => (previewLoaded = m.createCallPreview(core, media)),
-    ))
+  const previewNow = lazyPart(() =>
+    import('./callPreview').then((m) => (previewLoaded = m.createCallPreview(core, media))),
+  )
   const preview = {
     startPreview: async () => (await previewNow()).startPreview(),
     autoPreview: () => void previewNow().then((p) => p.autoPreview()),
@@ -70,9 +66,15 @@ export function createCallMachine(deps: CallMachineDeps) {
     stopPreview: () => (previewLoaded ? previewLoaded.stopPreview() : (state.previewOn = false)),
   }
   const frames = createFrameHandler(core, shellUi, operations.watchers, operations.adoptRing)
-  let controlsPart: Promise<CallControls> | null = null
-  const controlsNow = () =>
-    (controlsPart ??= import('./callControls').then((m) => m.createCallControls(core, media)))
+  const controlsNow = lazyPart<CallControls>(() =>
+    import('./callControls').then((m) => m.createCallControls(core, media)),
+  )
+  watch(
+    () => state.phase,
+    (phase) => {
+      if (phase !== 'idle' && phase !== 'ended') void controlsNow().catch(() => {})
+    },
+  )
   /** A control that loads the controls at its first use. */
   const control =
     <K extends keyof CallControls>(name: K) =>
@@ -104,10 +106,10 @@ export function createCallMachine(deps: CallMachineDeps) {
   }
   // Diagnostics load with the first peer that connects, the first `call_diag` frame or the
   // first diagnostics operation; before that there is nothing of them to reset.
-  let diagPart: Promise<CallDiag> | null = null
   let diagLoaded: CallDiag | null = null
-  const diagNow = () =>
-    (diagPart ??= import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))))
+  const diagNow = lazyPart(() =>
+    import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))),
+  )
   const diagLater = (fn: (d: CallDiag) => void) => void diagNow().then(fn, () => {})
   const diag = {
     openDiag: async () => (await diagNow()).openDiag(),

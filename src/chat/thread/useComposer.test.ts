@@ -61,6 +61,26 @@ it('sends the trimmed text with the reply and the mentions it still holds, then 
   expect(store.sendText).toHaveBeenCalledOnce()
 })
 
+it('keeps the text, reply and mentions the store could not take, with an alert', async () => {
+  const alert = vi.fn()
+  vi.stubGlobal('alert', alert)
+  const { c, store, text, replyTo } = composer()
+  c.replyToMessage(msg(4, { body: 'earlier' }))
+  c.appendMention({ user_id: 'u3', name: 'Ann' })
+  text.value += 'are you there?'
+  store.sendText.mockRejectedValueOnce(new Error('the send path failed to load'))
+  const first = c.send()
+  await c.send()
+  await first
+  expect(store.sendText).toHaveBeenCalledOnce()
+  expect(alert).toHaveBeenCalledWith('Something went wrong. Please try again.')
+  expect([text.value, replyTo.value?.message_id, c.picked.value]).toEqual([
+    '@Ann are you there?',
+    'm4',
+    [{ user_id: 'u3', name: 'Ann' }],
+  ])
+})
+
 it('an edit holds the text and reply, Cancel gives them back, a failed edit alerts', async () => {
   const alert = vi.fn()
   vi.stubGlobal('alert', alert)

@@ -51,8 +51,8 @@ export interface ComposerAttachments {
   staged: ComputedRef<boolean>
   /** Something is staged and nothing uploads or failed. */
   ready: ComputedRef<boolean>
-  /** Sends the staged set with the caption and reply; answers whether it went. */
-  send(caption: string, replyTo: ReplyRef | null): boolean
+  /** Sends the staged set with the caption and reply: false when it cannot go, else whether it went. */
+  send(caption: string, replyTo: ReplyRef | null): boolean | Promise<boolean>
 }
 
 /** The emoji panel's height in a dock window. */
@@ -71,6 +71,8 @@ export function useComposer(o: ComposerOptions) {
   let caret: Caret = { start: 0, end: 0 }
   /** The text and reply the composer held when editing began. */
   let held: { text: string; reply: ReplyRef | null } | null = null
+  /** A text send is being handed to the store. */
+  let handing = false
 
   const trimmed = computed(() => text.value.trim())
   const editing = computed(() => !!editTarget.value)
@@ -198,17 +200,34 @@ export function useComposer(o: ComposerOptions) {
       }
       return
     }
-    if (staged.value) {
-      if (!o.attachments?.send(body, replyTo.value)) return
-    } else {
-      void Promise.resolve(
-        o.store.sendText(cid, body, replyTo.value, mentionsToSend(picked.value, body)),
-      ).catch(() => {})
+    // What was typed and attached stays where it is until the store holds it; meanwhile it
+    // cannot go twice.
+    if (handing) return
+    handing = true
+    try {
+      if (!(await handOn(cid, body))) return
+    } catch {
+      window.alert(translate('common.genericError'))
+      return
+    } finally {
+      handing = false
     }
     text.value = ''
     replyTo.value = null
     picked.value = []
     fit()
+  }
+
+  /** Hands the staged set or the text to the store; answers whether it went. */
+  async function handOn(cid: string, body: string): Promise<boolean> {
+    if (!staged.value) {
+      await o.store.sendText(cid, body, replyTo.value, mentionsToSend(picked.value, body))
+      return true
+    }
+    const sent = o.attachments?.send(body, replyTo.value) ?? false
+    if (sent === false) return false
+    if (!(await sent)) throw new Error('not handed on')
+    return true
   }
 
   /** Opens the emoji panel in place of the on-screen keyboard, keeping where the caret was. */

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { translate } from '../../core/i18n'
 import { seedMediaCache } from '../../core/mediaSeed'
+import * as uploads from '../../core/resumableUpload'
 import { uploadFile, type UploadSource } from '../../core/uploads'
 import {
   newClientMsgId,
@@ -50,7 +51,6 @@ export async function sendAttachment(
 ): Promise<boolean | undefined> {
   const cid = options.convId || chatState.activeId
   if (!cid) return undefined
-  const uploads = await import('../../core/resumableUpload')
   const src = options.source ?? (file ? uploads.fileSource(file) : null)
   if (!src) return false
   if (src.size > uploads.maxUploadBytes) throw new Error(translate('chat.fileTooLarge'))

@@ -1,5 +1,5 @@
-// The sends and message operations, loaded on first use: the store's operations of the same names
-// wait for this module.
+// The sends and message operations, loaded with the store: the store's operations of the same
+// names run them.
 export { sendAttachment } from './attachmentSend'
 export * from './messageOps'
 export { emitTyping } from './ownTyping'

@@ -37,6 +37,19 @@ describe('avatar state', () => {
     expect(state.tappable).toBe(false)
   })
 
+  it.each([photo, blurred, null])('inside a control of its own %s is drawn only', (url) => {
+    const state = avatarState({
+      url,
+      person: true,
+      photoUnlocked: false,
+      failed: false,
+      size: 48,
+      enlargeable: true,
+      interactive: false,
+    })
+    expect(state.tappable).toBe(false)
+  })
+
   it.each([
     ['  ada lovelace', 'A'],
     ['   ', '•'],

@@ -7,6 +7,8 @@ export interface AvatarInputs {
   name?: string | null
   size: number
   enlargeable: boolean
+  /** False inside a control of its own (a header or row button): the avatar is drawn only. */
+  interactive?: boolean
   person: boolean
   /** The viewer's own photo has passed the face check. */
   photoUnlocked: boolean
@@ -37,7 +39,7 @@ export function avatarState(a: AvatarInputs): AvatarState {
   const basis = a.size > 0 ? a.size : DEFAULT_AVATAR_SIZE
   return {
     locked,
-    tappable: locked || (!!url && !a.failed && a.enlargeable),
+    tappable: a.interactive !== false && (locked || (!!url && !a.failed && a.enlargeable)),
     photoWidth: locked ? 0 : basis >= 64 ? 400 : 200,
     letter: avatarLetter(a.name),
     basis,

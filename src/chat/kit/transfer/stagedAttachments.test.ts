@@ -158,8 +158,7 @@ describe('staged attachments', () => {
     await flush()
     const store = { sendPrepared: vi.fn(), sendP2PPlaceholder: vi.fn(() => 'client-1') }
     const reply = { message_id: 'm0', sender_name: 'Ann', preview: 'hi' }
-    expect(staged.send(store, ' look ', reply)).toBe(true)
-    await flush()
+    expect(await staged.send(store, ' look ', reply)).toBe(true)
     expect(store.sendPrepared).toHaveBeenCalledWith(
       'c1',
       [{ key: 'ka' }, { key: 'kb' }],
@@ -182,6 +181,19 @@ describe('staged attachments', () => {
     })
     expect(staged.tray.value).toHaveLength(0)
     expect(services.deleteUpload).not.toHaveBeenCalled()
+  })
+
+  it('a set the store takes none of stays staged and answers false', async () => {
+    const { staged, pending } = setUp()
+    staged.stageFiles([new File(['1'], 'a.png', { type: 'image/png' })])
+    pending[0].resolve({ key: 'ka' })
+    await flush()
+    const refused = Promise.reject(new Error('no store'))
+    refused.catch(() => {})
+    const store = { sendPrepared: vi.fn(() => refused), sendP2PPlaceholder: vi.fn() }
+    expect(await staged.send(store, 'look', null)).toBe(false)
+    expect(staged.tray.value).toHaveLength(1)
+    expect(staged.ready.value).toBe(true)
   })
 
   it('a direct file alone takes the caption and the reply; nothing goes while an upload runs', async () => {

@@ -244,19 +244,26 @@ export function useStagedAttachments(o: StagingOptions) {
   /**
    * Sends the current conversation's set: the uploaded files through one prepared send with the
    * caption and the reply, then each direct-transfer file as its own placeholder (the caption,
-   * and with it the reply, only when nothing used them before). Answers whether it sent.
+   * and with it the reply, only when nothing used them before). Answers false when nothing can
+   * go, else whether the set was handed to the store; a set the store took none of stays staged.
    */
-  function send(store: StagedSendStore, caption: string, replyTo: ReplyRef | null): boolean {
+  function send(
+    store: StagedSendStore,
+    caption: string,
+    replyTo: ReplyRef | null,
+  ): false | Promise<boolean> {
     const cid = o.cid()
     const list = lists[cid] ?? []
     if (!list.length || list.some((i) => i.uploading || i.failed)) return false
     const uploaded = list.filter((i) => !i.p2p && i.meta).map((i) => i.meta as ChatAttachment)
     const direct = list.filter((i) => i.p2p)
-    // The sends go in order: the store's sending operations may load before they run.
+    let handed = false
+    // The sends go in order, each once the one before was handed over.
     const sendAll = async () => {
       let body = caption.trim()
       if (uploaded.length) {
         await store.sendPrepared(cid, uploaded, body, replyTo)
+        handed = true
         body = ''
       }
       for (const item of direct) {
@@ -270,11 +277,22 @@ export function useStagedAttachments(o: StagingOptions) {
           text,
           text ? replyTo : null,
         )
+        handed = true
         if (id) s.registerP2PSource(cid, id, item.source ?? fileSource(item.file as File))
       }
     }
-    void sendAll().catch(() => {})
     delete lists[cid]
+    return sendAll().then(
+      () => done(list),
+      () => {
+        if (handed || lists[cid]?.length) return done(list)
+        lists[cid] = list
+        return false
+      },
+    )
+  }
+
+  function done(list: StagedAttachment[]): true {
     for (const item of list) release(item)
     return true
   }
