@@ -42,6 +42,7 @@ import type {
 } from './apiRecords'
 import {
   cachedGet,
+  dropCachedProfile,
   listConversationsConditional,
   peekCachedGraph,
   peekCachedProfile,
@@ -162,7 +163,12 @@ const memberMethods = {
 
   // Moderation by members, feedback and support
   reportContent: (record: Fields) => post('/moderation/report', record),
-  blockUser: (userId: string) => post(`/moderation/blocks/${seg(userId)}`),
+  // A block hides the two members from each other: the saved copy of the profile goes too.
+  blockUser: async (userId: string) => {
+    const answer = await post(`/moderation/blocks/${seg(userId)}`)
+    dropCachedProfile(userId)
+    return answer
+  },
   unblockUser: (userId: string) => del(`/moderation/blocks/${seg(userId)}`),
   listBlockedUsers: () => get('/moderation/blocks'),
   sendFeedback: (message: string, sourcePath?: string | null, clientId?: string | null) =>
