@@ -56,6 +56,7 @@ import {
   readJson,
   timedFetch,
   userFacingError,
+  visitorGet,
   type SuspensionNotice,
 } from './transport'
 import { storedToken } from './localStore'
@@ -121,6 +122,7 @@ const memberMethods = {
   undoLocation: (record?: Fields | null) =>
     post<Profile>('/profiles/me/location/undo', record ?? {}),
   getPublicProfile: (slug: string) => get(`/profiles/by-slug/${seg(slug)}`),
+  getPublicProfileAsVisitor: (slug: string) => visitorGet(`/profiles/by-slug/${seg(slug)}`),
   createTimeline: (record: Fields) => post('/profiles/me/timeline', record),
   updateTimeline: (timelineId: string | number, record: Fields) =>
     put(`/profiles/me/timeline/${seg(timelineId)}`, record),
