@@ -13,7 +13,9 @@ export function unstyledButtons(page: Page): Promise<string[]> {
     const SYSTEM_FACES = new Set(['rgb(239, 239, 239)', 'rgb(107, 107, 107)'])
     const pageFont = getComputedStyle(document.body).fontFamily
     const found: string[] = []
-    for (const el of document.querySelectorAll<HTMLElement>('button, input[type="button"]')) {
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('button, input[type="button"]'),
+    )) {
       if (!el.getClientRects().length || getComputedStyle(el).visibility === 'hidden') continue
       const style = getComputedStyle(el)
       const text = (el.innerText || (el as HTMLInputElement).value || '').trim()
@@ -23,7 +25,7 @@ export function unstyledButtons(page: Page): Promise<string[]> {
         /\p{L}/u.test(text) && style.fontFamily !== pageFont && 'browser font',
       ].filter(Boolean)
       if (faults.length) {
-        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`
+        const name = `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')}`
         found.push(`${name} "${text.slice(0, 40)}": ${faults.join(', ')}`)
       }
     }
@@ -42,11 +44,11 @@ export function sideScroll(page: Page): Promise<{ overflow: number; culprits: st
     const overflow = Math.max(root.scrollWidth, document.body.scrollWidth) - width
     const culprits: string[] = []
     if (overflow > 0) {
-      for (const el of document.querySelectorAll<HTMLElement>('body *')) {
+      for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
         const box = el.getBoundingClientRect()
         if (box.width > 0 && box.right > width + 0.5 && culprits.length < 6) {
           culprits.push(
-            `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} → ${Math.round(box.right)}`,
+            `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} → ${Math.round(box.right)}`,
           )
         }
       }
