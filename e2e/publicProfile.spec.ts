@@ -1,5 +1,6 @@
 // The public profile of /in/<slug>: the reduced page a visitor sees, the hand-over of a
-// signed-in viewer to the full profile, and an address that matches nobody.
+// signed-in viewer to the full profile, the owner's preview of it, and an address that matches
+// nobody.
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 

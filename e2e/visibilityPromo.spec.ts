@@ -1,4 +1,5 @@
-// The one-time promo inviting a member whose photo has not passed to add one.
+// The one-time promo inviting a member whose photo has not passed to add one, and its place
+// under every sheet.
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 
