@@ -1,5 +1,6 @@
 // Every page opened cold (a reload, a link from outside): its buttons carry the app's styles
-// whatever page did or did not load before it, and nothing scrolls sideways on a 360 px phone.
+// whatever page did or did not load before it, and nothing scrolls sideways on a 360 px phone
+// (nor on a 320 px one).
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import type { Control } from './control'
@@ -7,6 +8,7 @@ import { sideScroll, unstyledButtons } from './pageChecks'
 import { expect, test } from './staff'
 
 const PHONE = { width: 360, height: 780 }
+const NARROWEST = { width: 320, height: 700 }
 const DESKTOP = { width: 1280, height: 800 }
 
 /** Waits for the page to have drawn what it loads: its root, then a quiet network. */
@@ -15,18 +17,23 @@ async function settle(page: Page, ready: string): Promise<void> {
   await page.waitForLoadState('networkidle')
 }
 
-/** The checks on the page as it stands: at 360 px, and for the buttons also at 1280 px. */
+/**
+ * The checks on the page as it stands: at 360 px, no sideways scroll there nor at 320 px, and
+ * the buttons also at 1280 px.
+ */
 async function expectSound(page: Page): Promise<void> {
   const where = page.url()
   await page.setViewportSize(PHONE)
   await expect
     .poll(() => unstyledButtons(page), { message: `unstyled buttons at 360 px on ${where}` })
     .toEqual([])
-  expect(await sideScroll(page), `sideways scroll at 360 px on ${where}`).toEqual({
-    overflow: 0,
-    culprits: [],
-  })
   await expectAccessible(page)
+  for (const size of [PHONE, NARROWEST]) {
+    await page.setViewportSize(size)
+    await expect
+      .poll(() => sideScroll(page), { message: `sideways scroll at ${size.width} px on ${where}` })
+      .toEqual({ overflow: 0, culprits: [] })
+  }
   await page.setViewportSize(DESKTOP)
   await expect
     .poll(() => unstyledButtons(page), { message: `unstyled buttons at 1280 px on ${where}` })
