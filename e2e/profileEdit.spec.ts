@@ -22,6 +22,15 @@ async function putBodies(devserver: Devserver) {
   return puts.map((r) => r.body as Record<string, unknown>)
 }
 
+/** Sends a name-change request as the member whose access token is given. */
+function sendNameAppeal(devserver: Devserver, token: string, last: string) {
+  return fetch(`${devserver.globalBase}/api/v1/profiles/me/name-appeal`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ first_name: 'Ada', last_name: last, reason: null }),
+  })
+}
+
 /** Picks a photo on the edit page and takes the crop as it stands. */
 async function newPhoto(page: Page) {
   const chooser = page.waitForEvent('filechooser')
@@ -190,12 +199,7 @@ test('a quota refusal spends the request line; a pending request opens its ticke
   signIn,
 }) => {
   const me = await signIn({ user_id: MEMBER })
-  const appeal = (last: string) =>
-    fetch(`${devserver.globalBase}/api/v1/profiles/me/name-appeal`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${me.access_token}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ first_name: 'Ada', last_name: last, reason: null }),
-    })
+  const appeal = (last: string) => sendNameAppeal(devserver, me.access_token, last)
   await control.setMember(MEMBER, { name_locked: true })
   await appeal('One')
   await appeal('Two')
@@ -232,6 +236,27 @@ test('a quota refusal spends the request line; a pending request opens its ticke
   await open.click()
   await expect(page).toHaveURL(/\/support\/t\d+$/)
 })
+
+for (const theme of ['light', 'dark'] as const) {
+  test(`the name-appeal links read clearly on a 390 px phone (${theme})`, async ({
+    page,
+    devserver,
+    control,
+    signIn,
+  }) => {
+    const me = await signIn({ user_id: MEMBER })
+    await control.setMember(MEMBER, { name_locked: true })
+    expect((await sendNameAppeal(devserver, me.access_token, 'One')).status).toBe(201)
+    await control.setMember(MEMBER, { name_appeal_state: 'rejected' })
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.addInitScript((t) => localStorage.setItem('zembrin_theme', t), theme)
+    await openEdit(page, devserver)
+    await expect(page.locator('html')).toHaveAttribute('data-theme', theme)
+    await expect(page.getByTestId('name-appeal-open')).toBeVisible()
+    await expect(page.getByTestId('name-appeal-track')).toBeVisible()
+    await expectAccessible(page)
+  })
+}
 
 test('the edit page in Chinese passes the checks', async ({ page, devserver, signIn }) => {
   await signIn({ user_id: MEMBER })

@@ -211,6 +211,42 @@ test.describe('profile page: relation actions', () => {
   })
 })
 
+test('at 1280 px the header and the section cards stand in one aligned column', async ({
+  page,
+  devserver,
+  signedIn: _member,
+}) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await page.goto(`${devserver.global}/profile/u060`)
+  await expect(heading(page)).toContainText('Zoe Green')
+  const sections = page.locator('[data-testid^="section-"]')
+  await expect(page.getByTestId('section-skills')).toBeVisible()
+  const edges = async () => {
+    const name = await heading(page).boundingBox()
+    const actions = await page.getByTestId('relation-actions').boundingBox()
+    const boxes = await sections.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        return [Math.round(r.left), Math.round(r.right)]
+      }),
+    )
+    return { column: [Math.round(name!.x), Math.round(actions!.x)], boxes }
+  }
+  const { column, boxes } = await edges()
+  // The header's text column starts where every card starts, and no card is wider than it.
+  expect(column[0]).toBe(column[1])
+  expect(boxes.length).toBeGreaterThanOrEqual(4)
+  for (const [left, right] of boxes) {
+    expect(left).toBe(column[0])
+    expect(right - left).toBeLessThanOrEqual(720)
+  }
+  // A phone keeps its edge-to-edge margins.
+  await page.setViewportSize({ width: 390, height: 844 })
+  await expect
+    .poll(async () => (await edges()).boxes.map(([l, r]) => [l, 390 - r]))
+    .toEqual(boxes.map(() => [16, 16]))
+})
+
 test.describe('profile page: the own profile', () => {
   for (const [lang, copied] of [
     ['en', 'Public profile link copied'],

@@ -1,9 +1,11 @@
 // The public profile of /in/<slug>: the reduced page a visitor sees, the hand-over of a
-// signed-in viewer to the full profile, and an address that matches nobody.
+// signed-in viewer to the full profile, the owner's preview of it, and an address that matches
+// nobody.
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 
 const MEMBER = 'u005'
+const API = '/zembrin/api/v1'
 
 test('signed out: the wall, the first of 7 posts, sign-in links back to this page, and the title', async ({
   page,
@@ -81,4 +83,35 @@ test('an unknown slug shows that the profile is not available, with the way to t
   await expect(gone).toContainText('This profile isn’t available.')
   await expect(gone.getByRole('link', { name: 'Go to Zembrin →' })).toHaveAttribute('href', /\/$/)
   await expectAccessible(page)
+})
+
+test("the owner's Public page preview shows the public page, as a visitor sees it", async ({
+  page,
+  context,
+  devserver,
+  control,
+  signIn,
+}) => {
+  const { slug } = await control.memberPosts(MEMBER, 7)
+  await signIn({ user_id: MEMBER })
+  await page.goto(`${devserver.global}/profile/${MEMBER}`)
+  await page.getByTestId('profile-preview').click()
+  await page.getByTestId('preview-switch').click()
+  const opened = context.waitForEvent('page')
+  await page.getByTestId('preview-public').click()
+  const preview = await opened
+  await expect(preview).toHaveURL(`${devserver.global}/in/${slug}?preview=public`)
+  await expect(preview.getByTestId('public-wall')).toBeVisible()
+  await expect(preview.getByTestId('public-more-posts')).toHaveText('Sign in to see 4 more')
+  await expect(preview).toHaveURL(new RegExp(`/in/${slug}\\?preview=public$`))
+  await expectAccessible(preview)
+  // Known as the owner first, then asked as a visitor: no bearer token, no cookie.
+  const asked = await control.requests({ path: `${API}/profiles/by-slug/${slug}` })
+  expect(asked.map((r) => !!r.headers.authorization)).toEqual([true, false])
+  expect(asked[1].headers.cookie).toBeUndefined()
+
+  // The mark is the owner's alone: another member is handed over to the full profile.
+  await signIn({ user_id: 'u002' })
+  await page.goto(`${devserver.global}/in/${slug}?preview=public`)
+  await expect(page).toHaveURL(new RegExp(`/profile/${MEMBER}$`))
 })

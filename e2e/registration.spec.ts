@@ -290,6 +290,33 @@ test.describe('in an Android browser', () => {
   }
 })
 
+test('an invite from the address survives the web Google round trip', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  await page.route('https://google-probe.invalid/**', (route) =>
+    route.fulfill({ status: 200, contentType: 'image/x-icon', body: '' }),
+  )
+  await openWithInvite(page, devserver.global)
+  await expect(page.getByTestId('auth-invite')).toContainText('Invite code ABC applied')
+  await page.getByTestId('auth-google').click()
+  await expect(step(page)).toHaveAttribute('data-step', 'oauth-code')
+  await expect(page.getByTestId('auth-invite')).toContainText('Invite code ABC applied')
+  await expect(page.getByTestId('reg-referral')).toHaveCount(0)
+  await scan(page)
+  await page.getByTestId('reg-terms').check()
+  await page.getByTestId('reg-continue').click()
+  await expect(step(page)).toHaveAttribute('data-step', 'register-name')
+  await page.getByTestId('reg-name-submit').click()
+  await confirmName(page)
+  await expect(step(page)).toHaveAttribute('data-step', 'register-location')
+  const [completed] = await control.requests({ path: '/auth/oauth/complete' })
+  expect(completed.body).toMatchObject({ referral_code: 'ABC', accepted_terms: true })
+  // Kept for that one return only.
+  expect(await page.evaluate(() => sessionStorage.getItem('zembrin_auth_referral'))).toBeNull()
+})
+
 test('a bad invite is refused and the step stays', async ({ page, devserver, control }) => {
   await openAuth(page, devserver.global)
   await continueWith(page, 'no-invite@zembrin.test', 'register-code')

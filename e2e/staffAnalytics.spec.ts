@@ -2,6 +2,7 @@
 // user list and the activity sheet, the call timeline above it, win-back pushes and the chart's
 // tooltip.
 import type { Page } from '@playwright/test'
+import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
 import { expect, staffText, test, type Lang } from './staff'
 
@@ -135,7 +136,7 @@ for (const lang of ['en', 'zh'] as Lang[]) {
       await expectAccessible(page)
 
       const member = await control.member('u005')
-      const name = `${String(member.first_name)} ${String(member.last_name)}`
+      const name = formatPersonalName(String(member.first_name), String(member.last_name))
       await sheet
         .getByTestId('user-list-row')
         .filter({ hasText: String(member.email) })

@@ -1,5 +1,6 @@
 // The regions tab: members' home regions and sign-in facts, and migrations to the other region.
 import type { Page } from '@playwright/test'
+import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
 import { expect, staffText, test, type Lang } from './staff'
 
@@ -8,7 +9,7 @@ const MIGRATE = '/zembrin/api/v1/admin/migration/'
 async function nameOf(page: Page, userId: string): Promise<string> {
   const res = await page.request.get(`${new URL(page.url()).origin}/__test/members/${userId}`)
   const m = (await res.json()) as { first_name: string; last_name: string }
-  return `${m.first_name} ${m.last_name}`
+  return formatPersonalName(m.first_name, m.last_name)
 }
 
 for (const lang of ['en', 'zh'] as Lang[]) {

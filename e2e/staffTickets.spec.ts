@@ -2,6 +2,7 @@
 // second press, escalation, the records a ticket points at, registration, the partial and
 // failed queue, a failed first load, the register exports, and outside text kept as text.
 import type { Page } from '@playwright/test'
+import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
 import { installFakeShell } from './fakeShell'
 import { expect, staffText, test, type Lang } from './staff'
@@ -46,7 +47,7 @@ for (const lang of LANGS) {
       await sheet.getByTestId('ticket-claim').click()
       await expect(sheet.getByTestId('ticket-error')).toHaveText(
         staffText(lang, 'tickets.alreadyClaimed', {
-          who: `${String(holder.first_name)} ${String(holder.last_name)}`,
+          who: formatPersonalName(String(holder.first_name), String(holder.last_name)),
         }),
       )
     })

@@ -1,5 +1,6 @@
 // The staff tab, for owners: the tier list with its fixed owner, granting a tier to a member
 // found by search, revoking after the confirmation, and the access-table export.
+import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
 import { expect, staffText, test, type Lang } from './staff'
 
@@ -55,7 +56,9 @@ for (const lang of ['en', 'zh'] as Lang[]) {
     await expect.poll(() => asked.length).toBe(1)
     const member = await control.member('u013')
     expect(asked[0]).toBe(
-      staffText(lang, 'staff.revokeConfirm', { name: `${member.first_name} ${member.last_name}` }),
+      staffText(lang, 'staff.revokeConfirm', {
+        name: formatPersonalName(String(member.first_name), String(member.last_name)),
+      }),
     )
     expect(await control.requests({ path: `${STAFF}/u013`, method: 'DELETE' })).toEqual([])
     page.once('dialog', (d) => void d.accept())

@@ -7,8 +7,21 @@ import { seededExtraExperience, seededProfileFields } from './profileSeed.ts'
 import { timelinesOf } from './timelines.ts'
 import type { MemberState, World } from './world.ts'
 
+const IDEOGRAPH = /[\u3400-\u4DBF\u4E00-\u9FFF\uF900-\uFAFF]/
+
+/**
+ * A full name as the client writes it everywhere: an ideographic name family name first without
+ * a space ("王芳"), any other given name first with one; a missing part leaves the other alone.
+ */
+export function personalName(given: string, family: string): string {
+  const g = given.trim()
+  const f = family.trim()
+  if (!g || !f) return g || f
+  return IDEOGRAPH.test(g + f) ? f + g : `${g} ${f}`
+}
+
 export function displayName(m: MemberState): string {
-  return m.cjk ? `${m.last_name}${m.first_name}` : `${m.first_name} ${m.last_name}`
+  return personalName(m.first_name, m.last_name)
 }
 
 export function memberSlug(m: MemberState): string {

@@ -25,6 +25,7 @@ vi.mock('@/core/apiOrigin', async (importOriginal) => ({
     b.startsWith('http://china.test') ? 'http://china.test/zembrin' : null,
 }))
 
+import { keepReferralForReturn, takeReferralOnReturn } from './googleReturn'
 import { useAuthFlow, type AuthStep } from './authFlow'
 import { usePhoneInput } from './usePhoneInput'
 
@@ -336,6 +337,19 @@ describe('step machine', () => {
     expect(flow.state).toMatchObject({ step: 'oauth-code', pendingToken: 'pend_1' })
     expect(replaceRoute).toHaveBeenCalledTimes(1)
     expect(replaceRoute).toHaveBeenCalledWith(kept)
+  })
+
+  it.each([
+    ['the return of the round trip', { oauth_pending: 'pend_1' }, 'ABC'],
+    ['a code in the address first', { oauth_pending: 'pend_1', ref: 'xyz' }, 'XYZ'],
+    ['no pending sign-in', { next: '/map' }, ''],
+  ])('an invite kept over the Google round trip: %s', (_, query, referral) => {
+    const { flow } = makeFlow()
+    keepReferralForReturn('abc')
+    flow.applyRouteInputs({ query, hash: '' })
+    expect(flow.form.referral).toBe(referral)
+    // Taken once, whatever the page made of it.
+    expect(takeReferralOnReturn()).toBe('')
   })
 
   it('leaves the address alone when it carries no token', () => {

@@ -34,6 +34,7 @@ import {
   type PhoneCodePurpose,
   type PhoneLookup,
 } from './phoneAuth'
+import { takeReferralOnReturn } from './googleReturn'
 import { findPhoneRegion } from './phoneConfig'
 import { stopSmsCode, waitForSmsCode } from './smsConsent'
 import type { PhoneInput } from './usePhoneInput'
@@ -565,12 +566,14 @@ export function useAuthFlow(deps: AuthFlowDeps) {
     next = q.next ?? ''
     // The page a forced sign-out of an expired session opened says why the member is here.
     if (takeSessionExpiredNotice()) state.error = translate('common.sessionExpired')
-    const ref = (q.ref ?? '').trim().toUpperCase()
+    const pending = q.oauth_pending ?? ''
+    // A code kept over the web Google round trip counts only on the return it was kept for.
+    const kept = takeReferralOnReturn()
+    const ref = (q.ref ?? '').trim().toUpperCase() || (pending ? kept : '')
     if (ref) {
       form.referral = ref
       void checkReferral(ref)
     }
-    const pending = q.oauth_pending ?? ''
     if (pending) {
       state.pendingToken = pending
       state.step = 'oauth-code'

@@ -143,6 +143,7 @@ const calls: Call[] = [
   ['undoLocation', [], 'POST /profiles/me/location/undo', {}],
   ['undoLocation', [{ dismiss: true }], 'POST /profiles/me/location/undo', { dismiss: true }],
   ['getPublicProfile', ['ada lovelace'], 'GET /profiles/by-slug/ada%20lovelace'],
+  ['getPublicProfileAsVisitor', ['ada lovelace'], 'GET /profiles/by-slug/ada%20lovelace'],
   ['createTimeline', [{ title: 't' }], 'POST /profiles/me/timeline', { title: 't' }],
   ['updateTimeline', [7, { title: 't' }], 'PUT /profiles/me/timeline/7', { title: 't' }],
   ['deleteTimeline', [7], 'DELETE /profiles/me/timeline/7'],
@@ -550,6 +551,15 @@ describe('api', () => {
     expect(line(sent[0])).toBe(request)
     if (body === NO_BODY) expect(sent[0].body).toBeUndefined()
     else if (body !== undefined) expect(sent[0].body).toEqual(body)
+  })
+
+  it('asks for the public profile as a visitor: no tokens, no cookies', async () => {
+    localStorage.setItem('zembrin_token', 'tok')
+    localStorage.setItem('zembrin_staff_step_up', 'step')
+    await api.getPublicProfileAsVisitor('ada')
+    expect(sent[0].headers.authorization).toBeUndefined()
+    expect(sent[0].headers['x-staff-step-up']).toBeUndefined()
+    expect(sent[0].credentials).toBe('omit')
   })
 
   it('reaches the new deployment after a base switch without being rebuilt', async () => {

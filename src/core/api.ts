@@ -42,6 +42,7 @@ import type {
 } from './apiRecords'
 import {
   cachedGet,
+  dropCachedProfile,
   listConversationsConditional,
   peekCachedGraph,
   peekCachedProfile,
@@ -55,6 +56,7 @@ import {
   readJson,
   timedFetch,
   userFacingError,
+  visitorGet,
   type SuspensionNotice,
 } from './transport'
 import { storedToken } from './localStore'
@@ -120,6 +122,7 @@ const memberMethods = {
   undoLocation: (record?: Fields | null) =>
     post<Profile>('/profiles/me/location/undo', record ?? {}),
   getPublicProfile: (slug: string) => get(`/profiles/by-slug/${seg(slug)}`),
+  getPublicProfileAsVisitor: (slug: string) => visitorGet(`/profiles/by-slug/${seg(slug)}`),
   createTimeline: (record: Fields) => post('/profiles/me/timeline', record),
   updateTimeline: (timelineId: string | number, record: Fields) =>
     put(`/profiles/me/timeline/${seg(timelineId)}`, record),
@@ -162,7 +165,12 @@ const memberMethods = {
 
   // Moderation by members, feedback and support
   reportContent: (record: Fields) => post('/moderation/report', record),
-  blockUser: (userId: string) => post(`/moderation/blocks/${seg(userId)}`),
+  // A block hides the two members from each other: the saved copy of the profile goes too.
+  blockUser: async (userId: string) => {
+    const answer = await post(`/moderation/blocks/${seg(userId)}`)
+    dropCachedProfile(userId)
+    return answer
+  },
   unblockUser: (userId: string) => del(`/moderation/blocks/${seg(userId)}`),
   listBlockedUsers: () => get('/moderation/blocks'),
   sendFeedback: (message: string, sourcePath?: string | null, clientId?: string | null) =>

@@ -30,6 +30,7 @@ import {
   cachedGet,
   ETAG_ENTRY_MAX_CHARS,
   listConversationsConditional,
+  NotFoundError,
   peekCachedGraph,
   peekCachedProfile,
   purgeEtagEntries,
@@ -186,6 +187,18 @@ describe('cached reads on the web', () => {
     expect(err).toBeInstanceOf(Error)
     expect(err).toMatchObject({ message: 'Down for maintenance' })
     expect(err).not.toHaveProperty('status')
+    expect(staleEvents).toBe(0)
+  })
+
+  it('drops the stored copy when the read answers not found, and says so by its error', async () => {
+    writeEtagEntry('profile:u060', '"p"', { user_id: 'u060' })
+    writeEtagEntry('profile:u061', '"q"', { user_id: 'u061' })
+    answers.push(() => json({ detail: 'Profile not found' }, 404))
+    const err = await cachedGet('/profiles/u060', 'profile:u060').catch((e: unknown) => e)
+    expect(err).toBeInstanceOf(NotFoundError)
+    expect(err).toMatchObject({ message: 'Profile not found' })
+    expect(peekCachedProfile('u060')).toBeNull()
+    expect(peekCachedProfile('u061')).toEqual({ user_id: 'u061' })
     expect(staleEvents).toBe(0)
   })
 

@@ -66,6 +66,20 @@ export function readEtagEntry<T = unknown>(key: string): EtagCacheEntry<T> | nul
   }
 }
 
+/** Removes one stored entry (a copy that must no longer be shown). */
+export function dropEtagEntry(key: string): void {
+  try {
+    localStorage.removeItem(ETAG_KEY_PREFIX + key)
+  } catch {
+    /* storage that cannot be written holds nothing to remove */
+  }
+}
+
+/** Removes the stored copy of a member's profile (after a block, for instance). */
+export function dropCachedProfile(userId: string): void {
+  dropEtagEntry(`profile:${userId}`)
+}
+
 export function writeEtagEntry(key: string, etag: string, body: unknown): void {
   try {
     const text = JSON.stringify({ etag, body, savedAt: Date.now() })
@@ -94,6 +108,14 @@ export function peekCachedProfile<T = unknown>(userId: string): T | null {
   return readEtagEntry<T>(`profile:${userId}`)?.body ?? null
 }
 
+/** A cached read answered 404: the thing is gone (or hidden from this member). */
+export class NotFoundError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'NotFoundError'
+  }
+}
+
 // ---- answers that arrived but failed: the main request's rules, errors with the text only ----
 
 function detailOf(body: unknown): unknown {
@@ -102,12 +124,14 @@ function detailOf(body: unknown): unknown {
 
 /**
  * A non-2xx answer of a cached read: one refresh and repeat on 401 (else the forced sign-out),
- * the update flag on 426, the 403 checks, and otherwise an error carrying the server's text.
+ * the update flag on 426, the 403 checks, and otherwise an error carrying the server's text. A
+ * 404 throws `NotFoundError` and drops the stored copy (`forget`), which is not to be shown again.
  */
 async function failedAnswer<T>(
   res: Response,
   retry: boolean,
   repeat: () => Promise<T>,
+  forget: () => void = () => {},
 ): Promise<T> {
   if (res.status === 401) {
     const body = await readJson(res)
@@ -115,9 +139,11 @@ async function failedAnswer<T>(
     throw sessionExpiredError(detailOf(body))
   }
   if (res.status === 426) throw updateRequiredError(await readJson(res))
+  if (res.status === 404) forget()
   const body = (await readJson(res)) ?? { detail: res.statusText }
   checkForbidden(res.status, detailOf(body))
-  throw new Error(errorMessageOf(body))
+  const message = errorMessageOf(body)
+  throw res.status === 404 ? new NotFoundError(message) : new Error(message)
 }
 
 function withEnvelopeQuery(path: string, tag: string | null | undefined): string {
@@ -190,7 +216,10 @@ async function cachedRead<T>(
   // An unchanged answer for a copy that is gone by now (purged meanwhile): ask again for the body.
   const again = () => cachedRead<T>(path, key, retry, false, gen)
   if (res.status === 304) return entry ? entry.body : useTag ? again() : Promise.reject(noBody())
-  if (!res.ok) return failedAnswer(res, retry, () => cachedRead<T>(path, key, true, true, gen))
+  if (!res.ok) {
+    const repeat = () => cachedRead<T>(path, key, true, true, gen)
+    return failedAnswer(res, retry, repeat, () => dropEtagEntry(key))
+  }
   // An empty answer is null only for 204; any other answer without JSON fails.
   if (res.status === 204) return null as T
   const decoded = await readJson(res)

@@ -302,6 +302,25 @@ export async function request<T = unknown>(
   return data as T
 }
 
+/**
+ * A GET made as a signed-out visitor makes it: no bearer or step-up token and no cookies, so the
+ * answer is what the public gets (the owner's preview of the public page).
+ */
+export async function visitorGet<T = unknown>(path: string): Promise<T> {
+  const headers = baseHeaders()
+  delete headers.Authorization
+  delete headers['X-Staff-Step-Up']
+  const init: RequestInit = { method: 'GET', headers, credentials: 'omit' }
+  const res = await send(apiRoot() + path, init, GET_TIMEOUT_MS)
+  if (!res.ok) {
+    const data = (await readJson(res)) ?? { detail: res.statusText }
+    throw new ApiError(errorMessageOf(data), res.status, detailOf(data))
+  }
+  const data = await readJson(res)
+  if (data === undefined) throw new ApiError(translate('common.genericError'), res.status)
+  return data as T
+}
+
 export async function textGet(path: string, retry = false): Promise<string> {
   const init: RequestInit = { method: 'GET', headers: baseHeaders(), credentials: 'include' }
   const res = await send(apiRoot() + path, init, GET_TIMEOUT_MS)

@@ -3,6 +3,7 @@
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState, World } from '../world.ts'
+import { displayName } from '../network.ts'
 import { wireRegion, type WireRegion } from './migration.ts'
 
 export interface FaceCaseRecord {
@@ -186,7 +187,7 @@ function caseOf(ctx: Ctx): FaceCaseRecord {
 export function faceCaseAnswer(ctx: Pick<Ctx, 'world'>, c: FaceCaseRecord) {
   const m = ctx.world.members.get(c.user_id)
   const { name: override, ...rest } = c
-  const name = override ?? (m ? `${m.first_name} ${m.last_name}`.trim() : '')
+  const name = override ?? (m ? displayName(m) : '')
   return {
     ...rest,
     user: { name, email: m?.email ?? '', avatar_url: m?.avatar_url ?? null },

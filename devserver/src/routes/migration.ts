@@ -3,6 +3,7 @@
 import { HttpError, json, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
+import { displayName } from '../network.ts'
 import type { MemberState } from '../world.ts'
 
 /** Regions as the wire names them. */
@@ -50,7 +51,7 @@ function belongsElsewhere(m: MemberState, f: SignInFacts): boolean {
 function candidate(m: MemberState) {
   return {
     user_id: m.id,
-    name: `${m.first_name} ${m.last_name}`.trim(),
+    name: displayName(m),
     email: m.email,
     home_region: wireRegion(m.home),
     ...signInFacts(m.id),

@@ -4,6 +4,7 @@ import { bearerMember, cookieMember, requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import { solidPng } from '../seedMedia.ts'
+import { displayName } from '../network.ts'
 import type { MemberState } from '../world.ts'
 
 export interface ReferralRecord {
@@ -46,7 +47,7 @@ function shareUrl(ctx: Ctx, code: string): string {
 }
 
 function nameOf(m: MemberState | undefined): string {
-  return m ? `${m.first_name} ${m.last_name}`.trim() : ''
+  return m ? displayName(m) : ''
 }
 
 function ownView(ctx: Ctx, r: ReferralRecord) {

@@ -91,6 +91,16 @@ describe('registration', () => {
       headers: { Authorization: `Bearer ${made.body.access_token}` },
     })
     expect(await me.json()).toMatchObject({ email, first_name: 'Ada', last_name: 'Lovelace' })
+    // The name confirmed at sign-up is locked: the member's own edit cannot change it.
+    const auth = { Authorization: `Bearer ${made.body.access_token}` }
+    const own = await fetch(`${h.origin}${h.apiPath}/profiles/me`, { headers: auth })
+    expect(await own.json()).toMatchObject({ first_name: 'Ada', name_locked: true })
+    const renamed = await fetch(`${h.origin}${h.apiPath}/profiles/me`, {
+      method: 'PUT',
+      headers: { ...auth, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ first_name: 'Augusta' }),
+    })
+    expect(renamed.status).toBe(403)
     // The proof is spent.
     expect((await h.post('/auth/register', body)).status).toBe(400)
   })

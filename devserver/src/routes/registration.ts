@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { refuseWhilePaused } from '../moderationStore.ts'
+import { writeEditedFields } from '../profileEdits.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState } from '../world.ts'
 import { takePendingIdentity, takePhoneProof } from './phone.ts'
@@ -131,6 +132,8 @@ function createMember(
     face_cases: [],
   }
   ctx.world.members.set(m.id, m)
+  // The name was confirmed at sign-up, as the page promised: from now on only staff change it.
+  writeEditedFields(ctx.world, m.id, { name_locked: true })
   const { invite: used } = checked
   used.use_count++
   used.redeemed_by.push(m.id)

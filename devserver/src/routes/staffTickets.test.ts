@@ -69,7 +69,7 @@ describe('ticket desk endpoints', () => {
     const h = await staff('u012')
     const claim = await call(h, 'POST', '/admin/tickets/tk-held/claim')
     expect(claim.status).toBe(409)
-    expect(claim.data.detail).toMatchObject({ code: 'already_claimed', by: '霞 马' })
+    expect(claim.data.detail).toMatchObject({ code: 'already_claimed', by: '马霞' })
     const release = await call(h, 'POST', '/admin/tickets/tk-held/release')
     expect(release.status).toBe(409)
     // The owner may take over what another staff member holds.

@@ -21,6 +21,7 @@ import {
   type DeskTicket,
 } from '../ticketDesk.ts'
 import type { MemberState } from '../world.ts'
+import { displayName } from '../network.ts'
 import { wireRegion, type WireRegion } from './migration.ts'
 import { staffNo } from './staffUsers.ts'
 import { staffClosed, staffReopened, staffReplied } from './support.ts'
@@ -30,7 +31,7 @@ const HOUR = 3_600_000
 const VIEWS = ['unclaimed', 'mine', 'open', 'overdue', 'all']
 const EXPORT_TABLES = ['A', 'B', 'patrol']
 
-const nameOf = (m: MemberState | undefined) => (m ? `${m.first_name} ${m.last_name}`.trim() : '')
+const nameOf = (m: MemberState | undefined) => (m ? displayName(m) : '')
 const now = () => new Date().toISOString()
 
 function ticketOf(ctx: Ctx): DeskTicket {

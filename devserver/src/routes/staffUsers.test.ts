@@ -78,6 +78,27 @@ describe('staff administration endpoints', () => {
   })
 })
 
+describe('names in staff answers', () => {
+  it('writes a Chinese name family name first without a space, others given name first', async () => {
+    const h = await staff('u011')
+    const members = [...server.world.members.values()]
+    const chinese = members.find((m) => /[\u4e00-\u9fff]/.test(m.first_name + m.last_name))!
+    const latin = members.find((m) => /^[A-Za-z]+$/.test(m.first_name) && m.id !== 'u001')!
+    for (const [m, name] of [
+      [chinese, `${chinese.last_name}${chinese.first_name}`],
+      [latin, `${latin.first_name} ${latin.last_name}`],
+    ] as const) {
+      const q = encodeURIComponent(m.email)
+      const res = await fetch(`${g.origin}/zembrin/api/v1/moderation/admin/users?q=${q}`, {
+        headers: h,
+      })
+      expect((await res.json()) as unknown[]).toEqual([
+        expect.objectContaining({ user_id: m.id, name }),
+      ])
+    }
+  })
+})
+
 describe('face review endpoints', () => {
   it.each([
     ['a global case on the global deployment', 'fc-global-1', 'global', 200],

@@ -4,11 +4,12 @@
 import { HttpError, json, noContent, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import { STAFF_RANK, type MemberState } from '../world.ts'
+import { displayName } from '../network.ts'
 import { wireRegion } from './migration.ts'
 import { staffEvent } from './staffModeration.ts'
 import { csvCell } from '../csv.ts'
 
-const nameOf = (m: MemberState) => `${m.first_name} ${m.last_name}`.trim()
+const nameOf = displayName
 
 /** When each suspension began, by member. */
 function suspendedAt(ctx: Ctx): Map<string, string> {

@@ -1,9 +1,11 @@
 // Loading one member's profile for the page: the cached copy paints at once, a refresh replaces
-// it only when the record changed, and the match reasons follow each load of another member.
+// it only when the record changed (or takes it away when the profile is not found), and the
+// match reasons follow each load of another member.
 import { computed, ref, shallowRef } from 'vue'
 import { api } from '../../core/api'
 import type { MatchReason, Profile } from '../../core/apiRecords'
 import { useSession } from '../../core/session'
+import { NotFoundError } from '../../core/etagCache'
 import { classifyError } from '../../core/transport'
 
 export type LoadErrorKind = '' | 'offline' | 'timeout' | 'server'
@@ -31,6 +33,8 @@ export function useProfileLoad(userId: string) {
     } catch (err) {
       error.value = errorText(err)
       errorKind.value = classifyError(err)
+      // Not found (gone, or a block between the two): the saved copy is not shown either.
+      if (err instanceof NotFoundError) profile.value = null
     } finally {
       loading.value = false
     }

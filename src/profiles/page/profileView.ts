@@ -7,6 +7,7 @@ import type { TimelinePost } from '../../core/apiRecords'
 import { translate } from '../../core/i18n'
 import { openExternalUrl } from '../../shell/externalLinks'
 import { useBackClose } from '../../shell/widgets/backHandlers'
+import { PUBLIC_PREVIEW } from '../public/publicProfileData'
 import { shownLists, type PreviewMode } from '../sections/sectionRules'
 import type { PageToast } from './pageToast'
 import { errorText, type ProfileLoad } from './profileLoad'
@@ -45,7 +46,9 @@ export function useProfileView(page: ProfileLoad, toast: PageToast) {
   function openPublic(): void {
     menuOpen.value = false
     const slug = page.profile.value?.slug
-    if (slug) void openExternalUrl(`${currentApiBase() || window.location.origin}/in/${slug}`)
+    if (!slug) return
+    const address = `${currentApiBase() || window.location.origin}/in/${slug}`
+    void openExternalUrl(`${address}?preview=${PUBLIC_PREVIEW}`)
   }
 
   async function removePost(post: TimelinePost): Promise<void> {

@@ -2,6 +2,9 @@
 import { translate } from '../../core/i18n'
 import type { MediaRecord } from '../../shell/widgets/mediaLayout'
 
+/** The `preview` mark of the owner's own public-page preview (`/in/<slug>?preview=public`). */
+export const PUBLIC_PREVIEW = 'public'
+
 export interface PublicTimelinePost {
   timeline_id: string
   title?: string | null
