@@ -142,6 +142,32 @@ test('the 2ND and 3RD+ chips filter the discover rows', async ({
   await expectAccessible(page, { include: '[data-testid="home-list"]' })
 })
 
+test('Connect on a discover row sends once and turns the row to a disabled Pending at once', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  void signedIn
+  await page.clock.install()
+  await page.goto(`${devserver.global}/network?tab=discover`)
+  const row = page.getByTestId('discover-row').filter({ has: page.getByTestId('discover-connect') })
+  const first = row.first()
+  await expect(first).toBeVisible()
+  // The clock stands still from here: the row may not wait for the toast's end or a reload.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  const id = await first.getAttribute('data-id')
+  const target = page.locator(`[data-testid="discover-row"][data-id="${id}"]`)
+  await target.getByTestId('discover-connect').click()
+  await expect(page.getByTestId('home-toast')).toHaveText('Connection request sent')
+  await expect(target.getByRole('button', { name: 'Pending' })).toBeDisabled()
+  await expect(target.getByTestId('discover-connect')).toHaveCount(0)
+  const sent = await control.requests({ path: `/zembrin/api/v1/connections/request/${id}` })
+  expect(sent.map((r) => r.method)).toEqual(['POST'])
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
+
 async function openSearch(page: Page, url: string): Promise<string[]> {
   const sent: string[] = []
   page.on('request', (r) => {
