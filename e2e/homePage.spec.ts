@@ -193,3 +193,24 @@ test('on a phone the first card of the page lifts the legend chip and the map to
   await page.clock.resume()
   await expectAccessible(page, { include: '[data-testid="home-page"]' })
 })
+
+test('from 768 to 1023 px every view segment shows its icon, the active one its label too', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await page.setViewportSize({ width: 900, height: 700 })
+  await page.goto(`${devserver.global}/network`)
+  const segments = page.getByTestId('home-segments')
+  for (const view of ['graph', 'map', 'insight', 'list']) {
+    const segment = page.getByTestId(`segment-${view}`)
+    await expect(segment.locator('svg')).toBeVisible()
+    const box = (await segment.locator('svg').boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(14)
+  }
+  await expect(page.getByTestId('segment-list')).toContainText('List')
+  await expect(page.getByRole('button', { name: 'Map', exact: true })).toBeVisible()
+  await expectAccessible(page, { include: '[data-testid="home-segments"]' })
+  await expect(segments).toBeVisible()
+})
