@@ -244,6 +244,50 @@ for (const [lang, line, chip] of [
   })
 }
 
+/** How the browser's own clear button of the search field is drawn (its computed appearance). */
+async function browserClearButton(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true })
+  type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] }
+  const find = (node: Node): Node | null => {
+    const at = node.attributes?.indexOf('pseudo') ?? -1
+    if (at >= 0 && node.attributes?.[at + 1] === '-webkit-search-cancel-button') return node
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+      const found = find(child)
+      if (found) return found
+    }
+    return null
+  }
+  const button = find(root as Node)
+  if (!button) return 'absent'
+  const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId: button.nodeId })
+  return computedStyle.find((p) => p.name === 'appearance')?.value ?? ''
+}
+
+test('a long query wraps inside the results box, and the field has only its own clear button', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  await control.answer('/search', { people: [], companies: [], schools: [] }, signedIn.user_id)
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openSearch(page, `${devserver.global}/network`)
+  const input = page.getByTestId('search-input')
+  await input.fill('x'.repeat(120))
+  await page.clock.runFor(300)
+  const results = page.getByTestId('search-results')
+  await expect(page.getByTestId('search-empty')).toContainText('xxxx')
+  const widths = await results.evaluate((el) => [el.scrollWidth, el.clientWidth])
+  expect(widths[0]).toBeLessThanOrEqual(widths[1])
+  await expect(page.getByTestId('search-clear')).toBeVisible()
+  expect(await browserClearButton(page)).toBe('none')
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
+
 test('the lists in Chinese', async ({ page, devserver, control, signedIn }) => {
   await rankedGraph(page, devserver.globalBase, control, signedIn)
   await page.evaluate(() => localStorage.setItem('zembrin_lang', 'zh'))
