@@ -143,6 +143,13 @@ test.describe('with WebGL', () => {
     await expect(page.getByTestId('globe-loading')).toHaveText('正在加载 3D 地图…')
     await expectAccessible(page, MAP_PARTS)
     await expect(page.getByTestId('globe-loading')).toHaveCount(0, SLOW)
+    // The library's own words are in the page's language too.
+    await expect(page.locator('.cesium-credit-expand-link')).toHaveText('数据来源')
+    await expect(page.locator('.cesium-credit-logoContainer img')).toHaveAttribute(
+      'title',
+      'Cesium ion 地球库',
+      SLOW,
+    )
     await expectAccessible(page, MAP_PARTS)
     expect(outside).toEqual([])
   })

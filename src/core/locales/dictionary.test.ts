@@ -50,9 +50,9 @@ describe('message dictionary', () => {
       'common.seeMore',
       'common.showLess',
     ]
-    // The message dictionary's 2,203 keys, the shell's eleven placeholder-page texts and the
-    // clamped text's two button labels.
-    expect(listed).toHaveLength(2203 + 11 + 2)
+    // The message dictionary's 2,203 keys, the shell's eleven placeholder-page texts, the
+    // clamped text's two button labels and the globe's three credit labels.
+    expect(listed).toHaveLength(2203 + 11 + 2 + 3)
     expect(listed.slice(-additions.length)).toEqual(additions)
     for (const packs of [enPacks, zhPacks]) {
       const all = packs.flatMap((pack) => [...pack.keys()])
