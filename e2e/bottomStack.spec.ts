@@ -1,10 +1,10 @@
 // The overlays along the bottom edge of the home page, on a phone and on a wide screen: the node
-// card, the toast, the offline strip, the push promo, the tab bar and the messages dock never
-// cover each other, and the promo waits while a card or a toast shows.
+// card, the toast, the offline strip, the push promo, the photo nudge, the tab bar and the
+// messages dock never cover each other, and the promos wait while a card or a toast shows.
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
-import { clickBody, suggestedAsPlanet } from './homeNodes'
+import { bodies, clickBody, suggestedAsPlanet } from './homeNodes'
 import { openOrrery } from './orrery'
 
 interface Box {
@@ -49,6 +49,7 @@ function bottomParts(page: Page): Record<string, Locator> {
     toast: page.getByTestId('home-toast'),
     strip: page.getByTestId('connectivity-banner'),
     promo: page.getByTestId('push-promo'),
+    nudge: page.getByTestId('visibility-promo'),
     tabBar: page.getByTestId('tab-bar'),
     dock: page.getByTestId('dock-rail'),
   }
@@ -117,3 +118,26 @@ for (const size of [
     await expectAccessible(page, { include: '[data-testid="connectivity-banner"]' })
   })
 }
+
+test('390 px: the photo nudge waits for the node card, then takes its own place', async ({
+  page,
+  devserver,
+  signIn,
+}) => {
+  await signIn({ user_id: 'u002' })
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openOrrery(page, devserver.global)
+  await page.clock.runFor(1_000)
+  const planet = (await bodies(page)).find((b) => b.type === '1st')!
+  await clickBody(page, planet.id)
+  const parts = bottomParts(page)
+  await expect(parts.card).toBeVisible()
+  await page.clock.runFor(3_000)
+  await expect(parts.nudge).toHaveCount(0)
+  await page.getByTestId('node-card-close').click()
+  await page.clock.runFor(1_300)
+  await expect(parts.nudge).toBeVisible()
+  expect(overlaps(await shownBoxes(parts))).toEqual([])
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="visibility-promo"]' })
+})

@@ -1,13 +1,14 @@
 /**
  * The overlays along the bottom edge as one stack, so that none covers another: from the edge
- * up, the tab bar, the offline strip, the node card, the toast and the promo. Each layer reports
+ * up, the tab bar, the offline strip, the node card, the toast, the push promo and the photo
+ * nudge. Each layer reports
  * its rendered height (0 while it is absent) and sits above the layers below it that show; the
  * stack writes each layer's distance from the bottom edge to the root element as
  * `--zb-stack-<layer>`. While a card or a toast shows the stack is `busy`, and promos wait.
  */
 import { computed, onBeforeUnmount, reactive, watch, watchEffect, type Ref } from 'vue'
 
-export const BOTTOM_LAYERS = ['bar', 'strip', 'card', 'toast', 'promo'] as const
+export const BOTTOM_LAYERS = ['bar', 'strip', 'card', 'toast', 'promo', 'nudge'] as const
 export type BottomLayer = (typeof BOTTOM_LAYERS)[number]
 export type LayerHeights = Record<BottomLayer, number>
 
@@ -15,7 +16,7 @@ export type LayerHeights = Record<BottomLayer, number>
 export const STACK_GAP_PX = 8
 export const STACK_EDGE_PX = 12
 
-const heights = reactive<LayerHeights>({ bar: 0, strip: 0, card: 0, toast: 0, promo: 0 })
+const heights = reactive<LayerHeights>({ bar: 0, strip: 0, card: 0, toast: 0, promo: 0, nudge: 0 })
 
 /** The layers' heights as last reported (read-only by convention). */
 export const bottomHeights: Readonly<LayerHeights> = heights
