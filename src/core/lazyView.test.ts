@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { h, type Component } from 'vue'
+import { h, ref, watch, type Component, type Ref } from 'vue'
 import {
+  LazyState,
   lazyPart,
   lazyRoute,
   lazyView,
@@ -11,8 +12,9 @@ import {
 
 const Page = { render: () => h('p', { 'data-testid': 'page' }, 'the page') }
 
-/** Mounts the lazy component inside a plain parent, as a template would hold it. */
-const within = (lazy: Component) => mount({ render: () => h('div', [h(lazy)]) })
+/** Mounts the lazy component inside a plain parent, with the root's state line beside it. */
+const within = (lazy: Component, held?: Ref<unknown>) =>
+  mount({ render: () => h('div', [h(lazy, held ? { ref: held } : {}), h(LazyState)]) })
 
 /** A loader that fails `failures` times, then loads the page. */
 function flaky(failures: number) {
@@ -48,6 +50,23 @@ describe('lazily loaded views', () => {
     expect(load).toHaveBeenCalledTimes(2)
     expect(wrapper.find('[data-testid="page"]').exists()).toBe(true)
     expect(wrapper.find('[data-testid="lazy-state"]').exists()).toBe(false)
+  })
+
+  it('a template ref on a view that waits points at nothing until the view itself is in', async () => {
+    const load = flaky(1)
+    const View = lazyView(load)
+    const seen: unknown[] = []
+    const held = ref<unknown>(null)
+    watch(held, (v) => seen.push(v))
+    within(View, held)
+    await flushPromises()
+    vi.advanceTimersByTime(STATE_DELAY_MS)
+    await flushPromises()
+    expect(held.value).toBeNull()
+    window.dispatchEvent(new Event('online'))
+    await flushPromises()
+    expect(seen).toHaveLength(1)
+    expect((held.value as { $el: Element }).$el.textContent).toBe('the page')
   })
 
   it('a part shows nothing meanwhile and keeps trying at growing intervals', async () => {

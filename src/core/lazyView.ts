@@ -1,16 +1,18 @@
 /**
  * The one loader of lazily loaded views, parts and pages. A chunk that fails to load is tried
  * again as soon as the network returns (and at growing intervals meanwhile, for a server that
- * answered badly), never left failed for the page's life. `lazyView` shows a line meanwhile,
- * "Loading…" or, while the connection is down, "You're offline"; `lazyPart` (overlays, sheets,
- * furniture that draws nothing until it is needed) shows nothing; `lazyRoute` gives a page's
- * loader that, when the chunk fails, opens the page as a `lazyView` instead of failing the
- * navigation.
+ * answered badly), never left failed for the page's life. While a `lazyView` loads or waits, the
+ * root's `LazyState` shows "Loading…" or, while the connection is down, "You're offline";
+ * `lazyPart` (overlays, sheets, furniture that draws nothing until it is needed) shows nothing
+ * meanwhile; `lazyRoute` gives a page's loader that, when the chunk fails, opens the page as a
+ * `lazyView` instead of failing the navigation.
  */
 import {
   defineAsyncComponent,
   defineComponent,
   h,
+  onBeforeUnmount,
+  ref,
   watch,
   type AsyncComponentLoader,
   type Component,
@@ -64,38 +66,66 @@ const STATE_STYLE = {
   pointerEvents: 'none',
 } as const
 
-/** The line a view shows while its chunk loads or waits for the network. */
+/** How many views are loading or waiting for the network to load. */
+const waiting = ref(0)
+
+/**
+ * The one line for every view that loads or waits: "Loading…", or "You're offline" while the
+ * connection is down, once something has waited 200 ms. The root mounts it once; the views
+ * themselves render nothing meanwhile, so a template ref on one only ever points at the view.
+ */
 export const LazyState = defineComponent({
   name: 'LazyState',
   setup() {
     const net = useNetStatus().state
+    const shown = ref(false)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    watch(
+      () => waiting.value > 0,
+      (on) => {
+        clearTimeout(timer)
+        if (!on) shown.value = false
+        else timer = setTimeout(() => (shown.value = true), STATE_DELAY_MS)
+      },
+      { immediate: true },
+    )
+    onBeforeUnmount(() => clearTimeout(timer))
     return () =>
-      h(
-        'p',
-        { role: 'status', 'data-testid': 'lazy-state', style: STATE_STYLE },
-        net.status === 'offline' ? translate('net.offlineBanner') : translate('common.loading'),
-      )
+      shown.value
+        ? h(
+            'p',
+            { role: 'status', 'data-testid': 'lazy-state', style: STATE_STYLE },
+            net.status === 'offline' ? translate('net.offlineBanner') : translate('common.loading'),
+          )
+        : null
   },
 })
 
-function retrying<T extends Component>(load: AsyncComponentLoader<T>, withState: boolean): T {
-  return defineAsyncComponent<T>({
-    loader: load,
-    loadingComponent: withState ? LazyState : undefined,
-    delay: STATE_DELAY_MS,
-    onError(_error, retry, _fail, attempts) {
-      void whenWorthRetrying(attempts).then(retry)
-    },
-  })
+/** The loader that never gives up: each failure waits until a new attempt is worth it. */
+function retrying<T>(load: () => Promise<T>, counted: boolean): () => Promise<T> {
+  return async () => {
+    if (counted) waiting.value++
+    try {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await load()
+        } catch {
+          await whenWorthRetrying(attempt)
+        }
+      }
+    } finally {
+      if (counted) waiting.value--
+    }
+  }
 }
 
 /** A view the member asked for: its loading or offline line until it draws. */
 export const lazyView = <T extends Component>(load: AsyncComponentLoader<T>): T =>
-  retrying(load, true)
+  defineAsyncComponent<T>(retrying(load, true))
 
 /** A part that draws nothing until it is needed: nothing shows while it loads. */
 export const lazyPart = <T extends Component>(load: AsyncComponentLoader<T>): T =>
-  retrying(load, false)
+  defineAsyncComponent<T>(retrying(load, false))
 
 /** A page's loader for the router: a failed chunk opens the page as a view that keeps trying. */
 export function lazyRoute<T extends Component>(
