@@ -143,6 +143,13 @@ test.describe('with WebGL', () => {
     await expect(page.getByTestId('globe-loading')).toHaveText('正在加载 3D 地图…')
     await expectAccessible(page, MAP_PARTS)
     await expect(page.getByTestId('globe-loading')).toHaveCount(0, SLOW)
+    // The library's own words are in the page's language too.
+    await expect(page.locator('.cesium-credit-expand-link')).toHaveText('数据来源')
+    await expect(page.locator('.cesium-credit-logoContainer img')).toHaveAttribute(
+      'title',
+      'Cesium ion 地球库',
+      SLOW,
+    )
     await expectAccessible(page, MAP_PARTS)
     expect(outside).toEqual([])
   })
@@ -189,4 +196,42 @@ test.describe('with WebGL', () => {
     expect(camera.lat).toBeCloseTo(31.2, 0)
     expect(outside).toEqual([])
   })
+})
+
+test.describe('flights to one place', () => {
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 390, height: 844 },
+  ]) {
+    test(`${size.width}: My location and a pin bring the camera down to a view above the ground`, async ({
+      page,
+      context,
+      devserver,
+      signedIn,
+    }) => {
+      void signedIn
+      await context.grantPermissions(['geolocation'], { origin: devserver.global })
+      await context.setGeolocation({ latitude: 31.23, longitude: 121.47, accuracy: 20 })
+      await page.setViewportSize(size)
+      await page.goto(`${devserver.global}/map`)
+      await expect.poll(async () => (await readGlobe(page))?.frames ?? 0, SLOW).toBeGreaterThan(0)
+      const start = await cameraSettled(page)
+      for (let press = 0; press < 2; press++) {
+        await page.getByTestId('map-locate').click()
+        await expect
+          .poll(async () => (await readGlobe(page))?.camera?.height ?? start.height, SLOW)
+          .toBeLessThan(start.height / 2)
+        const after = await cameraSettled(page)
+        expect(after.height).toBeGreaterThan(1_000)
+        expect(after.height).toBeLessThan(start.height)
+        expect(after.lon).toBeCloseTo(121.47, 0)
+        expect(after.lat).toBeCloseTo(31.23, 0)
+      }
+      await page.goto(`${devserver.global}/map?pin=48.85,2.35,Here`)
+      await expect.poll(async () => (await readGlobe(page))?.pinLabel ?? null, SLOW).toBe('Here')
+      const pinned = await cameraSettled(page)
+      expect(pinned.height).toBeGreaterThan(1_000)
+      expect(pinned.lat).toBeCloseTo(48.85, 0)
+    })
+  }
 })

@@ -2,70 +2,14 @@
 // connection-event toasts, the list view's frame and the fallback without WebGL.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
-import { expect, test, type SignedIn } from './fixtures'
+import { expect, test } from './fixtures'
 import { connectionBetween, displayName } from '../devserver/src/network.ts'
-import type { Control } from './control'
-import { onPage, openOrrery, type ScreenPos } from './orrery'
+import { bodies, bodyPoint, clickBody, suggestedAsPlanet } from './homeNodes'
+import { openOrrery } from './orrery'
 
 test.use({ viewport: { width: 1100, height: 760 } })
 
 const API = '/zembrin/api/v1'
-
-interface Body {
-  id: string
-  name: string
-  type: string
-  connection_status?: string
-}
-
-/** The laid-out bodies' nodes. */
-function bodies(page: Page): Promise<Body[]> {
-  return page.evaluate(() => {
-    type Entry = { view: { inspect: () => { built: { bodies: { node: Body }[] } } } }
-    const { view } = window.__zembrin?.orrery as unknown as Entry
-    return view.inspect().built.bodies.map((b) => ({ ...b.node }))
-  })
-}
-
-/** Where the body of that node shows, as page coordinates. */
-async function bodyPoint(page: Page, id: string): Promise<{ x: number; y: number }> {
-  const at = await page.evaluate(
-    (node) =>
-      (window.__zembrin?.orrery as { bodyScreenPos: (id: string) => ScreenPos }).bodyScreenPos(
-        node,
-      ),
-    id,
-  )
-  expect(at.visible).toBe(true)
-  return onPage(page, at)
-}
-
-/** Clicks the body of that node and runs the clock past the single-tap delay. */
-async function clickBody(page: Page, id: string): Promise<void> {
-  const point = await bodyPoint(page, id)
-  await page.mouse.click(point.x, point.y)
-  await page.clock.runFor(300)
-}
-
-/**
- * The seeded graph's centre, a suggested person and four connections, all as planets, so the
- * suggested body is not hidden behind its organisation. Answers the suggested node.
- */
-async function suggestedAsPlanet(page: Page, base: string, control: Control, member: SignedIn) {
-  const res = await page.request.get(`${base}/api/v1/graph/me`, {
-    headers: { Authorization: `Bearer ${member.access_token}` },
-  })
-  const real = (await res.json()) as { nodes: Body[] }
-  const core = real.nodes.find((n) => n.type === 'core')!
-  const suggested = real.nodes.find((n) => n.type === 'suggested')!
-  const planets = [suggested, ...real.nodes.filter((n) => n.type === '1st').slice(0, 4)]
-  await control.answer(
-    '/graph/me',
-    { nodes: [core, ...planets], links: planets.map((p) => ({ source: core.id, target: p.id })) },
-    member.user_id,
-  )
-  return suggested
-}
 
 const card = (page: Page) => page.getByTestId('node-card')
 const toast = (page: Page) => page.getByTestId('home-toast')
@@ -255,4 +199,51 @@ test('the tiles in Chinese join names with 、', async ({ page, devserver, signe
   await expect(tile).toContainText('4 个联系请求')
   await expect(tile).toContainText('、')
   await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
+
+test('on a phone the first card of the page lifts the legend chip and the map toggle above it', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openOrrery(page, devserver.global)
+  await page.clock.runFor(1_000)
+  await expect(page.getByTestId('orrery-legend-chip')).toBeVisible()
+  const planet = (await bodies(page)).find((b) => b.type === '1st')!
+  await clickBody(page, planet.id)
+  await expect(card(page)).toBeVisible()
+  const cardTop = async () => (await card(page).boundingBox())!.y
+  for (const chip of ['orrery-legend-chip', 'map-toggle']) {
+    await expect
+      .poll(async () => {
+        const box = (await page.getByTestId(chip).boundingBox())!
+        return box.y + box.height <= (await cardTop())
+      })
+      .toBe(true)
+  }
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-page"]' })
+})
+
+test('from 768 to 1023 px every view segment shows its icon, the active one its label too', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  await page.setViewportSize({ width: 900, height: 700 })
+  await page.goto(`${devserver.global}/network`)
+  const segments = page.getByTestId('home-segments')
+  for (const view of ['graph', 'map', 'insight', 'list']) {
+    const segment = page.getByTestId(`segment-${view}`)
+    await expect(segment.locator('svg')).toBeVisible()
+    const box = (await segment.locator('svg').boundingBox())!
+    expect(box.width).toBeGreaterThanOrEqual(14)
+  }
+  await expect(page.getByTestId('segment-list')).toContainText('List')
+  await expect(page.getByRole('button', { name: 'Map', exact: true })).toBeVisible()
+  await expectAccessible(page, { include: '[data-testid="home-segments"]' })
+  await expect(segments).toBeVisible()
 })

@@ -142,6 +142,32 @@ test('the 2ND and 3RD+ chips filter the discover rows', async ({
   await expectAccessible(page, { include: '[data-testid="home-list"]' })
 })
 
+test('Connect on a discover row sends once and turns the row to a disabled Pending at once', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  void signedIn
+  await page.clock.install()
+  await page.goto(`${devserver.global}/network?tab=discover`)
+  const row = page.getByTestId('discover-row').filter({ has: page.getByTestId('discover-connect') })
+  const first = row.first()
+  await expect(first).toBeVisible()
+  // The clock stands still from here: the row may not wait for the toast's end or a reload.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000)
+  const id = await first.getAttribute('data-id')
+  const target = page.locator(`[data-testid="discover-row"][data-id="${id}"]`)
+  await target.getByTestId('discover-connect').click()
+  await expect(page.getByTestId('home-toast')).toHaveText('Connection request sent')
+  await expect(target.getByRole('button', { name: 'Pending' })).toBeDisabled()
+  await expect(target.getByTestId('discover-connect')).toHaveCount(0)
+  const sent = await control.requests({ path: `/zembrin/api/v1/connections/request/${id}` })
+  expect(sent.map((r) => r.method)).toEqual(['POST'])
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
+
 test.describe('on a wide screen', () => {
   test.use({ viewport: { width: 1100, height: 760 } })
 
@@ -263,6 +289,50 @@ for (const [lang, line, chip] of [
     await control.clearFaults()
   })
 }
+
+/** How the browser's own clear button of the search field is drawn (its computed appearance). */
+async function browserClearButton(page: Page): Promise<string> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('DOM.enable')
+  await cdp.send('CSS.enable')
+  const { root } = await cdp.send('DOM.getDocument', { depth: -1, pierce: true })
+  type Node = { nodeId: number; attributes?: string[]; children?: Node[]; shadowRoots?: Node[] }
+  const find = (node: Node): Node | null => {
+    const at = node.attributes?.indexOf('pseudo') ?? -1
+    if (at >= 0 && node.attributes?.[at + 1] === '-webkit-search-cancel-button') return node
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) {
+      const found = find(child)
+      if (found) return found
+    }
+    return null
+  }
+  const button = find(root as Node)
+  if (!button) return 'absent'
+  const { computedStyle } = await cdp.send('CSS.getComputedStyleForNode', { nodeId: button.nodeId })
+  return computedStyle.find((p) => p.name === 'appearance')?.value ?? ''
+}
+
+test('a long query wraps inside the results box, and the field has only its own clear button', async ({
+  page,
+  devserver,
+  control,
+  signedIn,
+}) => {
+  await control.answer('/search', { people: [], companies: [], schools: [] }, signedIn.user_id)
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openSearch(page, `${devserver.global}/network`)
+  const input = page.getByTestId('search-input')
+  await input.fill('x'.repeat(120))
+  await page.clock.runFor(300)
+  const results = page.getByTestId('search-results')
+  await expect(page.getByTestId('search-empty')).toContainText('xxxx')
+  const widths = await results.evaluate((el) => [el.scrollWidth, el.clientWidth])
+  expect(widths[0]).toBeLessThanOrEqual(widths[1])
+  await expect(page.getByTestId('search-clear')).toBeVisible()
+  expect(await browserClearButton(page)).toBe('none')
+  await page.clock.resume()
+  await expectAccessible(page, { include: '[data-testid="home-list"]' })
+})
 
 test('the lists in Chinese', async ({ page, devserver, control, signedIn }) => {
   await rankedGraph(page, devserver.globalBase, control, signedIn)

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { emitShellEvent, installFakeShell } from './fakeShell'
 import { expect, test } from './fixtures'
-import { openOrrery, smallNetwork } from './orrery'
+import { openOrrery, planetOnPage, smallNetwork } from './orrery'
 
 const DONE_KEY = 'zembrin_orrery_tutorial_done'
 
@@ -78,6 +78,38 @@ test('the steps follow the gestures: a drag to 2/5, a wheel to 3/5; no hand with
   await wheelCanvas(page)
   await page.clock.runFor(700)
   await expect.poll(() => chipText(page)).toBe('3/5 Tap a planet — see who they are')
+  await scan(page)
+})
+
+test('at 390 px the chip of the last step leaves the up pill and the progress dots free', async ({
+  page,
+  devserver,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 })
+  await openOrrery(page, devserver.global, { tutorial: true })
+  await runUntilVisible(page, 'tutorial-chip')
+  await dragCanvas(page)
+  await page.clock.runFor(700)
+  await wheelCanvas(page)
+  await page.clock.runFor(700)
+  const planet = await planetOnPage(page)
+  await page.mouse.click(planet.x, planet.y)
+  await page.clock.runFor(1_000)
+  await expect.poll(() => chipText(page)).toMatch(/^4\/5 /)
+  const at = await planetOnPage(page)
+  await page.mouse.dblclick(at.x, at.y)
+  await page.clock.runFor(1_000)
+  await expect.poll(() => chipText(page)).toBe('5/5 Tap the pill to come back home')
+  const chip = (await page.getByTestId('tutorial-chip').boundingBox())!
+  for (const other of [page.getByTestId('orrery-up'), page.getByTestId('tutorial-dots')]) {
+    const box = (await other.boundingBox())!
+    const apart =
+      chip.x + chip.width <= box.x ||
+      box.x + box.width <= chip.x ||
+      chip.y + chip.height <= box.y ||
+      box.y + box.height <= chip.y
+    expect(apart).toBe(true)
+  }
   await scan(page)
 })
 

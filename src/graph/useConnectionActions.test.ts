@@ -67,6 +67,7 @@ describe('connection flows', () => {
       await s.actions.sendRequest(node)
       expect(api.sendConnectionRequest).toHaveBeenCalledWith('u5')
       expect(node.connection_status).toBe(marked)
+      expect(s.actions.statusMarks.value).toBe(1)
       expect(s.selectedNode.value).toMatchObject({ id: 'u5', connection_status: marked })
       expect(s.actions.toastMsg.value).toBe(toast)
       const called = { graph: s.refreshGraph, requests: s.refreshRequests }

@@ -27,6 +27,8 @@ export function useConnectionActions(input: ConnectionActionsInput) {
   const { selectedNode, incomingRequests, refreshGraph, refreshRequests, refreshConnections } =
     input
   const toastMsg = ref('')
+  /** Raised on every in-place status change, so that lists over the graph's nodes redraw. */
+  const statusMarks = ref(0)
   let timer: ReturnType<typeof setTimeout> | null = null
 
   /** Shows the text for `ms`; a new toast replaces the old one and its timer. */
@@ -48,6 +50,7 @@ export function useConnectionActions(input: ConnectionActionsInput) {
 
   function markStatus(node: GraphNode, status: GraphNode['connection_status']): void {
     node.connection_status = status
+    statusMarks.value++
     const shown = selectedNode.value
     if (shown && shown.id === node.id) selectedNode.value = { ...shown, connection_status: status }
   }
@@ -113,6 +116,7 @@ export function useConnectionActions(input: ConnectionActionsInput) {
 
   return {
     toastMsg,
+    statusMarks,
     showToast,
     sendRequest,
     acceptRequest,

@@ -1,4 +1,5 @@
 import { effectScope, nextTick } from 'vue'
+import { setLayerHeight } from '../core/bottomStack'
 import { useUi } from '../core/uiStore'
 import { AFTER_TUTORIAL_MS, PROMO_DELAY_MS, PROMOTED_KEY, usePushPromo } from './pushPromo'
 
@@ -60,21 +61,25 @@ describe('the push promo', () => {
     expect(promo.visible.value).toBe(false)
   })
 
-  it('waits for the tutorial and shows 1.2 s after its end', async () => {
-    const ui = useUi()
-    ui.setOrreryTutorialActive(true)
+  it.each<[string, (on: boolean) => void]>([
+    ['the tutorial', (on) => useUi().setOrreryTutorialActive(on)],
+    ['a node card', (on) => setLayerHeight('card', on ? 180 : 0)],
+    ['a toast', (on) => setLayerHeight('toast', on ? 40 : 0)],
+  ])('waits for %s and shows 1.2 s after it goes', async (_what, blocking) => {
+    blocking(true)
     const promo = started()
     vi.advanceTimersByTime(PROMO_DELAY_MS)
     expect(promo.visible.value).toBe(false)
-    ui.setOrreryTutorialActive(false)
+    blocking(false)
     await nextTick()
     vi.advanceTimersByTime(AFTER_TUTORIAL_MS - 1)
     expect(promo.visible.value).toBe(false)
     vi.advanceTimersByTime(1)
     expect(promo.visible.value).toBe(true)
-    ui.setOrreryTutorialActive(true)
+    blocking(true)
     await nextTick()
     expect(promo.visible.value).toBe(false)
+    blocking(false)
   })
 
   it('stays hidden after the tutorial once answered meanwhile', async () => {

@@ -1,8 +1,10 @@
 /**
  * The one-time offer of browser push: decided when the banner mounts, shown 1.5 s later, kept
- * out of the way of the orbit tutorial, and never again once the member has answered.
+ * out of the way of the orbit tutorial and of a node card or toast at the bottom (it waits for
+ * them to go, then shows 1.2 s later), and never again once the member has answered.
  */
 import { ref, watch, type WatchStopHandle } from 'vue'
+import { bottomBusy } from '../core/bottomStack'
 import { readLocal, writeLocal } from '../core/localStore'
 import { enablePush, isPushEnabled, isPushSupported } from '../core/push'
 import { useUi } from '../core/uiStore'
@@ -41,24 +43,22 @@ export function usePushPromo() {
 
   function start(): void {
     if (promoted() || !isPushSupported() || isPushEnabled() || permission() !== 'default') return
+    const blocked = () => ui.state.orreryTutorialActive || bottomBusy.value
     later(() => {
-      if (ui.state.orreryTutorialActive) deferred = true
+      if (blocked()) deferred = true
       else visible.value = true
     }, PROMO_DELAY_MS)
-    stopWatch = watch(
-      () => ui.state.orreryTutorialActive,
-      (active) => {
-        if (active && visible.value) {
-          visible.value = false
-          deferred = true
-        } else if (!active && deferred) {
-          deferred = false
-          later(() => {
-            if (!promoted()) visible.value = true
-          }, AFTER_TUTORIAL_MS)
-        }
-      },
-    )
+    stopWatch = watch(blocked, (active) => {
+      if (active && visible.value) {
+        visible.value = false
+        deferred = true
+      } else if (!active && deferred) {
+        deferred = false
+        later(() => {
+          if (!promoted()) visible.value = true
+        }, AFTER_TUTORIAL_MS)
+      }
+    })
   }
 
   function answered(): void {

@@ -1,4 +1,4 @@
 // The conversation settings panel as the thread view mounts it: loaded with its first opening.
-import { defineAsyncComponent } from 'vue'
+import { lazyPart } from '../../core/lazyView'
 
-export const ConversationSettings = defineAsyncComponent(() => import('./ConversationSettings.vue'))
+export const ConversationSettings = lazyPart(() => import('./ConversationSettings.vue'))

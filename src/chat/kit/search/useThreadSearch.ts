@@ -1,7 +1,8 @@
 // The in-thread search as a thread view holds it: the search state bound to the server search
 // and to the chat store's deep jumps, closed by the back gesture (page variant), by a change of
 // conversation and on removal, and the panel's top kept just below the view's header.
-import { defineAsyncComponent, onBeforeUnmount, ref, watch, type Ref } from 'vue'
+import { lazyPart } from '../../../core/lazyView'
+import { onBeforeUnmount, ref, watch, type Ref } from 'vue'
 import { api } from '../../../core/api'
 import type { ChatMessage } from '../../../messaging/chatRecords'
 import { useChatStore } from '../../../messaging/chatStore'
@@ -9,7 +10,7 @@ import { useBackClose } from '../../../shell/widgets/backHandlers'
 import { createThreadSearch } from './threadSearch'
 
 /** The results panel, loaded when a search first shows it. */
-export const ThreadSearchPanel = defineAsyncComponent(() => import('./ThreadSearchPanel.vue'))
+export const ThreadSearchPanel = lazyPart(() => import('./ThreadSearchPanel.vue'))
 
 export function useThreadSearch(o: {
   cid: () => string

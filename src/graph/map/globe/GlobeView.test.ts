@@ -66,6 +66,7 @@ function fakeLibrary(viewerFails = false) {
     screenSpaceEventHandler = {
       setInputAction: (fn: (e: { position: unknown }) => void) => (click = fn),
     }
+    creditDisplay = { container: document.createElement('div') }
     constructor() {
       if (viewerFails) throw new Error('WebGL is not available')
     }

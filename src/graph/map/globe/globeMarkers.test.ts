@@ -1,5 +1,6 @@
 import type { PresenceSharer } from '../../presenceStore'
 import {
+  viewRange,
   accuracyRadius,
   addTrailPoint,
   flyToAllTargets,
@@ -139,4 +140,15 @@ it.each([
   [[], false, []],
 ])('flying to all of %j (own marker shown: %s) covers %j', (ids, own, targets) => {
   expect(flyToAllTargets(ids, own)).toEqual(targets)
+})
+
+describe('the view range of a flight', () => {
+  const FOV = Math.PI / 3
+  it.each([
+    ['one point stops at the closest range', 0, 15_000, 15_000],
+    ['places close together stop at the closest range', 1_000, 15_000, 15_000],
+    ['places far apart stay in the field of view', 1_000_000, 15_000, 2_400_000],
+  ])('%s', (_what, radius, min, expected) => {
+    expect(viewRange(radius, FOV, min)).toBeCloseTo(expected, 0)
+  })
 })

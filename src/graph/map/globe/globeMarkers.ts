@@ -114,6 +114,17 @@ export const FLY_ALL_S = 1.6
 export const FLY_ONE_S = 1.2
 export const FLY_PIN_S = 1.4
 
+/** The closest a flight comes to one place: the imagery the library ships with has nothing
+ * sharper than about 20 km a pixel, the world imagery shows streets. */
+export const MIN_VIEW_RANGE_M = { bundled: 1_500_000, world: 15_000 } as const
+
+/** How far above the centre of the places a flight stops: far enough to see them all within
+ * the field of view (radians), never closer than `minRange`. */
+export function viewRange(radiusM: number, fovRad: number, minRange: number): number {
+  const fitting = radiusM > 0 ? (radiusM / Math.sin(fovRad / 2)) * 1.2 : 0
+  return Math.max(minRange, fitting)
+}
+
 /** The entity ids a fly to everyone covers: every sharer, and the own marker when shown. */
 export function flyToAllTargets(sharerIds: Iterable<string>, ownShown: boolean): string[] {
   const ids = [...sharerIds].map(sharerEntityId)

@@ -2,6 +2,7 @@
 // and trail, the own marker with its trail, and the pin; the fly-tos over them. It owns no
 // viewer: the view hands it one that exists.
 import type { Entity, Viewer } from 'cesium'
+import { globeImageryToken } from '../../../core/config'
 import { translate } from '../../../core/i18n'
 import { avatarThumbUrl } from '../../../shell/widgets/chatFileUrls'
 import type { OwnPosition, PresenceState } from '../../presenceStore'
@@ -15,6 +16,7 @@ import {
   FLY_PIN_S,
   flyToAllTargets,
   ME_KEY,
+  MIN_VIEW_RANGE_M,
   OWN_COLOUR,
   OWN_ENTITY_ID,
   PIN_COLOUR,
@@ -26,6 +28,7 @@ import {
   trailPath,
   trailShown,
   type TrailPoint,
+  viewRange,
 } from './globeMarkers'
 import type { GlobeLibrary } from './globeLibrary'
 import { markerPicture } from './markerPicture'
@@ -242,9 +245,31 @@ export class GlobeScene {
     return this.markerUsers.get(id as Entity) ?? null
   }
 
+  /** The smaller of the camera's two fields of view, in radians. */
+  private narrowFov(): number {
+    const frustum = this.viewer.camera.frustum as { fov?: number; aspectRatio?: number }
+    const fov = frustum.fov ?? Math.PI / 3
+    const aspect = frustum.aspectRatio ?? 1
+    return 2 * Math.atan(Math.tan(fov / 2) / Math.max(aspect, 1 / aspect))
+  }
+
+  /** Flies straight down onto the targets, far enough to see them and their surroundings
+   * (a single point has no size of its own to frame). */
   private fly(targets: Entity[], duration: number): void {
     if (this.closed || targets.length === 0) return
-    void this.viewer.flyTo(targets, { duration }).catch(() => {})
+    const L = this.lib
+    const now = L.JulianDate.now()
+    const points = targets
+      .map((e) => e.position?.getValue(now))
+      .filter((p): p is InstanceType<typeof L.Cartesian3> => !!p)
+    if (points.length === 0) return
+    const sphere = L.BoundingSphere.fromPoints(points)
+    const minRange = globeImageryToken ? MIN_VIEW_RANGE_M.world : MIN_VIEW_RANGE_M.bundled
+    const range = viewRange(sphere.radius, this.narrowFov(), minRange)
+    this.viewer.camera.flyToBoundingSphere(sphere, {
+      duration,
+      offset: new L.HeadingPitchRange(0, -L.Math.PI_OVER_TWO, range),
+    })
     this.viewer.scene.requestRender()
   }
 

@@ -1,0 +1,93 @@
+/**
+ * The overlays along the bottom edge as one stack, so that none covers another: from the edge
+ * up, the tab bar, the offline strip, the node card, the toast, the push promo and the photo
+ * nudge. Each layer reports
+ * its rendered height (0 while it is absent) and sits above the layers below it that show; the
+ * stack writes each layer's distance from the bottom edge to the root element as
+ * `--zb-stack-<layer>`. While a card or a toast shows the stack is `busy`, and promos wait.
+ */
+import { computed, onBeforeUnmount, reactive, watch, watchEffect, type Ref } from 'vue'
+
+export const BOTTOM_LAYERS = ['bar', 'strip', 'card', 'toast', 'promo', 'nudge'] as const
+export type BottomLayer = (typeof BOTTOM_LAYERS)[number]
+export type LayerHeights = Record<BottomLayer, number>
+
+/** Space between two layers that show, and between the edge and the first without a bar. */
+export const STACK_GAP_PX = 8
+export const STACK_EDGE_PX = 12
+
+const heights = reactive<LayerHeights>({ bar: 0, strip: 0, card: 0, toast: 0, promo: 0, nudge: 0 })
+
+/** The layers' heights as last reported (read-only by convention). */
+export const bottomHeights: Readonly<LayerHeights> = heights
+
+export function setLayerHeight(layer: BottomLayer, px: number): void {
+  heights[layer] = Number.isFinite(px) && px > 0 ? Math.round(px) : 0
+}
+
+/**
+ * Each layer's distance from the bottom edge in px: the bar stands on the edge, every other
+ * layer above the highest of those below it that show. Without a bar (whose height includes the
+ * safe area) the safe area comes on top of these.
+ */
+export function stackOffsets(h: Readonly<LayerHeights>): Record<BottomLayer, number> {
+  const out = { bar: 0 } as Record<BottomLayer, number>
+  let top = h.bar > 0 ? h.bar + STACK_GAP_PX : STACK_EDGE_PX
+  for (const layer of BOTTOM_LAYERS) {
+    if (layer === 'bar') continue
+    out[layer] = top
+    if (h[layer] > 0) top += h[layer] + STACK_GAP_PX
+  }
+  return out
+}
+
+/** A card or a toast shows: a promo waits for both to go. */
+export const bottomBusy = computed(() => heights.card > 0 || heights.toast > 0)
+
+let writing = false
+
+/** Keeps the root element's `--zb-stack-*` variables in line with the heights (once per page). */
+function writeOffsets(): void {
+  if (writing || typeof document === 'undefined') return
+  writing = true
+  watchEffect(() => {
+    const offsets = stackOffsets(heights)
+    const safe = heights.bar > 0 ? '0px' : 'env(safe-area-inset-bottom, 0px)'
+    const root = document.documentElement.style
+    for (const layer of BOTTOM_LAYERS) {
+      if (layer !== 'bar')
+        root.setProperty(`--zb-stack-${layer}`, `calc(${offsets[layer]}px + ${safe})`)
+    }
+  })
+}
+
+/** Reports the element's height for `layer` while it is mounted, and 0 once it is gone. */
+export function useBottomLayer(layer: BottomLayer, el: Ref<HTMLElement | null>): void {
+  writeOffsets()
+  let observer: ResizeObserver | null = null
+  const measure = () => setLayerHeight(layer, el.value?.getBoundingClientRect().height ?? 0)
+  watch(
+    el,
+    (node) => {
+      observer?.disconnect()
+      observer = null
+      measure()
+      if (node && typeof ResizeObserver === 'function') {
+        observer = new ResizeObserver(measure)
+        observer.observe(node)
+      }
+    },
+    { immediate: true, flush: 'post' },
+  )
+  onBeforeUnmount(() => {
+    observer?.disconnect()
+    setLayerHeight(layer, 0)
+  })
+}
+
+/** Reports a height computed elsewhere (the tab bar's shown part) while the caller lives. */
+export function followLayerHeight(layer: BottomLayer, px: () => number): void {
+  writeOffsets()
+  watchEffect(() => setLayerHeight(layer, px()))
+  onBeforeUnmount(() => setLayerHeight(layer, 0))
+}
