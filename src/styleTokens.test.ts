@@ -49,6 +49,12 @@ const bound = new Set(
     ),
   ),
 )
+/** Families set under a name built at run time: `setProperty(`--zb-stack-${layer}`, …)`. */
+const boundFamilies = sources.flatMap((s) =>
+  all(/setProperty\(\s*`(--zb-[\w-]+-)\$\{/g, s.code).map((m) => m[1]),
+)
+const isBound = (name: string) =>
+  bound.has(name) || boundFamilies.some((family) => name.startsWith(family))
 /** The app's tokens: the value of each property in the `:root` rules (the default theme). */
 const tokens = new Map<string, string>()
 for (const s of sources)
@@ -89,7 +95,7 @@ describe('custom properties', () => {
   })
 
   it('gives every property used under src/ a value', () => {
-    const missing = uses.filter((u) => !declared.has(u.name) && !bound.has(u.name))
+    const missing = uses.filter((u) => !declared.has(u.name) && !isBound(u.name))
     expect(missing.map((u) => `${u.file}: ${u.name}`)).toEqual([])
   })
 
