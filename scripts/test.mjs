@@ -29,8 +29,13 @@ run('npx', ['tsx', 'scripts/sizeCheck.ts', 'dist'])
 step('devserver build')
 run('npx', ['vite', 'build', '--mode', 'devserver', '--logLevel', 'warn'])
 step('browser tests')
+// The delivery chaos suite runs here at twice its server fault rates.
 run('npx', ['playwright', 'test', '--project=app', '--reporter=list,json'], {
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json' },
+  env: {
+    CHAT_CHAOS_FAULTS: '2',
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json',
+  },
 })
 step('call tests (loopback-only network)')
 run(
