@@ -22,8 +22,6 @@ const FAULTS = Number(process.env.CHAT_CHAOS_FAULTS ?? 1)
 
 const A = 'u001'
 const B = 'u004'
-/** A reload never comes this soon after a send: the time an outbox write may take. */
-const SEND_TO_RELOAD_MS = 200
 const QUIET_WITHIN_MS = 5 * 60_000
 
 /** The server's fault rates at ×1. */
@@ -183,18 +181,15 @@ test('no message is lost, doubled, reordered or stuck, whatever the socket does'
     )
     const sent: Sent[] = []
     const started = Date.now()
-    let lastSendByA = 0
     for (let i = 0; i < N; i++) {
       await pace(started + (i * 1000) / RATE - Date.now())
       if (reloadAt.has(i)) {
-        await pace(lastSendByA + SEND_TO_RELOAD_MS - Date.now())
         await a.page.reload()
         await showThreads(a.page, cids)
       }
       const from = random() < 0.5 ? A : B
       const cid = cids[random() < 0.5 ? 0 : 1]
       const id = await sendFrom(from === A ? a.page : b.page, cid, `chaos ${i} from ${from}`)
-      if (from === A) lastSendByA = Date.now()
       expect(id, `message ${i} has a row`).toBeTruthy()
       sent.push({ id: id!, cid, from })
     }
