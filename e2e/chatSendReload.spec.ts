@@ -53,7 +53,7 @@ interface Point {
   /** The send has reached the point; then the page reloads. */
   reached(page: Page, control: Control, id: string): Promise<void>
   /** Once the page is back. */
-  after?(page: Page, control: Control): Promise<void>
+  after?(page: Page, control: Control): Promise<unknown>
 }
 
 const POINTS: Point[] = [
