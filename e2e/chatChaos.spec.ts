@@ -4,7 +4,8 @@
 // refused, and A's tab reloads. Once the chaos stops and both pages are quiet, every thread is
 // paged to its start and the suite requires 0 lost, 0 duplicated, 0 reordered and 0 stuck.
 //
-// N is 1,000 here (paced to about 3 minutes); `npm run test:chaos` runs 10,000 with 20 reloads.
+// N is 1,000 here (paced to about 3 minutes; `npm test` runs it at twice the fault rates);
+// `npm run test:chaos` runs 10,000 with 20 reloads. A reload may come at any instant of a send.
 // CHAT_CHAOS_MESSAGES, CHAT_CHAOS_RELOADS, CHAT_CHAOS_RATE (messages a second), CHAT_CHAOS_FAULTS
 // (a multiplier of every server fault rate; holds stay as they are) and CHAT_CHAOS_SEED change
 // the run; the same seed gives the same schedule on both sides.
