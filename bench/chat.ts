@@ -6,7 +6,9 @@
 //      collection (at most 25 MB);
 //   3. the store's cost per incoming `message` frame for that thread over a burst of 1,000
 //      (median at most 0.5 ms, 95th percentile at most 2 ms);
-//   4. read-write object database transactions per 100 ms window during the burst (at most 1).
+//   4. read-write object database transactions per 100 ms window during the burst (at most 1);
+//   5. the send path: from `sendText` until its frame is handed to the socket, over 200 sends in
+//      that thread while the server's echoes are written to the cache (median at most 10 ms).
 // The store runs on a blank page of the deployment, loaded through the browser tests' core
 // bundle, so that nothing else on the page opens threads or touches the cache. Exits non-zero
 // when a figure misses its target.
@@ -23,6 +25,8 @@ const MESSAGES = 10_000
 const RUNS = 10
 const BURST = 1_000
 const WINDOW_MS = 100
+const SENDS = 200
+const SEND_GAP_MS = 20
 const MODULES = { chat: 'messaging/chatStore.ts', socket: 'core/realtimeSocket.ts' }
 
 // Counts the page's read-write transactions (their start times), before any module runs.
@@ -33,14 +37,31 @@ const transaction = IDBDatabase.prototype.transaction
 IDBDatabase.prototype.transaction = function (stores, mode, options) {
   if (mode === 'readwrite') window.__rw.push(performance.now())
   return transaction.call(this, stores, mode, options)
+}
+// When each sent message frame was handed to the socket, by client id.
+window.__sentAt = {}
+const wsSend = WebSocket.prototype.send
+WebSocket.prototype.send = function (data) {
+  if (typeof data === 'string' && data.includes('"client_msg_id"')) {
+    const frame = JSON.parse(data)
+    if (frame.type === 'message') window.__sentAt[frame.client_msg_id] ??= performance.now()
+  }
+  return wsSend.call(this, data)
 }`
 
 interface Store {
   state: {
     connected: boolean
-    threads: Record<string, { messages: { seq: number }[]; olderExhausted: boolean }>
+    threads: Record<
+      string,
+      {
+        messages: { seq: number; body?: string; client_msg_id?: string }[]
+        olderExhausted: boolean
+      }
+    >
   }
   init(): void
+  sendText(id: string, text: string): Promise<void>
   openConversation(id: string): Promise<void>
   loadOlder(id: string): Promise<void>
 }
@@ -229,6 +250,35 @@ async function main(): Promise<void> {
       `4. read-write transactions per ${WINDOW_MS} ms`,
       `at most ${burst.most}`,
       burst.most <= 1,
+    )
+
+    // 5. The send path, tap to frame on the socket.
+    const sends = await page.evaluate(
+      async ({ cid, count, gapMs }) => {
+        const store = (window as unknown as { zb: Zb }).zb.chat.useChatStore()
+        const sentAt = (window as unknown as { __sentAt: Record<string, number> }).__sentAt
+        const costs: number[] = []
+        for (let i = 0; i < count; i++) {
+          const body = `Bench send ${i}`
+          const t0 = performance.now()
+          await store.sendText(cid, body)
+          const id = store.state.threads[cid].messages.findLast(
+            (m) => m.body === body,
+          )?.client_msg_id
+          if (!id) throw new Error(`send ${i} shows no row`)
+          while (sentAt[id] === undefined) await new Promise((r) => setTimeout(r, 0))
+          costs.push(sentAt[id] - t0)
+          await new Promise((r) => setTimeout(r, gapMs))
+        }
+        return costs
+      },
+      { cid, count: SENDS, gapMs: SEND_GAP_MS },
+    )
+    const sendMid = median(sends)
+    report(
+      `5. send, tap to frame on socket (${SENDS})`,
+      `median ${sendMid.toFixed(2)} ms, p95 ${percentile(sends, 0.95).toFixed(2)} ms`,
+      sendMid <= 10,
     )
     await context.close()
   } finally {

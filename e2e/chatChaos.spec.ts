@@ -4,9 +4,11 @@
 // refused, and A's tab reloads. Once the chaos stops and both pages are quiet, every thread is
 // paged to its start and the suite requires 0 lost, 0 duplicated, 0 reordered and 0 stuck.
 //
-// N is 1,000 here (paced to about 3 minutes); `npm run test:chaos` runs 10,000 with 20 reloads.
-// CHAT_CHAOS_MESSAGES, CHAT_CHAOS_RELOADS, CHAT_CHAOS_RATE (messages a second) and
-// CHAT_CHAOS_SEED change the run; the same seed gives the same schedule on both sides.
+// N is 1,000 here (paced to about 3 minutes; `npm test` runs it at twice the fault rates);
+// `npm run test:chaos` runs 10,000 with 20 reloads. A reload may come at any instant of a send.
+// CHAT_CHAOS_MESSAGES, CHAT_CHAOS_RELOADS, CHAT_CHAOS_RATE (messages a second), CHAT_CHAOS_FAULTS
+// (a multiplier of every server fault rate; holds stay as they are) and CHAT_CHAOS_SEED change
+// the run; the same seed gives the same schedule on both sides.
 import type { Browser, Page } from '@playwright/test'
 import { seededRandom } from '../devserver/src/chatChaos.ts'
 import { cachedOutbox, chatReady, type HandleWindow, type ThreadRow } from './chatHandle'
@@ -17,20 +19,25 @@ const LONG = N >= 10_000
 const RELOADS = Number(process.env.CHAT_CHAOS_RELOADS ?? (LONG ? 20 : 5))
 const RATE = Number(process.env.CHAT_CHAOS_RATE ?? (LONG ? 20 : 11))
 const SEED = Number(process.env.CHAT_CHAOS_SEED ?? 1)
+const FAULTS = Number(process.env.CHAT_CHAOS_FAULTS ?? 1)
 
 const A = 'u001'
 const B = 'u004'
-/** A reload never comes this soon after a send: the time an outbox write may take. */
-const SEND_TO_RELOAD_MS = 200
 const QUIET_WITHIN_MS = 5 * 60_000
 
-const SERVER_FAULTS = {
+/** The server's fault rates at ×1. */
+const FAULT_RATES = {
   drop_before_store: 0.05,
   drop_echo: 0.05,
   duplicate_in: 0.01,
   duplicate_out: 0.01,
-  hold_echo_ms: 20_000,
   fail_rate: 0.02,
+}
+const SERVER_FAULTS = {
+  ...Object.fromEntries(
+    Object.entries(FAULT_RATES).map(([name, rate]) => [name, Math.min(1, rate * FAULTS)]),
+  ),
+  hold_echo_ms: 20_000,
   fail_reason: 'server_error',
 }
 
@@ -175,18 +182,15 @@ test('no message is lost, doubled, reordered or stuck, whatever the socket does'
     )
     const sent: Sent[] = []
     const started = Date.now()
-    let lastSendByA = 0
     for (let i = 0; i < N; i++) {
       await pace(started + (i * 1000) / RATE - Date.now())
       if (reloadAt.has(i)) {
-        await pace(lastSendByA + SEND_TO_RELOAD_MS - Date.now())
         await a.page.reload()
         await showThreads(a.page, cids)
       }
       const from = random() < 0.5 ? A : B
       const cid = cids[random() < 0.5 ? 0 : 1]
       const id = await sendFrom(from === A ? a.page : b.page, cid, `chaos ${i} from ${from}`)
-      if (from === A) lastSendByA = Date.now()
       expect(id, `message ${i} has a row`).toBeTruthy()
       sent.push({ id: id!, cid, from })
     }
@@ -279,10 +283,10 @@ test('no message is lost, doubled, reordered or stuck, whatever the socket does'
     duplicated += doubled.size
 
     console.log(
-      `chat chaos: ${N} messages at ${RATE}/s, ${RELOADS} reloads, ${socketEvents} socket ` +
-        `events, seed ${SEED}; sending ${Math.round(sendingMs / 1000)} s, quiet after ` +
-        `${Math.round(quietMs / 1000)} s — lost ${lost}, duplicated ${duplicated}, reordered ` +
-        `${reordered}, stuck ${stuck}`,
+      `chat chaos: ${N} messages at ${RATE}/s, faults ×${FAULTS}, ${RELOADS} reloads, ` +
+        `${socketEvents} socket events, seed ${SEED}; sending ${Math.round(sendingMs / 1000)} s, ` +
+        `quiet after ${Math.round(quietMs / 1000)} s — lost ${lost}, duplicated ${duplicated}, ` +
+        `reordered ${reordered}, stuck ${stuck}`,
     )
     expect({ lost, duplicated, reordered, stuck }).toEqual({
       lost: 0,

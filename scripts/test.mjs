@@ -33,8 +33,13 @@ run('npx', ['tsx', 'scripts/pagePolicyCheck.ts', 'dist', 'dist-shell'])
 step('devserver build')
 run('npm', ['run', 'build:devserver', '--', '--logLevel', 'warn'])
 step('browser tests')
+// The delivery chaos suite runs here at twice its server fault rates.
 run('npm', ['run', 'test:e2e', '--', '--reporter=list,json'], {
-  env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json' },
+  env: {
+    CHAT_CHAOS_FAULTS: '2',
+    ...process.env,
+    PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/browser.json',
+  },
 })
 step('call tests (loopback-only network)')
 run('npm', ['run', 'test:calls', '--', '--reporter=list,json'], {

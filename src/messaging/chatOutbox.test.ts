@@ -112,6 +112,40 @@ describe('acknowledgement timers', () => {
   })
 })
 
+describe('the frame and the outbox record', () => {
+  it('a frame whose record is not yet safe goes out once the write has committed, once', async () => {
+    socket.open()
+    const commits: ((ok: boolean) => void)[] = []
+    vi.mocked(cache.putOutboxRow).mockImplementation(
+      () => new Promise<boolean>((resolve) => commits.push(resolve)),
+    )
+    const id = await send()
+    outbox.retryMessage({ client_msg_id: id })
+    expect(ids()).toEqual([])
+    commits[0](true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual([])
+    commits[1](true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual([id])
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(state(row())).toEqual([false, true, 'timeout'])
+  })
+
+  it('a send discarded before its record committed never goes out', async () => {
+    socket.open()
+    let commit: (ok: boolean) => void = () => {}
+    vi.mocked(cache.putOutboxRow).mockImplementation(
+      () => new Promise<boolean>((resolve) => (commit = resolve)),
+    )
+    const id = await send()
+    outbox.discardMessage({ client_msg_id: id, conversation_id: 'c1' })
+    commit(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids()).toEqual([])
+  })
+})
+
 describe('re-sends by reason', () => {
   const fail = (id: string, reason: string) =>
     socket.emit({ type: 'message_failed', client_msg_id: id, reason })

@@ -1,7 +1,8 @@
 // The one ordered queue every chat cache write goes through. Writes gather for up to 100 ms and
 // then run together in one read-write transaction, each in the order asked, so that a burst of
 // messages costs one transaction; urgent writes (the outbox) start the batch at once. A write
-// asked while the database is still opening waits for it; with no database it is dropped.
+// asked while the database is still opening waits for it; with no database it is dropped. Each
+// write answers whether it committed.
 import type { IDBPTransaction } from 'idb'
 import type { ChatCacheSchema, ChatDb, StoreName } from './cacheDb'
 
@@ -15,25 +16,38 @@ export interface CacheWrite {
   run(tx: CacheTx): Promise<void>
 }
 
+interface Queued {
+  write: CacheWrite
+  settle(committed: boolean): void
+}
+
 let target: Promise<ChatDb | null> | null = null
-let queued: CacheWrite[] = []
+let queued: Queued[] = []
 let timer: ReturnType<typeof setTimeout> | null = null
 let chain: Promise<void> = Promise.resolve()
 
 /** Points the queue at a database being opened (or none), dropping writes not yet started. */
 export function useCacheDb(opening: Promise<ChatDb | null> | null): void {
   target = opening
+  for (const q of queued) q.settle(false)
   queued = []
   if (timer !== null) clearTimeout(timer)
   timer = null
 }
 
-/** Queues a write; `urgent` starts the batch, with everything queued before it, at once. */
-export function queueWrite(write: CacheWrite, urgent = false): void {
-  if (!target) return
-  queued.push(write)
+/** A database is open or opening: writes are taken. */
+export const cacheInUse = (): boolean => target !== null
+
+/**
+ * Queues a write; `urgent` starts the batch, with everything queued before it, at once. Resolves
+ * true once the write has committed, false when it was dropped or failed.
+ */
+export function queueWrite(write: CacheWrite, urgent = false): Promise<boolean> {
+  if (!target) return Promise.resolve(false)
+  const committed = new Promise<boolean>((settle) => queued.push({ write, settle }))
   if (urgent) void startBatch()
   else timer ??= setTimeout(() => void startBatch(), BATCH_MS)
+  return committed
 }
 
 /** Starts the queued writes now; resolves when every write asked so far is done. */
@@ -55,21 +69,24 @@ export async function dbForRead(): Promise<ChatDb | null> {
   return db
 }
 
-async function runBatch(opening: Promise<ChatDb | null>, batch: CacheWrite[]): Promise<void> {
-  const db = await opening
-  if (!db || (await runTogether(db, batch)) || batch.length === 1) return
+async function runBatch(opening: Promise<ChatDb | null>, batch: Queued[]): Promise<void> {
+  const db = await opening.catch(() => null)
+  if (db && (await runTogether(db, batch))) return
+  if (!db || batch.length === 1) return batch.forEach((q) => q.settle(false))
   // One write failed and took the transaction with it: the others go on their own.
-  for (const write of batch) await runTogether(db, [write])
+  for (const q of batch) if (!(await runTogether(db, [q]))) q.settle(false)
 }
 
-async function runTogether(db: ChatDb, writes: readonly CacheWrite[]): Promise<boolean> {
+/** Runs the writes in one transaction; on commit each is settled. */
+async function runTogether(db: ChatDb, writes: readonly Queued[]): Promise<boolean> {
   let tx: CacheTx | null = null
   try {
-    tx = db.transaction([...new Set(writes.flatMap((w) => w.stores))], 'readwrite')
+    tx = db.transaction([...new Set(writes.flatMap((q) => q.write.stores))], 'readwrite')
     const done = tx.done
     done.catch(() => {})
-    for (const write of writes) await write.run(tx)
+    for (const q of writes) await q.write.run(tx)
     await done
+    for (const q of writes) q.settle(true)
     return true
   } catch {
     try {

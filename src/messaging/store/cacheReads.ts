@@ -5,6 +5,7 @@ import type { ChatDb } from './cacheDb'
 import { dbForRead } from './cacheQueue'
 import { withFileUrl, type CachedConversations, type OutboxRecord } from './cacheRecords'
 import { seqRange } from './cacheWrites'
+import { journalRecords } from './sendJournal'
 
 async function reading<T>(empty: T, read: (db: ChatDb) => Promise<T>): Promise<T> {
   try {
@@ -77,11 +78,18 @@ export function getCachedMessage(messageId: string): Promise<ChatMessage | null>
   )
 }
 
-/** The outbox records, oldest send first. */
+/**
+ * The outbox records, oldest send first: the database's, and the journalled sends it lacks. The
+ * journal is read first, so that a send leaving it once its record has committed is found in the
+ * database.
+ */
 export function readOutboxRows(): Promise<OutboxRecord[]> {
-  return reading([], async (db) =>
-    (await db.getAll('outbox'))
+  return reading([], async (db) => {
+    const journalled = journalRecords()
+    const stored = await db.getAll('outbox')
+    const held = new Set(stored.map((r) => r.client_msg_id))
+    return [...stored, ...journalled.filter((r) => !held.has(r.client_msg_id))]
       .sort((a, b) => a.createdAt - b.createdAt)
-      .map((r) => ({ ...r, entry: withFileUrl(r.entry) })),
-  )
+      .map((r) => ({ ...r, entry: withFileUrl(r.entry) }))
+  })
 }

@@ -1,8 +1,10 @@
 // The chat cache's writes of messages, windows and outbox records. Each goes through the write
-// queue; outbox writes are urgent, so that a send survives a reload that follows it at once.
+// queue; outbox writes are urgent, and a send's record is journalled until it has committed, so
+// that a send survives a reload at any instant.
 import { isConfirmedMessage, type ChatMessage, type MessageFrame } from '../chatRecords'
 import { mergePage, outboxEntry, stripForCache, type OutboxRecord } from './cacheRecords'
-import { queueWrite, type CacheTx } from './cacheQueue'
+import { cacheInUse, queueWrite, type CacheTx } from './cacheQueue'
+import { journalDone, journalReason, journalSend } from './sendJournal'
 
 /** All keys of a conversation's messages with seq in [from, to). */
 export function seqRange(conversationId: string, from = 0, to = Infinity): IDBKeyRange {
@@ -121,8 +123,12 @@ export function dropCachedConversation(conversationId: string) {
   })
 }
 
-/** The outbox record of a (re-)send, timed now and not failed. */
-export function putOutboxRow(row: ChatMessage, frame: MessageFrame) {
+/**
+ * The outbox record of a (re-)send, timed now and not failed. Null when the record already
+ * survives a reload (journalled) or nothing can hold it (no cache); else the write's commit, which
+ * the frame waits for.
+ */
+export function putOutboxRow(row: ChatMessage, frame: MessageFrame): Promise<boolean> | null {
   const record: OutboxRecord = {
     client_msg_id: row.client_msg_id ?? frame.client_msg_id,
     conversation_id: row.conversation_id,
@@ -131,13 +137,18 @@ export function putOutboxRow(row: ChatMessage, frame: MessageFrame) {
     createdAt: Date.now(),
     failReason: null,
   }
-  queueWrite(
+  if (!cacheInUse()) return null
+  const journalled = journalSend(record)
+  const committed = queueWrite(
     { stores: ['outbox'], run: async (tx) => void (await tx.objectStore('outbox').put(record)) },
     true,
   )
+  void committed.then((ok) => ok && journalDone(record.client_msg_id))
+  return journalled ? null : committed
 }
 
 export function setOutboxReason(clientMsgId: string, reason: string | null) {
+  journalReason(clientMsgId, reason)
   queueWrite(
     {
       stores: ['outbox'],
@@ -152,6 +163,7 @@ export function setOutboxReason(clientMsgId: string, reason: string | null) {
 }
 
 export function deleteOutboxRow(clientMsgId: string) {
+  journalDone(clientMsgId)
   queueWrite(
     { stores: ['outbox'], run: (tx) => tx.objectStore('outbox').delete(clientMsgId) },
     true,
@@ -162,6 +174,7 @@ export function deleteOutboxRow(clientMsgId: string) {
 export function deleteConfirmedOutboxRows(messages: readonly Pick<ChatMessage, 'client_msg_id'>[]) {
   const ids = messages.map((m) => m.client_msg_id).filter((id): id is string => !!id)
   if (!ids.length) return
+  ids.forEach(journalDone)
   queueWrite(
     {
       stores: ['outbox'],

@@ -7,6 +7,7 @@ import { chatDbName, deleteChatDb, deleteOtherChatCaches, openChatDb, type ChatD
 import { pruneChatCache } from './cachePrune'
 import { queueWrite, startBatch, useCacheDb } from './cacheQueue'
 import { conversationsForCache } from './cacheRecords'
+import { dropSendJournals, useSendJournal } from './sendJournal'
 
 export { CHAT_DB_PREFIX, CHAT_DB_USERS_KEY, deleteOtherChatCaches } from './cacheDb'
 export { pruneChatCache } from './cachePrune'
@@ -76,6 +77,7 @@ export function openChatCache(userId: string | null | undefined): Promise<void> 
     forget()
   }
   member = userId
+  useSendJournal(userId)
   const mine = openChatDb(userId, lost)
   opening = mine
   useCacheDb(mine)
@@ -100,6 +102,8 @@ export async function dropChatCache(): Promise<void> {
   const was = member
   const pending = opening
   forget()
+  useSendJournal(null)
+  dropSendJournals()
   try {
     ;(await pending)?.close()
     if (was) await deleteChatDb(chatDbName(was))

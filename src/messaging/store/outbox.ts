@@ -29,6 +29,8 @@ interface Ack {
   row: ChatMessage
   frame: MessageFrame
   timer: ReturnType<typeof setTimeout> | null
+  /** Counts the row's sends, so that only the newest goes out once its record is in. */
+  attempt: number
 }
 
 interface Backoff {
@@ -103,7 +105,11 @@ function stopBackoff(clientId: string): void {
   if (b) b.timer = null
 }
 
-/** Sends (or sends again) a row's frame and waits for the server's answer. */
+/**
+ * Sends (or sends again) a row's frame and waits for the server's answer. The frame leaves only
+ * once the row's outbox record survives a reload: at once when it is journalled, else after its
+ * write has committed.
+ */
 export function sendWithAck(row: ChatMessage, frame: MessageFrame): void {
   const id = frame.client_msg_id
   stopTimer(id)
@@ -111,12 +117,24 @@ export function sendWithAck(row: ChatMessage, frame: MessageFrame): void {
   const view = live(row)
   Object.assign(view, { _pending: true, _failed: false, _failReason: '', _frame: frame })
   addBreadcrumb('act', 'send ' + (frame.msg_type || 'message'))
-  putOutboxRow(row, frame)
-  const ack: Ack = acks.get(id) ?? { row, frame, timer: null }
+  const ack: Ack = acks.get(id) ?? { row, frame, timer: null, attempt: 0 }
   ack.row = row
   ack.frame = frame
+  const attempt = ++ack.attempt
   acks.set(id, ack)
-  const wentOut = realtimeSocket.send(frame as unknown as Parameters<typeof realtimeSocket.send>[0])
+  const committing = putOutboxRow(row, frame)
+  if (!committing) return transmit(ack, view)
+  void committing.then(() => {
+    // Still this send: not confirmed, discarded or sent again meanwhile.
+    if (acks.get(id) === ack && ack.attempt === attempt) transmit(ack, view)
+  })
+}
+
+function transmit(ack: Ack, view: ChatMessage): void {
+  const id = ack.frame.client_msg_id
+  const wentOut = realtimeSocket.send(
+    ack.frame as unknown as Parameters<typeof realtimeSocket.send>[0],
+  )
   if (!wentOut && isOffline()) {
     view._awaitingNet = true
     return
