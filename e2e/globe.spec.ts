@@ -143,13 +143,9 @@ test.describe('with WebGL', () => {
     await expect(page.getByTestId('globe-loading')).toHaveText('正在加载 3D 地图…')
     await expectAccessible(page, MAP_PARTS)
     await expect(page.getByTestId('globe-loading')).toHaveCount(0, SLOW)
-    // The library's own words are in the page's language too.
-    await expect(page.locator('.cesium-credit-expand-link')).toHaveText('数据来源')
-    await expect(page.locator('.cesium-credit-logoContainer img')).toHaveAttribute(
-      'title',
-      'Cesium ion 地球库',
-      SLOW,
-    )
+    // The library's own English words never reach the page: its credits show as ours.
+    await expect(page.getByTestId('globe-credits')).toBeVisible(SLOW)
+    await expect(page.getByText(/Data attribution|Data provided by|Cesium ion/)).toHaveCount(0)
     await expectAccessible(page, MAP_PARTS)
     expect(outside).toEqual([])
   })

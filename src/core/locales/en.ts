@@ -122,9 +122,6 @@ export const en = {
     convJoinNote:
       'Live locations here are mutual: share yours to see theirs. Sharing stops automatically when the timer ends.',
     convJoinBtn: 'Share & view',
-    dataAttribution: 'Data attribution',
-    dataProvidedBy: 'Data provided by:',
-    globeLogo: 'Cesium ion, the globe library',
   },
   optimize: {
     title: 'Keep Zembrin running',

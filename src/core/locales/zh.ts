@@ -118,9 +118,6 @@ export const zh: MessageTree = {
     convJoinTitle: '此聊天中有 {count} 人在共享实时位置',
     convJoinNote: '这里的实时位置是双向的：共享你的位置才能看到他们的。计时结束后共享自动停止。',
     convJoinBtn: '共享并查看',
-    dataAttribution: '数据来源',
-    dataProvidedBy: '数据提供方：',
-    globeLogo: 'Cesium ion 地球库',
   },
   optimize: {
     title: '让赞布保持运行',
