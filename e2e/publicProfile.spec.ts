@@ -102,7 +102,7 @@ test("the owner's Public page preview shows the public page, as a visitor sees i
   const preview = await opened
   await expect(preview).toHaveURL(`${devserver.global}/in/${slug}?preview=public`)
   await expect(preview.getByTestId('public-wall')).toBeVisible()
-  await expect(preview.getByTestId('public-more-posts')).toHaveText('Sign in to see 4 more')
+  await expect(preview.getByTestId('public-more-posts')).toHaveText('Sign in to see 6 more')
   await expect(preview).toHaveURL(new RegExp(`/in/${slug}\\?preview=public$`))
   await expectAccessible(preview)
   // Known as the owner first, then asked as a visitor: no bearer token, no cookie.
