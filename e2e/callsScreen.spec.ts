@@ -67,6 +67,12 @@ test('the ring names the caller after one list load; the live call runs its cloc
   const bar = b.page.getByTestId('call-pill')
   await expect(bar).toHaveText(/^Return to call · 0:0\d$/)
   await expectAccessible(b.page, { include: '[data-testid="call-pill"]' })
+  // On a phone it sits just above the tab bar, never over it.
+  const tabBar = b.page.getByTestId('tab-bar')
+  await expect(tabBar).toBeVisible()
+  const tabTop = await tabBar.evaluate((el) => el.getBoundingClientRect().top)
+  const barBottom = await bar.evaluate((el) => el.getBoundingClientRect().bottom)
+  expect(Math.abs(barBottom - tabTop)).toBeLessThanOrEqual(1)
   await bar.click()
   await expect(b.page.getByTestId('call-overlay')).toBeVisible()
   expect((await callState(b)).minimized).toBe(false)

@@ -272,6 +272,34 @@ test('a dropped socket re-reads the call; a call gone on the server ends locally
   for (const m of [a, b]) await m.context.close()
 })
 
+test('a member who closes the tab mid-call: the other side returns to idle and the next call rings', async ({
+  browser,
+  devserver,
+}) => {
+  test.setTimeout(60_000)
+  // The router lets a closed socket's device go after its grace (shortened from 20 s here).
+  await devserver.control.callTimings({ close_grace_ms: 1_000 })
+  const a = await member(browser, devserver, 'u001')
+  const b = await member(browser, devserver, 'u002')
+  await ready(a, b)
+  await activeCall(a, b, PAIR)
+  await a.page.clock.install()
+  await b.context.close()
+  await expect
+    .poll(() => status(a.page), { timeout: 10_000 })
+    .toMatchObject({ phase: 'ended', endedKind: 'remote' })
+  await a.page.clock.runFor(1_600)
+  await expect.poll(() => status(a.page)).toMatchObject({ phase: 'idle' })
+  expect(await devserver.control.liveCalls()).toEqual([])
+
+  const again = await member(browser, devserver, 'u002')
+  await ready(again)
+  await dial(a, PAIR)
+  await expect.poll(() => status(again.page)).toMatchObject({ phase: 'incoming' })
+  await expect.poll(() => status(a.page)).toMatchObject({ phase: 'outgoing', dial: 'ringing' })
+  for (const m of [a, again]) await m.context.close()
+})
+
 test("a member's two devices both ring; when one answers the other stops ringing", async ({
   browser,
   devserver,

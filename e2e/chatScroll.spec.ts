@@ -3,6 +3,7 @@
 // the saved row is gone), older pages held in place while images load late, quote jumps near and
 // too far, and a round trip through a long thread drawing a window of rows.
 import type { Page } from '@playwright/test'
+import { expectAccessible } from './accessibility'
 import { chatReady, type HandleWindow } from './chatHandle'
 import type { Control } from './control'
 import { expect, test, writeTokens, type Devserver } from './fixtures'
@@ -69,6 +70,47 @@ test('scrolled up, arrivals keep the list still and count on "Jump to latest"', 
   await control.chatMessages({ user_id: A, conversation_id: cid, body: 'from my phone' })
   await expect(page.getByTestId('chat-thread').getByText('from my phone')).toBeInViewport()
   await expect(page.getByTestId('jump-to-latest')).toHaveCount(0)
+})
+
+test('a row with its reaction bar open stays drawn, bar and all, while 80 arrivals push the slice on', async ({
+  page,
+  devserver,
+  control,
+}) => {
+  const cid = await direct(control)
+  const { messages } = await control.chatMessages({
+    user_id: 'u002',
+    conversation_id: cid,
+    count: 50,
+    push: false,
+  })
+  await open(page, devserver, control, cid)
+  const first = messages[0]
+  const row = scroller(page).locator(`[data-seq="${first.seq}"]`)
+  await expect(row).toBeAttached()
+  // The bar opens as a tap on the message opens it; on an open bar it closes it.
+  const tapMessage = () =>
+    page.evaluate((id) => {
+      const w = window as unknown as { __zembrin: { reactions: { openBar(id: string): void } } }
+      w.__zembrin.reactions.openBar(id)
+    }, first.message_id)
+  await tapMessage()
+  const bar = page.getByTestId('reaction-bar')
+  await expect(bar).toBeAttached()
+
+  // At the bottom, each arrival moves the slice on; past 120 rows the oldest ones would leave.
+  await control.chatMessages({ user_id: 'u002', conversation_id: cid, body: 'more', count: 80 })
+  const drawn = scroller(page).locator('[data-seq]')
+  await expect(drawn.last()).toHaveAttribute('data-seq', String(first.seq + 129))
+  await expect(row).toBeAttached()
+  await expect(row.getByTestId('reaction-bar')).toBeAttached()
+  await expectAccessible(page)
+
+  // Once the bar closes the row leaves with the others.
+  await tapMessage()
+  await expect(bar).toHaveCount(0)
+  await expect(row).toHaveCount(0)
+  await expect(drawn).toHaveCount(120)
 })
 
 test('switching away and back restores the same top row and offset', async ({

@@ -79,6 +79,18 @@ test('typing ab then abc within the pause sends one search, for abc', async ({
   await page.clock.resume()
 })
 
+test('opening the search closes the attachment drawer', async ({ page, devserver, control }) => {
+  const cid = await direct(control)
+  await post(control, cid, 'hello', 2)
+  await openThread(page, devserver, control, cid)
+  await page.getByTestId('chat-attach').click()
+  await expect(page.getByTestId('attach-drawer')).toHaveAttribute('data-snap', 'half')
+  await openSearch(page)
+  await expect(page.getByTestId('attach-drawer')).toHaveCount(0)
+  await expect(page.getByTestId('thread-search-input')).toBeFocused()
+  await expectAccessible(page)
+})
+
 test('75 hits: the total in the heading and the footer; Older past the 30th loads the next page', async ({
   page,
   devserver,

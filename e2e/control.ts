@@ -182,6 +182,13 @@ export class Control {
   forgetCall(callId: string) {
     return this.call('DELETE', `/calls/${encodeURIComponent(callId)}`)
   }
+  /** Shortens how long the call router waits for a quiet device, until the next reset. */
+  callTimings(t: { ping_ms?: number; missed_pings?: number; close_grace_ms?: number }) {
+    return this.call('POST', '/calls/timings', t)
+  }
+  liveCalls() {
+    return this.call<{ call_id: string; participants: string[] }[]>('GET', '/calls')
+  }
   sendFrame(frame: Record<string, unknown>, who: { user_id?: string } = {}) {
     return this.call<{ sent: number }>('POST', '/sockets/send', { ...who, frame })
   }
@@ -220,6 +227,14 @@ export class Control {
       .code
   }
   /** The last one-time code sent to an e-mail address. */
+  /** Sets a rate-limit rule for this test (a window in seconds, when given). */
+  rateLimit(name: string, limit: number, windowS?: number) {
+    return this.call('POST', '/rate-limits', { name, limit, window_s: windowS })
+  }
+  /** Clears every rate-limit count. */
+  clearRateLimits() {
+    return this.call('DELETE', '/rate-limits')
+  }
   async emailCode(email: string) {
     const q = encodeURIComponent(email)
     return (await this.call<{ code: string; purpose: string }>('GET', `/email/code?email=${q}`))

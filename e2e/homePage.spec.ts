@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test, type SignedIn } from './fixtures'
+import { connectionBetween, displayName } from '../devserver/src/network.ts'
 import type { Control } from './control'
 import { onPage, openOrrery, type ScreenPos } from './orrery'
 
@@ -196,6 +197,38 @@ for (const [lang, text] of [
     await expect(toast(page)).toHaveText(text)
   })
 }
+
+test('a request another member sends reaches the home live as a toast', async ({
+  page,
+  devserver,
+  signedIn,
+  control,
+}) => {
+  const world = devserver.server.world
+  const stranger = [...world.members.values()].find(
+    (m) =>
+      m.id !== signedIn.user_id &&
+      !m.suspended &&
+      !connectionBetween(world, m.id, signedIn.user_id),
+  )!
+  await openOrrery(page, devserver.global)
+  await expect.poll(async () => (await control.sockets(signedIn.user_id)).length).toBe(1)
+  const login = await fetch(`${devserver.global}/__test/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ user_id: stranger.id }),
+  })
+  const { access_token } = (await login.json()) as { access_token: string }
+  const sent = await fetch(
+    `${devserver.globalBase}/api/v1/connections/request/${signedIn.user_id}`,
+    {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${access_token}` },
+    },
+  )
+  expect(sent.ok).toBeTruthy()
+  await expect(toast(page)).toHaveText(`${displayName(stranger)} sent you a connection request`)
+})
 
 test('/network?tab=requests opens REQUESTS; back returns to the tiles', async ({
   page,

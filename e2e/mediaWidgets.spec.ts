@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { photoAddress, seededPhotoKey } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { emitted, mountComponent } from './coreBundle'
 import type { Devserver } from './fixtures'
@@ -77,6 +78,30 @@ test.describe('media grid and viewer', () => {
     expect(sheetClosed).toBe(false)
     expect(await emitted(page)).toEqual([])
   })
+
+  for (const [lang, previous, next, close] of [
+    ['en', 'Previous', 'Next', 'Close'],
+    ['zh', '上一张', '下一张', '关闭'],
+  ] as const) {
+    test(`the viewer's arrows and close button are named in the interface language (${lang})`, async ({
+      page,
+      devserver,
+    }) => {
+      await mountGrid(page, devserver, { media: photos, maxTiles: 4 }, lang)
+      await page.getByTestId('media-tile').nth(1).click()
+      const viewer = page.locator('.pswp')
+      await expect(viewer.locator('.pswp__counter')).toHaveText('2 / 6')
+      for (const [button, name] of [
+        ['.pswp__button--arrow--prev', previous],
+        ['.pswp__button--arrow--next', next],
+        ['.pswp__button--close', close],
+      ] as const) {
+        await expect(viewer.locator(button)).toHaveAttribute('title', name)
+        await expect(viewer.locator(button)).toHaveAccessibleName(name)
+      }
+      await expectAccessible(page, { include: '.pswp' })
+    })
+  }
 
   test('with expandOverflow the counted tile asks to expand instead', async ({
     page,
@@ -226,7 +251,7 @@ test.describe('avatars', () => {
     control,
   }) => {
     await control.setMember(signedIn.user_id, { avatar_face_verified: true })
-    const url = `${devserver.globalBase}/api/v1/chat/files/seed/avatars/u002.png`
+    const url = `${devserver.globalBase}${photoAddress(seededPhotoKey('u002'))}`
     await mountRow(page, devserver, { name: 'Ada', url, size: 64 })
     const avatar = page.getByRole('button', { name: 'View photo' })
     await expect(avatar.locator('img')).toHaveAttribute('src', `${url}?w=400`)
@@ -234,7 +259,7 @@ test.describe('avatars', () => {
     await expect(page.locator('.pswp .pswp__img').last()).toHaveAttribute('src', url)
     expect(await emitted(page)).toEqual([])
     expect(await lockOpen(page)).toBe(false)
-    expect(await requestsOf(devserver, 'seed/avatars/u002.png')).toContain('?w=400')
+    expect(await requestsOf(devserver, seededPhotoKey('u002'))).toContain('?w=400')
   })
 
   test('a photo that fails to load leaves the letter tile, which a tap passes through', async ({

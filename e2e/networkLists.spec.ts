@@ -142,6 +142,52 @@ test('the 2ND and 3RD+ chips filter the discover rows', async ({
   await expectAccessible(page, { include: '[data-testid="home-list"]' })
 })
 
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1100, height: 760 } })
+
+  test('the discover filter and the open search with its type survive a visit to the orbit view', async ({
+    page,
+    devserver,
+    control,
+    signedIn,
+  }) => {
+    const people = ['2nd', '3rd', '2nd'].map((type, i) => ({ id: `d${i}`, type, name: `P ${i}` }))
+    await control.answer(
+      '/graph/me',
+      { nodes: [{ id: signedIn.user_id, type: 'core', name: 'Me' }, ...people], links: [] },
+      signedIn.user_id,
+    )
+    await page.goto(`${devserver.global}/network?tab=discover`)
+    const discover = page.getByTestId('discover-row')
+    await page.getByTestId('discover-filter-2nd').click()
+    await expect(discover).toHaveCount(2)
+    await page.getByTestId('list-search-toggle').click()
+    await page.getByTestId('search-input').pressSequentially('ac')
+    await page.getByTestId('search-type-company').click()
+    await expect(page.getByTestId('search-type-company')).toHaveAttribute('aria-pressed', 'true')
+
+    const home = page.getByTestId('home-page')
+    await page.getByTestId('segment-graph').click()
+    await expect(home).toHaveAttribute('data-view', 'graph')
+    await expect(page.getByTestId('home-list')).toHaveCount(0)
+    await page.getByTestId('segment-list').click()
+    await expect(home).toHaveAttribute('data-view', 'list')
+
+    await expect(page.getByTestId('home-list')).toHaveAttribute('data-tab', 'discover')
+    await expect(page.getByTestId('discover-filter-2nd')).toHaveAttribute('aria-pressed', 'true')
+    await expect(discover).toHaveCount(2)
+    await expect(page.getByTestId('list-search-toggle')).toHaveAttribute('aria-expanded', 'true')
+    await expect(page.getByTestId('search-input')).toHaveValue('ac')
+    await expect(page.getByTestId('search-type-company')).toHaveAttribute('aria-pressed', 'true')
+    await expectAccessible(page, { include: '[data-testid="home-list"]' })
+
+    // Closing the box still forgets the search.
+    await page.getByTestId('list-search-toggle').click()
+    await page.getByTestId('list-search-toggle').click()
+    await expect(page.getByTestId('search-input')).toHaveValue('')
+  })
+})
+
 async function openSearch(page: Page, url: string): Promise<string[]> {
   const sent: string[] = []
   page.on('request', (r) => {

@@ -1,5 +1,6 @@
 // The orbit view on the home page, drawn by WebGL in the software renderer, on a paused clock.
 import type { Page } from '@playwright/test'
+import { photoAddress, seededPhotoKey } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 import {
@@ -131,7 +132,7 @@ test('the star shows its name until its late photo arrives, then the photo', asy
 }) => {
   test.setTimeout(45_000)
   await control.fault({
-    path: '/zembrin/api/v1/chat/files/seed/avatars/u001.png',
+    path: `/zembrin${photoAddress(seededPhotoKey('u001'))}`,
     mode: 'delay',
     delay_ms: 8_000,
     count: 0,

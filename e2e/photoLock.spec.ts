@@ -1,7 +1,7 @@
 // The photo-lock sheet: opened from a blurred photo, it runs the whole photo flow in place.
 // The member's photo has not passed the face check.
 import type { Page } from '@playwright/test'
-import { solidPng } from '../devserver/src/seedMedia.ts'
+import { seededPhotoKey, solidPng } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { expect, test, type Devserver } from './fixtures'
 
@@ -73,7 +73,7 @@ test('a blurred photo opens the sheet; a text file does nothing; a passed photo 
   await page.reload()
   const photo = page.getByTestId('profile-photo')
   await expect(photo).not.toHaveClass(/is-locked/)
-  await expect(photo.locator('img')).toHaveAttribute('src', /seed\/avatars\/u005\.png/)
+  await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(seededPhotoKey('u005')))
 })
 
 test('a refusal shows the card; the human review goes out once with the upload key', async ({

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test'
+import { blurredPhotoKey, photoAddress, seededPhotoKey } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
 
@@ -283,7 +284,10 @@ test.describe('profile page: the photo rule', () => {
     const viewer = await signIn({ user_id: 'u003' })
     await page.goto(`${devserver.global}/profile/u005`)
     const photo = page.getByTestId('profile-photo')
-    await expect(photo.locator('img')).toHaveAttribute('src', /\/derived\/blurav\/u005\.png$/)
+    await expect(photo.locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`${blurredPhotoKey('u005')}$`),
+    )
     await expect(photo).toHaveAccessibleName("Add your real photo to see everyone else's")
     await expectAccessible(page)
     await photo.click()
@@ -301,17 +305,18 @@ test.describe('profile page: the photo rule', () => {
       headers: { Authorization: `Bearer ${viewer.access_token}` },
     })
     const text = await direct.text()
-    expect(JSON.parse(text).current_avatar_url).toBe(`/api/v1/chat/files/derived/blurav/u005.png`)
+    expect(JSON.parse(text).current_avatar_url).toBe(photoAddress(blurredPhotoKey('u005')))
     expect(text).not.toContain('seed/avatars')
 
     await control.setMember(viewer.user_id, { avatar_face_verified: true })
     await page.reload()
-    await expect(photo.locator('img')).toHaveAttribute('src', /\/seed\/avatars\/u005\.png\?w=400$/)
+    const real = seededPhotoKey('u005')
+    await expect(photo.locator('img')).toHaveAttribute('src', new RegExp(`/${real}\\?w=400$`))
     await expect(photo).toHaveAccessibleName('View photo')
     await photo.click()
     await expect(page.locator('.pswp .pswp__img').last()).toHaveAttribute(
       'src',
-      /\/seed\/avatars\/u005\.png$/,
+      new RegExp(`/${real}$`),
     )
     expect(await photoLockOpen(page)).toBe(false)
   })

@@ -1,7 +1,7 @@
 // The own photo on the profile page: picking, cropping, uploading and the face check's
 // verdicts, the file checks before any request, and removal. The member's photo has not passed.
 import type { Page } from '@playwright/test'
-import { solidPng } from '../devserver/src/seedMedia.ts'
+import { photoAddress, seededPhotoKey, solidPng } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
 import { expect, test, type Devserver } from './fixtures'
 
@@ -100,7 +100,7 @@ test.describe('own photo: crop and upload', () => {
       return (await res.json()) as { current_avatar_url: string }
     }
     expect((await read(MEMBER, 'u005')).current_avatar_url).toBe(
-      '/api/v1/chat/files/seed/avatars/u005.png',
+      photoAddress(seededPhotoKey('u005')),
     )
     const blurred = (await read('u005', MEMBER)).current_avatar_url
     expect(blurred).toMatch(/\/chat\/files\/derived\/blurav\//)

@@ -5,7 +5,7 @@ import { expect, test } from './fixtures'
 
 const MEMBER = 'u005'
 
-test('signed out: the wall, the first 3 of 7 posts, sign-in links back to this page, and the title', async ({
+test('signed out: the wall, the first of 7 posts, sign-in links back to this page, and the title', async ({
   page,
   devserver,
   control,
@@ -19,8 +19,9 @@ test('signed out: the wall, the first 3 of 7 posts, sign-in links back to this p
   await expect(page.getByTestId('public-wall')).toContainText(
     `Sign in to see ${String(m.first_name)}’s full experience, education & network`,
   )
-  await expect(page.getByTestId('public-post')).toHaveCount(3)
-  await expect(page.getByTestId('public-more-posts')).toHaveText('Sign in to see 4 more')
+  // A visitor sees no more than a signed-in member without a résumé of their own.
+  await expect(page.getByTestId('public-post')).toHaveCount(1)
+  await expect(page.getByTestId('public-more-posts')).toHaveText('Sign in to see 6 more')
   const next = `/auth?next=%2Fin%2F${encodeURIComponent(slug)}`
   const links = page.locator('a[href*="/auth"]')
   expect(await links.count()).toBeGreaterThanOrEqual(4)

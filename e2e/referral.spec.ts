@@ -3,6 +3,7 @@ import { expectAccessible } from './accessibility'
 import { mountComponent } from './coreBundle'
 import type { Devserver } from './fixtures'
 import { expect, test } from './fixtures'
+import { storeStepUp } from './staff'
 
 const ADMIN = '/zembrin/api/v1/referrals/admin'
 const INVITE = '[data-testid="referral-invite"]'
@@ -113,7 +114,8 @@ test.describe('referral invite', () => {
     control,
     signIn,
   }) => {
-    await signIn({ user_id: 'u012' })
+    // Every code with its owners' addresses is for staff who passed the step-up.
+    await storeStepUp(page, devserver.global, await signIn({ user_id: 'u012' }))
     const adminRead = page.waitForResponse((r) => r.url().endsWith('/referrals/admin'))
     await mountComponent(page, devserver, 'shell/referral/ReferralInvite.vue')
     await adminRead

@@ -124,7 +124,12 @@ for (const lang of ['en', 'zh'] as Lang[]) {
     const lists = await control.requests({ path: `${API}/admin/migration/candidates` })
     expect(lists.map((r) => r.headers['x-staff-step-up'])).toEqual([token])
 
-    // A later visit asks again, although the token is still stored.
+    // A later visit goes straight to the tabs while the stored token is live, and asks again
+    // once it is stale.
+    await page.goto(`${devserver.global}/admin`)
+    await expect(tabs.first()).toBeVisible()
+    await expect(gate).toHaveCount(0)
+    await control.expireStepUp('u013')
     await page.goto(`${devserver.global}/admin`)
     await expect(gate).toBeVisible()
 
@@ -202,12 +207,14 @@ test('back on a console opened directly goes to /', async ({ page, devserver, op
   expect(page.url().startsWith(devserver.global)).toBe(true)
 })
 
-test('a second visit passes the gate again with a new code', async ({
+test('a second visit after the step-up went stale passes the gate again with a new code', async ({
   page,
   devserver,
+  control,
   openConsole,
 }) => {
   await openConsole(page, 'u013', 'tab=regions')
+  await control.expireStepUp('u013')
   await page.goto(`${devserver.global}/admin?tab=regions`)
   await passStepUp(page, devserver.global, 'u013')
   await expect(page.getByTestId('admin-tab-regions')).toHaveAttribute('aria-pressed', 'true')

@@ -50,6 +50,28 @@ export async function passStepUp(page: Page, origin: string, userId: string): Pr
   await expect(page.getByTestId('admin-step-up')).toHaveCount(0)
 }
 
+/**
+ * Buys a live step-up token for a signed-in staff member and keeps it where the client does, on
+ * the page's current origin (the blank page a sign-in leaves).
+ */
+export async function storeStepUp(
+  page: Page,
+  origin: string,
+  who: { access_token: string; user_id: string },
+): Promise<string> {
+  const headers = { Authorization: `Bearer ${who.access_token}` }
+  await page.request.post(`${origin}/auth/staff/step-up/request`, { headers, data: {} })
+  const sent = await page.request.get(`${origin}/__test/step-up/${who.user_id}`)
+  const { code } = (await sent.json()) as { code: string }
+  const verified = await page.request.post(`${origin}/auth/staff/step-up/verify`, {
+    headers,
+    data: { code },
+  })
+  const { staff_token } = (await verified.json()) as { staff_token: string }
+  await page.evaluate((t) => localStorage.setItem('zembrin_staff_step_up', t), staff_token)
+  return staff_token
+}
+
 interface StaffFixtures {
   /** Signs `userId` in, opens `/admin?<query>` and passes the step-up gate. */
   openConsole: (
@@ -75,6 +97,8 @@ export const test = base.extend<StaffFixtures>({
           // Staff members here have no passed photo: their one-time photo promo counts as
           // answered, so its card never floats over the console while a test works in it.
           localStorage.setItem('zembrin_visibility_promoted', '1')
+          // A fresh sign-in starts without a step-up, so the console asks for one.
+          localStorage.removeItem('zembrin_staff_step_up')
           if (lang) localStorage.setItem('zembrin_lang', lang)
           if (cookieOnly) {
             localStorage.removeItem('zembrin_token')

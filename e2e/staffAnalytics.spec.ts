@@ -7,8 +7,6 @@ import { expect, staffText, test, type Lang } from './staff'
 
 const API = '/zembrin/api/v1/analytics/admin'
 const OPS = 'u013'
-/** Call records need an admin; the activity sheet's calls come from them. */
-const ADMIN = 'u012'
 
 /** Holds the answers of matching requests until the test lets them through. */
 async function hold(page: Page, match: (url: URL) => boolean) {
@@ -119,7 +117,8 @@ for (const lang of ['en', 'zh'] as Lang[]) {
       control,
       openConsole,
     }) => {
-      await openConsole(page, ADMIN, 'tab=analytics', { lang })
+      // Ops staff read the member's calls on the activity sheet, and each call's timeline.
+      await openConsole(page, OPS, 'tab=analytics', { lang })
       const held = await hold(page, (url) => url.pathname === `${API}/metric-users`)
       await page.getByTestId('kpi-dau').click()
       const sheet = page.getByTestId('metric-drill')

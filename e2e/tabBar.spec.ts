@@ -222,3 +222,25 @@ test('the Me tab opens the own profile; a wide screen shows no bar', async ({
   await page.setViewportSize({ width: 1024, height: 800 })
   await expect(page.getByTestId('tab-bar')).toHaveCount(0)
 })
+
+test('while the bar shows, the page knows its height for the bars above it; else 0', async ({
+  page,
+  devserver,
+  signedIn,
+}) => {
+  void signedIn
+  const tabBarH = () =>
+    page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue('--zb-tabbar-h').trim(),
+    )
+  await page.goto(`${devserver.global}/network`)
+  const bar = page.getByTestId('tab-bar')
+  await expect(bar).toBeVisible()
+  const height = await bar.evaluate((el) => Math.round(el.getBoundingClientRect().height))
+  expect(height).toBeGreaterThan(50)
+  await expect.poll(tabBarH).toBe(`${height}px`)
+  await expectAccessible(page, { include: '[data-testid="tab-bar"]' })
+  await page.setViewportSize({ width: 1024, height: 800 })
+  await expect(bar).toHaveCount(0)
+  await expect.poll(tabBarH).toBe('0px')
+})

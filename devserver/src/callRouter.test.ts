@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
-import { CallRouter } from './callRouter.ts'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { CALL_TIMINGS, CallRouter, type CallOutcome } from './callRouter.ts'
 import type { Conn, Except, SocketFrame } from './socket.ts'
 
 // Sockets by name: the letter is the member, the whole name the device (pid `a.a1`).
@@ -15,10 +15,15 @@ const CONVERSATIONS: Record<string, string[]> = {
 function harness() {
   const conns = new Map<string, Conn>()
   const out: Record<string, SocketFrame[]> = {}
+  let nextId = 0
+  const open = (name: string) =>
+    conns.set(name, { id: ++nextId, userId: name[0], openedAt: Date.now() } as Conn)
   for (const name of SOCKETS) {
-    conns.set(name, { id: conns.size + 1, userId: name[0] } as Conn)
+    open(name)
     out[name] = []
   }
+  const members = structuredClone(CONVERSATIONS)
+  const records: { conversation: string; caller: string; outcome: CallOutcome }[] = []
   const nameOf = (c: Conn) => [...conns].find(([, v]) => v === c)![0]
   const connections = (userId: string) => [...conns.values()].filter((c) => c.userId === userId)
   const wire = {
@@ -34,9 +39,18 @@ function harness() {
     },
   }
   const router = new CallRouter(wire, {
-    conversation: (id) => (CONVERSATIONS[id] ? { id, memberIds: CONVERSATIONS[id] } : null),
+    conversation: (id) => (members[id] ? { id, memberIds: members[id] } : null),
     memberName: (id) => `Member ${id.toUpperCase()}`,
+    record: (call, outcome) =>
+      records.push({ conversation: call.conversationId, caller: call.callerPid, outcome }),
   })
+  /** The socket closes; with `reopen`, the same device connects again at once. */
+  const close = (socket: string, reopen = false) => {
+    const conn = conns.get(socket)!
+    conns.delete(socket)
+    router.connectionClosed(conn)
+    if (reopen) open(socket)
+  }
   const send = (socket: string, frame: Record<string, unknown>) =>
     router.receive(conns.get(socket)!, { device: socket, ...frame } as unknown as SocketFrame)
   /** The frames each socket got since the last read, call ids written as `K`. */
@@ -48,7 +62,7 @@ function harness() {
     }
     return got
   }
-  return { router, send, take }
+  return { router, send, take, close, open, members, records }
 }
 
 type Step = [socket: string, frame: Record<string, unknown>]
@@ -80,6 +94,15 @@ const joined = (conv: string, pid: string, participants: string[]) => ({
   participants,
 })
 const ended = (conv: string) => ({ type: 'call_ended', ...ids(conv) })
+const left = (conv: string, pid: string, participants: string[]) => ({
+  type: 'call_peer_left',
+  ...ids(conv),
+  participant: pid,
+  participants,
+})
+/** The same frames on each of these sockets. */
+const everySocket = (sockets: string[], frames: unknown[]) =>
+  Object.fromEntries(sockets.map((s) => [s, frames]))
 
 describe('call router', () => {
   it.each<[string, Step[], Step[], Record<string, unknown[]>]>([
@@ -272,20 +295,9 @@ describe('call router', () => {
         ['c1', withCall('call_leave', 'trio', { reason: 'hangup' })],
         ['b1', withCall('call_leave', 'trio', { reason: 'hangup' })],
       ],
-      Object.fromEntries(
-        ['a1', 'a2', 'b1', 'b2', 'c1'].map((s) => [
-          s,
-          [
-            {
-              type: 'call_peer_left',
-              ...ids('trio'),
-              participant: 'c.c1',
-              participants: ['a.a1', 'b.b1'],
-            },
-            { type: 'call_peer_left', ...ids('trio'), participant: 'b.b1', participants: ['a.a1'] },
-            ended('trio'),
-          ],
-        ]),
+      everySocket(
+        ['a1', 'a2', 'b1', 'b2', 'c1'],
+        [left('trio', 'c.c1', ['a.a1', 'b.b1']), left('trio', 'b.b1', ['a.a1']), ended('trio')],
       ),
     ],
     [
@@ -309,7 +321,30 @@ describe('call router', () => {
       'a call_end without a call id ends the conversation’s call',
       [['a1', invite('duo')]],
       [['a1', withCall('call_end', 'duo', { call_id: null, reason: 'timeout' })]],
-      Object.fromEntries(['a1', 'a2', 'b1', 'b2'].map((s) => [s, [ended('duo')]])),
+      everySocket(['a1', 'a2', 'b1', 'b2'], [ended('duo')]),
+    ],
+    [
+      'a call_end from anyone but the caller, or once the call was answered, is a leave',
+      [
+        ['a1', invite('trio')],
+        ['b1', withCall('call_accept', 'trio')],
+        ['c1', withCall('call_accept', 'trio')],
+      ],
+      [
+        ['b1', withCall('call_end', 'trio', { reason: 'hangup' })],
+        ['b1', withCall('call_end', 'trio', { reason: 'hangup' })],
+        ['a1', withCall('call_end', 'trio', { reason: 'hangup' })],
+      ],
+      everySocket(
+        ['a1', 'a2', 'b1', 'b2', 'c1'],
+        [left('trio', 'b.b1', ['a.a1', 'c.c1']), left('trio', 'a.a1', ['c.c1']), ended('trio')],
+      ),
+    ],
+    [
+      'a call_end from a member still being rung changes nothing',
+      [['a1', invite('trio')]],
+      [['b1', withCall('call_end', 'trio', { reason: 'hangup' })]],
+      {},
     ],
   ])('%s', (_name, setup, act, want) => {
     const h = harness()
@@ -367,5 +402,173 @@ describe('call router', () => {
     expect(h.router.releaseHeld()).toBe(1)
     expect(Object.keys(h.take())).toEqual(['a1', 'a2', 'b1', 'b2'])
     expect(h.router.rules).toEqual([])
+  })
+})
+
+describe('call router: members as they are now', () => {
+  it('takes a member removed from the conversation out of the call and ignores its frames', () => {
+    const h = harness()
+    h.send('a1', invite('trio'))
+    const callId = h.router.snapshot()[0].call_id
+    h.send('b1', { type: 'call_accept', conversation_id: 'trio', call_id: callId })
+    h.send('c1', { type: 'call_accept', conversation_id: 'trio', call_id: callId })
+    h.take()
+    h.members.trio = ['a', 'b', 'z']
+    h.send('c1', { type: 'call_signal', conversation_id: 'trio', call_id: callId, to: 'a.a1' })
+    expect(h.take()).toEqual({})
+    h.send('a1', { type: 'call_ping', conversation_id: 'trio', call_id: callId })
+    expect(h.take()).toEqual({
+      ...everySocket(['a1', 'a2', 'b1', 'b2'], [left('trio', 'c.c1', ['a.a1', 'b.b1'])]),
+      c1: [ended('trio')],
+    })
+    h.send('c1', invite('trio'))
+    expect(h.take()).toEqual({})
+  })
+
+  it('lets a member added later call and be rung', () => {
+    const h = harness()
+    h.members.duo = ['a', 'b', 'x']
+    h.send('x1', invite('duo', 'audio'))
+    expect(Object.keys(h.take()).sort()).toEqual(['a1', 'a2', 'b1', 'b2', 'x1'])
+  })
+})
+
+describe('call router: devices that went quiet', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+  const { closeGraceMs: grace, pingMs: ping, missedPings } = CALL_TIMINGS
+
+  /** A two-device call in `duo` (a1 called, b1 answered), with the frames read. */
+  function answered() {
+    const h = harness()
+    h.send('a1', invite('duo'))
+    const callId = h.router.snapshot()[0].call_id
+    h.send('b1', { type: 'call_accept', conversation_id: 'duo', call_id: callId })
+    h.take()
+    const ping = (socket: string) =>
+      h.send(socket, { type: 'call_ping', conversation_id: 'duo', call_id: callId })
+    return { ...h, callId, ping }
+  }
+
+  it('a device whose socket closed leaves after the grace; the call ends and rings anew', () => {
+    const h = answered()
+    vi.advanceTimersByTime(4_000)
+    h.close('b1')
+    vi.advanceTimersByTime(grace - 1)
+    expect(h.take()).toEqual({})
+    vi.advanceTimersByTime(1)
+    expect(h.take()).toEqual(
+      everySocket(['a1', 'a2', 'b2'], [left('duo', 'b.b1', ['a.a1']), ended('duo')]),
+    )
+    expect(h.router.snapshot()).toEqual([])
+    expect(h.records).toEqual([
+      {
+        conversation: 'duo',
+        caller: 'a.a1',
+        outcome: { type: 'call_ended', durationS: Math.round((4_000 + grace) / 1000) },
+      },
+    ])
+    h.send('a1', invite('duo'))
+    expect(h.take().b2).toEqual([expect.objectContaining({ type: 'call_ring' })])
+  })
+
+  it('a device that comes back within the grace stays in the call', () => {
+    const h = answered()
+    h.close('b1', true)
+    vi.advanceTimersByTime(grace / 2)
+    h.ping('b1')
+    vi.advanceTimersByTime(grace)
+    expect(h.take()).toEqual({})
+    expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'b.b1'])
+  })
+
+  it('a member who reconnected but is silent keeps the device until its pings are overdue', () => {
+    const h = answered()
+    h.close('b1', true)
+    for (let t = 0; t < ping * missedPings - ping; t += ping) {
+      vi.advanceTimersByTime(ping)
+      h.ping('a1')
+    }
+    expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'b.b1'])
+    vi.advanceTimersByTime(grace + ping)
+    expect(h.router.snapshot()).toEqual([])
+  })
+
+  it('a device whose pings stop for three periods leaves; pinging devices stay', () => {
+    const h = harness()
+    h.send('a1', invite('trio'))
+    const callId = h.router.snapshot()[0].call_id
+    const frame = (type: string) => ({ type, conversation_id: 'trio', call_id: callId })
+    h.send('b1', frame('call_accept'))
+    h.send('c1', frame('call_accept'))
+    h.take()
+    for (let i = 1; i < missedPings; i++) {
+      vi.advanceTimersByTime(ping)
+      h.send('a1', frame('call_ping'))
+      h.send('c1', frame('call_ping'))
+    }
+    expect(h.take()).toEqual({})
+    vi.advanceTimersByTime(ping)
+    expect(h.take().a1).toEqual([left('trio', 'b.b1', ['a.a1', 'c.c1'])])
+    expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'c.c1'])
+  })
+
+  it('a device on the native engine is not held to pings or to the app’s socket', () => {
+    const h = answered()
+    h.router.callOf('duo')!.native.add('b')
+    h.close('b1')
+    for (let t = 0; t < 2 * ping * missedPings; t += ping) {
+      vi.advanceTimersByTime(ping)
+      h.ping('a1')
+    }
+    expect(h.router.snapshot()[0].participants).toEqual(['a.a1', 'b.b1'])
+  })
+
+  it('a caller who closes while the call rings ends it as missed', () => {
+    const h = harness()
+    h.send('a1', invite('duo', 'audio'))
+    h.take()
+    h.close('a1')
+    vi.advanceTimersByTime(grace)
+    expect(h.take()).toEqual(
+      everySocket(['a2', 'b1', 'b2'], [left('duo', 'a.a1', []), ended('duo')]),
+    )
+    expect(h.records).toEqual([
+      { conversation: 'duo', caller: 'a.a1', outcome: { type: 'call_missed' } },
+    ])
+  })
+})
+
+describe('call router: records', () => {
+  it.each<[string, Step[], CallOutcome[]]>([
+    [
+      'declined',
+      [['b1', withCall('call_reject', 'duo', { reason: 'declined' })]],
+      [{ type: 'call_missed' }],
+    ],
+    [
+      'given up by the caller',
+      [['a1', withCall('call_end', 'duo', { reason: 'timeout' })]],
+      [{ type: 'call_missed' }],
+    ],
+    [
+      'answered, then hung up',
+      [
+        ['b1', withCall('call_accept', 'duo')],
+        ['b1', withCall('call_leave', 'duo', { reason: 'hangup' })],
+      ],
+      [{ type: 'call_ended', durationS: 0 }],
+    ],
+    ['still ringing', [], []],
+  ])('a call %s leaves its record', (_name, steps, want) => {
+    const h = harness()
+    h.send('a1', invite('duo', 'audio'))
+    const callId = h.router.snapshot()[0].call_id
+    for (const [socket, frame] of steps) h.send(socket, { ...frame, call_id: callId })
+    expect(h.records.map((r) => r.outcome)).toEqual(want)
   })
 })

@@ -1,6 +1,9 @@
 // The call router: calls of two to four members of a conversation, signalled over the socket.
 // Each sender's participant id (pid) is its member id and the frame's `device`; the router keeps
 // pid → connection, writes `from` / `participant` itself and ignores frames of non-participants.
+// A device whose socket closed and did not come back within a short grace, or whose frames
+// (pings at the least) stopped for a few ping periods, leaves its call; a call that ends leaves
+// its record in the conversation.
 import { randomBytes } from 'node:crypto'
 import type { Conn, SocketFrame, SocketHub } from './socket.ts'
 
@@ -19,6 +22,32 @@ export interface LiveCall {
   roster: string[]
   /** Member ids still being rung. */
   ringing: Set<string>
+  /** Epoch ms when a second device joined, or null while nobody answered. */
+  answeredAt: number | null
+  /**
+   * Members whose devices run the call on the native engine, which holds a connection of its
+   * own and sends no pings: their devices leave only by their own frames.
+   */
+  native: Set<string>
+}
+
+/** How a call ended, for its record in the conversation. */
+export type CallOutcome = { type: 'call_ended'; durationS: number } | { type: 'call_missed' }
+
+/** How long the router waits for a device that went quiet. */
+export interface CallTimings {
+  /** The period of the clients' `call_ping`. */
+  pingMs: number
+  /** Ping periods without any frame after which a device has left. */
+  missedPings: number
+  /** How long a device whose socket closed may take to come back. */
+  closeGraceMs: number
+}
+
+export const CALL_TIMINGS: Readonly<CallTimings> = {
+  pingMs: 30_000,
+  missedPings: 3,
+  closeGraceMs: 20_000,
 }
 
 export interface CallConversation {
@@ -38,11 +67,22 @@ export interface CallRule {
 
 /** What the router needs of its surroundings. */
 export interface CallWorld {
+  /** The conversation with its members as they are now (active members only). */
   conversation(id: string): CallConversation | null
   memberName(userId: string): string
+  /** Writes the record of a call that ended into its conversation. */
+  record?(call: LiveCall, outcome: CallOutcome): void
+  /** False once this router belongs to a world that was reset (its timers then do nothing). */
+  current?(): boolean
 }
 
 type Wire = Pick<SocketHub, 'connections' | 'sendTo'>
+
+/** The member of a pid: the text before its first dot (unless the pid starts with one). */
+const userIdOfPid = (pid: string): string => {
+  const dot = pid.indexOf('.')
+  return dot > 0 ? pid.slice(0, dot) : pid
+}
 
 const text = (v: unknown): string | null => (typeof v === 'string' && v ? v : null)
 
@@ -53,6 +93,9 @@ export class CallRouter {
   rules: CallRule[] = []
   private held: { conn: Conn; frame: SocketFrame }[] = []
   iceServers: { iceServers: unknown[]; turn: boolean } = { iceServers: [], turn: false }
+  timings: CallTimings = { ...CALL_TIMINGS }
+  /** The pending departure of each device in a call. */
+  private departures = new Map<string, ReturnType<typeof setTimeout>>()
 
   constructor(
     private wire: Wire,
@@ -121,14 +164,16 @@ export class CallRouter {
     const device = text(frame.device)
     const pid = device ? `${conn.userId}.${device}` : conn.userId
     if (device) this.pidConns.set(pid, conn)
-    switch (frame.type) {
-      case 'call_invite':
-        return this.invite(conn, pid, conv, frame)
-      case 'call_end':
-        return this.end(conv, frame)
-    }
-    const call = this.callNamed(conv, frame)
+    if (frame.type === 'call_invite') return this.invite(conn, pid, conv, frame)
+    const call =
+      frame.type === 'call_end' && !frame.call_id
+        ? this.callOf(conv.id)
+        : this.callNamed(conv, frame)
     if (!call) return
+    this.dropFormerMembers(conv, call)
+    if (!this.calls.has(call.callId)) return
+    if (call.roster.includes(pid)) this.expectWithin(pid, call, this.quietLimit())
+    if (frame.type === 'call_end') return this.end(conn, pid, conv, call)
     switch (frame.type) {
       case 'call_ringing':
         return this.toPid(call.callerPid, {
@@ -169,6 +214,17 @@ export class CallRouter {
     }
   }
 
+  /** Devices and rings of members who are no longer in the conversation leave the call. */
+  private dropFormerMembers(conv: CallConversation, call: LiveCall): void {
+    for (const id of call.ringing) if (!conv.memberIds.includes(id)) call.ringing.delete(id)
+    for (const pid of [...call.roster]) {
+      if (this.calls.get(call.callId) !== call) return
+      if (conv.memberIds.includes(userIdOfPid(pid))) continue
+      this.toPid(pid, { type: 'call_ended', conversation_id: conv.id, call_id: call.callId })
+      this.leave(pid, conv, call)
+    }
+  }
+
   private callNamed(conv: CallConversation, frame: SocketFrame): LiveCall | null {
     const call = this.calls.get(String(frame.call_id ?? ''))
     return call && call.conversationId === conv.id ? call : null
@@ -184,6 +240,8 @@ export class CallRouter {
       })
       return
     }
+    const running = this.callOf(conv.id)
+    if (running) this.dropFormerMembers(conv, running)
     const live = this.callOf(conv.id)
     if (live) {
       // Both called at once: the later inviter joins the call that exists.
@@ -200,9 +258,12 @@ export class CallRouter {
       callerUserId: conn.userId,
       roster: [pid],
       ringing: new Set(conv.memberIds.filter((id) => id !== conn.userId)),
+      answeredAt: null,
+      native: new Set(),
     }
     this.calls.set(call.callId, call)
     this.byConversation.set(conv.id, call.callId)
+    this.expectWithin(pid, call, this.quietLimit())
     const ring = this.ringFrame(call)
     const delivery: Record<string, string> = {}
     for (const id of conv.memberIds) {
@@ -244,6 +305,8 @@ export class CallRouter {
         return
       }
       call.roster.push(pid)
+      call.answeredAt ??= Date.now()
+      this.expectWithin(pid, call, this.quietLimit())
     }
     call.ringing.delete(conn.userId)
     const ids = { conversation_id: conv.id, call_id: call.callId }
@@ -272,6 +335,8 @@ export class CallRouter {
   }
 
   private leave(pid: string, conv: CallConversation, call: LiveCall): void {
+    if (!call.roster.includes(pid)) return
+    this.stopWatching(pid, call)
     call.roster = call.roster.filter((p) => p !== pid)
     const left = {
       type: 'call_peer_left',
@@ -294,16 +359,84 @@ export class CallRouter {
     return true
   }
 
-  private end(conv: CallConversation, frame: SocketFrame): void {
-    const call = frame.call_id ? this.callNamed(conv, frame) : this.callOf(conv.id)
-    if (call) this.finish(conv, call)
+  /**
+   * The caller's `call_end` before anyone answered ends the call for everyone; from anyone else,
+   * or once the call was answered, it only takes the sender's device out of the call.
+   */
+  private end(conn: Conn, pid: string, conv: CallConversation, call: LiveCall): void {
+    if (conn.userId === call.callerUserId && call.answeredAt === null) this.finish(conv, call)
+    else this.leave(pid, conv, call)
   }
 
   private finish(conv: CallConversation, call: LiveCall): void {
     this.calls.delete(call.callId)
     if (this.byConversation.get(conv.id) === call.callId) this.byConversation.delete(conv.id)
+    for (const pid of call.roster) this.stopWatching(pid, call)
     const ended = { type: 'call_ended', conversation_id: conv.id, call_id: call.callId }
     for (const id of conv.memberIds) this.toMember(id, ended)
+    const outcome: CallOutcome =
+      call.answeredAt === null
+        ? { type: 'call_missed' }
+        : { type: 'call_ended', durationS: Math.round((Date.now() - call.answeredAt) / 1000) }
+    try {
+      this.world.record?.(call, outcome)
+    } catch {
+      // A record that cannot be written never keeps the call from ending (nor, from a timer,
+      // takes the server down).
+    }
+  }
+
+  /** A socket closed: the devices it carried get the short grace to come back. */
+  connectionClosed(conn: Conn): void {
+    for (const call of this.calls.values()) {
+      for (const pid of call.roster) {
+        const carried = this.pidConns.get(pid)
+        const bare = !carried && pid === conn.userId
+        if (carried === conn || (bare && !this.openConnections(conn.userId).length))
+          this.expectWithin(pid, call, this.timings.closeGraceMs, conn.userId)
+      }
+    }
+  }
+
+  private quietLimit(): number {
+    return this.timings.pingMs * this.timings.missedPings
+  }
+
+  private openConnections(userId: string): Conn[] {
+    return this.wire.connections(userId).filter((c) => !c.ws || c.ws.readyState === c.ws.OPEN)
+  }
+
+  /**
+   * The device leaves the call unless it is heard from within `ms`. After a socket closed
+   * (`reconnecting` names its member), a connection of that member opened meanwhile is taken as
+   * the device coming back: it then has the quiet limit to speak again.
+   */
+  private expectWithin(pid: string, call: LiveCall, ms: number, reconnecting?: string): void {
+    this.stopWatching(pid, call)
+    const key = `${call.callId} ${pid}`
+    const before = new Set(reconnecting ? this.openConnections(reconnecting) : [])
+    const timer = setTimeout(() => {
+      if (this.departures.get(key) !== timer) return
+      this.departures.delete(key)
+      if (this.world.current?.() === false || this.calls.get(call.callId) !== call) return
+      if (call.native.has(userIdOfPid(pid))) return
+      const back = reconnecting && this.openConnections(reconnecting).some((c) => !before.has(c))
+      if (back) return this.expectWithin(pid, call, this.quietLimit())
+      const conv = this.world.conversation(call.conversationId) ?? {
+        id: call.conversationId,
+        memberIds: [],
+      }
+      this.leave(pid, conv, call)
+    }, ms)
+    timer.unref?.()
+    this.departures.set(key, timer)
+  }
+
+  private stopWatching(pid: string, call: LiveCall): void {
+    const key = `${call.callId} ${pid}`
+    const timer = this.departures.get(key)
+    if (timer) clearTimeout(timer)
+    this.departures.delete(key)
   }
 
   private toMember(userId: string, frame: SocketFrame, except?: Conn): number {

@@ -71,8 +71,6 @@ export interface ChatWorld {
   conversations: Map<string, ChatConversationState>
   /** user id → conversation id → standing */
   standings: Map<string, Map<string, MemberStanding>>
-  /** user id → the members that user blocked */
-  blocks: Map<string, Set<string>>
   /** user id → the circles that user's next circle sync joins */
   pendingCircles: Map<string, string[]>
   nextId: number
@@ -312,7 +310,6 @@ export function chatWorld(world: World): ChatWorld {
     const chat: ChatWorld = {
       conversations: new Map(),
       standings: new Map(),
-      blocks: new Map(),
       pendingCircles: new Map(),
       nextId: 0,
     }
@@ -376,9 +373,4 @@ export function visiblePage(
     if (seenBy(s, all[i]) && rows.push(all[i]) >= page.limit) break
   }
   return rows.reverse()
-}
-
-/** Whether either member blocked the other. */
-export function blockedBetween(chat: ChatWorld, a: string, b: string): boolean {
-  return !!chat.blocks.get(a)?.has(b) || !!chat.blocks.get(b)?.has(a)
 }

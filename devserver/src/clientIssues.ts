@@ -210,7 +210,19 @@ export function clientIssues(world: World): StoredIssue[] {
 
 const str = (v: unknown) => (typeof v === 'string' ? v : '')
 
-/** Adds a client's error report to this deployment's issue of the same kind and message. */
+/** New issues that reports from senders who are not signed in may open, per region. */
+export const ANONYMOUS_ISSUES = 100
+
+/** How many issues anonymous reports opened, by region. */
+function anonymousOpened(world: World): Map<WireRegion, number> {
+  return world.bag('staff.clientIssues.anonymous', () => new Map<WireRegion, number>())
+}
+
+/**
+ * Adds a client's error report to this deployment's issue of the same kind and message. Reports
+ * of senders who are not signed in open new issues only up to a cap; past it they only join
+ * the issues that exist.
+ */
 export function joinIssue(
   ctx: Ctx,
   region: WireRegion,
@@ -223,6 +235,12 @@ export function joinIssue(
   const fingerprint = fingerprintOf(kind, message)
   const ts = new Date().toISOString()
   let issue = list.find((i) => i.region === region && i.fingerprint === fingerprint)
+  if (!issue && !userId) {
+    const opened = anonymousOpened(ctx.world)
+    const count = opened.get(region) ?? 0
+    if (count >= ANONYMOUS_ISSUES) return
+    opened.set(region, count + 1)
+  }
   if (!issue) {
     issue = {
       issue_id: `is-${region}-${fingerprint}`,

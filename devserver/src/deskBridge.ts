@@ -5,7 +5,14 @@
 import { chatWorld } from './chatWorld.ts'
 import type { Ctx } from './http.ts'
 import { wireRegion } from './routes/migration.ts'
-import { desk, type DeskTicket, type ReportRecord, type TICKET_KINDS } from './ticketDesk.ts'
+import {
+  desk,
+  type DeskTicket,
+  type NameAppealRecord,
+  type ReportRecord,
+  type SourceType,
+  type TICKET_KINDS,
+} from './ticketDesk.ts'
 
 export type DeskKind = (typeof TICKET_KINDS)[number]
 
@@ -112,4 +119,49 @@ export function memberRepliedOnDesk(ctx: Ctx, ticketId: string, body: string): v
     at: new Date().toISOString(),
   })
   if (t.status === 'pending_user') t.status = t.assignee_id ? 'claimed' : 'open'
+}
+
+/** Points a desk ticket at the record it is about, and at the member the record concerns. */
+function pointAt(ctx: Ctx, ticketId: string, type: SourceType, id: string, subjectId: string) {
+  const t = desk(ctx.world).tickets.get(ticketId)
+  if (!t) return
+  t.source_type = type
+  t.source_id = id
+  t.subject_id = subjectId
+}
+
+/**
+ * Points a member's new desk ticket at the name-change request it carries, so the desk shows
+ * the current and the requested name and offers to approve or refuse it.
+ */
+export function attachNameAppeal(
+  ctx: Ctx,
+  ticketId: string,
+  request: Omit<NameAppealRecord, 'id' | 'status'>,
+): void {
+  const record: NameAppealRecord = { id: `na-${ticketId}`, status: 'pending', ...request }
+  desk(ctx.world).appeals.set(record.id, record)
+  pointAt(ctx, ticketId, 'name_appeal', record.id, request.user_id)
+}
+
+/**
+ * Puts a face case on the desk: on the member's own ticket when they asked for the review,
+ * else on a review ticket of its own that the automatic check opens.
+ */
+export function attachFaceCase(
+  ctx: Ctx,
+  c: { case_id: string; user_id: string },
+  memberTicketId: string | null,
+): void {
+  let ticketId = memberTicketId
+  if (!ticketId) {
+    const t = openDeskTicket(
+      ctx,
+      { ticket_id: `tk-${c.case_id}`, title: 'Liveness check for review', body: '', user_id: null },
+      'review',
+    )
+    t.channel = 'auto'
+    ticketId = t.ticket_id
+  }
+  pointAt(ctx, ticketId, 'face_case', c.case_id, c.user_id)
 }

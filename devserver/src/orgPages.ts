@@ -2,6 +2,7 @@
 // the seeded network, the seeded details and what members wrote over them, who may edit a page
 // (a member who lists it) and the check of an edit. A visitor who is not signed in gets the
 // reduced (`partial`) record.
+import { hiddenFrom } from './blocks.ts'
 import { HttpError } from './http.ts'
 import { currentCompany, displayName, memberSlug, orgBySlug, tally } from './network.ts'
 import { photoSeenBy } from './photoRule.ts'
@@ -84,8 +85,9 @@ export function nameSlug(name: string): string {
     .replace(/^-+|-+$/g, '')
 }
 
-function active(world: World): MemberState[] {
-  return [...world.members.values()].filter((m) => !m.suspended)
+/** The members a page lists to its reader: none suspended, none blocked either way. */
+function active(world: World, reader: Reader): MemberState[] {
+  return [...world.members.values()].filter((m) => !hiddenFrom(world, reader?.id ?? null, m))
 }
 
 /** The organisation names a member's entries and posts carry, as written now. */
@@ -143,7 +145,9 @@ const orgNames = (world: World, slugs: string[]) =>
   slugs.map((slug) => orgBySlug(world, slug)?.name ?? '')
 
 function companyBase(world: World, o: SeedOrg, reader: Reader) {
-  const people = active(world).filter((m) => m.experience.some((x) => x.org_slug === o.slug))
+  const people = active(world, reader).filter((m) =>
+    m.experience.some((x) => x.org_slug === o.slug),
+  )
   const isCurrent = (m: MemberState) => currentCompany(m) === o.slug
   const current = people.filter(isCurrent)
   return {
@@ -185,7 +189,7 @@ function companyBase(world: World, o: SeedOrg, reader: Reader) {
 }
 
 function universityBase(world: World, o: SeedOrg, reader: Reader) {
-  const people = active(world).filter((m) => m.education.some((e) => e.org_slug === o.slug))
+  const people = active(world, reader).filter((m) => m.education.some((e) => e.org_slug === o.slug))
   const educations = people.flatMap((m) => m.education.filter((e) => e.org_slug === o.slug))
   return {
     name: o.name,
@@ -221,7 +225,7 @@ function universityBase(world: World, o: SeedOrg, reader: Reader) {
 }
 
 function organizationBase(world: World, o: SeedOrg, reader: Reader) {
-  const people = active(world).filter((m) => listsOrg(world, m, o))
+  const people = active(world, reader).filter((m) => listsOrg(world, m, o))
   return {
     name: o.name,
     logo_url: null,

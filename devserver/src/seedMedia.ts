@@ -1,6 +1,7 @@
 // Stored files the devserver starts with: a few photos, the seeded members' photos (a few
 // portraits shared among them), each with a blurred copy, and a short WebM clip (VP8/Opus,
 // recorded once from a canvas) with its poster. The images are drawn here as PNGs.
+import { createHmac, randomBytes } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { deflateSync } from 'node:zlib'
 
@@ -128,9 +129,20 @@ export function hasSeededPhoto(id: string): boolean {
   return n === 1 || (n > 0 && n % 3 === 2)
 }
 
-/** The stored key of a seeded member's photo and of its blurred copy. */
-export const seededPhotoKey = (id: string) => `seed/avatars/${id}.png`
-export const blurredPhotoKey = (id: string) => `derived/blurav/${id}.png`
+/** Drawn once per process: what makes the seeded photos' keys impossible to guess. */
+const PHOTO_SECRET = randomBytes(32)
+
+/** A name no one can derive from the member id, nor from the member's other photo key. */
+function unguessable(kind: string, id: string): string {
+  return createHmac('sha256', PHOTO_SECRET).update(`${kind}:${id}`).digest('hex').slice(0, 32)
+}
+
+/**
+ * The stored key of a seeded member's photo and of its blurred copy. Like uploads, each has a
+ * name of its own, so neither key can be told from the other or from the member.
+ */
+export const seededPhotoKey = (id: string) => `seed/avatars/${unguessable('photo', id)}.png`
+export const blurredPhotoKey = (id: string) => `derived/blurav/${unguessable('blurred', id)}.png`
 
 /** Members the seed knows, up to this number, get their photos stored. */
 const SEEDED_MEMBERS = 150
@@ -166,10 +178,26 @@ function memberPhotos(): SeedFile[] {
   return files
 }
 
+/** The photos of the seeded group with many shared files, each a message of its own. */
+export const SHARED_PHOTOS = 70
+export const sharedPhotoKey = (i: number) => `seed/shared/photo-${i}.png`
+
 /** The seeded files, made once per process. */
 export function seedFiles(): SeedFile[] {
-  made ??= [
-    ...COLOURS.map((c, i) => png(`seed/photos/photo-${i + 1}.png`, 1200, 900, c)),
+  made ??= makeSeedFiles()
+  return made
+}
+
+function makeSeedFiles(): SeedFile[] {
+  const photos = COLOURS.map((c, i) => png(`seed/photos/photo-${i + 1}.png`, 1200, 900, c))
+  // The group's photos share the bytes of the first four.
+  const shared = Array.from({ length: SHARED_PHOTOS }, (_, n) => {
+    const key = sharedPhotoKey(n + 1)
+    return { ...photos[(n + 1) % 4], key, name: nameOf(key) }
+  })
+  return [
+    ...photos,
+    ...shared,
     ...memberPhotos(),
     {
       key: 'seed/videos/clip.webm',
@@ -179,7 +207,6 @@ export function seedFiles(): SeedFile[] {
       poster: solidPng(160, 120, COLOURS[0]),
     },
   ]
-  return made
 }
 
 /** What a blurred copy that was never made answers: a plain soft grey tile. */
@@ -187,6 +214,13 @@ let plainBlur: Buffer | null = null
 export function plainBlurredPng(): Buffer {
   plainBlur ??= blurredPortraitPng(BLURRED_SIZE, [120, 120, 140])
   return plainBlur
+}
+
+/** The still of a video that came without one: a plain dark frame. */
+let plainPoster: Buffer | null = null
+export function plainPosterPng(): Buffer {
+  plainPoster ??= solidPng(320, 180, [48, 52, 64])
+  return plainPoster
 }
 
 /** The address a profile answer carries for a stored photo. */

@@ -7,6 +7,7 @@ import { API_PREFIX, APP_PREFIX, makeRoutes, TEST_PREFIX } from './routes.ts'
 import { registerAll } from './routes/index.ts'
 import { siteState } from './routes/site.ts'
 import { setAnswerReply } from './answers.ts'
+import { checkCookieWrite } from './originCheck.ts'
 import { checkStaffRequest } from './staffGate.ts'
 import type { Region } from './seed.ts'
 import { SOCKET_PATH, SocketHub } from './socket.ts'
@@ -117,7 +118,7 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
     if (isCorsOrigin(origin)) {
       cors['Access-Control-Allow-Origin'] = origin as string
       cors['Access-Control-Allow-Credentials'] = 'true'
-      cors['Access-Control-Expose-Headers'] = 'ETag'
+      cors['Access-Control-Expose-Headers'] = 'ETag, Retry-After'
       cors['Vary'] = 'Origin'
     }
     if (method === 'OPTIONS') {
@@ -224,7 +225,10 @@ export async function startDevServer(opts: DevServerOptions = {}): Promise<DevSe
       hub,
     }
     // Before the route lookup, so that no staff path, routed or not, gets past the gate.
-    if (!isTest) checkStaffRequest(ctx)
+    if (!isTest) {
+      checkCookieWrite(ctx)
+      checkStaffRequest(ctx)
+    }
     if (testMode && method === 'GET' && path.startsWith(API_PREFIX + '/')) {
       const canned = setAnswerReply(ctx, path.slice(API_PREFIX.length))
       if (canned) return canned

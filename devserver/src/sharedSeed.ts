@@ -2,11 +2,11 @@
 // 70 photos, 65 files and 62 links, made by the demo member with three others. Older than the
 // inbox's other conversations, so it sits at the bottom of the list.
 import { addConversation, addMessage, type ChatWorld } from './chatWorld.ts'
-import { photoAddress } from './seedMedia.ts'
+import { photoAddress, SHARED_PHOTOS, sharedPhotoKey } from './seedMedia.ts'
 import type { World } from './world.ts'
 
 export const SHARED_GROUP_ID = 'shared-group'
-export const SHARED_COUNTS = { media: 70, files: 65, links: 62 } as const
+export const SHARED_COUNTS = { media: SHARED_PHOTOS, files: 65, links: 62 } as const
 
 const MINUTE_MS = 60_000
 
@@ -31,12 +31,13 @@ export function seedSharedGroup(chat: ChatWorld, world: World, start: number): v
   const total = Math.max(SHARED_COUNTS.media, SHARED_COUNTS.files, SHARED_COUNTS.links)
   for (let i = 1; i <= total; i++) {
     if (i <= SHARED_COUNTS.media) {
+      const key = sharedPhotoKey(i)
       addMessage(c, {
         sender_id: sender(i),
         type: 'image',
         attachment: {
-          key: `seed/shared/photo-${i}.png`,
-          url: photoAddress(`seed/photos/photo-${(i % 4) + 1}.png`),
+          key,
+          url: photoAddress(key),
           name: `photo-${i}.png`,
           mime: 'image/png',
           size: 1200 * 900,

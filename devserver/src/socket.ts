@@ -60,6 +60,7 @@ export class SocketHub {
   private wss = new WebSocketServer({ noServer: true })
   private byUser = new Map<string, Set<Conn>>()
   private handlers = new Map<string, FrameHandler>()
+  private closeListeners: ((conn: Conn) => void)[] = []
   private nextId = 0
   /** Every frame received, for tests (`/__test/socket/frames`). */
   received: { at: number; userId: string; frame: SocketFrame }[] = []
@@ -79,6 +80,11 @@ export class SocketHub {
   /** Registers the handler of one frame type (one per type; later registrations win). */
   on(type: string, handler: FrameHandler): void {
     this.handlers.set(type, handler)
+  }
+
+  /** Registers a listener told of every connection that closed, after it left the member's list. */
+  onClose(listener: (conn: Conn) => void): void {
+    this.closeListeners.push(listener)
   }
 
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, deployment: Deployment): void {
@@ -123,6 +129,13 @@ export class SocketHub {
     ws.on('message', (data) => this.receive(conn, data.toString()))
     ws.on('close', () => {
       set?.delete(conn)
+      for (const listener of this.closeListeners) {
+        try {
+          listener(conn)
+        } catch {
+          // A listener's fault never takes the server down.
+        }
+      }
     })
     ws.on('error', () => {})
   }

@@ -52,6 +52,8 @@ const GATED: [string, string][] = [
   ['GET', '/admin/migration/candidates?all=1&days=30&region=all'],
   ['POST', '/admin/migration/u008?target=global'],
   ['GET', '/admin/anything-later'],
+  ['GET', '/referrals/admin'],
+  ['POST', '/referrals/admin'],
   ['GET', '/%61dmin//staff'],
 ]
 
@@ -92,10 +94,12 @@ describe('the staff rank gate', () => {
   it.each([
     ['u013', '/analytics/admin/overview', 200],
     ['u013', '/admin/migration/candidates?all=1&days=30&region=all', 200],
-    ['u013', '/calls/admin/records', 403],
+    ['u013', '/calls/admin/records?user_id=u005&region=all&limit=50', 200],
     ['u013', '/admin/tickets', 403],
     ['u012', '/calls/admin/records', 200],
     ['u012', '/admin/staff', 403],
+    ['u013', '/referrals/admin', 403],
+    ['u012', '/referrals/admin', 200],
   ])('%s on %s answers %i with a live step-up', async (userId, p, status) => {
     const auth = await signIn(userId)
     const token = await stepUp(auth, userId)
@@ -116,5 +120,43 @@ describe('the staff rank gate', () => {
     const ops = await signIn('u013')
     const facts = await call(`${g.base}/api/v1/moderation/admin/me`, { headers: ops })
     expect(facts.body).toEqual({ is_admin: true, rank: 10, level: 'ops', step_up_required: true })
+  })
+
+  it('tells staff with a live step-up that none is required, and asks again once it is stale', async () => {
+    const ops = await signIn('u013')
+    const token = await stepUp(ops, 'u013')
+    const facts = () =>
+      call(`${g.base}/api/v1/moderation/admin/me`, {
+        headers: { ...ops, 'X-Staff-Step-Up': token },
+      })
+    expect((await facts()).body.step_up_required).toBe(false)
+    await call(`${g.origin}/__test/step-up/expire`, { body: { user_id: 'u013' } })
+    expect((await facts()).body.step_up_required).toBe(true)
+  })
+
+  it('drops a step-up code after five wrong tries', async () => {
+    const auth = await signIn('u012')
+    await call(`${g.origin}/auth/staff/step-up/request`, { body: {}, headers: auth })
+    const { code } = (await call(`${g.origin}/__test/step-up/u012`)).body
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0')
+    const verify = (c: unknown) =>
+      call(`${g.origin}/auth/staff/step-up/verify`, { body: { code: c }, headers: auth })
+    for (let i = 0; i < 5; i++) expect((await verify(wrong)).status).toBe(400)
+    const right = await verify(code)
+    expect(right.status).toBe(400)
+    expect(right.body.staff_token).toBeUndefined()
+    // A new code works again.
+    expect(await stepUp(auth, 'u012')).toMatch(/^su_/)
+  })
+
+  it('lets ops read a call of the record but leaves the new verdict to admins', async () => {
+    const auth = await signIn('u013')
+    const headers = { ...auth, 'X-Staff-Step-Up': await stepUp(auth, 'u013') }
+    const records = `${g.base}/api/v1/calls/admin/records`
+    expect((await call(`${records}/call-cross-1?region=all`, { headers })).status).toBe(200)
+    const trace = await fetch(`${records}/call-cross-1/trace?region=all`, { headers })
+    expect(trace.status).toBe(200)
+    const reverdict = await call(`${records}/call-cross-1/reverdict`, { headers, body: {} })
+    expect(reverdict.status).toBe(403)
   })
 })

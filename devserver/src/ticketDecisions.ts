@@ -1,7 +1,8 @@
 // The closes the ticket desk offers: which decisions a ticket gets by its kind and the record it
 // points at, what each one does to that record, and how it leaves the ticket.
 import type { Ctx } from './http.ts'
-import { faceCases, faceCaseAnswer } from './routes/faceReview.ts'
+import { faceCases, faceCaseAnswer, settleFaceCase } from './routes/faceReview.ts'
+import { settleNameRequest } from './routes/ownProfile.ts'
 import { desk, type DeskTicket, type TicketStatus } from './ticketDesk.ts'
 import { STAFF_RANK } from './world.ts'
 
@@ -26,9 +27,8 @@ function decideFaceCase(status: 'approved' | 'rejected' | 'dismissed') {
   return (ctx: Ctx, t: DeskTicket) => {
     const c = faceCases(ctx.world).get(t.source_id)
     if (!c) return
-    c.status = status
+    settleFaceCase(ctx.world, c, status)
     const m = ctx.world.members.get(c.user_id)
-    if (m && status === 'approved') m.face_verified = true
     if (m && status === 'rejected' && c.kind.startsWith('avatar')) m.avatar_url = null
     if (m && status === 'rejected' && !c.kind.startsWith('avatar')) m.face_verified = false
   }
@@ -54,11 +54,12 @@ function settleAppeal(status: 'approved' | 'rejected') {
     const a = desk(ctx.world).appeals.get(t.source_id)
     if (!a) return
     a.status = status
+    settleNameRequest(ctx.world, a.user_id, t.ticket_id, status)
     const m = ctx.world.members.get(a.user_id)
     if (m && status === 'approved') {
       const [first, ...rest] = a.requested_name.trim().split(/\s+/)
-      m.first_name = first ?? ''
-      m.last_name = rest.join(' ')
+      m.first_name = a.first_name ?? first ?? ''
+      m.last_name = a.last_name ?? rest.join(' ')
     }
   }
 }
@@ -146,7 +147,8 @@ export function sourceAnswer(ctx: Pick<Ctx, 'world'>, t: DeskTicket): object | n
     const a = d.appeals.get(t.source_id)
     // A request goes with the account that made it.
     if (!a || !ctx.world.members.has(a.user_id)) return null
-    return { type: 'name_appeal', ...a }
+    const { first_name: _first, last_name: _last, ...shown } = a
+    return { type: 'name_appeal', ...shown }
   }
   return null
 }

@@ -101,6 +101,9 @@ export interface NameAppealRecord {
   requested_name: string
   reason: string
   status: 'pending' | 'approved' | 'rejected'
+  /** The requested name parts as typed, when the request came with them. */
+  first_name?: string
+  last_name?: string
 }
 
 export interface Desk {

@@ -203,7 +203,7 @@ describe('texts loaded per language', () => {
     await arrive('start:en')
     expect(i18n.translate('admin.title')).toBe('admin.title')
 
-    const staff = i18n.loadStaffTexts()
+    const staff = i18n.loadTexts('staff')
     expect(asked).toEqual(['start:en', 'member:en', 'staff:en'])
     await arrive('member:en')
     expect(i18n.translate('admin.entry')).toBe('Admin tools')

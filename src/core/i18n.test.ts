@@ -7,7 +7,7 @@ import {
   getLangPref,
   initLocale,
   isMessageKey,
-  loadStaffTexts,
+  loadTexts,
   localeState,
   setLangPref,
   translate,
@@ -185,7 +185,7 @@ describe('look-up', () => {
 
   it('fills every occurrence of a placeholder', async () => {
     setLangPref('en')
-    await loadStaffTexts()
+    await loadTexts('staff')
     const text = translate('admin.confirmBody', { handle: '@ana' })
     expect(text.match(/@ana/g)).toHaveLength(2)
     expect(text).not.toContain('{handle}')

@@ -315,14 +315,12 @@ export function withTexts<T>(pack: TextPack, load: () => Promise<T>): () => Prom
   return () => Promise.all([load(), loadTexts(pack)]).then(([module]) => module)
 }
 
-/** The staff console's texts (the `admin` namespace), which the console waits for. */
-export function loadStaffTexts(): Promise<void> {
-  return loadTexts('staff')
-}
-
 const nextPref: Record<LangPref, LangPref> = { system: 'en', en: 'zh', zh: 'system' }
 
-/** Moves the preference along system → en → zh → system. */
+/**
+ * Moves the preference along system → en → zh → system. Part of the language runtime's
+ * interface, kept for a one-tap language switch although no screen offers one today.
+ */
 export function cycleLangPref(): void {
   setLangPref(nextPref[getLangPref() ?? 'system'])
 }

@@ -26,7 +26,7 @@ export const attempted = new Set<string>()
 const queue: Job[] = []
 let running = 0
 /** The cache stopped storing after a quota error. */
-export let quotaHit = false
+let quotaHit = false
 let hevc: boolean | null = null
 // Bumped by the purge: work begun before it writes nothing afterwards.
 export let generation = 0

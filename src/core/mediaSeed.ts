@@ -6,9 +6,9 @@ import {
   generation,
   isHeicLike,
   largestStoredBytes,
+  mediaCacheOff,
   mediaFileUrl,
   openCache,
-  quotaHit,
   store,
 } from './mediaCache'
 
@@ -20,7 +20,7 @@ export function seedMediaCache(key: string, bytes: Blob | null | undefined, mime
   const type = mime || bytes.type || ''
   if (isHeicLike(type)) return
   const url = mediaFileUrl(key)
-  if (attempted.has(url) || quotaHit) return
+  if (attempted.has(url) || mediaCacheOff()) return
   attempted.add(url)
   enqueue(async (gen) => {
     const cache = await openCache()

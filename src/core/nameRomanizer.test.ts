@@ -8,13 +8,11 @@ async function load() {
 
 describe('romanised names', () => {
   it('is empty until the converter has loaded, then recomputes with pinyin', async () => {
-    const { romanizeName, romanizerReady, loadRomanizer } = await load()
+    const { romanizeName, loadRomanizer } = await load()
     const shown = computed(() => romanizeName('小明', '王'))
     expect(shown.value).toBe('')
-    expect(romanizerReady.value).toBe(false)
     await loadRomanizer()
     await nextTick()
-    expect(romanizerReady.value).toBe(true)
     expect(shown.value).toBe('Wáng Xiǎomíng')
   })
 
@@ -38,7 +36,6 @@ describe('romanised names', () => {
     const failing = await import('./nameRomanizer')
     expect(failing.romanizeName('小明', '王')).toBe('')
     await failing.loadRomanizer()
-    expect(failing.romanizerReady.value).toBe(false)
     expect(failing.romanizeName('小明', '王')).toBe('')
     vi.doUnmock('pinyin-pro')
     await failing.loadRomanizer()

@@ -2,7 +2,7 @@
  * The romanised (pinyin) form of an ideographic personal name, family name first. The pinyin
  * converter is loaded at the first romanisation, so that no first view carries its table.
  */
-import { readonly, ref } from 'vue'
+import { ref } from 'vue'
 import { isCjkName } from './personalName'
 
 type NamePart = string | null | undefined
@@ -16,9 +16,6 @@ type Converter = (text: string) => string[]
 const ready = ref(false)
 let converter: Converter | null = null
 let loading: Promise<void> | null = null
-
-/** True once the pinyin converter has loaded. */
-export const romanizerReady = readonly(ready)
 
 /** Loads the pinyin converter (at most once per page; a failed load may be tried again). */
 export function loadRomanizer(): Promise<void> {

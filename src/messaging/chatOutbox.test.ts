@@ -17,6 +17,7 @@ const net = vi.hoisted(() => ({ status: 'online' as string }))
 vi.mock('../core/netStatus', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../core/netStatus')>()),
   useNetStatus: () => ({ state: net, init() {} }),
+  isOffline: () => net.status === 'offline',
 }))
 vi.mock('./store/chatCache', async (importOriginal) =>
   (await import('./testing/chatCacheMock')).quietChatCache(

@@ -14,7 +14,9 @@ afterEach(() => vi.restoreAllMocks())
 
 async function drawn(height: number, text = 'Some words') {
   textHeight = height
-  const wrapper = mount(ClampText, { props: { text } })
+  const wrapper = mount(ClampText, {
+    props: { text, seeMoreLabel: 'See more', showLessLabel: 'Show less' },
+  })
   await nextTick()
   await nextTick()
   return wrapper

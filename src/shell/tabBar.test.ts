@@ -5,6 +5,7 @@ import {
   barHeightOf,
   createBarScroll,
   hideBarOffset,
+  publishTabBarHeight,
   resetTabBar,
   snapBarOffset,
   tabBarAnimates,
@@ -53,6 +54,21 @@ describe('snapBarOffset and barHeightOf', () => {
     expect(barHeightOf(null, 64)).toBe(64)
     vi.spyOn(el, 'getBoundingClientRect').mockReturnValue({ height: 80 } as DOMRect)
     expect(barHeightOf(el, 72)).toBe(80)
+  })
+})
+
+describe('publishTabBarHeight', () => {
+  const value = () => document.documentElement.style.getPropertyValue('--zb-tabbar-h')
+
+  it.each([
+    [73.4, '73px'],
+    [56, '56px'],
+    [0, ''],
+    [null, ''],
+  ])('a bar of %s px writes "%s"', (height, written) => {
+    publishTabBarHeight(72)
+    publishTabBarHeight(height)
+    expect(value()).toBe(written)
   })
 })
 

@@ -2,7 +2,7 @@
 // the home page and the inbox share: the bar moves down with every scroll step away from the
 // top, comes back on scrolling up or touching the page, and snaps fully in or out 150 ms after
 // the last step.
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 
 export interface TabBarState {
   /** Px the bar is moved down: 0 fully shown, `height` fully hidden. */
@@ -55,6 +55,37 @@ export function snapBarOffset(offset: number, barH: number): number {
 export function barHeightOf(el: Element | null | undefined, fallback: number): number {
   const h = el?.getBoundingClientRect().height ?? 0
   return h > 0 ? h : fallback
+}
+
+/** Keeps `TabBarState.height` the bar's rendered height as it changes (fonts, a new layout). */
+export function followBarHeight(bar: Ref<HTMLElement | null>): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => {}
+  const observer = new ResizeObserver(() => {
+    TabBarState.height = barHeightOf(bar.value, TabBarState.height)
+  })
+  const stop = watch(
+    bar,
+    (el, old) => {
+      if (old) observer.unobserve(old)
+      if (el) observer.observe(el)
+    },
+    { immediate: true },
+  )
+  return () => {
+    stop()
+    observer.disconnect()
+  }
+}
+
+/**
+ * Writes the bar's height (px) to the root's `--zb-tabbar-h` while it shows, so that bars at the
+ * bottom (the call's return bar) sit above it; null hands the property back to the style sheet,
+ * which makes it 0.
+ */
+export function publishTabBarHeight(height: number | null): void {
+  const style = document.documentElement.style
+  if (height !== null && height > 0) style.setProperty('--zb-tabbar-h', `${Math.round(height)}px`)
+  else style.removeProperty('--zb-tabbar-h')
 }
 
 /** Shows the bar fully. */

@@ -173,3 +173,148 @@ it('grants the native engine a control token per call and member, only in the ca
   expect((await post(a, { ...ask, call_id: 'nope' })).status).toBe(403)
   expect((await post(a, { conversation_id: '1' })).status).toBe(422)
 })
+
+async function api(token: string, method: string, path: string, body?: unknown) {
+  const res = await fetch(`${server.deployments.global.base}/api/v1${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> }
+}
+
+const frameOf = (frames: Record<string, unknown>[], type: string) =>
+  frames.find((f) => f.type === type)
+
+it('calls in a conversation made at run time, with its members as they are now', async () => {
+  await postJson('/__test/reset', {})
+  const [a, b, c, d] = await Promise.all(['u001', 'u002', 'u003', 'u004'].map(login))
+  const made = await api(a, 'POST', '/chat/conversations', {
+    type: 'group',
+    title: 'Call crew',
+    participant_ids: ['u002', 'u003'],
+  })
+  const cid = made.body.conversation_id as string
+  const [sa, sb, sc, sd] = await Promise.all([a, b, c, d].map(socket))
+  sa.ws.send(
+    JSON.stringify({ type: 'call_invite', conversation_id: cid, media: 'audio', device: 'da' }),
+  )
+  await until(() => !!frameOf(sb.frames, 'call_ring') && !!frameOf(sc.frames, 'call_ring'))
+  const callId = frameOf(sb.frames, 'call_ring')!.call_id as string
+  for (const [s, device] of [
+    [sb, 'db'],
+    [sc, 'dc'],
+  ] as const)
+    s.ws.send(
+      JSON.stringify({ type: 'call_accept', conversation_id: cid, call_id: callId, device }),
+    )
+  await until(() => frameOf(sc.frames, 'call_state') !== undefined)
+  const ask = { conversation_id: cid, call_id: callId }
+  expect((await api(c, 'POST', '/calls/control-token', ask)).status).toBe(200)
+
+  // A member removed from the group is out of its call and can no longer reach it.
+  expect((await api(a, 'DELETE', `/chat/conversations/${cid}/participants/u003`)).status).toBe(200)
+  expect((await api(c, 'POST', '/calls/control-token', ask)).status).toBe(403)
+  sa.frames.length = 0
+  sc.ws.send(
+    JSON.stringify({
+      type: 'call_signal',
+      conversation_id: cid,
+      call_id: callId,
+      to: 'u001.da',
+      kind: 'ice',
+      data: {},
+      device: 'dc',
+    }),
+  )
+  sa.ws.send(
+    JSON.stringify({ type: 'call_ping', conversation_id: cid, call_id: callId, device: 'da' }),
+  )
+  await until(() => frameOf(sa.frames, 'call_peer_left') !== undefined)
+  expect(frameOf(sa.frames, 'call_signal')).toBeUndefined()
+  expect(frameOf(sa.frames, 'call_peer_left')).toMatchObject({
+    participant: 'u003.dc',
+    participants: ['u001.da', 'u002.db'],
+  })
+  await until(() => frameOf(sc.frames, 'call_ended') !== undefined)
+
+  // A member added later is rung by the next call and may join it.
+  expect(
+    (await api(a, 'POST', `/chat/conversations/${cid}/participants`, { user_ids: ['u004'] }))
+      .status,
+  ).toBe(200)
+  sb.ws.send(
+    JSON.stringify({
+      type: 'call_leave',
+      conversation_id: cid,
+      call_id: callId,
+      reason: 'hangup',
+      device: 'db',
+    }),
+  )
+  await until(() => frameOf(sa.frames, 'call_ended') !== undefined)
+  sd.frames.length = 0
+  sc.frames.length = 0
+  sa.ws.send(
+    JSON.stringify({ type: 'call_invite', conversation_id: cid, media: 'audio', device: 'da' }),
+  )
+  await until(() => frameOf(sd.frames, 'call_ring') !== undefined)
+  expect(frameOf(sc.frames, 'call_ring')).toBeUndefined()
+})
+
+it('takes a device whose socket closed out after the grace and writes the call’s records', async () => {
+  await postJson('/__test/reset', {})
+  await postJson('/__test/calls/timings', { close_grace_ms: 50 })
+  const [a, b] = [await login('u001'), await login('u002')]
+  const [sa, sb] = [await socket(a), await socket(b)]
+  const invite = JSON.stringify({
+    type: 'call_invite',
+    conversation_id: '1',
+    media: 'video',
+    device: 'da',
+  })
+  sa.ws.send(invite)
+  await until(() => !!frameOf(sb.frames, 'call_ring'))
+  const callId = frameOf(sb.frames, 'call_ring')!.call_id as string
+  sb.ws.send(
+    JSON.stringify({ type: 'call_accept', conversation_id: '1', call_id: callId, device: 'db' }),
+  )
+  await until(() => !!frameOf(sa.frames, 'call_answered'))
+  sb.ws.close()
+  await until(() => !!frameOf(sa.frames, 'call_ended'))
+  expect(frameOf(sa.frames, 'call_peer_left')).toMatchObject({
+    participant: 'u002.db',
+    participants: ['u001.da'],
+  })
+  expect((await getJson('/chat/conversations/1/call', a)).body).toBeNull()
+  await until(() => !!frameOf(sa.frames, 'message'))
+  expect(frameOf(sa.frames, 'message')!.message).toMatchObject({
+    sender_id: 'u001',
+    type: 'call_ended',
+    payload: { media: 'video', duration_s: 0 },
+  })
+
+  // The next call rings the member again; given up unanswered, it is a missed call.
+  const again = await socket(b)
+  sa.ws.send(invite)
+  await until(() => !!frameOf(again.frames, 'call_ring'))
+  const next = frameOf(again.frames, 'call_ring')!.call_id
+  sa.ws.send(
+    JSON.stringify({
+      type: 'call_end',
+      conversation_id: '1',
+      call_id: next,
+      reason: 'timeout',
+      device: 'da',
+    }),
+  )
+  await until(() => again.frames.some((f) => f.type === 'message'))
+  const messages = (await getJson('/chat/conversations/1/messages?limit=2', b)).body as Record<
+    string,
+    unknown
+  >[]
+  expect(messages.map((m) => [m.type, m.payload])).toEqual([
+    ['call_ended', { media: 'video', duration_s: 0 }],
+    ['call_missed', { media: 'video' }],
+  ])
+})

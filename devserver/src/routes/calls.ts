@@ -3,8 +3,9 @@
 // live calls.
 import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
-import { CallRouter, type CallRule } from '../callRouter.ts'
-import { chatWorld } from '../chatWorld.ts'
+import { deliverMessage, storeMessage } from '../chatDelivery.ts'
+import { CallRouter, type CallOutcome, type CallRule, type LiveCall } from '../callRouter.ts'
+import { chatWorld, type ChatConversationState } from '../chatWorld.ts'
 import { HttpError, json, requireBody } from '../http.ts'
 import { displayName } from '../network.ts'
 import type { Routes } from '../routes.ts'
@@ -15,32 +16,59 @@ const ACTIONS: readonly CallRule['action'][] = ['drop', 'hold', 'error']
 
 /** The call router of the current world (a reset starts a new one). */
 export function callRouter(world: World, hub: SocketHub): CallRouter {
-  return world.bag(
+  const router: CallRouter = world.bag(
     'call-router',
     () =>
       new CallRouter(hub, {
         conversation: (id) => {
-          const c = world.seed.conversations.find((x) => x.conversation_id === id)
-          return c ? { id: c.conversation_id, memberIds: c.participant_ids } : null
+          const c = chatWorld(world).conversations.get(id)
+          return c ? { id, memberIds: activeMemberIds(c) } : null
         },
         memberName: (id) => {
           const m = world.members.get(id)
           return m ? displayName(m) : ''
         },
+        record: (call, outcome) => writeCallRecord(world, hub, call, outcome),
+        current: () => world.ext.get('call-router') === router,
       }),
   )
+  return router
+}
+
+function activeMemberIds(c: ChatConversationState): string[] {
+  return c.participants.filter((p) => p.is_active).map((p) => p.user_id)
+}
+
+/** The caller's "call ended" (with its duration) or "missed call" message in the conversation. */
+function writeCallRecord(world: World, hub: SocketHub, call: LiveCall, outcome: CallOutcome) {
+  const c = chatWorld(world).conversations.get(call.conversationId)
+  if (!c) return
+  const payload =
+    outcome.type === 'call_ended'
+      ? { media: call.media, duration_s: outcome.durationS }
+      : { media: call.media }
+  const m = storeMessage(c, {
+    sender_id: call.callerUserId,
+    type: outcome.type,
+    payload,
+    created_at: new Date().toISOString(),
+  })
+  deliverMessage(world, hub, c, m)
 }
 
 export function register({ api, test, world, hub }: Routes): void {
   for (const type of CallRouter.TYPES) {
     hub.on(type, (conn, frame) => callRouter(world, hub).receive(conn, frame))
   }
+  hub.onClose((conn) => {
+    if (world.ext.has('call-router')) callRouter(world, hub).connectionClosed(conn)
+  })
 
   // Only the conversation's active members see its call: not a member who was removed.
   api.get('/chat/conversations/:id/call', (ctx) => {
     const me = requireMember(ctx)
     const conv = chatWorld(ctx.world).conversations.get(ctx.params.id)
-    if (!conv || !conv.participants.some((p) => p.user_id === me.id && p.is_active))
+    if (!conv || !activeMemberIds(conv).includes(me.id))
       throw new HttpError(404, 'Conversation not found')
     const call = callRouter(ctx.world, hub).callOf(conv.conversation_id)
     if (!call) return json(null)
@@ -66,10 +94,11 @@ export function register({ api, test, world, hub }: Routes): void {
       conversation_id: 'string',
       call_id: 'string',
     })
-    const conv = ctx.world.seed.conversations.find((c) => c.conversation_id === b.conversation_id)
+    const conv = chatWorld(ctx.world).conversations.get(b.conversation_id)
     const call = callRouter(ctx.world, hub).callOf(b.conversation_id)
-    if (!conv || !conv.participant_ids.includes(me.id) || !call || call.callId !== b.call_id)
+    if (!conv || !activeMemberIds(conv).includes(me.id) || !call || call.callId !== b.call_id)
       throw new HttpError(403, 'Not a participant of this call')
+    call.native.add(me.id)
     const tokens = ctx.world.bag('call-control-tokens', () => new Map<string, string>())
     const key = `${call.callId} ${me.id}`
     let control = tokens.get(key)
@@ -85,6 +114,23 @@ export function register({ api, test, world, hub }: Routes): void {
       turn: 'boolean?',
     })
     callRouter(ctx.world, hub).iceServers = { iceServers: b.iceServers, turn: b.turn ?? false }
+    return json({ ok: true })
+  })
+
+  // Shortens (or restores) how long the router waits for a quiet device: {ping_ms?,
+  // missed_pings?, close_grace_ms?}; the defaults come back with a reset.
+  test.post('/calls/timings', (ctx) => {
+    const b = requireBody<{ ping_ms?: number; missed_pings?: number; close_grace_ms?: number }>(
+      ctx,
+      { ping_ms: 'number?', missed_pings: 'number?', close_grace_ms: 'number?' },
+    )
+    const router = callRouter(ctx.world, hub)
+    const t = router.timings
+    router.timings = {
+      pingMs: b.ping_ms ?? t.pingMs,
+      missedPings: b.missed_pings ?? t.missedPings,
+      closeGraceMs: b.close_grace_ms ?? t.closeGraceMs,
+    }
     return json({ ok: true })
   })
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { blurredPhotoKey, photoAddress, seededPhotoKey } from '../seedMedia.ts'
 import { startDevServer, type DevServer } from '../server.ts'
 import { socketTestKit, type Frame } from '../socketTestKit.ts'
 
@@ -126,8 +127,8 @@ it("carries the sender's photo to each member as that member may see it", async 
   const b = await device('u002')
   a.send(send('c-photo'))
   await settle(() => messages(b.frames).length === 1 && messages(a.frames).length === 1)
-  expect(messages(a.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/seed/avatars/u001.png')
-  expect(messages(b.frames)[0].sender_avatar_url).toBe('/api/v1/chat/files/derived/blurav/u001.png')
+  expect(messages(a.frames)[0].sender_avatar_url).toBe(photoAddress(seededPhotoKey('u001')))
+  expect(messages(b.frames)[0].sender_avatar_url).toBe(photoAddress(blurredPhotoKey('u001')))
 })
 
 describe('delivery chaos', () => {

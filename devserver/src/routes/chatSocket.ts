@@ -3,8 +3,8 @@
 // member deleted the account; otherwise stored once per client id and sent to the participants.
 import { frameFates, type FrameFate } from '../chatChaos.ts'
 import { deliverMessage, storedByClientId, storeMessage } from '../chatDelivery.ts'
-import { blockedBetween as membersBlocked } from '../blocks.ts'
-import { blockedBetween, chatWorld, standing } from '../chatWorld.ts'
+import { blockedBetween } from '../blocks.ts'
+import { chatWorld, standing } from '../chatWorld.ts'
 import type { Routes } from '../routes.ts'
 import type { Conn, SocketFrame, SocketHub } from '../socket.ts'
 import type { World } from '../world.ts'
@@ -52,8 +52,8 @@ function handleMessage(
   if (c.type === 'direct') {
     const other = c.participants.find((p) => p.user_id !== me)?.user_id
     if (c.peer_deleted) return fail(hub, conn, clientMsgId, 'peer_deleted')
-    // A block from the moderation menu or the chat's own test control refuses the message.
-    if (other && (blockedBetween(chat, me, other) || membersBlocked(world, me, other))) {
+    // A block either way refuses the message.
+    if (other && blockedBetween(world, me, other)) {
       return fail(hub, conn, clientMsgId, 'blocked')
     }
   }

@@ -1,6 +1,7 @@
 // Test controls under /__test/, mounted only in test mode: sign a member in directly, read what
 // the client sent, inject faults, take a deployment down, and close, drop, refuse or hold sockets.
 import { clearAnswers, setAnswer } from '../answers.ts'
+import { addBlock, removeBlock } from '../blocks.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
@@ -521,11 +522,8 @@ export function register({ test, hub }: Routes): void {
       blocked_id: 'string',
       blocked: 'boolean?',
     })
-    const blocks = chatWorld(ctx.world).blocks
-    let set = blocks.get(b.user_id)
-    if (!set) blocks.set(b.user_id, (set = new Set()))
-    if (b.blocked === false) set.delete(b.blocked_id)
-    else set.add(b.blocked_id)
+    if (b.blocked === false) removeBlock(ctx.world, b.user_id, b.blocked_id)
+    else addBlock(ctx.world, b.user_id, b.blocked_id)
     return json({ ok: true })
   })
 

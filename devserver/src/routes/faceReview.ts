@@ -2,7 +2,7 @@
 // decisions, and the captured frames, which only the deployment holding the case serves.
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
-import type { World } from '../world.ts'
+import type { MemberState, World } from '../world.ts'
 import { wireRegion, type WireRegion } from './migration.ts'
 
 export interface FaceCaseRecord {
@@ -134,6 +134,49 @@ export function faceCases(world: World): Map<string, FaceCaseRecord> {
   })
 }
 
+/**
+ * Opens a case for a human to look at the member's face check or photo, in this deployment's
+ * region, and lists it among the member's open cases until it is decided.
+ */
+export function openFaceCase(
+  ctx: Ctx,
+  m: MemberState,
+  fields: { kind: string; code?: string; note?: string; evidence?: number },
+): FaceCaseRecord {
+  const cases = faceCases(ctx.world)
+  const region = wireRegion(ctx.deployment.name)
+  let n = cases.size + 1
+  while (cases.has(`fc-${region}-${m.id}-${n}`)) n++
+  const c: FaceCaseRecord = {
+    case_id: `fc-${region}-${m.id}-${n}`,
+    status: 'open',
+    kind: fields.kind,
+    code: fields.code ?? '',
+    score: null,
+    note: fields.note ?? '',
+    region,
+    created_at: new Date().toISOString(),
+    evidence: fields.evidence ?? 0,
+    user_id: m.id,
+  }
+  cases.set(c.case_id, c)
+  m.face_cases = [...m.face_cases, c.case_id]
+  return c
+}
+
+/** Decides a case: an approval verifies the member; the case leaves the member's open list. */
+export function settleFaceCase(
+  world: World,
+  c: FaceCaseRecord,
+  status: Exclude<FaceCaseRecord['status'], 'open'>,
+): void {
+  c.status = status
+  const m = world.members.get(c.user_id)
+  if (!m) return
+  m.face_cases = m.face_cases.filter((id) => id !== c.case_id)
+  if (status === 'approved') m.face_verified = true
+}
+
 function caseOf(ctx: Ctx): FaceCaseRecord {
   const c = faceCases(ctx.world).get(ctx.params.id)
   if (!c) throw new HttpError(404, 'No such case')
@@ -158,7 +201,7 @@ const FILTERS: Record<string, FaceCaseRecord['status'][]> = {
   all: ['open', 'approved', 'rejected', 'dismissed'],
 }
 
-const DECISIONS: Record<string, FaceCaseRecord['status']> = {
+const DECISIONS: Record<string, Exclude<FaceCaseRecord['status'], 'open'>> = {
   approve: 'approved',
   reject: 'rejected',
   dismiss: 'dismissed',
@@ -221,11 +264,7 @@ export function register({ api, test }: Routes): void {
       ])
     }
     if (c.status !== 'open') throw new HttpError(409, 'This case is already decided.')
-    c.status = status
-    if (status === 'approved') {
-      const m = ctx.world.members.get(c.user_id)
-      if (m) m.face_verified = true
-    }
+    settleFaceCase(ctx.world, c, status)
     return json({ case_id: c.case_id, status })
   })
 

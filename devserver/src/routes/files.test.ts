@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chatWorld } from '../chatWorld.ts'
 import { startDevServer, type DevServer } from '../server.ts'
 
 let server: DevServer
@@ -155,6 +156,41 @@ describe('seeded files and renditions', () => {
     expect(png.headers.get('content-type')).toBe('image/png')
     expect(bytes.readUInt32BE(16)).toBe(1200)
     expect(bytes.readUInt32BE(20)).toBe(900)
+  })
+
+  it('answers a still for ?poster=1 of an uploaded video or video note', async () => {
+    for (const [name, type] of [
+      ['clip.mp4', 'video/mp4'],
+      ['note.webm', 'video/webm'],
+    ]) {
+      const bytes = new TextEncoder().encode(`not really a ${type}`)
+      const res = await call('/chat/upload', { method: 'POST', body: form(bytes, name, type) })
+      const { key } = (await res.json()) as { key: string }
+      const poster = await call(`/chat/files/${key}?poster=1`, {}, null)
+      expect(poster.headers.get('content-type')).toBe('image/png')
+      expect(
+        Buffer.from(await poster.arrayBuffer())
+          .subarray(1, 4)
+          .toString(),
+      ).toBe('PNG')
+      const video = await call(`/chat/files/${key}`, {}, null)
+      expect(video.headers.get('content-type')).toBe(type)
+      expect(Buffer.from(await video.arrayBuffer()).toString()).toBe(`not really a ${type}`)
+    }
+  })
+
+  it('stores every photo and video the seeded conversations show', async () => {
+    const keys = new Set<string>()
+    for (const c of chatWorld(server.world).conversations.values()) {
+      for (const m of c.messages) {
+        const a = m.attachment as { key?: string; url?: string; mime?: string } | undefined
+        if (!a?.key || !/^(image|video)\//.test(a.mime ?? '')) continue
+        keys.add(a.key)
+        if (a.url) expect(a.url).toBe(`/api/v1/chat/files/${a.key}`)
+      }
+    }
+    expect(keys.size).toBeGreaterThan(0)
+    for (const key of keys) expect((await call(`/chat/files/${key}`)).status, key).toBe(200)
   })
 
   it('answers 404 for the next play_missing play renditions of a key', async () => {

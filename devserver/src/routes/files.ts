@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, type Ctx, type Reply } from '../http.ts'
 import type { Routes } from '../routes.ts'
-import { plainBlurredPng, seedFiles } from '../seedMedia.ts'
+import { plainBlurredPng, plainPosterPng, seedFiles } from '../seedMedia.ts'
 import { streamFile, type FileServing } from '../fileStreams.ts'
 
 export interface StoredFile {
@@ -191,8 +191,12 @@ function serveFile(ctx: Ctx): Reply {
     throw new HttpError(404, 'The play rendition is not ready yet')
   }
   // The devserver makes no resized, web or playable renditions: `w`, `web` and `play` are
-  // answered with the original, and `poster` with the stored poster where there is one.
-  const poster = ctx.query.get('poster') === '1' ? file.poster : undefined
+  // answered with the original, and `poster` with the stored poster where there is one (a
+  // plain still for any other video, since the devserver decodes none).
+  const poster =
+    ctx.query.get('poster') !== '1'
+      ? undefined
+      : (file.poster ?? (file.mime.startsWith('video/') ? plainPosterPng() : undefined))
   const headers: Record<string, string> = {
     'Content-Type': poster ? 'image/png' : file.mime,
     'Cache-Control': 'private, no-cache',

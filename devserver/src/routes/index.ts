@@ -28,6 +28,7 @@ import * as push from './push.ts'
 import * as deviceReports from './deviceReports.ts'
 import * as terms from './terms.ts'
 import * as site from './site.ts'
+import * as rateLimits from './rateLimits.ts'
 import * as feedback from './feedback.ts'
 import * as support from './support.ts'
 import * as reports from './reports.ts'
@@ -79,6 +80,7 @@ const modules: { register(r: Routes): void }[] = [
   deviceReports,
   terms,
   site,
+  rateLimits,
   feedback,
   support,
   reports,

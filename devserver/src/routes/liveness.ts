@@ -7,6 +7,8 @@ import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { World } from '../world.ts'
 import { parseMultipart } from './files.ts'
+import { attachFaceCase } from '../deskBridge.ts'
+import { openFaceCase } from './faceReview.ts'
 
 /** A scripted failure: the status and the detail to answer with. */
 interface ScriptedFailure {
@@ -59,6 +61,9 @@ interface LivenessWorld {
   probes: LoggedProbe[]
   submissions: LoggedSubmission[]
 }
+
+/** Captured frames a review case keeps as its evidence. */
+const REVIEW_FRAMES = 6
 
 const SOF_MARKERS = new Set([
   0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf,
@@ -221,6 +226,18 @@ export function register({ api, test }: Routes): void {
       }
       const m = session.userId ? ctx.world.members.get(session.userId) : undefined
       if (m) m.face_verified = true
+    } else {
+      // Not decided by the check: a person looks at it, in face review and on the desk.
+      const m = session.userId ? ctx.world.members.get(session.userId) : undefined
+      if (m) {
+        const c = openFaceCase(ctx, m, {
+          kind: 'liveness_rejected',
+          code: typeof out.code === 'string' ? out.code : '',
+          evidence: Math.min(logged.files.length, REVIEW_FRAMES),
+        })
+        attachFaceCase(ctx, c, null)
+        out.case_id = c.case_id
+      }
     }
     return json(out)
   })

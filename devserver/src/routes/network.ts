@@ -1,7 +1,7 @@
 // The member's network: the orbit graph, its insights, connection lists, match reasons, unified
 // search and the invite tree. The cached reads answer with entity tags.
 import { requireMember } from '../auth.ts'
-import { blockedBetween } from '../blocks.ts'
+import { hiddenFrom } from '../blocks.ts'
 import { cachedRead } from '../etag.ts'
 import { HttpError, json, type Ctx } from '../http.ts'
 import {
@@ -124,7 +124,7 @@ export function graphOf(world: World, me: MemberState, maxDegree: number) {
     for (const id of members) links.push({ source: id, target: o.id })
   }
   const outside = [...world.members.values()]
-    .filter((m) => !ids.has(m.id) && !m.suspended && !blockedBetween(world, me.id, m.id))
+    .filter((m) => !ids.has(m.id) && !hiddenFrom(world, me.id, m))
     .sort((x, y) => x.id.localeCompare(y.id))
   const person = (m: MemberState, type: string, context: string) => {
     const status = relation(world, me.id, m.id)
@@ -290,7 +290,7 @@ function searchOf(world: World, me: MemberState, q: string, type: string, limit:
   const people =
     type === 'all' || type === 'people'
       ? [...world.members.values()]
-          .filter((m) => !m.suspended && hit(displayName(m), m.headline))
+          .filter((m) => !hiddenFrom(world, me.id, m) && hit(displayName(m), m.headline))
           .slice(0, limit)
           .map((m) => ({
             user_id: m.id,
@@ -360,7 +360,7 @@ export function register({ api }: Routes): void {
   api.get('/recommendations/:id/why', (ctx) => {
     const me = requireMember(ctx)
     const other = ctx.world.members.get(ctx.params.id)
-    if (!other) throw new HttpError(404, 'User not found')
+    if (!other || hiddenFrom(ctx.world, me.id, other)) throw new HttpError(404, 'User not found')
     return json({ reasons: other.id === me.id ? [] : sharedReasons(ctx.world, me, other) })
   })
 

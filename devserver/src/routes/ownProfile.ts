@@ -4,7 +4,8 @@
 // support ticket).
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
-import { profileRecord } from '../network.ts'
+import { attachNameAppeal } from '../deskBridge.ts'
+import { displayName, profileRecord } from '../network.ts'
 import {
   CITIES,
   guessedCity,
@@ -97,6 +98,19 @@ function appealStatus(ctx: Ctx, m: MemberState) {
   }
 }
 
+/** Moves the state of the member's request that opened `ticketId` (a desk decision). */
+export function settleNameRequest(
+  world: World,
+  memberId: string,
+  ticketId: string,
+  state: 'approved' | 'rejected',
+): void {
+  const request = own(world)
+    .appeals.get(memberId)
+    ?.find((a) => a.ticket_id === ticketId)
+  if (request) request.state = state
+}
+
 /** Sets the state of a member's latest name-change request (a test control). */
 export function setAppealState(world: World, memberId: string, state: string): void {
   const last = own(world).appeals.get(memberId)?.at(-1)
@@ -170,10 +184,22 @@ export function register({ api }: Routes): void {
       throw new HttpError(429, { code: 'name_appeal.too_many', ...quota })
     }
     const reason = typeof body.reason === 'string' && body.reason.trim() ? body.reason.trim() : ''
-    const ticket = openTicket(ctx, {
+    const ticket = openTicket(
+      ctx,
+      {
+        user_id: me.id,
+        title: 'Name change request',
+        body: `Name change request: ${first} ${last}${reason ? `\n${reason}` : ''}`,
+      },
+      'appeal',
+    )
+    attachNameAppeal(ctx, ticket.ticket_id, {
       user_id: me.id,
-      title: 'Name change request',
-      body: `Name change request: ${first} ${last}${reason ? `\n${reason}` : ''}`,
+      current_name: displayName(me),
+      requested_name: displayName({ ...me, first_name: first, last_name: last }),
+      reason,
+      first_name: first,
+      last_name: last,
     })
     list.push({ at: Date.now(), ticket_id: ticket.ticket_id, state: 'pending' })
     state.appeals.set(me.id, list)

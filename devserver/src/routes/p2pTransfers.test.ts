@@ -94,7 +94,7 @@ it('routes a transfer between the offering device and the first device that acce
   other.send({ type: 'p2p_signal', conversation_id: '4', tid: 't1', kind: 'ice', data: {} })
   await settle(() => p2p(sender.frames).length >= 2)
   expect(p2p(sender.frames).slice(1)).toEqual([
-    { type: 'p2p_accept', conversation_id: '4', tid: 't1', offset: 0 },
+    { type: 'p2p_accept', conversation_id: '4', tid: 't1', offset: 0, from: 'u005' },
   ])
 
   const signal = { type: 'p2p_signal', conversation_id: '4', tid: 't1', kind: 'offer', data: {} }
@@ -102,7 +102,7 @@ it('routes a transfer between the offering device and the first device that acce
   b1.send({ ...signal, kind: 'answer' })
   b1.send({ type: 'p2p_done', conversation_id: '4', tid: 't1', verified: true })
   await settle(() => p2p(b1.frames).length >= 2 && p2p(sender.frames).length >= 4)
-  expect(p2p(b1.frames).slice(1)).toEqual([signal])
+  expect(p2p(b1.frames).slice(1)).toEqual([{ ...signal, from: 'u001' }])
   expect(
     p2p(sender.frames)
       .slice(2)

@@ -3,7 +3,7 @@
 // conversation's other members and a `p2p_offer` to the devices of the member it names, both with
 // `from`. The offer's `tid` binds the offering device; the first device of the named member that
 // accepts is bound too, and every later frame of that `tid` travels only between those two
-// devices, so no other member ever sees their network addresses.
+// devices, with `from` as well, so no other member ever sees their network addresses.
 import { requireMember } from '../auth.ts'
 import { chatWorld, standing, visibleMessages, type ChatConversationState } from '../chatWorld.ts'
 import { HttpError, json, requireBody } from '../http.ts'
@@ -92,6 +92,7 @@ function onPairFrame(world: World, hub: SocketHub, conn: Conn, f: SocketFrame): 
   if (!target) return
   const frame: SocketFrame = { type: f.type, conversation_id: b.conversationId, tid: f.tid }
   for (const field of PAIR_FIELDS[f.type] ?? []) if (field in f) frame[field] = f[field]
+  frame.from = conn.userId
   sendToConn(hub, target, frame)
 }
 

@@ -12,6 +12,7 @@ import type { Region } from '../seed.ts'
 import type { MemberState, World } from '../world.ts'
 import { googleLinkReturn, memberOfLinkedIdentity } from './account.ts'
 import { tokenResponse } from './session.ts'
+import { countSend, guarded } from '../rateLimits.ts'
 
 export type PhonePurpose = 'login' | 'register' | 'reset' | 'bind'
 export type Provider = 'google' | 'apple'
@@ -157,6 +158,11 @@ function signInCheck(ctx: Ctx, m: MemberState, identifier: string): void {
   if (m.suspended) throw suspendedError(m, identifier)
 }
 
+/** Checks and spends a number's code under the guessing limits. */
+function spendPhoneCode(ctx: Ctx, phone: string, purpose: PhonePurpose, code: string): void {
+  guarded(ctx, 'code-check', phone, () => phoneWorld(ctx.world).codes.spend(phone, purpose, code))
+}
+
 function issueProof(world: World, phone: string, purpose: PhonePurpose): string {
   const t = token('pt')
   phoneWorld(world).proofs.set(t, { phone, purpose, expiresAt: Date.now() + PROOF_TTL_MS })
@@ -207,6 +213,7 @@ export function register({ root, test }: Routes): void {
     const phone = acceptedPhone(ctx, b.phone)
     const purpose = purposeOf(b.purpose)
     if (purpose === 'register') refuseWhilePaused(ctx.world)
+    countSend(ctx, phone)
     const code = phoneWorld(ctx.world).codes.issue(phone, purpose)
     announceCode(ctx.world, `[sms] ${phone} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: CODE_TTL_MS / 1000 })
@@ -220,7 +227,7 @@ export function register({ root, test }: Routes): void {
     })
     const phone = acceptedPhone(ctx, b.phone)
     const purpose = purposeOf(b.purpose)
-    phoneWorld(ctx.world).codes.spend(phone, purpose, b.code)
+    spendPhoneCode(ctx, phone, purpose, b.code)
     return json({ phone_token: issueProof(ctx.world, phone, purpose) })
   })
 
@@ -231,7 +238,7 @@ export function register({ root, test }: Routes): void {
       device: 'object?',
     })
     const phone = acceptedPhone(ctx, b.phone)
-    phoneWorld(ctx.world).codes.spend(phone, 'login', b.code)
+    spendPhoneCode(ctx, phone, 'login', b.code)
     const m = memberByPhone(ctx.world, phone)
     if (!m) throw new HttpError(404, { code: 'no_account' })
     signInCheck(ctx, m, phone)
@@ -247,7 +254,7 @@ export function register({ root, test }: Routes): void {
     })
     checkNewPassword(b.new_password)
     const phone = acceptedPhone(ctx, b.phone)
-    phoneWorld(ctx.world).codes.spend(phone, 'reset', b.code)
+    spendPhoneCode(ctx, phone, 'reset', b.code)
     const m = memberByPhone(ctx.world, phone)
     if (!m) throw new HttpError(404, { code: 'no_account' })
     signInCheck(ctx, m, phone)

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { blurredPhotoKey, photoAddress, seededPhotoKey } from '../seedMedia.ts'
 import { startDevServer, type DevServer } from '../server.ts'
 
 let server: DevServer
@@ -106,11 +107,11 @@ describe('PUT /profiles/me', () => {
     expect(seen.current_avatar_url).toMatch(
       /^\/api\/v1\/chat\/files\/derived\/blurav\/[0-9a-f]+\.png$/,
     )
-    expect(seen.current_avatar_url).not.toBe('/api/v1/chat/files/derived/blurav/u002.png')
+    expect(seen.current_avatar_url).not.toBe(photoAddress(blurredPhotoKey('u002')))
     expect(seen.locked_photo).toBe(true)
     const blurred = await fetch(`${origin}/zembrin${String(seen.current_avatar_url)}`)
     expect([blurred.status, blurred.headers.get('content-type')]).toEqual([200, 'image/png'])
     const other = (await call('u002', '/profiles/u005')).body
-    expect(other.current_avatar_url).toBe('/api/v1/chat/files/seed/avatars/u005.png')
+    expect(other.current_avatar_url).toBe(photoAddress(seededPhotoKey('u005')))
   })
 })

@@ -1,7 +1,7 @@
 // Profiles and organisation pages, read with entity tags. Organisation pages are public: a
 // visitor who is not signed in gets the reduced (`partial`) record.
 import { bearerMember, cookieMember, requireMember } from '../auth.ts'
-import { blockedBetween } from '../blocks.ts'
+import { hiddenFrom } from '../blocks.ts'
 import { cachedRead } from '../etag.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
 import { orgBySlug, profileRecord } from '../network.ts'
@@ -62,7 +62,7 @@ export function register({ api }: Routes): void {
   api.get('/profiles/:id', (ctx) => {
     const me = requireMember(ctx)
     const m = ctx.world.members.get(ctx.params.id)
-    if (!m || (m.id !== me.id && (m.suspended || blockedBetween(ctx.world, me.id, m.id)))) {
+    if (!m || hiddenFrom(ctx.world, me.id, m)) {
       throw new HttpError(404, 'Profile not found')
     }
     return cachedRead(ctx, profileRecord(ctx.world, me.id, m))

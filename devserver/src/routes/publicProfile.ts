@@ -1,8 +1,9 @@
 // The public profile of /in/<slug>: anyone may read it. A visitor who is not signed in gets a
-// reduced record (`partial: true`): the summary and descriptions cut, the first posts with the
-// total, and the photo under the photo rule (a visitor has no passed photo, so the blurred
+// reduced record (`partial: true`): the summary and descriptions cut, the first experience,
+// education and post (with the number of posts), and the photo under the photo rule (a visitor has no passed photo, so the blurred
 // copy). A signed-in member gets `partial: false` with the member's id, to open the full page.
 import { bearerMember, cookieMember } from '../auth.ts'
+import { hiddenFrom } from '../blocks.ts'
 import { HttpError, json, requireBody } from '../http.ts'
 import { currentCompany, memberSlug, orgName, profileRecord } from '../network.ts'
 import { photoSeenBy } from '../photoRule.ts'
@@ -10,8 +11,11 @@ import type { Routes } from '../routes.ts'
 import { createTimeline, timelinesOf } from '../timelines.ts'
 import type { MemberState, World } from '../world.ts'
 
-/** Posts a visitor sees before signing in. */
-const PARTIAL_POSTS = 3
+/**
+ * Experiences, educations and posts a visitor sees of each: no more than the résumé rule leaves
+ * a signed-in member who has no résumé of their own.
+ */
+const RESUME_ENTRIES = 1
 /** Length of the texts a visitor sees before signing in. */
 const PARTIAL_TEXT = 160
 
@@ -50,16 +54,16 @@ function partialRecord(world: World, m: MemberState) {
     skills: full.skills,
     summary: summary.text,
     summary_truncated: summary.truncated,
-    timelines: all.slice(0, PARTIAL_POSTS).map((p) => {
+    timelines: all.slice(0, RESUME_ENTRIES).map((p) => {
       const d = cut(p.description)
       return { ...p, description: d.text, description_truncated: d.truncated }
     }),
     timelines_total: all.length,
-    experiences: full.experiences.map((x) => {
+    experiences: full.experiences.slice(0, RESUME_ENTRIES).map((x) => {
       const d = cut(x.description)
       return { ...x, description: d.text, description_truncated: d.truncated }
     }),
-    educations: full.educations,
+    educations: full.educations.slice(0, RESUME_ENTRIES),
   }
 }
 
@@ -68,6 +72,7 @@ export function register({ api, test }: Routes): void {
     const m = bySlug(ctx.world, ctx.params.slug)
     const viewer = bearerMember(ctx) ?? cookieMember(ctx)
     if (viewer && !viewer.suspended) {
+      if (hiddenFrom(ctx.world, viewer.id, m)) throw new HttpError(404, 'Profile not found')
       return json({ ...profileRecord(ctx.world, viewer.id, m), partial: false })
     }
     return json(partialRecord(ctx.world, m))

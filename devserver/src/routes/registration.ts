@@ -10,6 +10,7 @@ import { takePendingIdentity, takePhoneProof } from './phone.ts'
 import { takeFaceToken } from './liveness.ts'
 import { referralWorld, type ReferralRecord } from './referrals.ts'
 import { takeEmailProof, tokenResponse } from './session.ts'
+import { clientKey, spendTry } from '../rateLimits.ts'
 
 const DAY_MS = 86_400_000
 const MIN_PASSWORD = 8
@@ -164,11 +165,12 @@ const LEGAL_PAGES: Record<string, string> = {
 }
 
 export function register({ root }: Routes): void {
-  root.get('/auth/referral/check', (ctx) =>
-    json({ valid: usableInvite(ctx, ctx.query.get('code')) !== null }, 200, {
+  root.get('/auth/referral/check', (ctx) => {
+    spendTry(ctx.world, [['invite-check', clientKey(ctx)]])
+    return json({ valid: usableInvite(ctx, ctx.query.get('code')) !== null }, 200, {
       'Cache-Control': 'no-store',
-    }),
-  )
+    })
+  })
 
   root.post('/auth/register', (ctx) => {
     const b = requireBody<Record<string, unknown>>(ctx, {

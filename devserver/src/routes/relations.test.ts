@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { memberSlug } from '../network.ts'
+import { blurredPhotoKey, photoAddress, seededPhotoKey } from '../seedMedia.ts'
 import { startDevServer, type DevServer } from '../server.ts'
 
 let server: DevServer
@@ -51,7 +53,7 @@ describe('the photo rule', () => {
   it('gives an unchecked viewer only blurred copies, and the real photos once it passes', async () => {
     const locked = await call('u003', 'GET', '/profiles/u002')
     expect(locked.body).toMatchObject({
-      current_avatar_url: '/api/v1/chat/files/derived/blurav/u002.png',
+      current_avatar_url: photoAddress(blurredPhotoKey('u002')),
       locked_photo: true,
     })
     for (const path of [...carriers, '/profiles/u001']) {
@@ -59,25 +61,45 @@ describe('the photo rule', () => {
       expect(answer.status, path).toBeLessThan(400)
       expect(answer.text, path).not.toContain('seed/avatars/')
     }
-    expect((await call('u003', 'GET', '/graph/me')).text).toContain('derived/blurav/u001.png')
+    expect((await call('u003', 'GET', '/graph/me')).text).toContain(blurredPhotoKey('u001'))
 
     await control('/members/u003', { avatar_face_verified: true })
     const open = await call('u003', 'GET', '/profiles/u002')
     expect(open.body).toMatchObject({
-      current_avatar_url: '/api/v1/chat/files/seed/avatars/u002.png',
+      current_avatar_url: photoAddress(seededPhotoKey('u002')),
       locked_photo: false,
     })
-    expect((await call('u003', 'GET', '/graph/me')).text).toContain('seed/avatars/u001.png')
+    expect((await call('u003', 'GET', '/graph/me')).text).toContain(seededPhotoKey('u001'))
+  })
+
+  it('gives no address from which a real photo’s key could be told, and keeps the public page’s photo public', async () => {
+    const blurred = String((await call('u003', 'GET', '/profiles/u005')).body.current_avatar_url)
+    const real = photoAddress(seededPhotoKey('u005'))
+    const served = async (address: string) => (await fetch(`${origin}/zembrin${address}`)).status
+    expect(await served(blurred)).toBe(200)
+    expect(await served(real)).toBe(200)
+    for (const guess of [
+      blurred.replace('derived/blurav/', 'seed/avatars/'),
+      '/api/v1/chat/files/seed/avatars/u005.png',
+    ]) {
+      expect(guess).not.toBe(real)
+      expect(await served(guess), guess).toBe(404)
+    }
+    const slug = memberSlug(server.world.members.get('u005')!)
+    const visitor = await fetch(`${api}/profiles/by-slug/${slug}`)
+    const shown = ((await visitor.json()) as { current_avatar_url: string }).current_avatar_url
+    expect(shown).toBe(blurred)
+    expect(await served(shown)).toBe(200)
   })
 
   it('always shows the own photo, and serves every blurred copy', async () => {
     await control('/members/u002', { avatar_face_verified: false })
     const own = await call('u002', 'GET', '/profiles/u002')
     expect(own.body).toMatchObject({
-      current_avatar_url: '/api/v1/chat/files/seed/avatars/u002.png',
+      current_avatar_url: photoAddress(seededPhotoKey('u002')),
       locked_photo: false,
     })
-    for (const key of ['derived/blurav/u002.png', 'derived/blurav/u040.png']) {
+    for (const key of [blurredPhotoKey('u002'), blurredPhotoKey('u040')]) {
       const file = await fetch(`${api}/chat/files/${key}`)
       expect(file.headers.get('content-type'), key).toBe('image/png')
     }

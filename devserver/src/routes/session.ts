@@ -18,6 +18,7 @@ import { refuseWhilePaused } from '../moderationStore.ts'
 import { addressOf, openRequestSession } from '../sessions.ts'
 import type { Routes } from '../routes.ts'
 import type { MemberState, World } from '../world.ts'
+import { countSend, guarded } from '../rateLimits.ts'
 
 /** How long a hand-off token of a region move stays good. */
 const HANDOFF_TTL_MS = 5 * 60 * 1000
@@ -165,6 +166,7 @@ export function register({ root, api, test }: Routes): void {
         { loc: ['body', 'email'], msg: 'Enter a valid email address', type: 'value_error' },
       ])
     }
+    countSend(ctx, email)
     const code = emailCodes(ctx).issue(email, purpose)
     announceCode(ctx.world, `[email] ${email} (${purpose}, ${ctx.deployment.name}): code ${code}`)
     return json({ ok: true, expires_in: EMAIL_CODE_TTL_MS / 1000 })
@@ -179,7 +181,7 @@ export function register({ root, api, test }: Routes): void {
     })
     const email = b.email.trim().toLowerCase()
     const purpose = emailPurpose(b.purpose)
-    emailCodes(ctx).spend(email, purpose, b.code)
+    guarded(ctx, 'code-check', email, () => emailCodes(ctx).spend(email, purpose, b.code))
     // An address that already has an account here cannot be registered again.
     if (purpose === 'register' && ctx.world.memberByEmail(email)) {
       throw new HttpError(409, 'Email already registered')
@@ -202,7 +204,7 @@ export function register({ root, api, test }: Routes): void {
     })
     checkNewPassword(b.new_password)
     const email = b.email.trim().toLowerCase()
-    emailCodes(ctx).spend(email, 'reset', b.code)
+    guarded(ctx, 'code-check', email, () => emailCodes(ctx).spend(email, 'reset', b.code))
     const m = ctx.world.memberByEmail(email)
     if (!m) throw new HttpError(400, 'Invalid or expired code')
     if (m.home !== ctx.deployment.name) throw accountMovedError(ctx, m)
@@ -235,10 +237,16 @@ export function register({ root, api, test }: Routes): void {
       phone: 'string?',
       password: 'string',
     })
-    const m = body.email
-      ? ctx.world.memberByEmail(body.email)
-      : [...ctx.world.members.values()].find((x) => x.phone === body.phone)
-    if (!m || m.password !== body.password) throw new HttpError(401, 'Incorrect email or password')
+    const identifier = body.email ? body.email.trim().toLowerCase() : String(body.phone)
+    const m = guarded(ctx, 'sign-in', identifier, () => {
+      const found = body.email
+        ? ctx.world.memberByEmail(body.email)
+        : [...ctx.world.members.values()].find((x) => x.phone === body.phone)
+      if (!found || found.password !== body.password) {
+        throw new HttpError(401, 'Incorrect email or password')
+      }
+      return found
+    })
     if (m.home !== ctx.deployment.name) throw accountMovedError(ctx, m)
     if (m.suspended) throw suspendedError(m)
     return tokenResponse(ctx, m)

@@ -1,13 +1,14 @@
 // Staff facts and the staff step-up: the signed-in member's staff rank, and a one-time code
 // (request, then verify) that buys a step-up token for staff actions. The staff endpoints
 // themselves sit behind the rank gate of ../staffGate.ts.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody, type Ctx } from '../http.ts'
-import { announceCode } from '../oneTimeCodes.ts'
+import { announceCode, CodeBook } from '../oneTimeCodes.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import type { MemberState } from '../world.ts'
+import { countSend, guarded } from '../rateLimits.ts'
 
 /** How long a step-up token admits staff requests. */
 export const STEP_UP_TTL_MS = 15 * 60_000
@@ -19,15 +20,21 @@ export interface StepUpGrant {
   issuedAt: number
 }
 
+/** How long a step-up code may be typed in. */
+const STEP_UP_CODE_TTL_MS = 10 * 60_000
+
 interface StepUpState {
-  /** The last code sent to each member. */
-  codes: Map<string, string>
+  /** The last code sent to each member, by member id; dropped after a few wrong tries. */
+  codes: CodeBook<'step-up'>
   /** Step-up tokens handed out, by token. */
   tokens: Map<string, StepUpGrant>
 }
 
 function stepUp(ctx: Pick<Ctx, 'world'>): StepUpState {
-  return ctx.world.bag('staff.stepUp', () => ({ codes: new Map(), tokens: new Map() }))
+  return ctx.world.bag('staff.stepUp', () => ({
+    codes: new CodeBook<'step-up'>(STEP_UP_CODE_TTL_MS),
+    tokens: new Map(),
+  }))
 }
 
 /** Whether the request carries a live step-up token of this member from this deployment. */
@@ -61,14 +68,15 @@ export function register({ root, api, test }: Routes): void {
       is_admin: m.is_admin,
       rank: m.is_admin ? m.staff_rank : 0,
       level: m.is_admin ? m.staff_level : null,
-      step_up_required: stepUpRequired(m),
+      // A live step-up sent along needs no new code.
+      step_up_required: stepUpRequired(m) && !hasStepUp(ctx, m),
     })
   })
 
   root.post('/auth/staff/step-up/request', (ctx) => {
     const m = requireStaff(ctx)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    stepUp(ctx).codes.set(m.id, code)
+    countSend(ctx, m.email)
+    const code = stepUp(ctx).codes.issue(m.id, 'step-up')
     announceCode(ctx.world, `  Staff step-up code for ${m.email}: ${code}`)
     return json({ email: m.email })
   })
@@ -77,10 +85,7 @@ export function register({ root, api, test }: Routes): void {
     const m = requireStaff(ctx)
     const { code } = requireBody<{ code: string }>(ctx, { code: 'string' })
     const s = stepUp(ctx)
-    if (!s.codes.has(m.id) || s.codes.get(m.id) !== code) {
-      throw new HttpError(400, 'Invalid or expired code')
-    }
-    s.codes.delete(m.id)
+    guarded(ctx, 'code-check', `staff ${m.id}`, () => s.codes.spend(m.id, 'step-up', code))
     const token = `su_${randomBytes(18).toString('base64url')}`
     s.tokens.set(token, { userId: m.id, region: ctx.deployment.name, issuedAt: Date.now() })
     return json({ staff_token: token, expires_in: STEP_UP_TTL_MS / 1000 })
@@ -88,9 +93,9 @@ export function register({ root, api, test }: Routes): void {
 
   // The step-up code last sent to a member (what the member would read in the message).
   test.get('/step-up/:id', (ctx) => {
-    const code = stepUp(ctx).codes.get(ctx.params.id)
-    if (!code) throw new HttpError(404, 'No code sent')
-    return json({ code })
+    const sent = stepUp(ctx).codes.last(ctx.params.id)
+    if (!sent) throw new HttpError(404, 'No code sent')
+    return json({ code: sent.code })
   })
 
   // Makes every step-up token of a member stale.

@@ -167,6 +167,21 @@ describe('what members send reaches the desk', () => {
     return { Authorization: `Bearer ${t.access_token}`, 'Content-Type': 'application/json' }
   }
 
+  it('a formula a member wrote reaches the register export as text', async () => {
+    await call(await member('u040'), 'POST', '/feedback', {
+      message: '=HYPERLINK("http://evil.example","Open")',
+    })
+    const month = new Date().toISOString().slice(0, 7)
+    const res = await call(
+      await staff('u012'),
+      'GET',
+      `/admin/tickets/export?table=A&month=${month}`,
+    )
+    const text = String(res.data.text)
+    expect(text).toContain(`"'=HYPERLINK(""http://evil.example"",""Open"")"`)
+    expect(text).not.toMatch(/(^|,)"[=+\-@]/m)
+  })
+
   it('feedback is a desk ticket; public replies and the decision come back, notes do not', async () => {
     const m = await member('u040')
     const sent = await call(m, 'POST', '/feedback', { message: 'The map is slow\nSince today' })
@@ -210,6 +225,48 @@ describe('what members send reaches the desk', () => {
       decision: '',
     })
   })
+
+  it.each([
+    ['appeal_approve', null, 'approved', 'Ada-Marie', 'Lovelace'],
+    ['appeal_reject', 'No proof of the new name', 'rejected', null, null],
+  ])(
+    'a name-change request is a name appeal; %s moves its state',
+    async (decision, note, state, first, last) => {
+      const m = await member('u040')
+      const before = server.world.members.get('u040')!
+      const [oldFirst, oldLast] = [before.first_name, before.last_name]
+      const sent = await call(m, 'POST', '/profiles/me/name-appeal', {
+        first_name: 'Ada-Marie',
+        last_name: 'Lovelace',
+        reason: 'Married',
+      })
+      const id = String(sent.data.ticket_id)
+      const h = await staff('u012')
+      const onDesk = (await call(h, 'GET', `/admin/tickets/${id}`)).data
+      expect(onDesk).toMatchObject({ kind: 'appeal', source_type: 'name_appeal' })
+      expect(onDesk.source).toEqual({
+        type: 'name_appeal',
+        id: expect.any(String),
+        user_id: 'u040',
+        current_name: `${oldFirst} ${oldLast}`,
+        requested_name: 'Ada-Marie Lovelace',
+        reason: 'Married',
+        status: 'pending',
+      })
+      expect((onDesk.decisions as { id: string }[]).map((d) => d.id)).toEqual([
+        'appeal_approve',
+        'appeal_reject',
+      ])
+
+      const decided = await call(h, 'POST', `/admin/tickets/${id}/decide`, { decision, note })
+      expect((decided.data.source as { status: string }).status).toBe(state)
+      const card = (await call(m, 'GET', '/profiles/me/name-appeal')).data
+      expect(card.state).toBe(state)
+      const me = (await call(m, 'GET', '/profiles/me')).data
+      expect([me.first_name, me.last_name]).toEqual([first ?? oldFirst, last ?? oldLast])
+      expect((await call(m, 'GET', `/support/tickets/${id}`)).data.state).toBe('closed')
+    },
+  )
 
   it('a report of a message is a report ticket with its record on the reported sender', async () => {
     const msg = chatWorld(server.world)

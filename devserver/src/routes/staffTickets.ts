@@ -24,6 +24,7 @@ import type { MemberState } from '../world.ts'
 import { wireRegion, type WireRegion } from './migration.ts'
 import { staffNo } from './staffUsers.ts'
 import { staffClosed, staffReopened, staffReplied } from './support.ts'
+import { csvRows } from '../csv.ts'
 
 const HOUR = 3_600_000
 const VIEWS = ['unclaimed', 'mine', 'open', 'overdue', 'all']
@@ -152,9 +153,6 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], field: s
   ])
 }
 
-const csvCell = (v: unknown) => `"${String(v ?? '').replace(/"/g, '""')}"`
-const csv = (rows: unknown[][]) => rows.map((r) => r.map(csvCell).join(',')).join('\n') + '\n'
-
 /** The register of one month: the complaint log (A), the monthly figures (B) or the patrols. */
 function registerCsv(tickets: DeskTicket[], table: string): string {
   if (table === 'B') {
@@ -174,10 +172,10 @@ function registerCsv(tickets: DeskTicket[], table: string): string {
         list.filter((t) => isOverdue(t)).length,
       ])
     }
-    return csv(rows)
+    return csvRows(rows)
   }
   const list = table === 'patrol' ? tickets.filter((t) => t.channel === 'patrol') : tickets
-  return csv([
+  return csvRows([
     ['number', 'received', 'channel', 'kind', 'priority', 'title', 'status', 'outcome'],
     ...list.map((t) => [
       t.number,

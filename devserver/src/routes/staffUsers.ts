@@ -6,6 +6,7 @@ import type { Routes } from '../routes.ts'
 import { STAFF_RANK, type MemberState } from '../world.ts'
 import { wireRegion } from './migration.ts'
 import { staffEvent } from './staffModeration.ts'
+import { csvCell } from '../csv.ts'
 
 const nameOf = (m: MemberState) => `${m.first_name} ${m.last_name}`.trim()
 
@@ -77,8 +78,6 @@ function inRegion(ctx: Ctx, m: MemberState, region: string): boolean {
   if (region === 'self') return m.home === ctx.deployment.name
   return wireRegion(m.home) === region
 }
-
-const csvCell = (v: unknown) => `"${String(v ?? '').replace(/"/g, '""')}"`
 
 export function register({ api, hub }: Routes): void {
   api.get('/moderation/admin/users', (ctx) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
 import { startDevServer, type DevServer } from '../server.ts'
+import { staffHeaders } from '../testClient.ts'
 
 let server: DevServer | null = null
 afterEach(async () => {
@@ -10,8 +11,14 @@ afterEach(async () => {
 
 type Body = Record<string, unknown>
 
-async function call(method: string, url: string, bearer?: string, body?: unknown) {
-  const headers: Record<string, string> = {}
+async function call(
+  method: string,
+  url: string,
+  bearer?: string,
+  body?: unknown,
+  extra: Record<string, string> = {},
+) {
+  const headers: Record<string, string> = { ...extra }
   if (bearer) headers.Authorization = `Bearer ${bearer}`
   if (body !== undefined) headers['Content-Type'] = 'application/json'
   const res = await fetch(url, {
@@ -38,7 +45,7 @@ async function start() {
   const { base, origin } = server.deployments.global
   const login = async (email: string) =>
     (await call('POST', origin + '/__test/login', undefined, { email })).body.access_token as string
-  return { api: base + '/api/v1', test: origin + '/__test', login }
+  return { api: base + '/api/v1', origin, test: origin + '/__test', login }
 }
 
 describe('support tickets', () => {
@@ -80,19 +87,23 @@ describe('support tickets', () => {
 
 describe('referrals', () => {
   it('allows one code a day, keeps the staff list to staff and serves the card', async () => {
-    const { api, login } = await start()
+    const { api, origin, login } = await start()
     const demo = await login('demo@zembrin.test')
     const staff = await login('member12@zembrin.test')
     expect(((await call('GET', api + '/referrals/mine', demo)).body as Body[]).length).toBe(1)
     expect((await call('POST', api + '/referrals', staff)).status).toBe(200)
     expect((await call('POST', api + '/referrals', staff)).status).toBe(429)
     expect((await call('GET', api + '/referrals/admin', demo)).status).toBe(403)
-    const minted = await call('POST', api + '/referrals/admin', staff, {
-      code: null,
-      owner_email: null,
-      max_uses: 0,
-      expires_in_days: 30,
-    })
+    // Every code with its owners' addresses needs the staff step-up.
+    expect((await call('GET', api + '/referrals/admin', staff)).status).toBe(403)
+    const { 'X-Staff-Step-Up': stepUp } = await staffHeaders(origin, 'u012')
+    const minted = await call(
+      'POST',
+      api + '/referrals/admin',
+      staff,
+      { code: null, owner_email: null, max_uses: 0, expires_in_days: 30 },
+      { 'X-Staff-Step-Up': stepUp },
+    )
     expect(minted.body).toMatchObject({ max_uses: 1, owner: { email: 'member12@zembrin.test' } })
     expect((minted.body.code as string).length).toBeGreaterThan(3)
     expect((await call('GET', api + '/referrals/card?lang=zh')).status).toBe(401)

@@ -7,6 +7,7 @@ import { json, requireBody, type Ctx } from '../http.ts'
 import type { Routes } from '../routes.ts'
 import type { Region } from '../seed.ts'
 import { wireRegion } from './migration.ts'
+import { clientKey, spendTry } from '../rateLimits.ts'
 
 export interface StoredClientError {
   at: number
@@ -44,6 +45,7 @@ export function register({ api, test }: Routes): void {
       return json({ ok: true, duplicate: true })
     }
     const userId = bearerMember(ctx)?.id ?? null
+    if (!userId) spendTry(ctx.world, [['anonymous-reports', clientKey(ctx)]])
     joinIssue(ctx, wireRegion(ctx.deployment.name), report, userId)
     list.push({
       at: Date.now(),

@@ -3,6 +3,8 @@
 import { requireMember } from '../auth.ts'
 import { HttpError, json, requireBody } from '../http.ts'
 import type { Routes } from '../routes.ts'
+import { attachFaceCase } from '../deskBridge.ts'
+import { openFaceCase } from './faceReview.ts'
 import { openCase } from './feedback.ts'
 
 const APPEAL_KINDS = new Set(['liveness', 'avatar'])
@@ -33,8 +35,9 @@ export function register({ api, root, test, world }: Routes): void {
     })
   })
 
-  // Asks a human to review the face check (`liveness`) or a refused photo (`avatar`); opens a
-  // support case the member tracks under My requests.
+  // Asks a human to review the face check (`liveness`) or a refused photo (`avatar`): opens a
+  // face case for face review and a support case the member tracks under My requests, which
+  // the desk shows with the face case.
   api.post('/verification/appeal', (ctx) => {
     const m = requireMember(ctx)
     const b = requireBody<{ kind: string; attachment_key?: string }>(ctx, {
@@ -47,6 +50,10 @@ export function register({ api, root, test, world }: Routes): void {
       ])
     }
     const attachment = b.kind === 'avatar' && b.attachment_key ? ` (${b.attachment_key})` : ''
+    const faceCase = openFaceCase(ctx, m, {
+      kind: b.kind === 'avatar' ? 'avatar_flagged' : 'user_appeal',
+      note: b.kind === 'avatar' && b.attachment_key ? `Photo: ${b.attachment_key}` : '',
+    })
     const entry = openCase(ctx, {
       message: `Face verification appeal: ${b.kind}${attachment}`,
       appeal_identifier: null,
@@ -56,6 +63,7 @@ export function register({ api, root, test, world }: Routes): void {
       client_id: null,
       user_id: m.id,
     })
+    attachFaceCase(ctx, faceCase, entry.ticket_id)
     return json({ ticket_number: entry.ticket_number, ticket_id: entry.ticket_id })
   })
 

@@ -59,6 +59,12 @@ async function mounted(variant: 'page' | 'popup') {
   return { wrapper, router }
 }
 
+// The thread pulls in most of the chat kit: transforming it on a busy machine can take longer
+// than one test's time, so it is imported once before the tests start.
+beforeAll(async () => {
+  await import('./ChatThread.vue')
+}, 120_000)
+
 beforeEach(() => {
   localStorage.setItem('zembrin_user_id', 'me')
 })

@@ -1,3 +1,5 @@
+import { onTestFinished } from 'vitest'
+import { localeState } from '../../core/i18n'
 import type { ChatMessage } from '../../messaging/chatRecords'
 import { orderMessages, PENDING_SEQ } from '../../messaging/chatRecords'
 import {
@@ -27,6 +29,17 @@ describe('threadDayLabel', () => {
   ])('%i days back: %s / %s', (n, en, zh) => {
     expect(threadDayLabel(daysBack(n), 'en', NOW)).toBe(en)
     expect(threadDayLabel(daysBack(n), 'zh', NOW)).toBe(zh)
+  })
+
+  it.each([
+    ['en', 0, 'Today'],
+    ['zh', 1, '昨天'],
+    ['zh', 6, '周四'],
+    ['en', 7, '1/6/27'],
+  ] as const)('labels in the current language (%s) when none is given', (lang, n, text) => {
+    onTestFinished(() => void (localeState.locale = 'en'))
+    localeState.locale = lang
+    expect(threadDayLabel(daysBack(n), undefined, NOW)).toBe(text)
   })
 })
 

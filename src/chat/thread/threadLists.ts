@@ -1,6 +1,7 @@
 // What the thread view derives from its ordered messages, each in one pass: day labels, message
 // runs, row keys, sender names and colours, and whether the list shows the start of the history.
 import { toRaw } from 'vue'
+import { localeState } from '../../core/i18n'
 import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
 import { PENDING_SEQ } from '../../messaging/chatRecords'
 
@@ -26,8 +27,12 @@ const sameDay = (a: Date, b: Date) =>
   a.getMonth() === b.getMonth() &&
   a.getDate() === b.getDate()
 
-/** The divider text of a day. */
-export function threadDayLabel(date: Date, lang: Lang, now: Date = new Date()): string {
+/** The divider text of a day, in `lang` or else the current language. */
+export function threadDayLabel(
+  date: Date,
+  lang: Lang = localeState.locale,
+  now: Date = new Date(),
+): string {
   const days = Math.round((midnight(now) - midnight(date)) / DAY_MS)
   if (days === 0) return TODAY[lang]
   if (days === 1) return YESTERDAY[lang]

@@ -80,5 +80,5 @@ export function useThreadParts(o: {
   })
   provideRowTaps({ myId, conversation, reactions, peeked, selection, refine, swipe })
   const notes = useThreadNotes({ store, cid: o.cid, variant: o.variant })
-  return { composer, peeked, meta, reactions, selection, sel, refine, notes }
+  return { composer, peeked, meta, reactions, selection, sel, refine, swipe, notes }
 }

@@ -38,8 +38,33 @@ async function view(initial: ChatMessage[]) {
       text: (key) => key,
     }),
   )!
-  return { rows, scroll, stop: () => scope.stop() }
+  return { rows, scroll, scope, stop: () => scope.stop() }
 }
+
+it('holds the row an open state names, follows it to another row and lets it go once closed', async () => {
+  const { rows, scroll, scope, stop } = await view(range(1, 120))
+  const drawnSeqs = () => scroll.drawn.value.map((m) => m.seq)
+  const open = ref<string | null>('m45')
+  scope.run(() => scroll.holdWhileOpen(() => open.value))
+  rows.value = range(1, 180)
+  await nextTick()
+  expect(drawnSeqs()).toContain(45)
+
+  // The state moves to another row: the first one leaves with the next arrivals, the second stays.
+  open.value = 'm150'
+  await nextTick()
+  rows.value = range(1, 300)
+  await nextTick()
+  expect(drawnSeqs()).toContain(150)
+  expect(drawnSeqs()).not.toContain(45)
+  expect(scroll.win.value).toEqual({ start: 149, end: 300 })
+
+  open.value = null
+  await nextTick()
+  expect(scroll.drawn.value).toHaveLength(120)
+  expect(drawnSeqs().at(-1)).toBe(300)
+  stop()
+})
 
 it('a row held open stays drawn while arrivals push the slice on, and leaves once closed', async () => {
   const { rows, scroll, stop } = await view(range(1, 120))

@@ -165,6 +165,21 @@ export function useThreadScroll(o: {
     if (anchor) void nextTick(() => list() && applyAnchor(list()!, anchor))
   }
 
+  /**
+   * Holds the row that an open state names (refine mode, the reaction bar, an open swipe) while
+   * it names one; a move to another row holds that one before letting the first go.
+   */
+  function holdWhileOpen(id: () => string | null | undefined) {
+    watch(
+      id,
+      (now, before) => {
+        if (now) holdRow(now, true)
+        if (before && before !== now) holdRow(before, false)
+      },
+      { immediate: true },
+    )
+  }
+
   // ---- new messages ----
   watch(
     () => o.messages.value.length,
@@ -393,6 +408,7 @@ export function useThreadScroll(o: {
     reachesFirst,
     keepAcrossModeSwitch,
     holdRow,
+    holdWhileOpen,
     busy,
     newBelow,
     badge,

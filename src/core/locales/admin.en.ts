@@ -305,7 +305,7 @@ export const staffEn = {
         anr: 'ANR',
         renderer_gone: 'Renderer died',
         webview_terminated: 'WebView died',
-        vue: 'UI error',
+        vue: 'Vue',
       },
       col: {
         manufacturer: 'Maker',

@@ -292,7 +292,7 @@ export const staffZh: StaffTree = {
         anr: 'ANR',
         renderer_gone: '渲染进程终止',
         webview_terminated: 'WebView 终止',
-        vue: '界面错误',
+        vue: 'Vue',
       },
       col: {
         manufacturer: '厂商',

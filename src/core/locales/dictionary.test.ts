@@ -49,19 +49,18 @@ const zhKeys = new Map(zhPacks.flatMap((pack) => [...pack]))
 const placeholders = (text: string) => [...new Set(text.match(/\{\w+\}/g) ?? [])].sort()
 
 describe('message dictionary', () => {
-  it('holds the listed keys and the six screen additions, in order, in both languages', () => {
+  it('holds the listed keys and the screen additions, in order, in both languages', () => {
     const listed = keyList.split('\n').filter(Boolean)
     const additions = [
       'notifications.feedback',
       'notifications.feedbackAnonymous',
       'verify.capture.start',
       'verify.capture.retry',
-      'common.seeMore',
-      'common.showLess',
+      'lightbox.previous',
+      'lightbox.next',
     ]
-    // The message dictionary's 2,203 keys, the shell's eleven placeholder-page texts and the
-    // clamped text's two button labels.
-    expect(listed).toHaveLength(2203 + 11 + 2)
+    // The message dictionary's 2,199 keys and the screen additions.
+    expect(listed).toHaveLength(2199 + additions.length)
     expect(listed.slice(-additions.length)).toEqual(additions)
     for (const packs of [enPacks, zhPacks]) {
       const all = packs.flatMap((pack) => [...pack.keys()])

@@ -21,8 +21,6 @@ export const en = {
     offlineTitle: "You're offline",
     offlineBody: 'Check your connection and try again.',
     timeoutBody: 'Taking too long — check your connection.',
-    seeMore: 'See more',
-    showLess: 'Show less',
   },
   net: {
     stale: 'Offline · showing saved copy',
@@ -1335,6 +1333,10 @@ export const en = {
   avatarCrop: {
     zoom: 'Zoom',
   },
+  lightbox: {
+    previous: 'Previous',
+    next: 'Next',
+  },
   visibility: {
     lockedPhotoCta: "Add your real photo to see everyone else's",
     badgeLabel: 'Authentic profile',
@@ -1344,18 +1346,5 @@ export const en = {
       "Zembrin shows real photos only to people who share theirs. Add yours to unlock everyone else's.",
     nudgeAction: 'Add my photo',
     nudgeLater: 'Not now',
-  },
-  placeholder: {
-    home: 'Your network will appear here: the orbit graph, your lists, the map and insights.',
-    chat: 'Your conversations and messages will appear here.',
-    share: 'Here you will choose the conversation to share to.',
-    notifications: 'Your notifications will appear here.',
-    auth: 'Sign-in and registration will open here.',
-    verify: 'The quick face check will open here.',
-    account: 'Your account and sign-in methods will appear here.',
-    sessions: 'The devices signed in to your account will appear here.',
-    blocked: 'The members you have blocked will appear here.',
-    about: 'The app version, legal documents and contacts will appear here.',
-    support: 'Your support requests will appear here.',
   },
 }

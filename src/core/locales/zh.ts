@@ -22,8 +22,6 @@ export const zh: MessageTree = {
     offlineTitle: '当前离线',
     offlineBody: '请检查网络连接后重试。',
     timeoutBody: '加载超时，请检查网络。',
-    seeMore: '展开',
-    showLess: '收起',
   },
   net: {
     stale: '离线 · 显示已保存内容',
@@ -1305,6 +1303,10 @@ export const zh: MessageTree = {
   avatarCrop: {
     zoom: '缩放',
   },
+  lightbox: {
+    previous: '上一张',
+    next: '下一张',
+  },
   visibility: {
     lockedPhotoCta: '上传你的真实照片，即可看到其他人的照片',
     badgeLabel: '真实档案',
@@ -1314,18 +1316,5 @@ export const zh: MessageTree = {
       '赞布只向同样分享了真实照片的人展示真实照片。添加你的照片，即可看到其他所有人的照片。',
     nudgeAction: '添加我的照片',
     nudgeLater: '暂不',
-  },
-  placeholder: {
-    home: '你的人脉将显示在这里：轨道图、人脉列表、地图和洞察。',
-    chat: '你的会话和消息将显示在这里。',
-    share: '你将在这里选择要分享到的会话。',
-    notifications: '你的通知将显示在这里。',
-    auth: '登录和注册将在这里进行。',
-    verify: '快速人脸验证将在这里进行。',
-    account: '你的账号和登录方式将显示在这里。',
-    sessions: '登录你账号的设备将显示在这里。',
-    blocked: '你屏蔽的成员将显示在这里。',
-    about: '应用版本、法律文件和联系方式将显示在这里。',
-    support: '你的支持请求将显示在这里。',
   },
 }

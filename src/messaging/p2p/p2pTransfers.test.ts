@@ -180,6 +180,21 @@ describe('recipient', () => {
     expect(p2p.p2pTransferState(m).phase).toBe('requested')
   })
 
+  it.each([
+    { type: 'p2p_signal', kind: 'ice', data: {} },
+    { type: 'p2p_cancel', reason: 'user' },
+  ])('ignores $type from a member who is not the sender', async (frame) => {
+    const m = placeholder()
+    await p2p.requestP2PFile(m)
+    socket.emit(offer(m))
+    await flush()
+    const tid = `t-${m.message_id}`
+    socket.emit({ conversation_id: '1', tid, from: 'u003', ...frame })
+    await flush()
+    expect(P2PPeer.all[0]).toMatchObject({ failed: false, signals: [] })
+    expect(p2p.p2pTransferState(m)).toMatchObject({ phase: 'connecting', tid })
+  })
+
   it('ignores an offer for a file this page never asked for', async () => {
     const m = placeholder()
     socket.emit(offer(m))
@@ -291,16 +306,16 @@ describe('sender', () => {
 
   it('connects on accept; a verified done is done, and late failures never undo it', () => {
     const { row, tid } = offered('k-done')
-    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0 })
+    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0, from: 'u003' })
     expect(P2PPeer.all[0].o).toMatchObject({ initiator: true, peerId: 'u003', myId: 'u002' })
     expect(p2p.p2pTransferState(row).phase).toBe('connecting')
     // The recipient's close can reach the sender before its done.
     P2PPeer.all[0].o.onfail('closed')
     expect(p2p.p2pTransferState(row)).toMatchObject({ phase: 'failed', reason: 'closed' })
-    socket.emit({ type: 'p2p_done', conversation_id: '1', tid, verified: true })
+    socket.emit({ type: 'p2p_done', conversation_id: '1', tid, verified: true, from: 'u003' })
     expect(p2p.p2pTransferState(row)).toMatchObject({ phase: 'done', reason: '' })
     P2PPeer.all[0].o.onfail('timeout')
-    socket.emit({ type: 'p2p_cancel', conversation_id: '1', tid, reason: 'user' })
+    socket.emit({ type: 'p2p_cancel', conversation_id: '1', tid, reason: 'user', from: 'u003' })
     expect(p2p.p2pTransferState(row).phase).toBe('done')
   })
 
@@ -309,8 +324,8 @@ describe('sender', () => {
     [{ type: 'p2p_cancel', reason: 'user' }, 'peer-cancel'],
   ])('%j fails the transfer with %s', (frame, reason) => {
     const { row, tid } = offered(`k-${reason}`)
-    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0 })
-    socket.emit({ conversation_id: '1', tid, ...frame })
+    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0, from: 'u003' })
+    socket.emit({ conversation_id: '1', tid, from: 'u003', ...frame })
     expect(p2p.p2pTransferState(row)).toMatchObject({ phase: 'failed', reason })
     expect(P2PPeer.all[0].failed).toBe(true)
   })
@@ -321,7 +336,7 @@ describe('sender', () => {
     const holds = () => [...socketModule.keepAlives].some((p) => p())
     expect(holds()).toBe(false)
     const { tid } = offered('k-alive', 2 * MiB)
-    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0 })
+    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0, from: 'u003' })
     expect(holds()).toBe(true)
     // An open channel whose buffer never drains: the send waits, and the pings go on.
     const channel = Object.assign(new EventTarget(), {
@@ -335,7 +350,7 @@ describe('sender', () => {
       { type: 'p2p_ping', conversation_id: '1', tid },
       { type: 'p2p_ping', conversation_id: '1', tid },
     ])
-    socket.emit({ type: 'p2p_cancel', conversation_id: '1', tid, reason: 'user' })
+    socket.emit({ type: 'p2p_cancel', conversation_id: '1', tid, reason: 'user', from: 'u003' })
     expect(holds()).toBe(false)
     channel.readyState = 'closed'
     channel.dispatchEvent(new Event('close'))
@@ -343,10 +358,29 @@ describe('sender', () => {
     expect(socket.frames('p2p_ping')).toHaveLength(2)
   })
 
+  it.each([
+    { type: 'p2p_accept', offset: 0 },
+    { type: 'p2p_signal', kind: 'ice', data: {} },
+    { type: 'p2p_done', verified: false },
+    { type: 'p2p_cancel', reason: 'user' },
+  ])('ignores $type from a member who is not the recipient', (frame) => {
+    const { row, tid } = offered(`k-stranger-${frame.type}`)
+    if (frame.type !== 'p2p_accept')
+      socket.emit({ type: 'p2p_accept', conversation_id: '1', tid, offset: 0, from: 'u003' })
+    const peers = P2PPeer.all.length
+    socket.emit({ conversation_id: '1', tid, from: 'u004', ...frame })
+    expect(P2PPeer.all).toHaveLength(peers)
+    for (const peer of P2PPeer.all) expect(peer).toMatchObject({ failed: false, signals: [] })
+    expect(p2p.p2pTransferState(row).phase).toBe(
+      frame.type === 'p2p_accept' ? 'offering' : 'connecting',
+    )
+  })
+
   it('ignores frames of a transfer id it does not know', () => {
     const { row } = offered('k-unknown')
-    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid: 'nope', offset: 0 })
-    socket.emit({ type: 'p2p_done', conversation_id: '1', tid: 'nope', verified: false })
+    const from = 'u003'
+    socket.emit({ type: 'p2p_accept', conversation_id: '1', tid: 'nope', offset: 0, from })
+    socket.emit({ type: 'p2p_done', conversation_id: '1', tid: 'nope', verified: false, from })
     expect(P2PPeer.all).toEqual([])
     expect(p2p.p2pTransferState(row).phase).toBe('offering')
   })

@@ -5,7 +5,8 @@
 // Recipient: request → (offer) connecting → transferring → verifying → done. It takes an offer
 // only from the placeholder's sender, in the placeholder's conversation, for a file this page
 // asked for. Sender: waiting (source registered) → offering → connecting → transferring →
-// verifying → done once the recipient reports the file verified.
+// verifying → done once the recipient reports the file verified. Every frame after the offer is
+// acted on only when it comes from the transfer's other member.
 import { api } from '../../core/api'
 import { fileActions } from '../../core/fileActions'
 import { readLocal } from '../../core/localStore'
@@ -120,6 +121,17 @@ function dropPeer(tid: string): void {
   const peer = peers.get(tid)
   peers.delete(tid)
   peer?.close()
+}
+
+/** The other member of a transfer this page knows, by its `tid`. */
+function peerMemberOf(tid: string): string | undefined {
+  return sending.get(tid)?.to ?? receiving.get(tid)?.senderId
+}
+
+/** True when a frame names a known transfer and comes from that transfer's other member. */
+function fromPeer(f: SocketFrame): boolean {
+  const peer = peerMemberOf(String(f.tid ?? ''))
+  return peer !== undefined && f.from === peer
 }
 
 /** True while `tid` is the attempt the state shows: an earlier attempt never changes it. */
@@ -383,6 +395,9 @@ export function onP2PFrame(f: SocketFrame): void {
       return onRequest(f)
     case 'p2p_offer':
       return acceptP2POffer(f)
+  }
+  if (!fromPeer(f)) return
+  switch (f.type) {
     case 'p2p_accept':
       return startP2PSend(f)
     case 'p2p_signal':

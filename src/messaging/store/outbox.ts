@@ -4,7 +4,7 @@
 // restore of the cache outbox after a reload.
 import { reactive } from 'vue'
 import { addBreadcrumb } from '../../core/breadcrumbs'
-import { useNetStatus } from '../../core/netStatus'
+import { isOffline } from '../../core/netStatus'
 import { realtimeSocket } from '../../core/realtimeSocket'
 import { PENDING_SEQ, type ChatMessage, type MessageFrame } from '../chatRecords'
 import {
@@ -117,7 +117,7 @@ export function sendWithAck(row: ChatMessage, frame: MessageFrame): void {
   ack.frame = frame
   acks.set(id, ack)
   const wentOut = realtimeSocket.send(frame as unknown as Parameters<typeof realtimeSocket.send>[0])
-  if (!wentOut && useNetStatus().state.status === 'offline') {
+  if (!wentOut && isOffline()) {
     view._awaitingNet = true
     return
   }

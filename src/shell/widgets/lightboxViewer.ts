@@ -42,6 +42,8 @@ export function startViewer(
     imageClickAction: 'close',
     tapAction: 'close',
     closeTitle: translate('common.close'),
+    arrowPrevTitle: translate('lightbox.previous'),
+    arrowNextTitle: translate('lightbox.next'),
     zoomTitle: translate('avatarCrop.zoom'),
     errorMsg: '',
   })

@@ -1,4 +1,4 @@
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import {
   drawnSeries,
   funnelBars,
@@ -8,7 +8,7 @@ import {
   winBackStatsLine,
 } from './analyticsFormat'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 beforeEach(() => (localeState.locale = 'en'))
 
 it('tiles show stickiness as a percentage and a dash for missing figures', () => {

@@ -1,17 +1,18 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import {
   barPercent,
   breadcrumbTime,
   censusTotals,
   countsText,
   deviceSummary,
+  kindLabel,
   relativeTime,
   sheetVersions,
   versionRange,
 } from './issueFormat'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 beforeEach(() => (localeState.locale = 'en'))
 
 describe('issue texts', () => {
@@ -107,5 +108,17 @@ describe('issue texts', () => {
     [0, 0, 2],
   ])('bar for %i of %i is %i %', (count, largest, pct) => {
     expect(barPercent(count, largest)).toBe(pct)
+  })
+
+  it.each([
+    ['en', 'vue', 'Vue'],
+    ['zh', 'vue', 'Vue'],
+    ['en', 'anr', 'ANR'],
+    ['zh', 'crash', '崩溃'],
+    ['en', 'mystery', 'mystery'],
+  ] as const)('labels the %s kind %s as "%s"', async (locale, kind, text) => {
+    localeState.locale = locale
+    await loadTexts('staff')
+    expect(kindLabel(kind)).toBe(text)
   })
 })

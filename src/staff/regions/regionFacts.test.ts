@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadStaffTexts } from '../../core/i18n'
+import { loadTexts } from '../../core/i18n'
 import { migrationTarget, signInFactParts, type MigrationCandidate } from './regionFacts'
 
 const line = (c: Partial<MigrationCandidate>) =>
@@ -8,7 +8,7 @@ const line = (c: Partial<MigrationCandidate>) =>
     .join(' · ')
 
 describe('regions facts line', () => {
-  beforeAll(() => loadStaffTexts())
+  beforeAll(() => loadTexts('staff'))
 
   it.each([
     [{ cn_share: 0.456, cn_sessions: 5, sessions: 11, located_sessions: 11 }, 'CN 30d 46% (5/11)'],

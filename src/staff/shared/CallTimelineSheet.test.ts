@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import { staffApi } from '@/core/staffApi'
 import CallTimelineSheet from './CallTimelineSheet.vue'
 
@@ -19,7 +19,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 afterEach(() => vi.restoreAllMocks())
 
 describe('CallTimelineSheet', () => {

@@ -1,5 +1,5 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import { staffApi } from '@/core/staffApi'
 import UserActivitySheet from './UserActivitySheet.vue'
 
@@ -9,7 +9,7 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 afterEach(() => vi.restoreAllMocks())
 
 it('drops the record and the calls of a member no longer shown', async () => {

@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import UserListSheet from './UserListSheet.vue'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 
 it('rows: e-mail twice without a name, a zero figure with its suffix, selectable rows', async () => {
   localeState.locale = 'en'

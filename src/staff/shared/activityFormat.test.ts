@@ -1,7 +1,7 @@
-import { loadStaffTexts, localeState } from '@/core/i18n'
+import { loadTexts, localeState } from '@/core/i18n'
 import { authKindLabel, dayTimes, localMonthDayTime, tabCounts } from './activityFormat'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 beforeEach(() => (localeState.locale = 'en'))
 
 it.each<[string, string]>([

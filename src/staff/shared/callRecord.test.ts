@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadStaffTexts } from '../../core/i18n'
+import { loadTexts } from '../../core/i18n'
 import {
   callDuration,
   callMatchesQuery,
@@ -13,7 +13,7 @@ import {
   type CallRecord,
 } from './callRecord'
 
-beforeAll(() => loadStaffTexts())
+beforeAll(() => loadTexts('staff'))
 
 describe('verdict level and list label', () => {
   it.each<[string, CallRecord, string, string]>([
