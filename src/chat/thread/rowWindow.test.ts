@@ -73,15 +73,15 @@ describe('row window', () => {
     const S = WINDOW_STEP
     // Growing up from the newest 120 would drop the held row near the bottom.
     let w: RowWindow = { start: 1_880, end: 2_000 }
-    const held = 1_990
+    const held = 2_000 - S
     expect(grownWindow(w, 2_000, 'top').end).toBeLessThanOrEqual(held)
     w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
-    expect(w).toEqual({ start: 1_880 - S, end: 1_991 })
+    expect(w).toEqual({ start: 1_880 - S, end: held + 1 })
     w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
-    expect(w).toEqual({ start: 1_880 - 2 * S, end: 1_991 })
+    expect(w).toEqual({ start: 1_880 - 2 * S, end: held + 1 })
     // Released while the member reads a row near the top: the rows farthest below leave.
     expect(trimmedWindow(w, w.start + 10)).toEqual({ start: w.start, end: w.start + 120 })
-    expect(trimmedWindow(w, 1_950)).toEqual({ start: 1_871, end: 1_991 })
+    expect(trimmedWindow(w, 1_950)).toEqual({ start: held + 1 - 120, end: held + 1 })
     expect(trimmedWindow({ start: 0, end: 80 }, 10)).toEqual({ start: 0, end: 80 })
   })
 })

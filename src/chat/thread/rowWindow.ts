@@ -8,7 +8,7 @@ export const WINDOW_FRESH = 80
  * Rows a move adds at one edge: few enough that drawing and laying them out stays a short task
  * on a slow phone; moves follow one another, each in a task of its own, while an edge is near.
  */
-export const WINDOW_STEP = 12
+export const WINDOW_STEP = 8
 
 export interface RowWindow {
   start: number

@@ -124,6 +124,22 @@ export function inNextTask(fn: () => void): void {
   channel.port2.postMessage(null)
 }
 
+/**
+ * Runs `fn` once rows just drawn are to be measured: in the next frame before it paints, or in a
+ * task of its own should one come first (the frame has not painted them yet then either), so
+ * that the layout they need is never added to the task that drew them.
+ */
+export function onceLaidOut(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(run)
+  inNextTask(run)
+}
+
 export interface LoopClock {
   now: () => number
   every: (ms: number, tick: () => boolean | void) => void

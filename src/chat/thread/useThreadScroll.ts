@@ -17,6 +17,7 @@ import {
   holdAnchor,
   inNextTask,
   isAtBottom,
+  onceLaidOut,
   newMessageAction,
   rowBySeq,
   rowTopInContent,
@@ -149,20 +150,24 @@ export function useThreadScroll(o: {
     const keep = heldDrawn()
     win.value = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
     busy.value = true
-    void nextTick(() => {
-      busy.value = false
-      const now = list()
-      if (!now) return
-      const anchor = anchorSince(seen, before)
-      if (anchor) {
-        applyAnchor(now, anchor)
-        const mine = ++generation
-        holdAnchor(list, anchor, () => mine !== generation || busy.value)
-      }
-      // Scroll events seen while the rows joined were not acted on: look at the edges again, in
-      // a task of its own, so that each move's drawing and layout stay one task.
-      queueEdgeCheck()
-    })
+    // The rows are drawn in this task; they are measured, and the row being read put back, once
+    // laid out.
+    void nextTick(() =>
+      onceLaidOut(() => {
+        busy.value = false
+        const now = list()
+        if (!now) return
+        const anchor = anchorSince(seen, before)
+        if (anchor) {
+          applyAnchor(now, anchor)
+          const mine = ++generation
+          holdAnchor(list, anchor, () => mine !== generation || busy.value)
+        }
+        // Scroll events seen while the rows joined were not acted on: look at the edges again,
+        // in a task of its own, so that each move's drawing stays a task of its own.
+        queueEdgeCheck()
+      }),
+    )
   }
 
   /**
