@@ -102,6 +102,7 @@ export default defineConfig(({ mode }) => {
       ],
     },
     define: {
+      __VUE_OPTIONS_API__: 'false',
       __ZEMBRIN_API_BASES__: JSON.stringify(bases),
       __ZEMBRIN_GLOBAL_DOMAIN__: JSON.stringify(env.VITE_GLOBAL_DOMAIN ?? ''),
       __ZEMBRIN_CHINA_DOMAIN__: JSON.stringify(env.VITE_CHINA_DOMAIN ?? ''),

@@ -10,6 +10,7 @@ export default defineConfig((env) =>
         'src/**/*.test.ts',
         'devserver/**/*.test.ts',
         'scripts/**/*.test.ts',
+        'bench/*.test.ts',
         'appHeaders.test.ts',
       ],
       setupFiles: ['./src/test-setup.ts'],

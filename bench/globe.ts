@@ -2,7 +2,8 @@
 // `/map` with 2 members sharing their position: the median over 5 runs of the time from the
 // globe library's import to its first rendered frame, the frames rendered during 5 s of idling
 // once the markers have settled, and the library chunk's compressed size. Exits non-zero when the
-// median is above 1.3 s or an idle frame was drawn. Requests off loopback are refused.
+// median is above 1.3 s, an idle frame was drawn or a run's globe did not settle within 30 s.
+// Requests off loopback are refused.
 //
 //   npm run bench:globe
 import { chromium, type Browser } from '@playwright/test'
@@ -12,12 +13,15 @@ import { gzipSync } from 'node:zlib'
 import { startDevServer } from '../devserver/src/server.ts'
 import { Control } from '../e2e/control.ts'
 import { findChromium } from '../e2e/chromium.ts'
+import { waitForSettle } from './settle.ts'
 
 const DIST_DIR = 'dist-devserver'
 const RUNS = Number(process.env.GLOBE_RUNS ?? 5)
 const FIRST_FRAME_BUDGET_MS = 1_300
 const IDLE_MS = 5_000
 const SETTLE_MS = 600
+/** How long a run may wait for the globe to settle before it fails. */
+const SETTLE_LIMIT_MS = 30_000
 const SHARERS = [
   ['u002', 48.85, 2.35],
   ['u003', 40.71, -74.0],
@@ -50,7 +54,10 @@ async function seed(control: Control): Promise<void> {
 }
 
 /** One run in a fresh context: the time to the first frame, and the frames drawn while idle. */
-async function run(browser: Browser, origin: string): Promise<{ firstMs: number; idle: number }> {
+async function run(
+  browser: Browser,
+  origin: string,
+): Promise<{ firstMs: number; idle: number; settled: boolean }> {
   const context = await browser.newContext({
     serviceWorkers: 'block',
     viewport: { width: 1100, height: 760 },
@@ -84,23 +91,23 @@ async function run(browser: Browser, origin: string): Promise<{ firstMs: number;
     const g = window.__zembrin?.globe as GlobeEntry
     return g.timings.firstFrameAt - g.timings.importAt
   })
-  // Settled: the camera has stopped and no frame came for a while.
-  let last = ''
-  for (;;) {
-    const now = await page.evaluate(() => {
-      const g = window.__zembrin?.globe as GlobeEntry
-      return JSON.stringify([g.camera(), g.frames()])
-    })
-    if (now === last) break
-    last = now
-    await page.waitForTimeout(SETTLE_MS)
-  }
-  if (process.env.GLOBE_TRACE) console.log('settled', performance.now())
+  // Settled: the camera has stopped and no frame came for a while; a globe that keeps moving or
+  // drawing past the bound fails the run.
+  const settleMs = await waitForSettle(
+    () =>
+      page.evaluate(() => {
+        const g = window.__zembrin?.globe as GlobeEntry
+        return JSON.stringify([g.camera(), g.frames()])
+      }),
+    SETTLE_MS,
+    SETTLE_LIMIT_MS,
+  )
+  if (process.env.GLOBE_TRACE) console.log('settled', performance.now(), settleMs)
   const before = await page.evaluate(() => (window.__zembrin?.globe as GlobeEntry).frames())
   await page.waitForTimeout(IDLE_MS)
   const after = await page.evaluate(() => (window.__zembrin?.globe as GlobeEntry).frames())
   await context.close()
-  return { firstMs, idle: after - before }
+  return { firstMs, idle: after - before, settled: settleMs !== null }
 }
 
 function chunkGzipBytes(): number {
@@ -118,11 +125,13 @@ async function main(): Promise<void> {
   try {
     const firsts: number[] = []
     let idle = 0
+    let unsettled = 0
     for (let i = 0; i < RUNS; i++) {
       await seed(control)
       const r = await run(browser, origin)
       firsts.push(r.firstMs)
       idle += r.idle
+      if (!r.settled) unsettled++
     }
     firsts.sort((a, b) => a - b)
     const median = firsts[Math.floor(RUNS / 2)]
@@ -136,8 +145,13 @@ async function main(): Promise<void> {
       'frames while idle'.padEnd(26) +
         `${idle} over ${RUNS} × ${IDLE_MS / 1000} s, budget 0${idle === 0 ? '' : '  ✗'}`,
     )
+    console.log(
+      'settled'.padEnd(26) +
+        `${RUNS - unsettled} of ${RUNS} runs within ${SETTLE_LIMIT_MS / 1000} s` +
+        (unsettled ? '  ✗ never settled' : ''),
+    )
     console.log('globe chunk'.padEnd(26) + `${(chunkGzipBytes() / 1024 / 1024).toFixed(2)} MB gzip`)
-    if (!fast || idle !== 0) process.exitCode = 1
+    if (!fast || idle !== 0 || unsettled > 0) process.exitCode = 1
   } finally {
     await browser.close()
     await server.close()

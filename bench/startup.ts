@@ -1,19 +1,24 @@
-// Start-up benchmark on the devserver build of the client served by the devserver, in the
-// system Chromium: the first-view figures of the size check (compressed JavaScript and CSS of
-// `/auth` in English and in Chinese and of `/` signed in, against their budgets, and what `/admin`
-// adds to `/`), and for each language the median time from navigation to the sign-in form being
-// visible over 10 runs, beside the compressed JavaScript the browser actually loaded until that
-// view settled, what the first opening of the image viewer loads, and the JavaScript the signed-in
-// home loads until its orbit view has drawn its first frame. Exits non-zero when a
-// first view, the viewer or that home is over its budget, when `/auth` loads the orbit view, or
-// when `/auth` or that home loads the globe library.
+// Start-up benchmark on the production build of the client (built here, with the devserver's two
+// deployments as its bases) served by the devserver, in the system Chromium: the first-view
+// figures of the size check (compressed JavaScript and CSS of `/auth` in English and in Chinese
+// and of `/` signed in, against their budgets, and what `/admin` adds to `/`), and for each
+// language the median time from navigation to the sign-in form being visible over 10 runs,
+// beside the compressed JavaScript the browser actually loaded until that view settled, what the
+// first opening of the image viewer loads, and the JavaScript the signed-in home loads until its
+// orbit view has drawn its first frame (its first WebGL draw call). Exits non-zero when a first
+// view, the viewer, the loaded `/auth` or that home is over its budget, when `/auth` loads the
+// orbit view, or when `/auth` or that home loads the globe library. Requests off loopback are
+// refused.
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
 import { startDevServer } from '../devserver/src/server.ts'
+import { CHINA_PLACEHOLDER, GLOBAL_PLACEHOLDER } from '../devserver/src/static.ts'
 import { findChromium } from '../e2e/chromium.ts'
 import {
+  AUTH_BUDGET,
   measureConsole,
   measureViews,
   passes,
@@ -22,7 +27,7 @@ import {
 } from '../scripts/sizeCheck.ts'
 import { measureViewer, printViewer } from './viewerChunk.ts'
 
-const DIST_DIR = 'dist-devserver'
+const DIST_DIR = 'dist-startup'
 const KB = 1024
 /** The signed-in home until the orbit view has drawn its first frame. */
 const HOME_FIRST_FRAME_BUDGET = 320 * KB
@@ -36,8 +41,40 @@ const LANGS = [
   ['zh', 'Chinese'],
 ] as const
 
+/** The production build, whose bases are the devserver's deployments (placeholders it swaps). */
+async function buildProduction(): Promise<void> {
+  process.env.VITE_API_BASES = [GLOBAL_PLACEHOLDER, CHINA_PLACEHOLDER]
+    .map((origin) => `${origin}/zembrin`)
+    .join(',')
+  await build({ mode: 'production', logLevel: 'warn', build: { outDir: DIST_DIR } })
+}
+
 async function newPage(browser: Browser, origin: string, lang: string): Promise<Page> {
   const context = await browser.newContext({ serviceWorkers: 'block' })
+  await context.route(
+    (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+    (route) => route.abort(),
+  )
+  // The orbit view's first frame is the page's first WebGL draw call.
+  await context.addInitScript(() => {
+    const marked = window as unknown as { __firstDrawAt?: number }
+    for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+      const calls = proto as unknown as Record<string, (...args: unknown[]) => unknown>
+      for (const name of [
+        'drawArrays',
+        'drawElements',
+        'drawArraysInstanced',
+        'drawElementsInstanced',
+      ]) {
+        const draw = calls[name]
+        if (typeof draw !== 'function') continue
+        calls[name] = function (this: unknown, ...args: unknown[]) {
+          marked.__firstDrawAt ??= performance.now()
+          return draw.apply(this, args)
+        }
+      }
+    }
+  })
   const page = await context.newPage()
   await page.goto(`${origin}/__test/blank`)
   await page.evaluate((l) => localStorage.setItem('zembrin_lang', l), lang)
@@ -91,10 +128,9 @@ async function homeFirstFrameJs(browser: Browser, origin: string): Promise<Loade
   }, tokens)
   const loaded = countScripts(page)
   await page.goto(`${origin}/`)
-  await page.waitForFunction(() => {
-    const entry = window.__zembrin?.orrery as { frameCount: () => number } | undefined
-    return (entry?.frameCount() ?? 0) > 0
-  })
+  await page.waitForFunction(
+    () => (window as unknown as { __firstDrawAt?: number }).__firstDrawAt !== undefined,
+  )
   const js = await loaded()
   await page.context().close()
   return js
@@ -124,6 +160,7 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
+  await buildProduction()
   const views = measureViews(DIST_DIR)
   const viewer = await measureViewer()
   const server = await startDevServer({ testMode: true, distDir: DIST_DIR })
@@ -136,6 +173,7 @@ async function main(): Promise<void> {
     console.log('')
     let orbitOnAuth = false
     let globeAtStart = false
+    let authFits = true
     for (const [lang, name] of LANGS) {
       const js = await loadedJs(browser, origin, lang)
       const times: number[] = []
@@ -144,10 +182,13 @@ async function main(): Promise<void> {
       orbitOnAuth ||= orbit
       const globe = js.urls.some((u) => GLOBE_CHUNK.test(u))
       globeAtStart ||= globe
+      const fits = js.bytes <= AUTH_BUDGET
+      authFits &&= fits
       console.log(
         `sign-in form (${name})`.padEnd(24) +
           `median ${median(times).toFixed(0)} ms over ${RUNS} runs, ` +
-          `${(js.bytes / KB).toFixed(1)} KB of JS loaded` +
+          `${(js.bytes / KB).toFixed(1)} KB of JS loaded, budget ${(AUTH_BUDGET / KB).toFixed(0)} KB` +
+          (fits ? '' : '  ✗') +
           (orbit ? '  ✗ loads the orbit view' : '') +
           (globe ? '  ✗ loads the globe library' : ''),
       )
@@ -162,7 +203,14 @@ async function main(): Promise<void> {
         `${(HOME_FIRST_FRAME_BUDGET / KB).toFixed(0)} KB${homeFits ? '' : '  ✗'}` +
         (globeOnHome ? '  ✗ loads the globe library' : ''),
     )
-    if (!views.every(passes) || !viewerFits || !homeFits || orbitOnAuth || globeAtStart)
+    if (
+      !views.every(passes) ||
+      !viewerFits ||
+      !authFits ||
+      !homeFits ||
+      orbitOnAuth ||
+      globeAtStart
+    )
       process.exitCode = 1
   } finally {
     await browser.close()

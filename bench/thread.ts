@@ -10,9 +10,9 @@
 //      long tasks over 50 ms (count and longest);
 //   3. the JS heap after the open, after the first round trip and after the second (each after a
 //      forced collection).
-// Targets: at most 120 rows and 2,500 elements at every step, no long task at 1× (the 4× figure
-// is printed), the open from the cache within 300 ms, the second round trip growing the heap by
-// at most 10 MB. Exits non-zero when rows, elements or long tasks at 1× exceed their targets.
+// Targets: at most 120 rows and 2,500 elements at every step, no long task at 1×, at 4× at most
+// 20 long tasks and none over 100 ms, the open from the cache within 300 ms, the second round trip
+// growing the heap by at most 10 MB. Exits non-zero when any figure misses its target.
 //
 //   npm run bench:thread
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
@@ -29,6 +29,9 @@ const MAX_ROWS = 120
 const MAX_ELEMENTS = 2_500
 const CACHE_OPEN_MS = 300
 const HEAP_GROWTH_MB = 10
+/** Long tasks allowed over a round trip at 4× CPU throttling, and how long any may be. */
+const THROTTLED_LONG_TASKS = 20
+const THROTTLED_LONGEST_MS = 100
 const SCROLLER = '[data-testid="chat-scroller"]'
 
 /** Collects the page's long tasks from its start (and lets tsx's named functions run there). */
@@ -173,11 +176,11 @@ async function main(): Promise<void> {
   const control = new Control(origin)
   const browser = await chromium.launch({ executablePath: findChromium() })
   let failed = false
-  /** One figure with its verdict; only rows, elements and long tasks at 1× fail the run. */
-  const report = (label: string, value: string, fits: boolean | null, gate = false) => {
+  /** One figure with its verdict; a figure over its target fails the run. */
+  const report = (label: string, value: string, fits: boolean | null) => {
     const verdict = fits === null ? '' : fits ? 'ok' : 'OVER TARGET'
     console.log(`${label.padEnd(48)}${value.padEnd(34)}${verdict}`)
-    if (gate && fits === false) failed = true
+    if (fits === false) failed = true
   }
   try {
     const cid = await control.chatConversation({
@@ -245,20 +248,19 @@ async function main(): Promise<void> {
         `round trip at ${name}: most rows drawn (${trip.steps} steps)`,
         `${trip.rows}`,
         trip.rows <= MAX_ROWS,
-        true,
       )
       report(
         `round trip at ${name}: most elements in the list`,
         `${trip.elements}`,
         trip.elements <= MAX_ELEMENTS,
-        true,
       )
       const longest = Math.max(0, ...trip.longTasks)
       report(
         `round trip at ${name}: long tasks over 50 ms`,
         `${trip.longTasks.length}, longest ${longest.toFixed(0)} ms`,
-        name === '1×' ? trip.longTasks.length === 0 : null,
-        true,
+        name === '1×'
+          ? trip.longTasks.length === 0
+          : trip.longTasks.length <= THROTTLED_LONG_TASKS && longest <= THROTTLED_LONGEST_MS,
       )
     }
     report('JS heap after the open', `${heapOpen.toFixed(1)} MB`, null)

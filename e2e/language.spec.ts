@@ -43,8 +43,10 @@ test('a stored English preference wins over a Chinese cookie after a reload', as
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
 })
 
-const ENGLISH_TEXTS = /\/assets\/en-[\w-]+\.js$/
-const CHINESE_TEXTS = /\/assets\/zh-[\w-]+\.js$/
+// The start texts, which the sign-in page shows, and the member texts of each language.
+const ENGLISH_TEXTS = /\/assets\/(start\.)?en-[\w-]+\.js$/
+const ENGLISH_START_TEXTS = /\/assets\/start\.en-[\w-]+\.js$/
+const CHINESE_START_TEXTS = /\/assets\/start\.zh-[\w-]+\.js$/
 
 /** Records every text the app element shows, from the first one on, as `window.shownTexts`. */
 function recordShownTexts(): void {
@@ -68,11 +70,11 @@ test('a stored Chinese preference shows Chinese from the first render of the sig
     if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
   })
 
-  // The Chinese texts are held back until the guard has let the sign-in page through and the
+  // The Chinese start texts are held back until the guard has let the sign-in page through and the
   // page has drawn two frames: nothing may show before they arrive.
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(CHINESE_TEXTS, async (route) => {
+  await page.route(CHINESE_START_TEXTS, async (route) => {
     await held
     await route.continue()
   })
@@ -97,13 +99,13 @@ test('a stored Chinese preference shows Chinese from the first render of the sig
   }
   expect(scripts.filter((s) => ENGLISH_TEXTS.test(s))).toEqual([])
 
-  // The switch fetches the English texts and redraws the same page: no reload.
+  // The switch fetches the English start texts and redraws the same page: no reload.
   await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true))
   await page.getByTestId('auth-lang').click()
   await expect(page.getByText('Professional network')).toBeVisible()
   await expect(page.getByTestId('auth-lang')).toHaveText('中文')
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
-  expect(scripts.filter((s) => ENGLISH_TEXTS.test(s))).toHaveLength(1)
+  expect(scripts.filter((s) => ENGLISH_START_TEXTS.test(s))).toHaveLength(1)
   expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(
     true,
   )

@@ -44,6 +44,45 @@ test('e-mail, Continue, password and "Enter Zembrin" land on next', async ({
   expect(login.body).toEqual({ email: DEMO.email, password: DEMO.password })
 })
 
+// The start texts, which the sign-in page shows, and the member texts, which every other page shows.
+const START_TEXTS = /\/assets\/start\.en-[\w-]+\.js$/
+const MEMBER_TEXTS = /\/assets\/en-[\w-]+\.js$/
+
+test('the sign-in page loads the start texts alone, and the home after signing in shows the member texts', async ({
+  page,
+  devserver,
+}) => {
+  const scripts: string[] = []
+  page.on('request', (req) => {
+    if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
+  })
+  await page.addInitScript(() => {
+    const shown: string[] = []
+    ;(window as unknown as { shownTexts: string[] }).shownTexts = shown
+    new MutationObserver(() =>
+      shown.push(document.getElementById('app')?.textContent ?? ''),
+    ).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  await openAuth(page, devserver.global)
+  await enterEmail(page, DEMO.email)
+  expect(scripts.filter((s) => START_TEXTS.test(s))).toHaveLength(1)
+  expect(scripts.filter((s) => MEMBER_TEXTS.test(s))).toEqual([])
+
+  await page.getByTestId('auth-password').fill(DEMO.password)
+  await page.getByRole('button', { name: 'Enter Zembrin' }).click()
+  await page.waitForURL((url) => url.pathname === '/')
+  await expect(page.getByTestId('home-page')).toBeVisible()
+  await expect(page.getByTestId('tab-bar')).toBeVisible()
+  await expect(page.getByTestId('home-node-count')).toContainText(/^\d+ nodes$/)
+  expect(scripts.filter((s) => MEMBER_TEXTS.test(s))).toHaveLength(1)
+  // No text showed as its key on the way.
+  const shown = await page.evaluate(
+    () => (window as unknown as { shownTexts: string[] }).shownTexts,
+  )
+  for (const text of shown)
+    expect(text).not.toMatch(/\b(common|nav|index|insight|push|drawer)\.[a-z]\w*/)
+})
+
 test('a next of two slashes lands on /', async ({ page, devserver }) => {
   await openAuth(page, devserver.global, '?next=//evil.example')
   await signInWithPassword(page, DEMO.email, DEMO.password)

@@ -2,8 +2,8 @@
 // view of `/auth` loads in English and in Chinese, and that of the signed-in home before the
 // home page's own lazy chunks, each against its budget. The views are read from the chunk
 // report the build writes (scripts/bundleReport.ts): the entry chunk with its static imports, the
-// language's texts and, signed in, the home page with the overlays and stores that load once a
-// member is signed in. `/auth` must not carry any module of the feature folders either, and
+// language's start texts and, signed in, the member texts and the home page with the overlays and
+// stores that load once a member is signed in. `/auth` must not carry any module of the feature folders either, and
 // the signed-in home none of the staff console. `measureConsole` gives what opening `/admin`
 // adds to the home's first view.
 //
@@ -14,6 +14,8 @@ import { gzipSync } from 'node:zlib'
 import { BUNDLE_REPORT } from './bundleReport.ts'
 
 const KB = 1024
+/** The sign-in page's first view, in either language. */
+export const AUTH_BUDGET = 100 * KB
 /** Folders whose modules never belong to the sign-in page's first view. */
 export const FEATURE_FOLDERS = [
   'src/graph/',
@@ -104,7 +106,12 @@ export function measureViews(dist: string): ViewSize[] {
   const report = readReport(dist)
   const { byFile, gzip, withImports, chunkOf } = chunkTools(dist, report)
   const entry = report.chunks.filter((c) => c.entry).map((c) => c.file)
-  const texts = (lang: Lang) => chunkOf(`src/core/locales/${lang}.ts`)
+  // The start texts, which `/auth` shows; every other page shows the member texts as well.
+  const startTexts = (lang: Lang) => chunkOf(`src/core/locales/start.${lang}.ts`)
+  const memberTexts = (lang: Lang) => [
+    ...startTexts(lang),
+    ...chunkOf(`src/core/locales/${lang}.ts`),
+  ]
   const signedIn = [
     ...SIGNED_IN_MODULES,
     ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? []),
@@ -134,12 +141,12 @@ export function measureViews(dist: string): ViewSize[] {
   }
 
   return [
-    view(`/auth (${LANG_NAME.en})`, 120 * KB, [...entry, ...texts('en')], FEATURE_FOLDERS),
-    view(`/auth (${LANG_NAME.zh})`, 125 * KB, [...entry, ...texts('zh')], FEATURE_FOLDERS),
+    view(`/auth (${LANG_NAME.en})`, AUTH_BUDGET, [...entry, ...startTexts('en')], FEATURE_FOLDERS),
+    view(`/auth (${LANG_NAME.zh})`, AUTH_BUDGET, [...entry, ...startTexts('zh')], FEATURE_FOLDERS),
     view(
       HOME_VIEW,
       160 * KB,
-      [...entry, ...texts('en'), ...signedIn.flatMap(chunkOf)],
+      [...entry, ...memberTexts('en'), ...signedIn.flatMap(chunkOf)],
       ['src/staff/'],
     ),
   ]

@@ -1,8 +1,8 @@
 import 'fake-indexeddb/auto'
 
 // Unit tests get the dictionary's texts at once, as if every language were already loaded (the
-// profile pages' and the chat page's texts with the member texts, as those pages' routes would
-// have loaded them);
+// member texts, the profile pages' and the chat page's texts with the start texts, as a signed-in
+// start and those pages' routes would have loaded them);
 // tests of the loading itself mock these loaders with their own.
 type Tree = { [name: string]: string | Tree }
 
@@ -17,6 +17,8 @@ function merged(a: Tree, b: Tree): Tree {
 
 vi.mock('@/core/locales', async () => {
   const [
+    { startEn },
+    { startZh },
     { en },
     { zh },
     { profilesEn },
@@ -26,6 +28,8 @@ vi.mock('@/core/locales', async () => {
     { staffEn },
     { staffZh },
   ] = await Promise.all([
+    import('@/core/locales/start.en'),
+    import('@/core/locales/start.zh'),
     import('@/core/locales/en'),
     import('@/core/locales/zh'),
     import('@/core/locales/profiles.en'),
@@ -35,12 +39,12 @@ vi.mock('@/core/locales', async () => {
     import('@/core/locales/admin.en'),
     import('@/core/locales/admin.zh'),
   ])
+  const allEn = merged(merged(merged(startEn, en), profilesEn), chatEn)
+  const allZh = merged(merged(merged(startZh, zh), profilesZh), chatZh)
   return {
     textLoaders: {
-      member: {
-        en: () => merged(merged(en, profilesEn), chatEn),
-        zh: () => merged(merged(zh, profilesZh), chatZh),
-      },
+      start: { en: () => allEn, zh: () => allZh },
+      member: { en: () => allEn, zh: () => allZh },
       profiles: { en: () => profilesEn, zh: () => profilesZh },
       chat: { en: () => chatEn, zh: () => chatZh },
       staff: { en: () => staffEn, zh: () => staffZh },

@@ -14,7 +14,7 @@ import {
   switchApiBase,
 } from '@/core/apiOrigin'
 import { devicePayload } from '@/core/device'
-import { localeState, translate } from '@/core/i18n'
+import { localeState, translate, withTexts } from '@/core/i18n'
 import { isNative } from '@/core/platform'
 import { takeSessionExpiredNotice, useSession } from '@/core/session'
 import { readSuspension } from '@/core/transport'
@@ -545,7 +545,9 @@ export function useAuthFlow(deps: AuthFlowDeps) {
 
   /** The registration actions over this page's state, loaded at their first use. */
   function loadRegistration(): Promise<Registration> {
-    registration ??= import('./register').then((m) => m.registrationOf(flow))
+    registration ??= withTexts('member', () => import('./register'))().then((m) =>
+      m.registrationOf(flow),
+    )
     registration.catch(() => (registration = null))
     return registration
   }

@@ -5,6 +5,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { staffEn } from './locales/admin.en'
 import { staffZh } from './locales/admin.zh'
 import { en } from './locales/en'
+import { startEn } from './locales/start.en'
+import { startZh } from './locales/start.zh'
 import { zh } from './locales/zh'
 
 interface Held {
@@ -24,12 +26,15 @@ function loader(id: string) {
 
 vi.mock('./locales', () => ({
   textLoaders: {
+    start: { en: loader('start:en'), zh: loader('start:zh') },
     member: { en: loader('member:en'), zh: loader('member:zh') },
     staff: { en: loader('staff:en'), zh: loader('staff:zh') },
   },
 }))
 
 const TREES: Record<string, object> = {
+  'start:en': startEn,
+  'start:zh': startZh,
   'member:en': en,
   'member:zh': zh,
   'staff:en': staffEn,
@@ -79,27 +84,27 @@ describe('texts loaded per language', () => {
     let ready = false
     void i18n.initLocale().then(() => (ready = true))
     await flushPromises()
-    expect(asked).toEqual(['member:zh'])
+    expect(asked).toEqual(['start:zh'])
     expect(ready).toBe(false)
-    await arrive('member:zh')
+    await arrive('start:zh')
     expect(ready).toBe(true)
-    expect(i18n.translate('common.cancel')).toBe('取消')
+    expect(i18n.translate('common.close')).toBe('关闭')
   })
 
   it('answers a key in the old language until the new one has arrived, then in the new one', async () => {
     const { i18n, events } = await load('en')
-    await arrive('member:en')
-    expect(i18n.translate('common.cancel')).toBe('Cancel')
+    await arrive('start:en')
+    expect(i18n.translate('common.close')).toBe('Close')
 
     i18n.setLangPref('zh')
-    expect(asked).toEqual(['member:en', 'member:zh'])
-    expect(i18n.translate('common.cancel')).toBe('Cancel')
+    expect(asked).toEqual(['start:en', 'start:zh'])
+    expect(i18n.translate('common.close')).toBe('Close')
     expect(i18n.localeState.locale).toBe('en')
     expect(localStorage.getItem('zembrin_lang')).toBe('en')
     expect(events).toEqual([])
 
-    await arrive('member:zh')
-    expect(i18n.translate('common.cancel')).toBe('取消')
+    await arrive('start:zh')
+    expect(i18n.translate('common.close')).toBe('关闭')
     expect(i18n.localeState.locale).toBe('zh')
     expect(document.documentElement.lang).toBe('zh-CN')
     expect(localStorage.getItem('zembrin_lang')).toBe('zh')
@@ -107,21 +112,21 @@ describe('texts loaded per language', () => {
 
     // Back to a language already in: at once, without asking again.
     i18n.setLangPref('en')
-    expect(i18n.translate('common.cancel')).toBe('Cancel')
+    expect(i18n.translate('common.close')).toBe('Close')
     expect(asked).toHaveLength(2)
   })
 
   it('keeps the current texts when the new language cannot be loaded, reports it once, and can try again', async () => {
     const { i18n, reports, events } = await load('en')
-    await arrive('member:en')
-    const wrapper = mountText(() => i18n.translate('common.cancel'))
+    await arrive('start:en')
+    const wrapper = mountText(() => i18n.translate('common.close'))
 
     i18n.setLangPref('zh')
-    await fail('member:zh')
+    await fail('start:zh')
     i18n.cycleLangPref() // en → zh again
-    await fail('member:zh')
+    await fail('start:zh')
     await nextTick()
-    expect(wrapper.text()).toBe('Cancel')
+    expect(wrapper.text()).toBe('Close')
     expect(i18n.localeState.locale).toBe('en')
     expect(document.documentElement.lang).toBe('en')
     expect(localStorage.getItem('zembrin_lang')).toBe('en')
@@ -129,49 +134,86 @@ describe('texts loaded per language', () => {
     expect(reports).toEqual([[expect.any(TypeError), 'zh']])
 
     i18n.setLangPref('zh')
-    await arrive('member:zh')
+    await arrive('start:zh')
     await nextTick()
-    expect(wrapper.text()).toBe('取消')
+    expect(wrapper.text()).toBe('关闭')
   })
 
   it('applies only the last of two quick switches', async () => {
     const { i18n, events } = await load('en')
-    await arrive('member:en')
+    await arrive('start:en')
     i18n.setLangPref('zh')
     i18n.setLangPref('en')
-    await arrive('member:zh')
+    await arrive('start:zh')
     expect(i18n.localeState.locale).toBe('en')
     expect(events).toEqual(['en'])
   })
 
   it('fetches English for a key the current language lacks, and redraws when it arrives', async () => {
     const { i18n } = await load('zh')
-    await arrive('member:zh', { common: { cancel: '取消' } })
-    expect(asked).toEqual(['member:zh'])
+    await arrive('start:zh', { common: { close: '关闭' } })
+    expect(asked).toEqual(['start:zh'])
     const wrapper = mountText(
-      () => `${i18n.translate('common.cancel')} ${i18n.translate('common.save')}`,
+      () => `${i18n.translate('common.close')} ${i18n.translate('common.refresh')}`,
     )
-    expect(wrapper.text()).toBe('取消 common.save')
-    expect(asked).toEqual(['member:zh', 'member:en'])
-    await arrive('member:en')
+    expect(wrapper.text()).toBe('关闭 common.refresh')
+    expect(asked).toEqual(['start:zh', 'start:en'])
+    await arrive('start:en')
     await nextTick()
-    expect(wrapper.text()).toBe('取消 Save')
+    expect(wrapper.text()).toBe('关闭 Refresh')
   })
 
-  it('loads the staff texts on request, and with them on every later switch', async () => {
+  it('loads the member texts with the first page that needs them, and with them on every later switch', async () => {
     const { i18n } = await load('en')
+    await arrive('start:en')
+    expect(i18n.translate('common.cancel')).toBe('common.cancel')
+    const page = i18n.withTexts('member', async () => 'page')
+    let shown = ''
+    void page().then((p) => (shown = p))
+    await flushPromises()
+    expect(asked).toEqual(['start:en', 'member:en'])
+    expect(shown).toBe('')
     await arrive('member:en')
+    expect(shown).toBe('page')
+    expect(i18n.translate('common.cancel')).toBe('Cancel')
+
+    i18n.setLangPref('zh')
+    expect(asked.slice(2)).toEqual(['start:zh', 'member:zh'])
+    await arrive('start:zh')
+    expect(i18n.localeState.locale).toBe('en')
+    await arrive('member:zh')
+    expect(i18n.localeState.locale).toBe('zh')
+    expect(i18n.translate('common.cancel')).toBe(zh.common.cancel)
+  })
+
+  it('starts a signed-in member with the member texts, and the first render waits for both', async () => {
+    const { i18n } = await load('zh')
+    let ready = false
+    void i18n.initLocale(['member']).then(() => (ready = true))
+    await flushPromises()
+    expect(asked).toEqual(['start:zh', 'member:zh'])
+    await arrive('start:zh')
+    expect(ready).toBe(false)
+    await arrive('member:zh')
+    expect(ready).toBe(true)
+  })
+
+  it('loads the staff texts on request with the member texts, and with them on every later switch', async () => {
+    const { i18n } = await load('en')
+    await arrive('start:en')
     expect(i18n.translate('admin.title')).toBe('admin.title')
-    expect(i18n.translate('admin.entry')).toBe('Admin tools')
 
     const staff = i18n.loadTexts('staff')
-    expect(asked).toEqual(['member:en', 'staff:en'])
+    expect(asked).toEqual(['start:en', 'member:en', 'staff:en'])
+    await arrive('member:en')
+    expect(i18n.translate('admin.entry')).toBe('Admin tools')
     await arrive('staff:en')
     await staff
     expect(i18n.translate('admin.title')).toBe('Admin tools')
 
     i18n.setLangPref('zh')
-    expect(asked.slice(2)).toEqual(['member:zh', 'staff:zh'])
+    expect(asked.slice(3)).toEqual(['start:zh', 'member:zh', 'staff:zh'])
+    await arrive('start:zh')
     await arrive('member:zh')
     expect(i18n.localeState.locale).toBe('en')
     await arrive('staff:zh')

@@ -2,9 +2,11 @@
 // locale used for date and number formatting. The choice is, in order: the stored preference,
 // the language cookie shared with the maker's web site, the system language.
 //
-// Each language's texts are a module of their own, loaded when first needed: the language at
-// start as soon as this module loads (start-up waits for it before the first render), another
-// when the member switches to it, and English when the current language lacks a key. A switch
+// Each language's texts are modules of their own, loaded when first needed: the start texts (what
+// the sign-in page and the start-up show) of the language at start as soon as this module loads
+// (start-up waits for them before the first render), the member texts with the first page that
+// needs them, another language when the member switches to it, and English when the current
+// language lacks a key. A switch
 // takes effect once its texts have arrived; a switch whose texts cannot be loaded changes
 // nothing. Look-ups stay synchronous and are redrawn when texts arrive.
 import { reactive, shallowRef } from 'vue'
@@ -12,6 +14,7 @@ import type { staffEn } from './locales/admin.en'
 import type { chatEn } from './locales/chat.en'
 import type { en } from './locales/en'
 import type { profilesEn } from './locales/profiles.en'
+import type { startEn } from './locales/start.en'
 import { textLoaders, type TextPack } from './locales'
 
 export type { TextPack }
@@ -20,13 +23,16 @@ import { writeLocal } from './localStore'
 export type Lang = 'en' | 'zh'
 export type LangPref = 'system' | Lang
 
-/** The shape of a dictionary tree: the English tree with every leaf a text. */
+/** The shape of a dictionary tree: the English member tree with every leaf a text. */
 export type MessageTree<T = typeof en> = {
   [K in keyof T]: T[K] extends string ? string : MessageTree<T[K]>
 }
 
 /** The staff console's texts: the whole `admin` namespace. */
 export type StaffTree = MessageTree<typeof staffEn>
+
+/** The start texts: what the sign-in page and the start-up show. */
+export type StartTree = MessageTree<typeof startEn>
 
 /** The profile pages' texts. */
 export type ProfilesTree = MessageTree<typeof profilesEn>
@@ -40,6 +46,7 @@ type KeysOf<T, P extends string> = {
 
 /** Every dotted key the dictionary holds, every pack's included. */
 export type MessageKey =
+  | KeysOf<typeof startEn, ''>
   | KeysOf<typeof en, ''>
   | KeysOf<typeof profilesEn, ''>
   | KeysOf<typeof chatEn, ''>
@@ -130,8 +137,11 @@ export const localeState = reactive<{ locale: Lang }>({ locale: initialLocale() 
 /** The trees that have arrived, by language and pack. */
 const loaded: Record<Lang, Partial<Record<TextPack, object>>> = { en: {}, zh: {} }
 const loading = new Map<string, Promise<void>>()
-/** The packs a language needs: the member texts, and each other pack once something asked. */
-const wantedPacks = new Set<TextPack>(['member'])
+/** The packs a language needs: the start texts, and each other pack once something asked. */
+const wantedPacks = new Set<TextPack>(['start'])
+/** Every pack but the start texts builds on the member texts. */
+const packsOf = (pack: TextPack): TextPack[] =>
+  pack === 'start' || pack === 'member' ? [pack] : ['member', pack]
 /** Counts arrivals, so that texts looked up while rendering are looked up again. */
 const arrivals = shallowRef(0)
 let englishAsked = false
@@ -249,9 +259,11 @@ let listening = false
 
 /**
  * Start-up: decide the language, follow system language changes, set the page's language.
- * Resolves when the language's texts are in, or could not be loaded (English then stands in).
+ * Resolves when the language's start texts and the `packs` asked for are in, or could not be
+ * loaded (English then stands in).
  */
-export function initLocale(): Promise<void> {
+export function initLocale(packs: TextPack[] = []): Promise<void> {
+  for (const pack of packs) for (const p of packsOf(pack)) wantedPacks.add(p)
   switchTicket++
   const lang = initialLocale()
   localeState.locale = lang
@@ -283,18 +295,22 @@ export function setLangPref(pref: string): void {
  * The pages that use a pack wait for it before they show.
  */
 export async function loadTexts(pack: TextPack): Promise<void> {
-  wantedPacks.add(pack)
+  const packs = packsOf(pack)
+  for (const p of packs) wantedPacks.add(p)
   const lang = localeState.locale
   try {
-    await ensureTexts(lang, [pack])
+    await ensureTexts(lang, packs)
   } catch (error) {
-    if (!loaded[localeState.locale][pack]) wantedPacks.delete(pack)
+    for (const p of packs) if (!loaded[localeState.locale][p]) wantedPacks.delete(p)
     reportTextFailure(error, lang)
     throw error
   }
 }
 
-/** A lazy module that shows once a pack of texts is in as well, for a page or an overlay. */
+/**
+ * A lazy module that shows once a pack of texts is in as well (with the member texts, which every
+ * pack but the start texts builds on), for a page, an overlay or a store.
+ */
 export function withTexts<T>(pack: TextPack, load: () => Promise<T>): () => Promise<T> {
   return () => Promise.all([load(), loadTexts(pack)]).then(([module]) => module)
 }

@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
 import { installErrorReporting, reportError } from '../core/errorReports'
-import { initLocale, loadTexts, localeState, setTextFailureReporter } from '../core/i18n'
+import { initLocale, localeState, setTextFailureReporter } from '../core/i18n'
 import { init as initNetStatus } from '../core/netStatus'
 import { isNative, platformName } from '../core/platform'
 import { setPushRouter, startPushLanguageSync } from '../core/push'
@@ -27,7 +27,7 @@ import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from './shareIntake'
 import { loadWebScripts } from './webScripts'
-import { loadChatStore, loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
+import { loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {
@@ -43,11 +43,13 @@ export function bootstrapApp(): void {
   if (booted) return
   booted = true
   // Modules set themselves up when imported; the features' hooks go in first, then the
-  // language is read from stored state (its texts load while the start goes on).
+  // language is read from stored state (its texts load while the start goes on: a signed-in
+  // member's with the member texts, which every page but the sign-in page shows).
   wireFeatures()
   setTextFailureReporter((error, lang) => reportError(error, { kind: 'i18n', source: lang }))
+  const signedIn = !!useSession().state.token
   let textsReady: Promise<void> = Promise.resolve()
-  safely(() => (textsReady = initLocale()))
+  safely(() => (textsReady = initLocale(signedIn ? ['member'] : [])))
 
   safely(() => addIconTags(localeState.locale))
   safely(() => applyPlatformClasses(isNative, platformName))
@@ -64,40 +66,9 @@ export function bootstrapApp(): void {
   safely(resumePendingPurge)
   safely(startLocationReports)
   safely(initNetStatus)
+  // The devserver build's test handles; production builds never include them.
   if (import.meta.env.MODE === 'devserver') {
-    void import('../core/devserverHandle')
-      .then(async (m) => {
-        m.exposeDevserverHandle()
-        const chat = await loadChatStore()
-        m.registerTestHandle('chat', chat.useChatStore())
-        const records = await import('../messaging/chatRecords')
-        m.registerTestHandle('chatOutbox', {
-          snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
-          orderMessages: records.orderMessages,
-        })
-        m.registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
-        // The live location store, the chat openers and the chat texts load when a test asks for
-        // them, as the screens that use them would.
-        m.registerTestHandle('loadChatScreens', () =>
-          Promise.all([
-            import('../graph/presenceStore'),
-            import('../messaging/openers'),
-            loadTexts('chat'),
-          ]).then(([p, o]) => {
-            m.registerTestHandle('presence', p.usePresenceStore())
-            m.registerTestHandle('openers', o)
-          }),
-        )
-        // The transfers start only on pages whose test asks for them, as a chat thread would.
-        let p2p: Promise<void> | null = null
-        m.registerTestHandle('startP2P', () => {
-          p2p ??= import('../messaging/p2p/p2pTestHandle').then((transfers) => {
-            m.registerTestHandle('p2p', transfers.p2pTestHandle(chat.useChatStore()))
-          })
-          return p2p
-        })
-      })
-      .catch(() => {})
+    void import('./devserverHandles').then((m) => m.registerDevserverHandles()).catch(() => {})
   }
 
   const savedTab = readLastTab()
@@ -122,7 +93,7 @@ export function bootstrapApp(): void {
   const app = createApp(App)
   installErrorReporting(app)
   app.use(router)
-  if (useSession().state.token) safely(startMemberFeatures)
+  if (signedIn) safely(startMemberFeatures)
   void launchApp(app, router, savedTab, textsReady)
 }
 

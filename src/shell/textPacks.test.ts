@@ -1,8 +1,10 @@
-// The profile pages' texts and the chat page's texts arrive with those pages: no code that can
-// show before them may look one of those texts up, and every way into the modules that use them
-// waits for the texts.
+// The profile pages' texts and the chat page's texts arrive with those pages, and the member texts
+// with every page but the sign-in page: no code that can show before them may look one of those
+// texts up, and every way into the modules that use them waits for the texts.
 import { chatEn } from '../core/locales/chat.en'
+import { en } from '../core/locales/en'
 import { profilesEn } from '../core/locales/profiles.en'
+import { startEn } from '../core/locales/start.en'
 
 type Tree = { [name: string]: string | Tree }
 
@@ -151,5 +153,54 @@ describe('the chat page’s texts', () => {
       '/src/shell/notificationStore.ts',
     ])
       expect(allowed.has(path), path).toBe(false)
+  })
+})
+
+describe('the start texts', () => {
+  // Imports that run code: no type-only ones (`import type …`, `typeof import(…)`).
+  const RUNTIME_IMPORT =
+    /(?:^(?:import|export) (type )?[^;]*?from '([^']*)'|([^\n]*(?:\n[^\n]*)?)import\('([^']*)'\))/gm
+  // Every pack but the start texts builds on the member texts: a wait for any of them waits for
+  // the member texts too.
+  const WAITS =
+    /(withTexts\('(member|profiles|chat|staff)',|memberPage\(|profilePage\()\s*\(?\s*\(\) => $/
+  const importsOf = (path: string) =>
+    [...(sources[path] ?? '').matchAll(RUNTIME_IMPORT)]
+      .filter((m) => !m[1] && !/typeof $/.test(m[3] ?? ''))
+      .map((m) => ({
+        target: resolve(path, m[2] ?? m[4] ?? ''),
+        dynamic: m[4] !== undefined,
+        waits: WAITS.test(m[3] ?? ''),
+      }))
+  // What start-up and the sign-in page reach without waiting for the member texts (the devserver
+  // build's test handles aside, which production builds never include).
+  const reached = new Set<string>()
+  const visit = (path: string) => {
+    const resolved = [path, `${path}/index.ts`].find((p) => p in sources)
+    if (!resolved || reached.has(resolved) || resolved === '/src/shell/devserverHandles.ts') return
+    reached.add(resolved)
+    for (const { target, waits } of importsOf(resolved)) if (!waits) visit(target)
+  }
+  visit('/src/main.ts')
+  const lookers = [...reached].filter((path) => !path.startsWith('/src/core/locales/'))
+  const usedBy = (keys: string[]) =>
+    keys.filter((key) => lookers.some((path) => usesAny(sources[path] ?? '', [key])))
+
+  it('are the texts that start-up and the sign-in page look up, and only those', () => {
+    expect(usedBy(keysOf(en))).toEqual([])
+    const startKeys = keysOf(startEn)
+    const used = new Set(usedBy(startKeys))
+    expect(startKeys.filter((key) => !used.has(key))).toEqual([])
+  })
+
+  it('are all that the sign-in page shows: every other page and overlay waits for the member texts', () => {
+    const unwaited = (path: string) =>
+      importsOf(path)
+        .filter((i) => i.dynamic && !i.waits)
+        .map((i) => i.target)
+    expect(unwaited('/src/shell/router.ts')).toEqual(['/src/messaging/dockStore.ts'])
+    expect(unwaited('/src/shell/App.vue')).toEqual([])
+    expect(unwaited('/src/shell/wireFeatures.ts')).toEqual(['/src/calls/immersive.ts'])
+    expect(reached.has('/src/auth/register/index.ts')).toBe(false)
   })
 })

@@ -9,6 +9,7 @@ import { shallowRef } from 'vue'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'
 import type { CallState } from '../calls/callStore'
+import { withTexts } from '../core/i18n'
 import { setPendingCallCheck } from '../core/pushLinks'
 import { onAuthAnswer, registerSignOutStep } from '../core/session'
 import { initLocalPurge, purgeLocalCaches } from './localPurge'
@@ -32,7 +33,7 @@ function retrying<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
 
 export function loadChatStore(): Promise<ChatStoreModule> {
   return (chatStore ??= retrying(
-    () => import('../messaging/chatStore'),
+    withTexts('member', () => import('../messaging/chatStore')),
     () => (chatStore = null),
   ))
 }
@@ -40,7 +41,7 @@ export function loadChatStore(): Promise<ChatStoreModule> {
 export function loadCallStore(): Promise<CallStoreModule> {
   return (callStore ??= retrying(
     () =>
-      import('../calls/callStore').then((m) => {
+      withTexts('member', () => import('../calls/callStore'))().then((m) => {
         callState.value = m.useCallStore().state
         return m
       }),

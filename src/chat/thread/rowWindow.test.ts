@@ -4,6 +4,7 @@ import {
   grownWindow,
   keepHeld,
   trimmedWindow,
+  WINDOW_STEP,
   windowAfterChange,
   type RowWindow,
 } from './rowWindow'
@@ -19,15 +20,21 @@ describe('row window', () => {
     expect(freshWindow(length, target)).toEqual(w)
   })
 
-  it('grows by 40 at an edge and never holds more than 120', () => {
+  it('grows by a step at an edge and never holds more than 120', () => {
+    const S = WINDOW_STEP
     let w = freshWindow(2_000)
+    while (w.end - w.start + S <= 120) {
+      const before = w
+      w = grownWindow(w, 2_000, 'top')
+      expect(w).toEqual({ start: before.start - S, end: 2_000 })
+    }
     w = grownWindow(w, 2_000, 'top')
-    expect(w).toEqual({ start: 1_880, end: 2_000 })
-    w = grownWindow(w, 2_000, 'top')
-    expect(w).toEqual({ start: 1_840, end: 1_960 })
-    w = grownWindow(w, 2_000, 'bottom')
-    expect(w).toEqual({ start: 1_880, end: 2_000 })
-    expect(grownWindow({ start: 10, end: 90 }, 2_000, 'top')).toEqual({ start: 0, end: 90 })
+    expect(w.end - w.start).toBe(120)
+    const top = w.start
+    expect(w).toEqual({ start: top, end: top + 120 })
+    w = grownWindow(grownWindow(w, 2_000, 'top'), 2_000, 'bottom')
+    expect(w).toEqual({ start: top, end: top + 120 })
+    expect(grownWindow({ start: 5, end: 90 }, 2_000, 'top')).toEqual({ start: 0, end: 90 })
   })
 
   it.each([
@@ -63,16 +70,18 @@ describe('row window', () => {
   })
 
   it('a held row leaves only once released, keeping 120 around the row being read', () => {
-    // Growing up twice from the newest 120 would drop the held row near the bottom.
+    const S = WINDOW_STEP
+    // Growing up from the newest 120 would drop the held row near the bottom.
     let w: RowWindow = { start: 1_880, end: 2_000 }
-    const held = 1_990
+    const held = 2_000 - S
+    expect(grownWindow(w, 2_000, 'top').end).toBeLessThanOrEqual(held)
     w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
-    expect(w).toEqual({ start: 1_840, end: 1_991 })
+    expect(w).toEqual({ start: 1_880 - S, end: held + 1 })
     w = keepHeld(grownWindow(w, 2_000, 'top'), [held])
-    expect(w).toEqual({ start: 1_800, end: 1_991 })
-    // Released while the member reads row 1_820: the rows farthest below leave.
-    expect(trimmedWindow(w, 1_820)).toEqual({ start: 1_800, end: 1_920 })
-    expect(trimmedWindow(w, 1_950)).toEqual({ start: 1_871, end: 1_991 })
+    expect(w).toEqual({ start: 1_880 - 2 * S, end: held + 1 })
+    // Released while the member reads a row near the top: the rows farthest below leave.
+    expect(trimmedWindow(w, w.start + 10)).toEqual({ start: w.start, end: w.start + 120 })
+    expect(trimmedWindow(w, 1_950)).toEqual({ start: held + 1 - 120, end: held + 1 })
     expect(trimmedWindow({ start: 0, end: 80 }, 10)).toEqual({ start: 0, end: 80 })
   })
 })

@@ -4,7 +4,11 @@
 
 export const WINDOW_MAX = 120
 export const WINDOW_FRESH = 80
-export const WINDOW_STEP = 40
+/**
+ * Rows a move adds at one edge: few enough that drawing and laying them out stays a short task
+ * on a slow phone; moves follow one another, each in a task of its own, while an edge is near.
+ */
+export const WINDOW_STEP = 8
 
 export interface RowWindow {
   start: number
@@ -20,7 +24,7 @@ export function freshWindow(length: number, target?: number): RowWindow {
   return { start, end: Math.min(length, start + WINDOW_FRESH) }
 }
 
-/** 40 more rows from memory at one edge; rows past 120 leave at the far end. */
+/** `WINDOW_STEP` more rows from memory at one edge; rows past 120 leave at the far end. */
 export function grownWindow(w: RowWindow, length: number, edge: 'top' | 'bottom'): RowWindow {
   if (edge === 'top') {
     const start = Math.max(0, w.start - WINDOW_STEP)

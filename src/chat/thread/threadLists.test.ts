@@ -235,3 +235,26 @@ it('a computed order follows the store list as rows come, go and are replaced', 
   expect(ordered.value).toEqual(['d'])
   expect(runs).toBe(before)
 })
+
+it('works out each row once for its life: a grown thread parses only the rows that joined it', () => {
+  const row = (i: number) =>
+    ({
+      message_id: `r${i}`,
+      seq: i,
+      sender_id: i % 3 ? 'u2' : 'me',
+      type: 'text',
+      created_at: new Date(2027, 0, 1, 9, i * 7).toISOString(),
+    }) as ChatMessage
+  const older = Array.from({ length: 1_000 }, (_, i) => row(i + 50))
+  const first = threadRows(orderedRows(older), 'me', 'en', NOW)
+  const parse = vi.spyOn(Date, 'parse')
+  const grown = [...Array.from({ length: 50 }, (_, i) => row(i)), ...older]
+  const again = threadRows(orderedRows(grown), 'me', 'en', NOW)
+  expect(parse).toHaveBeenCalledTimes(50)
+  // The same answers as a thread seen for the first time.
+  const fresh = grown.map((m) => ({ ...m }))
+  expect(again).toEqual(threadRows(orderedRows(fresh), 'me', 'en', NOW))
+  expect(again.keys.slice(50)).toEqual(first.keys)
+  // Another member reads the same rows with keys of their own.
+  expect(threadRows(grown, 'u2', 'en', NOW).keys[0]).toBe('m:r0')
+})

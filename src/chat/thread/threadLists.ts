@@ -44,9 +44,25 @@ export function threadDayLabel(
 }
 
 /**
+ * Each row's time, parsed once per row for the row's life: the store replaces a row whose time
+ * changes (see `orderedRows`), so a row object keeps its time.
+ */
+const parsedTimes = new WeakMap<object, number>()
+
+function timeOf(m: ChatMessage): number {
+  let t = parsedTimes.get(m)
+  if (t === undefined) {
+    t = Date.parse(m.created_at)
+    parsedTimes.set(m, t)
+  }
+  return t
+}
+
+/**
  * The rows in display order, as `orderMessages` puts them: stored rows by time then seq, unsent
- * rows after them as they were. Each row's time is read once, and a list already in order (as
- * the store keeps it) is copied without sorting, so a thread of thousands orders in one pass.
+ * rows after them as they were. Each row's time is parsed once for the row's life, and a list
+ * already in order (as the store keeps it) is copied without sorting, so a thread of thousands
+ * orders in one pass.
  *
  * Inside a computed, a store list is read as a list only (its members come and go, by `map`):
  * the fields read here and by `threadRows` (ids, seq, time, sender, type) never change in place,
@@ -66,7 +82,7 @@ export function orderedRows<T extends ChatMessage>(messages: readonly T[]): T[] 
       time[i] = Infinity
       seq[i] = Infinity
     } else {
-      const t = Date.parse(m.created_at)
+      const t = timeOf(m)
       time[i] = Number.isNaN(t) ? 0 : t
       seq[i] = typeof s === 'number' && !Number.isNaN(s) ? s : 0
     }
@@ -103,18 +119,26 @@ interface RowFacts {
   system: boolean
 }
 
+/** Each row's facts, worked out once per row (and member) for the row's life. */
+const rowFacts = new WeakMap<object, RowFacts & { myId: string | null }>()
+
 function factsOf(messages: readonly ChatMessage[], myId: string | null): RowFacts[] {
   return messages.map((row) => {
     // Untracked: see `orderedRows`.
     const m = toRaw(row)
-    const t = Date.parse(m.created_at)
-    return {
+    const known = rowFacts.get(m)
+    if (known && known.myId === myId) return known
+    const t = timeOf(m)
+    const facts = {
+      myId,
       key: rowKey(m, myId),
       at: Number.isFinite(t) ? new Date(t) : null,
       pending: m.seq === PENDING_SEQ,
       sender: m.sender_id,
       system: m.type === 'system',
     }
+    rowFacts.set(m, facts)
+    return facts
   })
 }
 

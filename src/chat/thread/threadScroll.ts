@@ -1,6 +1,7 @@
 // Position logic of the message list: the at-bottom rule, the new-message rule, list anchors
 // (the row the member is reading and its offset), centring a jump target, the quoted-message
-// lookup and the timed loops that keep a position while content around it changes height.
+// lookup, the timed loops that keep a position while content around it changes height, and the
+// task that takes a slice move out of the frame of the scroll event that asked for it.
 // Rows are found by their `data-seq` attribute, in document order.
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
 import { PENDING_SEQ } from '../../messaging/chatRecords'
@@ -106,6 +107,37 @@ export async function findQuotedSeq(
   if (cached && real(cached.seq)) return cached.seq
   const located = await lookups.locate(reply.message_id).catch(() => null)
   return located && real(located.seq) ? located.seq : null
+}
+
+/**
+ * Runs `fn` in a task of its own, after the current one. A scroll event is handled inside the
+ * frame that paints it: a slice move started there, with the layout it needs, would lengthen
+ * that frame. A message channel's task is held back neither by timer clamping nor by a page's
+ * fake clock.
+ */
+export function inNextTask(fn: () => void): void {
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    fn()
+  }
+  channel.port2.postMessage(null)
+}
+
+/**
+ * Runs `fn` once rows just drawn are to be measured: in the next frame before it paints, or in a
+ * task of its own should one come first (the frame has not painted them yet then either), so
+ * that the layout they need is never added to the task that drew them.
+ */
+export function onceLaidOut(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  requestAnimationFrame(run)
+  inNextTask(run)
 }
 
 export interface LoopClock {

@@ -15,7 +15,9 @@ import {
   findQuotedSeq,
   followGrowth,
   holdAnchor,
+  inNextTask,
   isAtBottom,
+  onceLaidOut,
   newMessageAction,
   rowBySeq,
   rowTopInContent,
@@ -111,7 +113,22 @@ export function useThreadScroll(o: {
     atBottom.value = isAtBottom(el) && reachesNewest()
     if (atBottom.value) newBelow.value = 0
     // Paging waits for the thread's position to be restored (the list starts at its top).
-    if (!busy.value && restored.value) checkEdges(el)
+    if (!busy.value && restored.value) queueEdgeCheck()
+  }
+
+  let edgeCheckQueued = false
+  /**
+   * Looks at the edges in a task of its own, once for any number of scroll events before it: the
+   * rows a move adds are drawn and measured there, not in the frame that painted the scroll.
+   */
+  function queueEdgeCheck() {
+    if (edgeCheckQueued) return
+    edgeCheckQueued = true
+    inNextTask(() => {
+      edgeCheckQueued = false
+      const el = list()
+      if (el && !busy.value && restored.value) checkEdges(el)
+    })
   }
 
   /** Near an edge of the slice: more rows from memory, or an older page at the very start. */
@@ -133,19 +150,24 @@ export function useThreadScroll(o: {
     const keep = heldDrawn()
     win.value = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
     busy.value = true
-    void nextTick(() => {
-      busy.value = false
-      const now = list()
-      if (!now) return
-      const anchor = anchorSince(seen, before)
-      if (anchor) {
-        applyAnchor(now, anchor)
-        const mine = ++generation
-        holdAnchor(list, anchor, () => mine !== generation || busy.value)
-      }
-      // Scroll events seen while the rows joined were not acted on: look at the edges again.
-      checkEdges(now)
-    })
+    // The rows are drawn in this task; they are measured, and the row being read put back, once
+    // laid out.
+    void nextTick(() =>
+      onceLaidOut(() => {
+        busy.value = false
+        const now = list()
+        if (!now) return
+        const anchor = anchorSince(seen, before)
+        if (anchor) {
+          applyAnchor(now, anchor)
+          const mine = ++generation
+          holdAnchor(list, anchor, () => mine !== generation || busy.value)
+        }
+        // Scroll events seen while the rows joined were not acted on: look at the edges again,
+        // in a task of its own, so that each move's drawing stays a task of its own.
+        queueEdgeCheck()
+      }),
+    )
   }
 
   /**

@@ -6,6 +6,8 @@ import { chatZh } from './chat.zh'
 import { en } from './en'
 import { profilesEn } from './profiles.en'
 import { profilesZh } from './profiles.zh'
+import { startEn } from './start.en'
+import { startZh } from './start.zh'
 import { zh } from './zh'
 
 type Tree = { [name: string]: string | Tree }
@@ -21,19 +23,26 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
 }
 
 // Each language's packs: the member texts (less the settings row of the `admin` namespace, which
-// the staff texts hold too), the profile pages' texts, the chat page's and thread's texts and the
-// staff console's `admin` namespace.
+// the staff texts hold too), the start texts, the profile pages' texts, the chat page's and
+// thread's texts and the staff console's `admin` namespace.
 function packsOf(
   member: Tree,
+  start: Tree,
   profiles: Tree,
   chat: Tree,
   staff: { admin: Tree },
 ): Map<string, string>[] {
   const { admin: _row, ...rest } = member
-  return [flatten(rest), flatten(profiles), flatten(chat), flatten({ admin: staff.admin })]
+  return [
+    flatten(rest),
+    flatten(start),
+    flatten(profiles),
+    flatten(chat),
+    flatten({ admin: staff.admin }),
+  ]
 }
-const enPacks = packsOf(en, profilesEn, chatEn, staffEn)
-const zhPacks = packsOf(zh, profilesZh, chatZh, staffZh)
+const enPacks = packsOf(en, startEn, profilesEn, chatEn, staffEn)
+const zhPacks = packsOf(zh, startZh, profilesZh, chatZh, staffZh)
 // The whole dictionary.
 const enKeys = new Map(enPacks.flatMap((pack) => [...pack]))
 const zhKeys = new Map(zhPacks.flatMap((pack) => [...pack]))
