@@ -163,7 +163,7 @@ describe('the start texts', () => {
   // Every pack but the start texts builds on the member texts: a wait for any of them waits for
   // the member texts too.
   const WAITS =
-    /(withTexts\('(member|profiles|chat|staff)',|memberPage\(|profilePage\()\s*\(?\s*\(\) => $/
+    /(withTexts\('(member|profiles|chat|staff)',|memberPage\(|memberPart\(|profilePage\()\s*\(?\s*\(\) => $/
   const importsOf = (path: string) =>
     [...(sources[path] ?? '').matchAll(RUNTIME_IMPORT)]
       .filter((m) => !m[1] && !/typeof $/.test(m[3] ?? ''))
