@@ -35,14 +35,14 @@ function moduleImports(modules: CoreModules): string {
 // The app page's viewport, so that phone-sized tests lay out as the app does.
 const VIEWPORT = 'width=device-width, initial-scale=1.0, viewport-fit=cover'
 
-// `zb.mount(options)`: the app page's viewport, styles and language, then the component on a <main> of its
+// `zb.mount(options)`: the app page's viewport, styles, language and member texts, then the component on a <main> of its
 // own, its props reactive in `zb.props`, the named events recorded in `zb.events`, and a memory
 // router (`zb.router`, every path rendering nothing) when a route is given.
 function mountCode(component: string): string {
   return `
 import { createApp, h, reactive } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { initLocale } from ${file('core/i18n.ts')}
+import { initLocale, loadTexts } from ${file('core/i18n.ts')}
 import ${file('style.css')}
 import Component from ${file(component)}
 zb.mount = async ({ props, events, route, lang }) => {
@@ -52,6 +52,8 @@ zb.mount = async ({ props, events, route, lang }) => {
   document.head.append(viewport)
   if (lang) localStorage.setItem('zembrin_lang', lang)
   await initLocale()
+  // What the app shows past the sign-in page waits for the member texts: so does the component.
+  await loadTexts('member')
   zb.props = reactive(props)
   zb.events = []
   const listeners = {}
