@@ -198,12 +198,14 @@ test('near the top older pages load and the first visible row keeps its place', 
   await expect.poll(() => page.getByTestId('msg-row').count()).toBeGreaterThan(drawnAtOpen)
   await page.waitForLoadState('networkidle')
   const row = page.locator(`[data-seq="${before.seq}"]`)
-  const offset = await row.evaluate(
-    (el) =>
-      el.getBoundingClientRect().top -
-      el.closest('[data-testid="chat-scroller"]')!.getBoundingClientRect().top,
-  )
-  expect(Math.abs(offset - before.offset)).toBeLessThanOrEqual(2)
+  // The list puts the row back once the new rows are laid out, before the next frame is painted.
+  const offset = () =>
+    row.evaluate(
+      (el) =>
+        el.getBoundingClientRect().top -
+        el.closest('[data-testid="chat-scroller"]')!.getBoundingClientRect().top,
+    )
+  await expect.poll(async () => Math.abs((await offset()) - before.offset)).toBeLessThanOrEqual(2)
 })
 
 test('the first visible row keeps its place while images above it load late', async ({
