@@ -5,6 +5,8 @@ import type { Page } from '@playwright/test'
 import { staffEn } from '../src/core/locales/admin.en.ts'
 import { staffZh } from '../src/core/locales/admin.zh.ts'
 import { en } from '../src/core/locales/en.ts'
+import { startEn } from '../src/core/locales/start.en.ts'
+import { startZh } from '../src/core/locales/start.zh.ts'
 import { zh } from '../src/core/locales/zh.ts'
 import { expect, test as base, writeTokens, type SignedIn } from './fixtures'
 
@@ -21,8 +23,8 @@ export interface ConsoleOptions {
 }
 
 const TREES: Record<Lang, Record<string, unknown>[]> = {
-  en: [staffEn, en],
-  zh: [staffZh, zh],
+  en: [staffEn, en, startEn],
+  zh: [staffZh, zh, startZh],
 }
 
 /** The text of a dotted key in `lang`, with its `{name}` parameters filled. */
