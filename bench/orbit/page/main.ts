@@ -5,7 +5,22 @@ import type { GraphData, GraphNode } from '../../../src/graph/graphRecords'
 import OrreryGraph3D from '../../../src/graph/orrery/OrreryGraph3D.vue'
 import type { OrreryView } from '../../../src/graph/orrery/orreryView'
 import { benchGraph } from './graph'
-import { frameFigures, MEASURED, sizeFromQuery, sleep, until, WARM_UP } from './measure'
+import {
+  frameFigures,
+  MEASURED,
+  nextFrame,
+  sizeFromQuery,
+  sleep,
+  until,
+  WARM_UP,
+  watchLongTasks,
+  within,
+} from './measure'
+
+// How long the skins may take to come in, and a view to stop drawing once idle.
+const SKINS_LIMIT_MS = 60_000
+const SETTLE_LIMIT_MS = 10_000
+const QUIET_MS = 300
 
 interface Entry {
   frameCount: () => number
@@ -26,13 +41,18 @@ async function frames(count: number): Promise<void> {
   await until(() => entry()!.frameCount() >= target)
 }
 
-/** Waits until the view's loop has stopped (no frame for 300 ms), then counts frames for 1 s. */
+/**
+ * Waits until the view's loop has stopped (no frame for 300 ms, for at most 10 s), then counts
+ * the frames of 1 s: a view that never stops drawing counts them all the same.
+ */
 async function idleRenders(): Promise<number> {
+  const end = performance.now() + SETTLE_LIMIT_MS
   let last = -1
-  while (last !== entry()!.frameCount()) {
+  while (last !== entry()!.frameCount() && performance.now() < end) {
     last = entry()!.frameCount()
-    await sleep(300)
+    await sleep(QUIET_MS)
   }
+  last = entry()!.frameCount()
   await sleep(1_000)
   return entry()!.frameCount() - last
 }
@@ -47,10 +67,19 @@ function resources(view: OrreryView) {
 }
 
 async function measure(n: number) {
-  props.graphData = benchGraph(n)
-  await until(() => (entry()?.frameCount() ?? 0) > 0)
+  await until(() => entry() !== undefined)
+  const data = benchGraph(n)
+  const tasks = watchLongTasks()
+  const t0 = performance.now()
+  props.graphData = data
+  await until(() => entry()!.frameCount() > 0)
   const view = entry()!.view
   const { stage, built, timings } = view.inspect()
+  const firstFrameMs = timings.firstFrameAt - t0
+  const skinsIn = await within(() => view.skinsLeft() === 0, SKINS_LIMIT_MS)
+  const skinsMs = skinsIn ? performance.now() - t0 : -1
+  await nextFrame()
+  const longestTaskMs = tasks.stop()
   const baseline = resources(view)
   stage!.controls.autoRotate = true
   stage!.controls.autoRotateSpeed = 6
@@ -87,6 +116,9 @@ async function measure(n: number) {
     n: built!.bodies.length,
     buildMs: timings.buildMs,
     firstRenderMs: timings.firstRenderMs,
+    firstFrameMs,
+    skinsMs,
+    longestTaskMs,
     ...frameFigures(times),
     drawn,
     idleReduced,

@@ -16,6 +16,33 @@ export async function until(test: () => boolean): Promise<void> {
   while (!test()) await nextFrame()
 }
 
+/** Like `until`, but gives up after `limitMs`; answers whether the test came true. */
+export async function within(test: () => boolean, limitMs: number): Promise<boolean> {
+  const end = performance.now() + limitMs
+  while (!test()) {
+    if (performance.now() > end) return false
+    await nextFrame()
+  }
+  return true
+}
+
+/** Watches the main thread's long tasks (over 50 ms) until `stop`, which answers the longest. */
+export function watchLongTasks(): { stop: () => number } {
+  let longest = 0
+  const note = (entries: PerformanceEntryList) => {
+    for (const e of entries) longest = Math.max(longest, e.duration)
+  }
+  const observer = new PerformanceObserver((list) => note(list.getEntries()))
+  observer.observe({ type: 'longtask' })
+  return {
+    stop() {
+      note(observer.takeRecords())
+      observer.disconnect()
+      return longest
+    },
+  }
+}
+
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))]

@@ -62,7 +62,8 @@ export function createOrreryView(options: OrreryViewOptions) {
   let interacting = false
   let gestureStart: ViewAngles | null = null
   let frameTimes: Array<[number, number]> | null = null
-  const timings = { buildMs: 0, firstRenderMs: 0 }
+  // The last build's time, its first frame's render() and when that frame ended.
+  const timings = { buildMs: 0, firstRenderMs: 0, firstFrameAt: 0 }
   const queued: Array<[string, unknown[]]> = []
   const raycaster = new Raycaster()
   const ndc = new Vector2()
@@ -116,6 +117,7 @@ export function createOrreryView(options: OrreryViewOptions) {
     const t2 = performance.now()
     frameTimes?.push([t1 - t0, t2 - t1])
     if (frames === 0) timings.firstRenderMs = t2 - t1
+    if (timings.firstFrameAt === 0) timings.firstFrameAt = t2
     frames++
     if (arriving && !arrivalAnnounced) {
       arrivalAnnounced = true
@@ -166,9 +168,13 @@ export function createOrreryView(options: OrreryViewOptions) {
 
   function build(): void {
     const t0 = performance.now()
-    built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins, {
+    const { renderer, camera } = stage!
+    built = buildOrreryScene(renderer, props.graphData, centre.centre, skins, {
       trails: motion(),
+      view: { height: renderer.domElement.height, aspect: camera.aspect, fovDeg: camera.fov },
+      skinsChanged: () => loop.request(),
     })
+    timings.firstFrameAt = 0
     built.update(simTime, stage!.camera, motion())
     built.selectOrbit(props.selectedNodeId)
     timings.buildMs = performance.now() - t0
@@ -349,10 +355,12 @@ export function createOrreryView(options: OrreryViewOptions) {
     frameCount: () => frames,
     /** Photo loads still running. */
     photoLoads: () => skins.running(),
+    /** Skin tiles of the current build still to be painted. */
+    skinsLeft: () => built?.skinsLeft() ?? 0,
     /** Queues an event for the end of the current frame. */
     queue: (event: string, ...args: unknown[]) => queued.push([event, args]),
     requestFrame: () => loop.request(),
-    /** For measurements: the stage, the current build, its build time and first render time. */
+    /** For measurements: the stage, the current build, its build time, first render and frame. */
     inspect: () => ({ stage, built, timings }),
     /** Starts (true) or ends a record of per-frame [update, render] times; ending returns it. */
     recordFrames(on: boolean): Array<[number, number]> {
