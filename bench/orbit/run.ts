@@ -41,6 +41,13 @@ const GATES = {
 }
 /** Build and first frame (from the data) at most, by size. */
 const FIRST_FRAME_MS: Record<number, number> = { 2_000: 300, 5_000: 700 }
+// WebGL and the compositor both on SwiftShader: a frame's rasterising runs in the GPU process
+// and never holds the page's main thread, so the long tasks measured are the page's own.
+const BROWSER_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+]
 /** One page's measurement; past it the run fails instead of waiting on. */
 const RUN_LIMIT_MS = 180_000
 const TYPES: Record<string, string> = {
@@ -64,6 +71,8 @@ const DEFINES = [
 
 interface FrameFigures {
   n: number
+  /** Frames measured: 120, or fewer when the renderer is too slow for them. */
+  frames: number
   buildMs: number
   firstRenderMs: number
   update: { median: number; p95: number }
@@ -137,7 +146,7 @@ function serve(): Promise<Server> {
 }
 
 async function measureOnce<T>(origin: string, page: string, n: number): Promise<T> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS })
   try {
     const tab = await browser.newPage({ viewport: { width: 960, height: 640 } })
     await tab.goto(`${origin}/${page}?n=${n}`, { waitUntil: 'commit' })
@@ -269,7 +278,8 @@ async function main(): Promise<void> {
       console.log(
         `${''.padEnd(22)}first frame ${f.firstFrameMs.toFixed(0)} ms after the data, ` +
           `every skin in after ${f.skinsMs < 0 ? '(never)' : `${f.skinsMs.toFixed(0)} ms`}, ` +
-          `longest task ${longest}, atlas ${mib(f.drawn.atlasBytes)}`,
+          `longest task ${longest}, atlas ${mib(f.drawn.atlasBytes)}; ` +
+          `frames measured ${f.frames}${other ? ` (3d-force-graph ${other.frames})` : ''}`,
       )
       if (other) {
         console.log(

@@ -7,12 +7,15 @@ import type { OrreryView } from '../../../src/graph/orrery/orreryView'
 import { benchGraph } from './graph'
 import {
   frameFigures,
+  framesWithin,
+  MEASURE_LIMIT_MS,
   MEASURED,
   nextFrame,
   sizeFromQuery,
   sleep,
   until,
   WARM_UP,
+  WARM_UP_LIMIT_MS,
   watchLongTasks,
   within,
 } from './measure'
@@ -83,9 +86,10 @@ async function measure(n: number) {
   const baseline = resources(view)
   stage!.controls.autoRotate = true
   stage!.controls.autoRotateSpeed = 6
-  await frames(WARM_UP)
+  const frameCount = () => view.frameCount()
+  await framesWithin(frameCount, WARM_UP, WARM_UP_LIMIT_MS)
   view.recordFrames(true)
-  await frames(MEASURED)
+  await framesWithin(frameCount, MEASURED, MEASURE_LIMIT_MS)
   const times = view.recordFrames(false)
   const info = stage!.renderer.info
   const drawn = {
@@ -120,6 +124,7 @@ async function measure(n: number) {
     skinsMs,
     longestTaskMs,
     ...frameFigures(times),
+    frames: times.length,
     drawn,
     idleReduced,
     idleHidden,

@@ -8,12 +8,23 @@ declare global {
 
 export const WARM_UP = 20
 export const MEASURED = 120
+// In a software renderer too slow for those frames, warm-up and measurement end after these.
+export const WARM_UP_LIMIT_MS = 5_000
+export const MEASURE_LIMIT_MS = 20_000
 
 export const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve))
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export async function until(test: () => boolean): Promise<void> {
   while (!test()) await nextFrame()
+}
+
+/** Waits until `count()` has grown by `frames`, or (after at least one) `limitMs` has passed. */
+export async function framesWithin(count: () => number, frames: number, limitMs: number) {
+  const target = count() + frames
+  const first = count() + 1
+  const end = performance.now() + limitMs
+  await until(() => count() >= target || (count() >= first && performance.now() > end))
 }
 
 /** Like `until`, but gives up after `limitMs`; answers whether the test came true. */

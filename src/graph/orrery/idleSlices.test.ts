@@ -4,7 +4,7 @@ describe('idle slices', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function run(count: number, cost: (k: number) => number) {
+  function run(count: number, cost: (k: number) => number, open?: () => boolean) {
     const slices: number[][] = [[]]
     const work = runInIdleSlices(
       count,
@@ -14,6 +14,7 @@ describe('idle slices', () => {
       },
       () => slices.push([]),
       timerClock,
+      open,
     )
     return { slices, work }
   }
@@ -64,6 +65,21 @@ describe('idle slices', () => {
     vi.runAllTimers()
     expect(slices).toEqual([[0, 1], []])
     expect(work.left()).toBe(8)
+  })
+
+  it('starts no item while closed, and goes on once open', () => {
+    let open = false
+    const { slices, work } = run(
+      4,
+      () => 1,
+      () => open,
+    )
+    vi.advanceTimersByTime(100)
+    expect(slices).toEqual([[]])
+    expect(work.left()).toBe(4)
+    open = true
+    vi.runAllTimers()
+    expect(slices).toEqual([[0, 1, 2, 3], []])
   })
 
   it('schedules nothing for no items', () => {

@@ -1,7 +1,7 @@
 // Work items done in idle slices of at most 8 ms: each slice does at least one item and starts
 // another only while the slowest of the last 8 items would still fit; a page that is never idle
-// (a view drawing every frame) gets a slice a frame all the same. After each slice `sliceDone`
-// runs once.
+// (a view drawing every frame) gets a slice a frame all the same. While `open` says no, no item
+// starts and the slices wait. After each slice that did items `sliceDone` runs once.
 export const SLICE_MS = 8
 export const SLICE_WAIT_MS = 16
 /** Items the estimate of the next item's cost looks back on. */
@@ -43,6 +43,7 @@ export function runInIdleSlices(
   item: (k: number) => void,
   sliceDone: () => void,
   clock: SliceClock = idleClock,
+  open: () => boolean = () => true,
 ): IdleSlices {
   let next = 0
   const costs: number[] = []
@@ -54,13 +55,15 @@ export function runInIdleSlices(
     cancelWait = null
     if (cancelled) return
     const start = clock.now()
-    do {
+    const first = next
+    while (next < count && open()) {
       const t = clock.now()
       item(next++)
       costs.push(clock.now() - t)
       if (costs.length > COST_WINDOW) costs.shift()
-    } while (next < count && clock.now() - start + slowest() <= SLICE_MS)
-    sliceDone()
+      if (clock.now() - start + slowest() > SLICE_MS) break
+    }
+    if (next > first) sliceDone()
     if (next < count && !cancelled) cancelWait = clock.later(slice)
   }
 

@@ -159,6 +159,7 @@ export function buildOrreryScene(
 
   function update(t: number, camera: Camera, breathe: boolean): void {
     eye = camera.position
+    fill.frameDrawn()
     worldPositions(bodies, t, positions)
     meshes.update(positions, camera)
     planets?.follow(positions)

@@ -80,7 +80,9 @@ export function createOrreryView(options: OrreryViewOptions) {
     },
     load: options.loadPhoto,
   })
-  const loop = createFrameLoop(() => stage !== null && built !== null, frame)
+  // Builds whose shader programs are still compiling; no frame is drawn until they are ready.
+  let compiling = 0
+  const loop = createFrameLoop(() => stage !== null && built !== null && compiling === 0, frame)
   const lazy = createLazyStart({
     started: () => stage !== null || webglFailed,
     ready: () => props.visible && props.graphData.nodes.length > 0,
@@ -178,6 +180,19 @@ export function createOrreryView(options: OrreryViewOptions) {
     built.update(simTime, stage!.camera, motion())
     built.selectOrbit(props.selectedNodeId)
     timings.buildMs = performance.now() - t0
+    compile(built)
+  }
+
+  /** Compiles the build's programs off the main thread where the renderer can; then a frame. */
+  function compile(scene: OrreryScene): void {
+    compiling++
+    stage!.renderer
+      .compileAsync(scene.scene, stage!.camera)
+      .catch(() => {})
+      .finally(() => {
+        compiling--
+        loop.request()
+      })
   }
 
   function startEntrance(): void {

@@ -27,8 +27,8 @@ interface TileLevel {
 export interface SkinAtlas {
   texture: DataArrayTexture
   layout: AtlasLayout
-  /** Paints tile i and uploads it with its mip levels. */
-  writeTile: (tile: number, paint: TilePainter) => void
+  /** Paints tile i and uploads it with its mip levels; answers the bytes uploaded. */
+  writeTile: (tile: number, paint: TilePainter) => number
   dispose: () => void
 }
 
@@ -87,7 +87,7 @@ export function createSkinAtlas(renderer: WebGLRenderer, layout: AtlasLayout): S
     }
   }
 
-  function writeTile(tile: number, paint: TilePainter): void {
+  function writeTile(tile: number, paint: TilePainter): number {
     const [x, y, side, layer] = places.subarray(4 * tile, 4 * tile + 4)
     const ctx = sheet(side)
     ctx.setTransform(1, 0, 0, 1, 0, 0)
@@ -101,6 +101,7 @@ export function createSkinAtlas(renderer: WebGLRenderer, layout: AtlasLayout): S
       levels.push({ level, x: x >> level, y: y >> level, side: s, data })
     }
     upload(levels, layer)
+    return levels.reduce((bytes, l) => bytes + l.data.length, 0)
   }
 
   return {

@@ -2,7 +2,7 @@ import type { BodyFace } from '../skins/skinStore'
 import { installFakeCanvas } from '../skins/fakeCanvas'
 import { makeCanvas } from '../skins/skinPaint'
 import { timerClock } from './idleSlices'
-import { facePainter, nearestFirst, startSkinFill } from './skinFill'
+import { facePainter, FRAME_UPLOAD_BYTES, nearestFirst, startSkinFill } from './skinFill'
 
 const face = (key: string, photo: HTMLCanvasElement | null = null): BodyFace => ({
   key,
@@ -16,7 +16,7 @@ describe('skin fill', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function setup(faces: BodyFace[], order: number[]) {
+  function setup(faces: BodyFace[], order: number[], bytes = 1024) {
     const log: string[] = []
     const fill = startSkinFill({
       faces,
@@ -24,6 +24,7 @@ describe('skin fill', () => {
         log.push(`write ${i}`)
         // 3 ms a tile: a slice paints two.
         vi.setSystemTime(Date.now() + 3)
+        return bytes
       },
       show: (i) => log.push(`show ${i}`),
       order: () => order,
@@ -59,6 +60,21 @@ describe('skin fill', () => {
     expect(log).toEqual(['write 0', 'show 0', 'write 2', 'show 2'])
     vi.runAllTimers()
     expect(log.slice(4)).toEqual(['write 1', 'show 1', 'frame'])
+  })
+
+  it('uploads at most 4 MiB between two drawn frames, then waits for the next', () => {
+    const faces = ['a', 'b', 'c', 'd', 'e'].map((k) => face(k))
+    const { fill, log } = setup(faces, [0, 1, 2, 3, 4], FRAME_UPLOAD_BYTES / 2)
+    vi.advanceTimersByTime(100)
+    expect(log).toEqual(['write 0', 'show 0', 'write 1', 'show 1', 'frame'])
+    vi.advanceTimersByTime(1_000)
+    expect(fill.left()).toBe(3)
+    fill.frameDrawn()
+    vi.advanceTimersByTime(100)
+    expect(log.slice(5)).toEqual(['write 2', 'show 2', 'write 3', 'show 3', 'frame'])
+    fill.frameDrawn()
+    vi.advanceTimersByTime(100)
+    expect(fill.left()).toBe(0)
   })
 
   it('paints nothing more once cancelled', () => {

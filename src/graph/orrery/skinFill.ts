@@ -1,6 +1,8 @@
 // Filling a build's skin atlas after its first frame: the bodies show their colour at once and
 // their tiles are painted in idle slices, nearest the camera first, each shown as soon as it is
-// uploaded. A photo skin that arrives takes its bodies' tiles at once, painted or not.
+// uploaded. At most 4 MiB of tiles go up between two drawn frames, so a slow GPU still drawing
+// the last frame never makes an upload wait. A photo skin that arrives takes its bodies' tiles
+// at once, painted or not.
 import type { Vec3 } from '../orbitLayout'
 import type { BodyFace } from '../skins/skinStore'
 import { FACE, paintNameFace } from '../skins/skinPaint'
@@ -32,10 +34,12 @@ export function nearestFirst(positions: Float32Array, eye: Vec3 | null): number[
   return order.sort((a, b) => distance[a] - distance[b] || a - b)
 }
 
+export const FRAME_UPLOAD_BYTES = 4 * 1024 * 1024
+
 export interface SkinFillOptions {
   faces: BodyFace[]
-  /** Paints and uploads body i's tile. */
-  write: (i: number, paint: TilePainter) => void
+  /** Paints and uploads body i's tile; answers the bytes uploaded. */
+  write: (i: number, paint: TilePainter) => number
   /** Body i's tile is in: draw it from now on. */
   show: (i: number) => void
   /** The painting order, asked for when the first slice runs. */
@@ -49,9 +53,10 @@ export function startSkinFill(options: SkinFillOptions) {
   const { faces, write, show, changed } = options
   const painted = new Uint8Array(faces.length)
   let order: number[] | null = null
+  let sent = 0
 
   function paint(i: number): void {
-    write(i, facePainter(faces[i]))
+    sent += write(i, facePainter(faces[i]))
     painted[i] = 1
     show(i)
   }
@@ -65,6 +70,7 @@ export function startSkinFill(options: SkinFillOptions) {
     },
     changed,
     options.clock ?? idleClock,
+    () => sent < FRAME_UPLOAD_BYTES,
   )
 
   return {
@@ -80,6 +86,10 @@ export function startSkinFill(options: SkinFillOptions) {
         replaced = true
       })
       return replaced
+    },
+    /** A frame was drawn: the next tiles may go up. */
+    frameDrawn(): void {
+      sent = 0
     },
     cancel: () => slices.cancel(),
   }
