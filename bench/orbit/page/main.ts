@@ -45,11 +45,14 @@ async function frames(count: number): Promise<void> {
 }
 
 /**
- * Waits until the view's loop has stopped (no frame for 300 ms, for at most 10 s), then counts
- * the frames of 1 s: a view that never stops drawing counts them all the same.
+ * Waits until a rebuild's skins are in and the view's loop has stopped (no frame for 300 ms), for
+ * at most 10 s in all, then counts the frames of 1 s: a view that never stops drawing counts them
+ * all the same.
  */
 async function idleRenders(): Promise<number> {
   const end = performance.now() + SETTLE_LIMIT_MS
+  const view = entry()!.view
+  await within(() => view.skinsLeft() === 0, SETTLE_LIMIT_MS)
   let last = -1
   while (last !== entry()!.frameCount() && performance.now() < end) {
     last = entry()!.frameCount()
