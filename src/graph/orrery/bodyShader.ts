@@ -32,30 +32,30 @@ void main() {
 }
 `
 
+// The fragment shader works on the 512 × 256 skin canvas (y downwards). `vTile` is the body's
+// tile: x, y and side in texels, and layer, side 0 until it is painted; `uSide` the layer's size
+// in texels. A tile is sampled down to the level where it is 4 × 4 texels, half a texel of the
+// coarser level in from its edge, so no neighbour bleeds in. Comments stay out of the shader
+// texts, which ship as they stand.
 const fragmentShader = /* glsl */ `
 uniform sampler2DArray uSkins;
-// The layer's size in texels.
 uniform vec2 uSide;
 varying vec2 vUv;
 varying vec3 vColour;
-// The body's tile: x, y and side in texels, and layer; side 0 until it is painted.
 flat varying vec4 vTile;
 #include <fog_pars_fragment>
 vec3 srgbToLinear(vec3 c) {
   return mix(c / 12.92, pow((c + 0.055) / 1.055, vec3(2.4)), step(vec3(0.04045), c));
 }
 void main() {
-  // The point on the 512 x 256 skin canvas, y downwards.
   vec2 px = vec2(vUv.x * 512.0, (1.0 - vUv.y) * 256.0);
   float tile = max(vTile.z, 4.0);
   vec2 tp = vec2(px.x - 128.0, px.y) * (tile / 256.0);
   vec2 dx = dFdx(tp);
   vec2 dy = dFdy(tp);
-  // Down to the level where the tile is 4 x 4 texels.
   float lod = clamp(log2(max(max(length(dx), length(dy)), 1e-6)), 0.0, log2(tile) - 2.0);
   vec3 colour;
   if (vTile.z > 0.0 && px.x >= 128.0 && px.x <= 384.0) {
-    // Half a texel of the coarser level in from the tile's edge, so no neighbour bleeds in.
     float inset = 0.5 * exp2(ceil(lod));
     vec2 p = clamp(tp, vec2(inset), vec2(tile - inset));
     colour = textureLod(uSkins, vec3((vTile.xy + p) / uSide, vTile.w), lod).rgb;
