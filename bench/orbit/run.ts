@@ -88,7 +88,10 @@ interface Figures extends FrameFigures {
   firstFrameMs: number
   /** Until every skin is in; −1 when they never came. */
   skinsMs: number
+  /** The longest task on the way but the one that makes the renderer, which comes apart. */
   longestTaskMs: number
+  rendererTaskMs: number
+  rendererMs: number
   update: { median: number; p95: number }
   render: { median: number; p95: number }
   drawn: {
@@ -278,7 +281,9 @@ async function main(): Promise<void> {
       console.log(
         `${''.padEnd(22)}first frame ${f.firstFrameMs.toFixed(0)} ms after the data, ` +
           `every skin in after ${f.skinsMs < 0 ? '(never)' : `${f.skinsMs.toFixed(0)} ms`}, ` +
-          `longest task ${longest}, atlas ${mib(f.drawn.atlasBytes)}; ` +
+          `longest task ${longest} (making the renderer ${f.rendererMs.toFixed(0)} ms, ` +
+          `its task ${f.rendererTaskMs > 0 ? `${f.rendererTaskMs.toFixed(0)} ms` : 'under 50 ms'}), ` +
+          `atlas ${mib(f.drawn.atlasBytes)}; ` +
           `frames measured ${f.frames}${other ? ` (3d-force-graph ${other.frames})` : ''}`,
       )
       if (other) {

@@ -85,7 +85,8 @@ async function measure(n: number) {
   const skinsIn = await within(() => view.skinsLeft() === 0, SKINS_LIMIT_MS)
   const skinsMs = skinsIn ? performance.now() - t0 : -1
   await nextFrame()
-  const longestTaskMs = tasks.stop()
+  // Making the WebGL renderer is the browser's own long task; it is reported apart.
+  const longTasks = tasks.stop([timings.rendererAt])
   const baseline = resources(view)
   stage!.controls.autoRotate = true
   stage!.controls.autoRotateSpeed = 6
@@ -125,7 +126,9 @@ async function measure(n: number) {
     firstRenderMs: timings.firstRenderMs,
     firstFrameMs,
     skinsMs,
-    longestTaskMs,
+    longestTaskMs: longTasks.longest,
+    rendererTaskMs: longTasks.apart,
+    rendererMs: timings.rendererMs,
     ...frameFigures(times),
     frames: times.length,
     drawn,

@@ -37,19 +37,27 @@ export async function within(test: () => boolean, limitMs: number): Promise<bool
   return true
 }
 
-/** Watches the main thread's long tasks (over 50 ms) until `stop`, which answers the longest. */
-export function watchLongTasks(): { stop: () => number } {
-  let longest = 0
-  const note = (entries: PerformanceEntryList) => {
-    for (const e of entries) longest = Math.max(longest, e.duration)
-  }
-  const observer = new PerformanceObserver((list) => note(list.getEntries()))
+/**
+ * Watches the main thread's long tasks (over 50 ms) until `stop`, which answers the longest, and
+ * apart the longest of the tasks running at any of the `apart` times.
+ */
+export function watchLongTasks(): {
+  stop: (apart: number[]) => { longest: number; apart: number }
+} {
+  const entries: PerformanceEntry[] = []
+  const observer = new PerformanceObserver((list) => entries.push(...list.getEntries()))
   observer.observe({ type: 'longtask' })
   return {
-    stop() {
-      note(observer.takeRecords())
+    stop(apart) {
+      entries.push(...observer.takeRecords())
       observer.disconnect()
-      return longest
+      const within = (e: PerformanceEntry) =>
+        apart.some((t) => t >= e.startTime && t <= e.startTime + e.duration)
+      const longest = (list: PerformanceEntry[]) => Math.max(0, ...list.map((e) => e.duration))
+      return {
+        longest: longest(entries.filter((e) => !within(e))),
+        apart: longest(entries.filter(within)),
+      }
     },
   }
 }

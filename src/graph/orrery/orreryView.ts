@@ -62,8 +62,9 @@ export function createOrreryView(options: OrreryViewOptions) {
   let interacting = false
   let gestureStart: ViewAngles | null = null
   let frameTimes: Array<[number, number]> | null = null
-  // The last build's time, its first frame's render() and when that frame ended.
-  const timings = { buildMs: 0, firstRenderMs: 0, firstFrameAt: 0 }
+  // When the renderer was made and how long that took; the last build's time, the first frame's
+  // render() and when the last build's first frame ended.
+  const timings = { rendererAt: 0, rendererMs: 0, buildMs: 0, firstRenderMs: 0, firstFrameAt: 0 }
   const queued: Array<[string, unknown[]]> = []
   const raycaster = new Raycaster()
   const ndc = new Vector2()
@@ -72,6 +73,7 @@ export function createOrreryView(options: OrreryViewOptions) {
   const entrance = createEntrance()
   let arrival: ArrivalRun | null = null
   let arrivalAnnounced = false
+  let beginTimer: ReturnType<typeof setTimeout> | undefined
 
   const skins = createSkinStore({
     bodies: () => built?.bodies ?? [],
@@ -234,16 +236,27 @@ export function createOrreryView(options: OrreryViewOptions) {
     const { width, height } = size()
     if (!width || !height || props.graphData.nodes.length === 0) return
     try {
+      timings.rendererAt = performance.now()
       stage = createStage(container, width, height, props.reducedMotion)
+      timings.rendererMs = performance.now() - timings.rendererAt
     } catch (err) {
       reportError(err, { kind: 'error', source: WEBGL_SOURCE })
       webglFailed = true
       emit('webgl-failed')
       return
     }
+    // Making the renderer is a long task of its own; the first build comes in the next one.
+    beginTimer = setTimeout(begin, 0)
+  }
+
+  function begin(): void {
+    beginTimer = undefined
+    if (!stage) return
     if (centre.centre === null) centre.centre = coreNodeId(props.graphData)
-    build()
-    frameAll(stage, built!.extent)
+    if (!built) {
+      build()
+      frameAll(stage, built!.extent)
+    }
     const s = stage
     listen(s.canvas, 'pointerdown', (e: PointerEvent) => taps.pointerDown(e))
     listen(s.canvas, 'click', (e: MouseEvent) => taps.click(e))
@@ -384,6 +397,7 @@ export function createOrreryView(options: OrreryViewOptions) {
       return recorded
     },
     dispose(): void {
+      clearTimeout(beginTimer)
       arrival?.end()
       arrival = null
       loop.cancel()
