@@ -22,8 +22,10 @@ import {
 
 // How long the skins may take to come in, and a view to stop drawing once idle.
 const SKINS_LIMIT_MS = 60_000
-const SETTLE_LIMIT_MS = 10_000
+const SETTLE_LIMIT_MS = 20_000
+// Quiet for 300 ms, or for three frames where frames come slower: a frame asked for is not late.
 const QUIET_MS = 300
+const QUIET_FRAMES = 3
 
 interface Entry {
   frameCount: () => number
@@ -45,18 +47,19 @@ async function frames(count: number): Promise<void> {
 }
 
 /**
- * Waits until a rebuild's skins are in and the view's loop has stopped (no frame for 300 ms), for
- * at most 10 s in all, then counts the frames of 1 s: a view that never stops drawing counts them
- * all the same.
+ * Waits until a rebuild's skins are in and the view's loop has stopped (no frame for 300 ms or
+ * three frames' time), for at most 20 s in all, then counts the frames of 1 s: a view that never
+ * stops drawing counts them all the same.
  */
-async function idleRenders(): Promise<number> {
+async function idleRenders(frameMs: number): Promise<number> {
+  const quiet = Math.max(QUIET_MS, QUIET_FRAMES * frameMs)
   const end = performance.now() + SETTLE_LIMIT_MS
   const view = entry()!.view
   await within(() => view.skinsLeft() === 0, SETTLE_LIMIT_MS)
   let last = -1
   while (last !== entry()!.frameCount() && performance.now() < end) {
     last = entry()!.frameCount()
-    await sleep(QUIET_MS)
+    await sleep(quiet)
   }
   last = entry()!.frameCount()
   await sleep(1_000)
@@ -93,8 +96,10 @@ async function measure(n: number) {
   const frameCount = () => view.frameCount()
   await framesWithin(frameCount, WARM_UP, WARM_UP_LIMIT_MS)
   view.recordFrames(true)
+  const measuring = performance.now()
   await framesWithin(frameCount, MEASURED, MEASURE_LIMIT_MS)
   const times = view.recordFrames(false)
+  const frameMs = (performance.now() - measuring) / Math.max(1, times.length)
   const info = stage!.renderer.info
   const drawn = {
     calls: info.render.calls,
@@ -106,10 +111,10 @@ async function measure(n: number) {
   }
   stage!.controls.autoRotate = false
   props.reducedMotion = true
-  const idleReduced = await idleRenders()
+  const idleReduced = await idleRenders(frameMs)
   props.reducedMotion = false
   props.visible = false
-  const idleHidden = await idleRenders()
+  const idleHidden = await idleRenders(frameMs)
   // Dives as at the first build (motion allowed, trails on), so the resources compare like for like.
   props.visible = true
   const planet = built!.bodies.find((b) => b.level === 1)!.node as GraphNode
