@@ -67,13 +67,17 @@ test('with reduced motion and nothing moving no frame is drawn', async ({
 }) => {
   void signedIn
   await openOrrery(page, devserver.global)
-  // Photos that arrive ask for a frame; wait until the last one is in.
+  // Skin tiles and photos that arrive ask for a frame; wait until the last one is in.
   await expect
     .poll(async () => {
       await page.clock.runFor(100)
-      return page.evaluate(() =>
-        (window.__zembrin?.orrery as { photoLoads: () => number }).photoLoads(),
-      )
+      return page.evaluate(() => {
+        const entry = window.__zembrin?.orrery as {
+          photoLoads: () => number
+          skinsLeft: () => number
+        }
+        return entry.photoLoads() + entry.skinsLeft()
+      })
     })
     .toBe(0)
   await page.clock.runFor(100)

@@ -1,9 +1,10 @@
 // Orbit view benchmark: builds a page that mounts the real orbit view over generated networks
 // of 100, 500, 2,000 and 5,000 bodies, serves it cross-origin isolated (so the timer is not
 // clamped), and measures it in the system Chromium, a fresh browser per run, three runs per size:
-// build time and first render, the per-frame update and `render()` while the camera turns, what
-// a frame draws, renders while idle (reduced motion, hidden) and GPU resources after 20
-// dive/level-up pairs. A second page measures 3d-force-graph over the same networks, after its
+// build time, first render, the first frame after the data, the time until every skin is in and
+// the longest task until then, the per-frame update and `render()` while the camera turns, what a
+// frame draws and the atlas bytes, renders while idle (reduced motion, hidden) and GPU resources
+// after 20 dive/level-up pairs. A second page measures 3d-force-graph over the same networks, after its
 // layout has stopped, the same way. Prints medians of the runs side by side and exits non-zero
 // when a gate fails.
 //
@@ -28,7 +29,27 @@ const ASKED = process.argv
   .filter((n) => n > 0)
 const SIZES = ASKED.length ? ASKED : [100, 500, 2_000, 5_000]
 const RUNS = 3
-const GATES = { calls: 12, textures: 2, updateMs: 1, renderMs: 2, gateSize: 2_000, speedUp: 5 }
+const GATES = {
+  calls: 12,
+  textures: 2,
+  updateMs: 1,
+  renderMs: 2,
+  gateSize: 2_000,
+  speedUp: 5,
+  longTaskMs: 50,
+  atlasBytes: 64 * 1024 * 1024,
+}
+/** Build and first frame (from the data) at most, by size. */
+const FIRST_FRAME_MS: Record<number, number> = { 2_000: 300, 5_000: 700 }
+// WebGL and the compositor both on SwiftShader: a frame's rasterising runs in the GPU process
+// and never holds the page's main thread, so the long tasks measured are the page's own.
+const BROWSER_ARGS = [
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+  '--ignore-gpu-blocklist',
+]
+/** One page's measurement; past it the run fails instead of waiting on. */
+const RUN_LIMIT_MS = 180_000
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
   '.js': 'text/javascript',
@@ -50,6 +71,8 @@ const DEFINES = [
 
 interface FrameFigures {
   n: number
+  /** Frames measured: 120, or fewer when the renderer is too slow for them. */
+  frames: number
   buildMs: number
   firstRenderMs: number
   update: { median: number; p95: number }
@@ -62,6 +85,13 @@ interface Figures extends FrameFigures {
   n: number
   buildMs: number
   firstRenderMs: number
+  firstFrameMs: number
+  /** Until every skin is in; −1 when they never came. */
+  skinsMs: number
+  /** The longest task on the way but the one that makes the renderer, which comes apart. */
+  longestTaskMs: number
+  rendererTaskMs: number
+  rendererMs: number
   update: { median: number; p95: number }
   render: { median: number; p95: number }
   drawn: {
@@ -119,18 +149,28 @@ function serve(): Promise<Server> {
 }
 
 async function measureOnce<T>(origin: string, page: string, n: number): Promise<T> {
-  const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+  const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS })
   try {
     const tab = await browser.newPage({ viewport: { width: 960, height: 640 } })
     await tab.goto(`${origin}/${page}?n=${n}`, { waitUntil: 'commit' })
     await tab.waitForFunction(
       () => (window as { benchResult?: Promise<unknown> }).benchResult !== undefined,
       undefined,
-      { timeout: 0 },
+      { timeout: RUN_LIMIT_MS },
     )
-    return (await tab.evaluate(
-      () => (window as { benchResult?: Promise<unknown> }).benchResult,
-    )) as T
+    const result = tab.evaluate(() => (window as { benchResult?: Promise<unknown> }).benchResult)
+    let timer: NodeJS.Timeout | undefined
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`${page} at ${n} did not finish in ${RUN_LIMIT_MS / 1000} s`)),
+        RUN_LIMIT_MS,
+      )
+    })
+    try {
+      return (await Promise.race([result, limit])) as T
+    } finally {
+      clearTimeout(timer)
+    }
   } finally {
     await browser.close()
   }
@@ -155,7 +195,7 @@ function medianOf<T>(runs: T[]): T {
 }
 
 const ms = (v: number) => v.toFixed(2).padStart(7)
-const mib = (v: number) => `${(v / 1024 / 1024).toFixed(0)} MiB`
+const mib = (v: number) => `${(v / 1024 / 1024).toFixed(1)} MiB`
 
 const frameMs = (f: FrameFigures) => f.update.median + f.render.median
 
@@ -164,6 +204,14 @@ function failures(f: Figures, other: FrameFigures | null): string[] {
   if (f.drawn.calls > GATES.calls) out.push(`${f.drawn.calls} draw calls`)
   if (f.drawn.textures > GATES.textures) out.push(`${f.drawn.textures} textures`)
   if (f.idleReduced > 0 || f.idleHidden > 0) out.push('renders while idle')
+  if (f.skinsMs < 0) out.push('skins never all in')
+  if (f.longestTaskMs > GATES.longTaskMs) out.push(`a ${f.longestTaskMs.toFixed(0)} ms task`)
+  if (f.drawn.atlasBytes > GATES.atlasBytes) out.push(`atlas ${mib(f.drawn.atlasBytes)}`)
+  const firstFrame = FIRST_FRAME_MS[f.n - 1]
+  if (firstFrame !== undefined) {
+    if (f.buildMs > firstFrame) out.push(`build ${f.buildMs.toFixed(0)} ms`)
+    if (f.firstFrameMs > firstFrame) out.push(`first frame ${f.firstFrameMs.toFixed(0)} ms`)
+  }
   const back = (['geometries', 'textures', 'programs'] as const).every(
     (k) => f.after[k] === f.baseline[k],
   )
@@ -194,6 +242,7 @@ async function medianRuns<T>(origin: string, page: string, n: number): Promise<T
 }
 
 async function main(): Promise<void> {
+  const started = performance.now()
   const compare = existsSync(join(ROOT, 'node_modules/3d-force-graph'))
   await buildPage()
   const server = await serve()
@@ -205,8 +254,16 @@ async function main(): Promise<void> {
         '  calls  textures  geometries  atlas     idle (reduced/hidden)  after 20 dives',
     )
     for (const n of SIZES) {
-      const f = await medianRuns<Figures>(origin, 'index.html', n)
-      const other = compare ? await medianRuns<FrameFigures>(origin, 'force.html', n) : null
+      let f: Figures
+      let other: FrameFigures | null
+      try {
+        f = await medianRuns<Figures>(origin, 'index.html', n)
+        other = compare ? await medianRuns<FrameFigures>(origin, 'force.html', n) : null
+      } catch (err) {
+        console.log(`orbit view     ${String(n).padStart(6)}  ✗ ${(err as Error).message}`)
+        failed = true
+        continue
+      }
       if (!f.isolated) console.log('  (page not cross-origin isolated: timer clamped)')
       const bad = failures(f, other)
       failed ||= bad.length > 0
@@ -220,6 +277,15 @@ async function main(): Promise<void> {
             (bad.length ? `  ✗ ${bad.join(', ')}` : ''),
         ),
       )
+      const longest = f.longestTaskMs > 0 ? `${f.longestTaskMs.toFixed(0)} ms` : 'none over 50 ms'
+      console.log(
+        `${''.padEnd(22)}first frame ${f.firstFrameMs.toFixed(0)} ms after the data, ` +
+          `every skin in after ${f.skinsMs < 0 ? '(never)' : `${f.skinsMs.toFixed(0)} ms`}, ` +
+          `longest task ${longest} (making the renderer ${f.rendererMs.toFixed(0)} ms, ` +
+          `its task ${f.rendererTaskMs > 0 ? `${f.rendererTaskMs.toFixed(0)} ms` : 'under 50 ms'}), ` +
+          `atlas ${mib(f.drawn.atlasBytes)}; ` +
+          `frames measured ${f.frames}${other ? ` (3d-force-graph ${other.frames})` : ''}`,
+      )
       if (other) {
         console.log(
           row(
@@ -230,6 +296,9 @@ async function main(): Promise<void> {
         )
       }
     }
+    console.log(
+      `\n${SIZES.length} sizes in ${((performance.now() - started) / 60_000).toFixed(1)} min`,
+    )
     if (!compare) {
       console.log(
         '\n3d-force-graph is not installed: the comparison beside it (and its 5× gate) is not run.',

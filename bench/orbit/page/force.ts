@@ -7,7 +7,15 @@ import type { WebGLRenderer } from 'three'
 import type { GraphNode } from '../../../src/graph/graphRecords'
 import { BODY_COLOURS } from '../../../src/graph/skins/skinStore'
 import { benchGraph } from './graph'
-import { frameFigures, MEASURED, sizeFromQuery, until, WARM_UP } from './measure'
+import {
+  frameFigures,
+  framesWithin,
+  MEASURE_LIMIT_MS,
+  MEASURED,
+  sizeFromQuery,
+  WARM_UP,
+  WARM_UP_LIMIT_MS,
+} from './measure'
 
 // Ticks the layout takes before the first frame; it stops there.
 const LAYOUT_TICKS = 300
@@ -58,14 +66,19 @@ async function measure(n: number) {
     if (times.length === 0 && firstRenderMs === 0) firstRenderMs = b - a
     times.push([a - frameStart, b - a])
   }
-  await until(() => times.length >= WARM_UP + MEASURED)
+  const count = () => times.length
+  await framesWithin(count, WARM_UP, WARM_UP_LIMIT_MS)
+  const warm = times.length
+  await framesWithin(count, MEASURED, MEASURE_LIMIT_MS)
   graph.pauseAnimation()
+  const measured = times.slice(warm, warm + MEASURED)
   const info = renderer.info
   return {
     n: data.nodes.length,
     buildMs,
     firstRenderMs,
-    ...frameFigures(times.slice(WARM_UP, WARM_UP + MEASURED)),
+    ...frameFigures(measured),
+    frames: measured.length,
     drawn: {
       calls: info.render.calls,
       geometries: info.memory.geometries,

@@ -5,7 +5,27 @@ import type { GraphData, GraphNode } from '../../../src/graph/graphRecords'
 import OrreryGraph3D from '../../../src/graph/orrery/OrreryGraph3D.vue'
 import type { OrreryView } from '../../../src/graph/orrery/orreryView'
 import { benchGraph } from './graph'
-import { frameFigures, MEASURED, sizeFromQuery, sleep, until, WARM_UP } from './measure'
+import {
+  frameFigures,
+  framesWithin,
+  MEASURE_LIMIT_MS,
+  MEASURED,
+  nextFrame,
+  sizeFromQuery,
+  sleep,
+  until,
+  WARM_UP,
+  WARM_UP_LIMIT_MS,
+  watchLongTasks,
+  within,
+} from './measure'
+
+// How long the skins may take to come in, and a view to stop drawing once idle.
+const SKINS_LIMIT_MS = 60_000
+const SETTLE_LIMIT_MS = 20_000
+// Quiet for 300 ms, or for three frames where frames come slower: a frame asked for is not late.
+const QUIET_MS = 300
+const QUIET_FRAMES = 3
 
 interface Entry {
   frameCount: () => number
@@ -26,13 +46,22 @@ async function frames(count: number): Promise<void> {
   await until(() => entry()!.frameCount() >= target)
 }
 
-/** Waits until the view's loop has stopped (no frame for 300 ms), then counts frames for 1 s. */
-async function idleRenders(): Promise<number> {
+/**
+ * Waits until a rebuild's skins are in and the view's loop has stopped (no frame for 300 ms or
+ * three frames' time), for at most 20 s in all, then counts the frames of 1 s: a view that never
+ * stops drawing counts them all the same.
+ */
+async function idleRenders(frameMs: number): Promise<number> {
+  const quiet = Math.max(QUIET_MS, QUIET_FRAMES * frameMs)
+  const end = performance.now() + SETTLE_LIMIT_MS
+  const view = entry()!.view
+  await within(() => view.skinsLeft() === 0, SETTLE_LIMIT_MS)
   let last = -1
-  while (last !== entry()!.frameCount()) {
+  while (last !== entry()!.frameCount() && performance.now() < end) {
     last = entry()!.frameCount()
-    await sleep(300)
+    await sleep(quiet)
   }
+  last = entry()!.frameCount()
   await sleep(1_000)
   return entry()!.frameCount() - last
 }
@@ -47,17 +76,30 @@ function resources(view: OrreryView) {
 }
 
 async function measure(n: number) {
-  props.graphData = benchGraph(n)
-  await until(() => (entry()?.frameCount() ?? 0) > 0)
+  await until(() => entry() !== undefined)
+  const data = benchGraph(n)
+  const tasks = watchLongTasks()
+  const t0 = performance.now()
+  props.graphData = data
+  await until(() => entry()!.frameCount() > 0)
   const view = entry()!.view
   const { stage, built, timings } = view.inspect()
+  const firstFrameMs = timings.firstFrameAt - t0
+  const skinsIn = await within(() => view.skinsLeft() === 0, SKINS_LIMIT_MS)
+  const skinsMs = skinsIn ? performance.now() - t0 : -1
+  await nextFrame()
+  // Making the WebGL renderer is the browser's own long task; it is reported apart.
+  const longTasks = tasks.stop([timings.rendererAt])
   const baseline = resources(view)
   stage!.controls.autoRotate = true
   stage!.controls.autoRotateSpeed = 6
-  await frames(WARM_UP)
+  const frameCount = () => view.frameCount()
+  await framesWithin(frameCount, WARM_UP, WARM_UP_LIMIT_MS)
   view.recordFrames(true)
-  await frames(MEASURED)
+  const measuring = performance.now()
+  await framesWithin(frameCount, MEASURED, MEASURE_LIMIT_MS)
   const times = view.recordFrames(false)
+  const frameMs = (performance.now() - measuring) / Math.max(1, times.length)
   const info = stage!.renderer.info
   const drawn = {
     calls: info.render.calls,
@@ -69,10 +111,10 @@ async function measure(n: number) {
   }
   stage!.controls.autoRotate = false
   props.reducedMotion = true
-  const idleReduced = await idleRenders()
+  const idleReduced = await idleRenders(frameMs)
   props.reducedMotion = false
   props.visible = false
-  const idleHidden = await idleRenders()
+  const idleHidden = await idleRenders(frameMs)
   // Dives as at the first build (motion allowed, trails on), so the resources compare like for like.
   props.visible = true
   const planet = built!.bodies.find((b) => b.level === 1)!.node as GraphNode
@@ -87,7 +129,13 @@ async function measure(n: number) {
     n: built!.bodies.length,
     buildMs: timings.buildMs,
     firstRenderMs: timings.firstRenderMs,
+    firstFrameMs,
+    skinsMs,
+    longestTaskMs: longTasks.longest,
+    rendererTaskMs: longTasks.apart,
+    rendererMs: timings.rendererMs,
     ...frameFigures(times),
+    frames: times.length,
     drawn,
     idleReduced,
     idleHidden,

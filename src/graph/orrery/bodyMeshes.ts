@@ -1,6 +1,6 @@
 // The bodies drawn instanced: one mesh per level over the shared sphere, each instance carrying
-// its place and scale, its colour and its skin tile in flat arrays. All instances turn with the
-// camera, so the shader takes that turn once as a uniform.
+// its place and scale, its colour and its skin tile (none until the tile is painted) in flat
+// arrays. All instances turn with the camera, so the shader takes that turn once as a uniform.
 import {
   InstancedBufferAttribute,
   InstancedBufferGeometry,
@@ -40,6 +40,8 @@ export interface BodyMeshes {
   scales: Float32Array
   /** Places every instance from the bodies' world positions and turns them to the camera. */
   update: (positions: Float32Array, camera: Camera) => void
+  /** Body i shows its painted tile: x, y, side and layer of `places`, 4 numbers a body. */
+  showTile: (i: number, places: Float32Array) => void
   dispose: () => void
 }
 
@@ -60,7 +62,7 @@ export function createBodyMeshes(
       geometry.instanceCount = members.length
       const place = new InstancedBufferAttribute(new Float32Array(members.length * 4), 4)
       const colour = new InstancedBufferAttribute(new Float32Array(members.length * 3), 3)
-      const tile = new InstancedBufferAttribute(Float32Array.from(members), 1)
+      const tile = new InstancedBufferAttribute(new Float32Array(members.length * 4), 4)
       members.forEach((i, k) => colour.set(srgbComponents(bodyColour(bodies[i])), k * 3))
       geometry.setAttribute('iPlace', place)
       geometry.setAttribute('iColour', colour)
@@ -68,8 +70,11 @@ export function createBodyMeshes(
       const mesh = new Mesh(geometry, material)
       // Instances move every frame; the geometry's own bounds say nothing about them.
       mesh.frustumCulled = false
-      return { members, place, mesh }
+      return { members, place, tile, mesh }
     })
+  // Where each body is among its level's instances.
+  const slots = new Map<number, { tile: InstancedBufferAttribute; k: number }>()
+  for (const { members, tile } of levels) members.forEach((i, k) => slots.set(i, { tile, k }))
   const facing = material.uniforms.uFacing.value as Matrix3
 
   function update(positions: Float32Array, camera: Camera): void {
@@ -88,10 +93,18 @@ export function createBodyMeshes(
     }
   }
 
+  function showTile(i: number, places: Float32Array): void {
+    const slot = slots.get(i)
+    if (!slot) return
+    slot.tile.set(places.subarray(4 * i, 4 * i + 4), 4 * slot.k)
+    slot.tile.needsUpdate = true
+  }
+
   return {
     meshes: levels.map((l) => l.mesh),
     scales,
     update,
+    showTile,
     dispose: () => levels.forEach((l) => l.mesh.geometry.dispose()),
   }
 }

@@ -5,7 +5,7 @@ import { bodyMaterial } from './bodyShader'
 import { createOrbitBatch, selectedOrbitColour } from './orbitBatch'
 import { coronaSide } from './sceneExtras'
 import { createTrails, trailAngles } from './trails'
-import { atlasLayout } from './skinAtlas'
+import { packTiles } from './atlasLayout'
 
 const body = (level: 0 | 1 | 2, parent: number, size: number, isOrg = false): OrbitBody => ({
   node: { id: `b${level}${parent}${size}${isOrg ? 'o' : ''}`, type: 'connection', name: 'x' },
@@ -24,7 +24,8 @@ const bodies = [body(0, -1, 10), body(1, 0, 4, true), body(2, 1, 2), body(1, 0, 
 const positions = Float32Array.from([0, 0, 0, 40, 0, 0, 50, 1, 2, -40, 0, 0])
 
 describe('instanced bodies', () => {
-  const material = bodyMaterial(new DataArrayTexture(), atlasLayout(4))
+  const layout = packTiles([128, 64, 32, 64])
+  const material = bodyMaterial(new DataArrayTexture(), layout)
   const meshes = createBodyMeshes(bodies, new SphereGeometry(1, 24, 16), material)
 
   it('makes one mesh a level, each instance at its place with size × 1.03 × its scale', () => {
@@ -35,7 +36,11 @@ describe('instanced bodies', () => {
     expect(Array.from(planets)).toEqual(
       [40, 0, 0, 4 * 1.03, -40, 0, 0, 4 * 1.03 * 0.5].map(Math.fround),
     )
-    expect(Array.from(meshes.meshes[1].geometry.getAttribute('iTile').array)).toEqual([1, 3])
+    const tiles = meshes.meshes[1].geometry.getAttribute('iTile')
+    // No tile until it is painted: the shader draws the body's colour.
+    expect(Array.from(tiles.array)).toEqual([0, 0, 0, 0, 0, 0, 0, 0])
+    meshes.showTile(3, layout.places)
+    expect(Array.from(tiles.array)).toEqual([0, 0, 0, 0, 192, 0, 64, 0])
     expect(Array.from(meshes.meshes[1].geometry.getAttribute('iColour').array)).toEqual(
       [...srgbComponents('#818cf8'), ...srgbComponents('#7dd6b6')].map(Math.fround),
     )

@@ -1,7 +1,8 @@
 // One build of the orbit view's scene: the layout around the centre, drawn with instanced bodies
 // over a skin atlas, two orbit batches, the rings, the corona, the starfield and, while motion is
-// allowed, the planets' trails. A build owns its
-// GPU objects and frees them all when disposed; the skin canvases stay with the skin store.
+// allowed, the planets' trails. The bodies draw in their colours from the first frame and their
+// skins come in idle slices after it. A build owns its GPU objects and frees them all when
+// disposed; the photo skins stay with the skin store.
 import {
   Color,
   FogExp2,
@@ -19,7 +20,9 @@ import { bodyMaterial } from './bodyShader'
 import { pickRadii, worldPositions } from './bodyState'
 import { createOrbitBatch } from './orbitBatch'
 import { pickSphere } from './picking'
+import { atlasLayout, type ScreenView } from './atlasLayout'
 import { createSkinAtlas } from './skinAtlas'
+import { nearestFirst, startSkinFill } from './skinFill'
 import { coronaSide, createCorona, createRings, createStarfield } from './sceneExtras'
 import { createTrails } from './trails'
 
@@ -44,6 +47,8 @@ export interface OrreryScene {
   pick: (origin: Vec3, dir: Vec3) => number
   /** Puts a newly painted skin on every body that still carries its key; true when one did. */
   replaceSkin: (key: string, canvas: HTMLCanvasElement) => boolean
+  /** Skin tiles still to be painted. */
+  skinsLeft: () => number
   /** Draws the orbit of the node with that id in the selected colour, all others as normal. */
   selectOrbit: (id: Id | null) => void
   setOrbitDrawn: (body: number, points: number) => void
@@ -61,6 +66,10 @@ function fogDensity(extent: number): number {
 export interface BuildOptions {
   /** Motion is allowed: the planets get trails. */
   trails: boolean
+  /** What the framed view shows, for the skin tiles' sizes. */
+  view: ScreenView
+  /** Skin tiles went in: a frame is due. */
+  skinsChanged: () => void
 }
 
 export function buildOrreryScene(
@@ -90,6 +99,7 @@ export function buildOrreryScene(
     update: () => {},
     pick: () => -1,
     replaceSkin: () => false,
+    skinsLeft: () => 0,
     selectOrbit: () => {},
     setOrbitDrawn: () => {},
     setCoronaSide: () => {},
@@ -106,17 +116,20 @@ export function buildOrreryScene(
     stars.material.dispose()
   })
 
-  const keys: string[] = []
-  const atlas = createSkinAtlas(renderer, bodies.length)
-  atlas.fill(bodies.length, (i) => {
-    const skin = skins.skinFor(bodies[i])
-    keys[i] = skin.key
-    return skin.canvas
-  })
+  const atlas = createSkinAtlas(renderer, atlasLayout(bodies, extent, options.view))
   const material = bodyMaterial(atlas.texture, atlas.layout)
   const meshes = createBodyMeshes(bodies, sphere, material)
   for (const mesh of meshes.meshes) scene.add(mesh)
+  let eye: Vec3 | null = null
+  const fill = startSkinFill({
+    faces: bodies.map((b) => skins.faceFor(b)),
+    write: atlas.writeTile,
+    show: (i) => meshes.showTile(i, atlas.layout.places),
+    order: () => nearestFirst(positions, eye),
+    changed: options.skinsChanged,
+  })
   disposers.push(() => {
+    fill.cancel()
     meshes.dispose()
     material.dispose()
     atlas.dispose()
@@ -145,6 +158,8 @@ export function buildOrreryScene(
   let heldCorona: number | null = null
 
   function update(t: number, camera: Camera, breathe: boolean): void {
+    eye = camera.position
+    fill.frameDrawn()
     worldPositions(bodies, t, positions)
     meshes.update(positions, camera)
     planets?.follow(positions)
@@ -159,23 +174,14 @@ export function buildOrreryScene(
     return pickSphere(origin, dir, positions, radii)
   }
 
-  function replaceSkin(key: string, canvas: HTMLCanvasElement): boolean {
-    let replaced = false
-    keys.forEach((k, i) => {
-      if (k !== key) return
-      atlas.writeTile(i, canvas)
-      replaced = true
-    })
-    return replaced
-  }
-
   return {
     ...empty,
     scales: meshes.scales,
     atlasBytes: atlas.layout.bytes,
     update,
     pick,
-    replaceSkin,
+    replaceSkin: fill.replace,
+    skinsLeft: fill.left,
     selectOrbit: (id) => {
       planets?.select(id)
       moons?.select(id)

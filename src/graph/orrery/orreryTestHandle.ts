@@ -1,5 +1,6 @@
 // The orbit view's entry on the devserver build's test handle: frames rendered, where bodies
-// show, the camera, the events emitted and when, and the measurements the orbit bench reads.
+// show, the camera, the photo loads and skin tiles still to come, the events emitted and when,
+// and the measurements the orbit bench reads.
 import { registerTestHandle } from '../../core/devserverHandle'
 import type { Id } from '../graphRecords'
 import type { OrreryView } from './orreryView'
@@ -14,6 +15,7 @@ export function registerOrreryHandle(
     planetScreenPos: () => view.planetScreenPos(),
     bodyScreenPos: (id: Id) => view.bodyScreenPos(id),
     photoLoads: () => view.photoLoads(),
+    skinsLeft: () => view.skinsLeft(),
     playEntrance: () => view.playEntrance(),
     get camera() {
       return view.inspect().stage?.camera ?? null

@@ -62,7 +62,9 @@ export function createOrreryView(options: OrreryViewOptions) {
   let interacting = false
   let gestureStart: ViewAngles | null = null
   let frameTimes: Array<[number, number]> | null = null
-  const timings = { buildMs: 0, firstRenderMs: 0 }
+  // When the renderer was made and how long that took; the last build's time, the first frame's
+  // render() and when the last build's first frame ended.
+  const timings = { rendererAt: 0, rendererMs: 0, buildMs: 0, firstRenderMs: 0, firstFrameAt: 0 }
   const queued: Array<[string, unknown[]]> = []
   const raycaster = new Raycaster()
   const ndc = new Vector2()
@@ -71,6 +73,7 @@ export function createOrreryView(options: OrreryViewOptions) {
   const entrance = createEntrance()
   let arrival: ArrivalRun | null = null
   let arrivalAnnounced = false
+  let beginTimer: ReturnType<typeof setTimeout> | undefined
 
   const skins = createSkinStore({
     bodies: () => built?.bodies ?? [],
@@ -79,7 +82,9 @@ export function createOrreryView(options: OrreryViewOptions) {
     },
     load: options.loadPhoto,
   })
-  const loop = createFrameLoop(() => stage !== null && built !== null, frame)
+  // Builds whose shader programs are still compiling; no frame is drawn until they are ready.
+  let compiling = 0
+  const loop = createFrameLoop(() => stage !== null && built !== null && compiling === 0, frame)
   const lazy = createLazyStart({
     started: () => stage !== null || webglFailed,
     ready: () => props.visible && props.graphData.nodes.length > 0,
@@ -116,6 +121,7 @@ export function createOrreryView(options: OrreryViewOptions) {
     const t2 = performance.now()
     frameTimes?.push([t1 - t0, t2 - t1])
     if (frames === 0) timings.firstRenderMs = t2 - t1
+    if (timings.firstFrameAt === 0) timings.firstFrameAt = t2
     frames++
     if (arriving && !arrivalAnnounced) {
       arrivalAnnounced = true
@@ -166,12 +172,29 @@ export function createOrreryView(options: OrreryViewOptions) {
 
   function build(): void {
     const t0 = performance.now()
-    built = buildOrreryScene(stage!.renderer, props.graphData, centre.centre, skins, {
+    const { renderer, camera } = stage!
+    built = buildOrreryScene(renderer, props.graphData, centre.centre, skins, {
       trails: motion(),
+      view: { height: renderer.domElement.height, aspect: camera.aspect, fovDeg: camera.fov },
+      skinsChanged: () => loop.request(),
     })
+    timings.firstFrameAt = 0
     built.update(simTime, stage!.camera, motion())
     built.selectOrbit(props.selectedNodeId)
     timings.buildMs = performance.now() - t0
+    compile(built)
+  }
+
+  /** Compiles the build's programs off the main thread where the renderer can; then a frame. */
+  function compile(scene: OrreryScene): void {
+    compiling++
+    stage!.renderer
+      .compileAsync(scene.scene, stage!.camera)
+      .catch(() => {})
+      .finally(() => {
+        compiling--
+        loop.request()
+      })
   }
 
   function startEntrance(): void {
@@ -213,16 +236,27 @@ export function createOrreryView(options: OrreryViewOptions) {
     const { width, height } = size()
     if (!width || !height || props.graphData.nodes.length === 0) return
     try {
+      timings.rendererAt = performance.now()
       stage = createStage(container, width, height, props.reducedMotion)
+      timings.rendererMs = performance.now() - timings.rendererAt
     } catch (err) {
       reportError(err, { kind: 'error', source: WEBGL_SOURCE })
       webglFailed = true
       emit('webgl-failed')
       return
     }
+    // Making the renderer is a long task of its own; the first build comes in the next one.
+    beginTimer = setTimeout(begin, 0)
+  }
+
+  function begin(): void {
+    beginTimer = undefined
+    if (!stage) return
     if (centre.centre === null) centre.centre = coreNodeId(props.graphData)
-    build()
-    frameAll(stage, built!.extent)
+    if (!built) {
+      build()
+      frameAll(stage, built!.extent)
+    }
     const s = stage
     listen(s.canvas, 'pointerdown', (e: PointerEvent) => taps.pointerDown(e))
     listen(s.canvas, 'click', (e: MouseEvent) => taps.click(e))
@@ -349,10 +383,12 @@ export function createOrreryView(options: OrreryViewOptions) {
     frameCount: () => frames,
     /** Photo loads still running. */
     photoLoads: () => skins.running(),
+    /** Skin tiles of the current build still to be painted. */
+    skinsLeft: () => built?.skinsLeft() ?? 0,
     /** Queues an event for the end of the current frame. */
     queue: (event: string, ...args: unknown[]) => queued.push([event, args]),
     requestFrame: () => loop.request(),
-    /** For measurements: the stage, the current build, its build time and first render time. */
+    /** For measurements: the stage, the current build, its build time, first render and frame. */
     inspect: () => ({ stage, built, timings }),
     /** Starts (true) or ends a record of per-frame [update, render] times; ending returns it. */
     recordFrames(on: boolean): Array<[number, number]> {
@@ -361,6 +397,7 @@ export function createOrreryView(options: OrreryViewOptions) {
       return recorded
     },
     dispose(): void {
+      clearTimeout(beginTimer)
       arrival?.end()
       arrival = null
       loop.cancel()

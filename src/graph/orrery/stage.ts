@@ -24,6 +24,9 @@ export function createStage(
   reducedMotion: boolean,
 ): Stage {
   const renderer = new WebGLRenderer({ antialias: true, alpha: false })
+  // Reading each program's log at its first use waits for the driver: a long first frame. The
+  // shaders are fixed, so only a development server checks them.
+  renderer.debug.checkShaderErrors = import.meta.env.DEV
   renderer.setPixelRatio(Math.min(window.devicePixelRatio || 1, 2))
   renderer.setSize(width, height)
   const canvas = renderer.domElement

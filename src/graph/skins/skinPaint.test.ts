@@ -1,5 +1,20 @@
 import { installFakeCanvas } from './fakeCanvas'
-import { nameFontSize, nameLines, nameSkin, NAME_MAX_WIDTH, photoSkin } from './skinPaint'
+import {
+  makeCanvas,
+  nameFontSize,
+  nameLines,
+  NAME_MAX_WIDTH,
+  paintNameFace,
+  photoSkin,
+} from './skinPaint'
+
+/** Paints a name face into a 32-texel tile and answers the context's record. */
+function nameFace(name: string, authentic: boolean, charWidth?: number) {
+  const all = installFakeCanvas(charWidth)
+  const ctx = makeCanvas(32, 32).getContext('2d')!
+  paintNameFace(ctx, 32, name, '#7dd6b6', authentic)
+  return all[0]
+}
 
 describe('nameLines', () => {
   it.each([
@@ -31,9 +46,7 @@ describe('nameFontSize', () => {
 
 describe('skins', () => {
   it('paints two name lines around the middle at the shrunk size, and the badge', () => {
-    const all = installFakeCanvas(40)
-    nameSkin('Alexander Hamilton', '#7dd6b6', true)
-    const ctx = all[0]
+    const ctx = nameFace('Alexander Hamilton', true, 40)
     const texts = ctx.calls.filter((c) => c.op === 'fillText')
     const size = Math.floor((NAME_MAX_WIDTH / (9 * 40)) * 56)
     expect(texts.map((c) => c.args)).toEqual([
@@ -45,9 +58,23 @@ describe('skins', () => {
   })
 
   it('leaves the badge off for members who are not authentic', () => {
-    const all = installFakeCanvas()
-    nameSkin('Ann Lee', '#7dd6b6', false)
-    expect(all[0].calls.some((c) => c.op === 'arc')).toBe(false)
+    expect(nameFace('Ann Lee', false).calls.some((c) => c.op === 'arc')).toBe(false)
+  })
+
+  it('paints a name face at the tile’s scale: the face’s left edge at 0, shadows scaled too', () => {
+    const ctx = nameFace('Ann Lee', true)
+    const scale = 32 / 256
+    expect(ctx.calls.find((c) => c.op === 'setTransform')?.args).toEqual([
+      scale,
+      0,
+      0,
+      scale,
+      -128 * scale,
+      0,
+    ])
+    const blurs = ctx.calls.filter((c) => c.op === 'set shadowBlur').map((c) => c.args[0])
+    expect(blurs).toEqual([6 * scale, 0, 8 * scale, 0])
+    expect(ctx.calls.at(-1)).toEqual({ op: 'setTransform', args: [1, 0, 0, 1, 0, 0] })
   })
 
   it('draws the centred square of a photo into the photo square', () => {

@@ -1,10 +1,14 @@
 // Painting the 2D skins that the orbit view wraps round its bodies: a 512 × 256 canvas in the
 // body's colour carrying the member's photo or name, a vignette and, for authentic members, a
-// gold tick. The middle of the canvas (x 256) is the side that faces the viewer.
+// gold tick. The middle of the canvas (x 256) is the side that faces the viewer. A photo skin is
+// such a canvas (`photoSkin`); a name skin is painted only as its front face, straight into an
+// atlas tile at the tile's size (`paintNameFace`).
 
 export const SKIN_WIDTH = 512
 export const SKIN_HEIGHT = 256
 export const PHOTO_SQUARE = Object.freeze({ x: 142, y: 14, side: 228 })
+/** The front face: the skin's middle 256 × 256 px, where the photo, the name and the badge sit. */
+export const FACE = Object.freeze({ left: SKIN_HEIGHT / 2, side: SKIN_HEIGHT })
 export const NAME_MAX_WIDTH = PHOTO_SQUARE.side * 0.92
 export const NAME_FONT_SIZE = 56
 export const NAME_MIN_FONT_SIZE = 24
@@ -66,12 +70,17 @@ function nameFont(size: number): string {
 function baseSkin(colour: string): { canvas: HTMLCanvasElement; ctx: CanvasRenderingContext2D } {
   const canvas = makeCanvas(SKIN_WIDTH, SKIN_HEIGHT)
   const ctx = context2d(canvas)
-  ctx.fillStyle = colour
-  ctx.fillRect(0, 0, SKIN_WIDTH, SKIN_HEIGHT)
+  paintGround(ctx, colour)
   return { canvas, ctx }
 }
 
-function finishSkin(ctx: CanvasRenderingContext2D, authentic: boolean): void {
+function paintGround(ctx: CanvasRenderingContext2D, colour: string): void {
+  ctx.fillStyle = colour
+  ctx.fillRect(0, 0, SKIN_WIDTH, SKIN_HEIGHT)
+}
+
+/** The vignette and the badge; `scale` is the transform's, which shadows do not follow. */
+function finishSkin(ctx: CanvasRenderingContext2D, authentic: boolean, scale = 1): void {
   const vignette = ctx.createRadialGradient(256, 128, 89.6, 256, 128, 158.72)
   vignette.addColorStop(0, 'rgba(0,0,0,0)')
   vignette.addColorStop(1, 'rgba(0,0,0,0.28)')
@@ -80,7 +89,7 @@ function finishSkin(ctx: CanvasRenderingContext2D, authentic: boolean): void {
   if (!authentic) return
   ctx.save()
   ctx.shadowColor = 'rgba(0,0,0,0.45)'
-  ctx.shadowBlur = 8
+  ctx.shadowBlur = 8 * scale
   ctx.fillStyle = '#F5CD7E'
   ctx.beginPath()
   ctx.arc(339.2, 211.2, 22, 0, Math.PI * 2)
@@ -99,8 +108,14 @@ function finishSkin(ctx: CanvasRenderingContext2D, authentic: boolean): void {
   ctx.stroke()
 }
 
-export function nameSkin(name: string, colour: string, authentic: boolean): HTMLCanvasElement {
-  const { canvas, ctx } = baseSkin(colour)
+function paintName(
+  ctx: CanvasRenderingContext2D,
+  name: string,
+  colour: string,
+  authentic: boolean,
+  scale: number,
+): void {
+  paintGround(ctx, colour)
   const lines = nameLines(name)
   ctx.font = nameFont(NAME_FONT_SIZE)
   const size = nameFontSize(lines, (line) => ctx.measureText(line).width)
@@ -109,13 +124,29 @@ export function nameSkin(name: string, colour: string, authentic: boolean): HTML
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
   ctx.shadowColor = 'rgba(0,0,0,0.4)'
-  ctx.shadowBlur = 6
+  ctx.shadowBlur = 6 * scale
   const ys = lines.length === 1 ? [128] : [128 - 0.62 * size, 128 + 0.62 * size]
   lines.forEach((line, i) => ctx.fillText(line, 256, ys[i], NAME_MAX_WIDTH))
   ctx.shadowColor = 'transparent'
   ctx.shadowBlur = 0
-  finishSkin(ctx, authentic)
-  return canvas
+  finishSkin(ctx, authentic, scale)
+}
+
+/**
+ * Paints a name skin's front face straight into a side × side tile at the context's origin,
+ * without a skin canvas of its own: the same drawing, scaled.
+ */
+export function paintNameFace(
+  ctx: CanvasRenderingContext2D,
+  side: number,
+  name: string,
+  colour: string,
+  authentic: boolean,
+): void {
+  const scale = side / FACE.side
+  ctx.setTransform(scale, 0, 0, scale, -FACE.left * scale, 0)
+  paintName(ctx, name, colour, authentic, scale)
+  ctx.setTransform(1, 0, 0, 1, 0, 0)
 }
 
 export interface SkinImage {

@@ -66,12 +66,30 @@ describe('skin store', () => {
     return { store, loads, arrived, layout, contexts }
   }
 
-  it('reuses a cached name skin and shares it between layouts of one node', () => {
-    const b = body(node('a'))
-    const { store } = setup([b])
-    const first = store.skinFor(b)
-    expect(store.skinFor(body(node('a'))).canvas).toBe(first.canvas)
-    expect(store.skinFor(body(node('a'), 2)).key).not.toBe(first.key)
+  it('gives a body without a photo its name, keyed by what it shows, and loads nothing', () => {
+    const b = body(node('a', { authentic: true }))
+    const { store, loads } = setup([b])
+    expect(store.faceFor(b)).toEqual({
+      key: skinKey(b.node, BODY_COLOURS.planet),
+      name: 'Member a',
+      colour: BODY_COLOURS.planet,
+      authentic: true,
+      photo: null,
+    })
+    expect(store.faceFor(body(node('a'), 2)).key).not.toBe(store.faceFor(b).key)
+    expect(loads).toEqual([])
+  })
+
+  it('shares a cached photo skin between layouts of one node', async () => {
+    const b = body(node('a', { avatar_url: 'https://x/a.jpg' }))
+    const { store, loads } = setup([b])
+    expect(store.faceFor(b).photo).toBeNull()
+    loads[0].resolve()
+    await flush()
+    const photo = store.faceFor(body(node('a', { avatar_url: 'https://x/a.jpg' }))).photo
+    expect(photo).toBe(store.cache.get(store.faceFor(b).key))
+    expect(photo).not.toBeNull()
+    expect(store.faceFor(body(node('a', { avatar_url: 'https://x/a.jpg' }), 2)).photo).toBeNull()
   })
 
   it('runs at most 3 photo loads, queues a key once, and at width 200', async () => {
@@ -79,8 +97,8 @@ describe('skin store', () => {
       body(node(id, { avatar_url: `https://x/${id}.jpg` })),
     )
     const { store, loads, arrived } = setup(bodies)
-    bodies.forEach((b) => store.skinFor(b))
-    store.skinFor(bodies[0])
+    bodies.forEach((b) => store.faceFor(b))
+    store.faceFor(bodies[0])
     expect(loads.map((l) => l.url)).toEqual([
       'https://x/a.jpg',
       'https://x/b.jpg',
@@ -90,24 +108,24 @@ describe('skin store', () => {
     await flush()
     expect(arrived).toEqual([skinKey(bodies[0].node, BODY_COLOURS.planet)])
     expect(loads).toHaveLength(4)
-    expect(store.skinFor(bodies[0]).canvas).toBe(store.cache.get(arrived[0]))
+    expect(store.faceFor(bodies[0]).photo).toBe(store.cache.get(arrived[0]))
   })
 
   it('after a failed photo, the next build queues it again', async () => {
     const b = body(node('a', { avatar_url: 'https://x/a.jpg' }))
     const { store, loads, arrived } = setup([b])
-    store.skinFor(b)
+    store.faceFor(b)
     loads[0].reject()
     await flush()
     expect(arrived).toEqual([])
-    store.skinFor(b)
+    store.faceFor(b)
     expect(loads).toHaveLength(2)
   })
 
   it('paints a late photo for a node no longer laid out in the planet colour', async () => {
     const star = body(node('a', { avatar_url: 'https://x/a.jpg' }), 0)
     const { store, loads, layout, contexts } = setup([star])
-    store.skinFor(star)
+    store.faceFor(star)
     layout.bodies = []
     loads[0].resolve()
     await flush()

@@ -1,9 +1,10 @@
-// The skins one orbit view owns: painted canvases keyed by what they show, kept first in, first
-// out across rebuilds, and the photos loading behind them, at most three at a time.
+// The skins one orbit view owns: what each body's face shows, its photo skins (painted canvases
+// keyed by what they show, kept first in, first out across rebuilds) and the photos loading
+// behind them, at most three at a time. A body without its photo skin shows its name.
 import { avatarThumbUrl } from '../../shell/widgets/chatFileUrls'
 import type { GraphNode, Id } from '../graphRecords'
 import type { OrbitBody } from '../orbitLayout'
-import { nameSkin, photoSkin, type SkinImage } from './skinPaint'
+import { photoSkin, type SkinImage } from './skinPaint'
 
 export const BODY_COLOURS = Object.freeze({
   star: '#f2b64e',
@@ -46,6 +47,15 @@ export class SkinCache {
     }
     this.entries.set(key, canvas)
   }
+}
+
+export interface BodyFace {
+  key: string
+  name: string
+  colour: string
+  authentic: boolean
+  /** The photo skin, once painted. */
+  photo: HTMLCanvasElement | null
 }
 
 export type PhotoLoader = (url: string) => Promise<CanvasImageSource & SkinImage>
@@ -111,19 +121,16 @@ export function createSkinStore(options: SkinStoreOptions) {
     pump()
   }
 
-  /** The body's skin: cached, or its name skin with its photo queued behind it. */
-  function skinFor(body: OrbitBody): { key: string; canvas: HTMLCanvasElement } {
+  /** The body's face: its cached photo skin, or its name with its photo queued behind it. */
+  function faceFor(body: OrbitBody): BodyFace {
     const colour = bodyColour(body)
     const key = skinKey(body.node, colour)
-    const cached = cache.get(key)
-    if (cached) return { key, canvas: cached }
-    const canvas = nameSkin(body.node.name, colour, !!body.node.authentic)
-    if (body.node.avatar_url) queuePhoto(body.node, key)
-    else cache.set(key, canvas)
-    return { key, canvas }
+    const photo = cache.get(key) ?? null
+    if (!photo && body.node.avatar_url) queuePhoto(body.node, key)
+    return { key, name: body.node.name, colour, authentic: !!body.node.authentic, photo }
   }
 
-  return { skinFor, cache, running: () => running }
+  return { faceFor, cache, running: () => running }
 }
 
 export type SkinStore = ReturnType<typeof createSkinStore>
