@@ -6,14 +6,16 @@ import { loadTexts } from '../core/i18n'
 
 export async function registerDevserverHandles(): Promise<void> {
   exposeDevserverHandle()
-  const chat = await import('../messaging/chatStore')
-  registerTestHandle('chat', chat.useChatStore())
-  const records = await import('../messaging/chatRecords')
+  const [chat, records, receipts] = await Promise.all([
+    import('../messaging/chatStore'),
+    import('../messaging/chatRecords'),
+    import('../messaging/receiptState'),
+  ])
   registerTestHandle('chatOutbox', {
     snapshot: async () => (await chat.loadOutbox()).outboxSnapshot(),
     orderMessages: records.orderMessages,
   })
-  registerTestHandle('chatReceipts', await import('../messaging/receiptState'))
+  registerTestHandle('chatReceipts', receipts)
   // The live location store, the chat openers and the chat texts load when a test asks for them, as
   // the screens that use them would.
   registerTestHandle('loadChatScreens', () =>
@@ -34,4 +36,6 @@ export async function registerDevserverHandles(): Promise<void> {
     })
     return p2p
   })
+  // Last: tests wait for the chat store's handle, and then find every other one in place.
+  registerTestHandle('chat', chat.useChatStore())
 }
