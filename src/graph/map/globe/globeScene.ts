@@ -53,6 +53,9 @@ export class GlobeScene {
   private own: Entity | null = null
   private pin: Entity | null = null
   private closed = false
+  /** What each marker and trail shows now, so a sync that brings nothing new draws nothing. */
+  private shown = new Map<string, string>()
+  private ownAt: string | null = null
 
   constructor(
     private lib: GlobeLibrary,
@@ -102,17 +105,27 @@ export class GlobeScene {
   async sync(state: PresenceState): Promise<void> {
     if (this.closed) return
     const L = this.lib
+    let changed = false
     const plan = syncPlan(this.markers.keys(), state.others)
     for (const userId of plan.remove) {
       const marker = this.markers.get(userId)
       if (marker) this.entities.remove(marker)
       this.markers.delete(userId)
+      this.shown.delete(userId)
       this.dropTrail(userId)
+      changed = true
     }
     const nowS = Date.now() / 1000
     for (const { userId, sharer } of plan.place) {
       const name = sharer.name || ''
+      const radius = accuracyRadius(sharer.accuracy)
+      const look = JSON.stringify([sharer.lon, sharer.lat, name, radius])
       let marker = this.markers.get(userId)
+      if (marker && this.shown.get(userId) === look) {
+        if (this.addToTrail(userId, sharer, sharerColour(name), nowS)) changed = true
+        continue
+      }
+      changed = true
       if (marker) {
         marker.position = new L.ConstantPositionProperty(this.position(sharer.lon, sharer.lat))
         if (marker.label) marker.label.text = new L.ConstantProperty(name)
@@ -143,7 +156,7 @@ export class GlobeScene {
         this.markers.set(userId, marker)
         this.markerUsers.set(marker, userId)
       }
-      const radius = accuracyRadius(sharer.accuracy)
+      this.shown.set(userId, look)
       if (marker.ellipse) {
         marker.ellipse.show = new L.ConstantProperty(radius !== null)
         if (radius !== null) {
@@ -153,24 +166,30 @@ export class GlobeScene {
       }
       this.addToTrail(userId, sharer, sharerColour(name), nowS)
     }
-    this.updateOwn(state.me)
-    this.viewer.scene.requestRender()
+    if (this.updateOwn(state.me)) changed = true
+    if (changed) this.viewer.scene.requestRender()
   }
 
+  /** Adds the point to the key's trail; answers whether the drawn trail changed. */
   private addToTrail(
     key: string,
     point: { lon: number; lat: number; ts?: number | null },
     colour: string,
     nowS: number,
-  ): void {
+  ): boolean {
     const L = this.lib
     const trail = addTrailPoint(this.trails.get(key) ?? [], point, nowS)
     this.trails.set(key, trail)
     let entity = this.trailEntities.get(key)
     if (!trailShown(trail)) {
-      if (entity) entity.show = false
-      return
+      if (!entity?.show) return false
+      entity.show = false
+      return true
     }
+    const path = JSON.stringify(trailPath(trail))
+    const trailKey = `trail ${key}`
+    if (entity?.show && this.shown.get(trailKey) === path) return false
+    this.shown.set(trailKey, path)
     const positions = L.Cartesian3.fromDegreesArray(trailPath(trail).flat())
     if (!entity) {
       entity = this.entities.add({
@@ -191,23 +210,32 @@ export class GlobeScene {
       entity.polyline.positions = new L.ConstantProperty(positions)
       entity.show = true
     }
+    return true
   }
 
   private dropTrail(key: string): void {
     this.trails.delete(key)
+    this.shown.delete(`trail ${key}`)
     const entity = this.trailEntities.get(key)
     if (entity) this.entities.remove(entity)
     this.trailEntities.delete(key)
   }
 
-  /** Places the own marker, or hides it without a position. */
-  updateOwn(me: OwnPosition | null): void {
-    if (this.closed) return
+  /** Places the own marker, or hides it without a position; answers whether anything changed. */
+  updateOwn(me: OwnPosition | null): boolean {
+    if (this.closed) return false
     const L = this.lib
     if (!me || !Number.isFinite(me.lat) || !Number.isFinite(me.lon)) {
-      if (this.own) this.own.show = false
-      return
+      if (!this.own?.show) return false
+      this.own.show = false
+      this.ownAt = null
+      return true
     }
+    const look = JSON.stringify([me.lon, me.lat])
+    if (this.own?.show && this.ownAt === look) {
+      return this.addToTrail(ME_KEY, me, OWN_COLOUR, Date.now() / 1000)
+    }
+    this.ownAt = look
     const position = this.position(me.lon, me.lat)
     if (!this.own) {
       this.own = this.entities.add({
@@ -228,6 +256,7 @@ export class GlobeScene {
       this.own.show = true
     }
     this.addToTrail(ME_KEY, me, OWN_COLOUR, Date.now() / 1000)
+    return true
   }
 
   private get ownShown(): boolean {
@@ -342,6 +371,8 @@ export class GlobeScene {
     this.pictures.clear()
     this.trails.clear()
     this.trailEntities.clear()
+    this.shown.clear()
+    this.ownAt = null
     this.own = null
     this.pin = null
   }
