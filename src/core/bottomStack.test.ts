@@ -48,4 +48,9 @@ describe('the bottom stack', () => {
   ])('%s', (_what, heights, expected) => {
     expect(stackOffsets({ ...none, ...heights })).toEqual({ bar: 0, ...expected })
   })
+
+  it('stands on the dock windows it is given as its floor', () => {
+    const onWindows = stackOffsets({ ...none, card: 180 }, 420)
+    expect(onWindows).toMatchObject({ strip: 420 + G, card: 420 + G, toast: 420 + G + 180 + G })
+  })
 })
