@@ -21,6 +21,8 @@ export const STACK_GAP_PX = 8
 export const STACK_EDGE_PX = 12
 /** The free width left of the dock's windows the overlays need beside them: a node card and margins. */
 export const BESIDE_DOCK_MIN_PX = 388
+/** The height above the dock's windows the stack needs to stand on them: a card and a toast. */
+export const ABOVE_DOCK_MIN_PX = 320
 
 const heights = reactive<LayerHeights>({ bar: 0, strip: 0, card: 0, toast: 0, promo: 0, nudge: 0 })
 
@@ -106,14 +108,16 @@ export function followLayerHeight(layer: BottomLayer, px: () => number): void {
 /**
  * Tells the stack where the dock's open windows are: the free width left of them, their width
  * beyond the rail's reserve and their height (all 0 when none is open). With room for a card
- * beside them the overlays keep out of their width; without it the stack stands on them.
+ * beside them the overlays keep out of their width; without it the stack stands on them, unless
+ * the windows leave too little height above, when the overlays narrow beside them as they can.
  */
 export function setDockWindows(free: number, width: number, height: number): void {
   writeOffsets()
   const root = document.documentElement.style
   const open = width > 0 && height > 0
-  const beside = !open || free >= BESIDE_DOCK_MIN_PX
-  if (open && beside) root.setProperty('--zb-dock-windows', `${Math.round(width)}px`)
+  const above =
+    open && free < BESIDE_DOCK_MIN_PX && window.innerHeight - height >= ABOVE_DOCK_MIN_PX
+  if (open && !above) root.setProperty('--zb-dock-windows', `${Math.round(width)}px`)
   else root.removeProperty('--zb-dock-windows')
-  dockFloor.px = beside ? 0 : Math.round(height)
+  dockFloor.px = above ? Math.round(height) : 0
 }
