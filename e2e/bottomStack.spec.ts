@@ -1,6 +1,7 @@
 // The overlays along the bottom edge of the home page, on a phone and on a wide screen: the node
 // card, the toast, the offline strip, the push promo, the photo nudge, the tab bar and the
-// messages dock never cover each other, and the promos wait while a card or a toast shows.
+// messages dock with its open chat windows never cover each other, and the promos wait while a
+// card or a toast shows.
 import type { Locator, Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
@@ -43,8 +44,12 @@ function overlaps(boxes: Box[]): string[] {
   return found
 }
 
-function bottomParts(page: Page): Record<string, Locator> {
+function bottomParts(page: Page, windows = 0): Record<string, Locator> {
+  const popups = page.getByTestId('chat-popup')
   return {
+    ...Object.fromEntries(
+      Array.from({ length: windows }, (_, i) => [`window${i + 1}`, popups.nth(i)]),
+    ),
     card: page.getByTestId('node-card'),
     toast: page.getByTestId('home-toast'),
     strip: page.getByTestId('connectivity-banner'),
@@ -55,11 +60,21 @@ function bottomParts(page: Page): Record<string, Locator> {
   }
 }
 
-for (const size of [
-  { width: 390, height: 844 },
-  { width: 1280, height: 800 },
+/** The box lies wholly inside the viewport. */
+function onScreen(box: Box, size: { width: number; height: number }): boolean {
+  return (
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height
+  )
+}
+
+for (const { windows, ...size } of [
+  { width: 390, height: 844, windows: 0 },
+  { width: 1280, height: 800, windows: 0 },
+  { width: 1280, height: 800, windows: 1 },
+  { width: 1280, height: 800, windows: 2 },
 ]) {
-  test(`${size.width} px: card, toast, strip, promo and dock take places apart`, async ({
+  const opened = windows ? ` beside ${windows} open chat window${windows > 1 ? 's' : ''}` : ''
+  test(`${size.width} px: card, toast, strip, promo and dock take places apart${opened}`, async ({
     page,
     context,
     devserver,
@@ -73,7 +88,7 @@ for (const size of [
     const suggested = await suggestedAsPlanet(page, devserver.globalBase, control, signedIn)
     await page.evaluate(() => localStorage.removeItem('zembrin_push_promoted'))
     await openOrrery(page, devserver.global)
-    const parts = bottomParts(page)
+    const parts = bottomParts(page, windows)
     if (size.width >= 768) {
       // The dock's rail comes at an idle moment after the page settled.
       await expect
@@ -87,6 +102,16 @@ for (const size of [
 
     await clickBody(page, suggested.id)
     await expect(parts.card).toBeVisible()
+    // The windows open while the card shows: the card makes room for them.
+    if (windows) {
+      await page.getByTestId('dock-rail-toggle').click()
+      const rows = page.getByTestId('dock-rail-panel').getByTestId('conv-row')
+      for (let i = 0; i < windows; i++) await rows.nth(i).click()
+      await expect(page.getByTestId('chat-popup')).toHaveCount(windows)
+      for (let i = 0; i < windows; i++)
+        await expect(page.getByTestId('chat-popup').nth(i).getByTestId('chat-thread')).toBeVisible()
+    }
+    await expect(parts.card).toBeVisible()
     await page.getByTestId('node-card-connect').click()
     await expect(parts.toast).toHaveText('Connection request sent')
     await context.setOffline(true)
@@ -95,13 +120,15 @@ for (const size of [
     // Long past the promo's delay, it still waits for the card and the toast.
     await expect(parts.promo).toHaveCount(0)
     const withCard = await shownBoxes(parts)
+    const windowNames = Array.from({ length: windows }, (_, i) => `window${i + 1}`)
     expect(withCard.map((b) => b.name).sort()).toEqual(
       (size.width >= 768
-        ? ['card', 'dock', 'strip', 'toast']
+        ? ['card', 'dock', 'strip', 'toast', ...windowNames]
         : ['card', 'strip', 'tabBar', 'toast']
       ).sort(),
     )
     expect(overlaps(withCard)).toEqual([])
+    expect(withCard.filter((b) => !onScreen(b, size)).map((b) => b.name)).toEqual([])
 
     await page.getByTestId('node-card-close').click()
     await page.clock.runFor(1_500)
@@ -113,6 +140,7 @@ for (const size of [
     const withPromo = await shownBoxes(parts)
     expect(withPromo.map((b) => b.name)).toEqual(expect.arrayContaining(['promo', 'strip']))
     expect(overlaps(withPromo)).toEqual([])
+    expect(withPromo.filter((b) => !onScreen(b, size)).map((b) => b.name)).toEqual([])
     await page.clock.resume()
     await expectAccessible(page, { include: '[data-testid="push-promo"]' })
     await expectAccessible(page, { include: '[data-testid="connectivity-banner"]' })
