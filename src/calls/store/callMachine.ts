@@ -18,7 +18,7 @@ import type { CallState } from './callState'
 import type { NativeCalls } from './nativeCalls'
 import type { PendingCall } from './pendingCall'
 import { createShellCallUi } from './shellCallUi'
-import { lazyPart } from './lazyPart'
+import { loadOnce } from '../../core/loadOnce'
 
 export type { CallMachineDeps } from './callCore'
 export { TIMER_MS } from './callCore'
@@ -35,7 +35,7 @@ export function createCallMachine(deps: CallMachineDeps) {
   const operations = createCallOperations(core, media, shellUi)
   // The native engine's part loads only in a shell that runs calls natively.
   let nativeLoaded: NativeCalls | null = null
-  const nativeNow = lazyPart(() =>
+  const nativeNow = loadOnce(() =>
     import('./nativeCalls').then((m) => (nativeLoaded = m.createNativeCalls(core, shellUi))),
   )
   const native = {
@@ -52,11 +52,11 @@ export function createCallMachine(deps: CallMachineDeps) {
   }
   // Parts a call needs only now and then load at their first use (the controls also as a call
   // starts, so that no control waits on a download mid-call).
-  const pendingNow = lazyPart<PendingCall>(() =>
+  const pendingNow = loadOnce<PendingCall>(() =>
     import('./pendingCall').then((m) => m.createPendingCall(core, operations.ringHere)),
   )
   let previewLoaded: CallPreview | null = null
-  const previewNow = lazyPart(() =>
+  const previewNow = loadOnce(() =>
     import('./callPreview').then((m) => (previewLoaded = m.createCallPreview(core, media))),
   )
   const preview = {
@@ -66,7 +66,7 @@ export function createCallMachine(deps: CallMachineDeps) {
     stopPreview: () => (previewLoaded ? previewLoaded.stopPreview() : (state.previewOn = false)),
   }
   const frames = createFrameHandler(core, shellUi, operations.watchers, operations.adoptRing)
-  const controlsNow = lazyPart<CallControls>(() =>
+  const controlsNow = loadOnce<CallControls>(() =>
     import('./callControls').then((m) => m.createCallControls(core, media)),
   )
   watch(
@@ -107,7 +107,7 @@ export function createCallMachine(deps: CallMachineDeps) {
   // Diagnostics load with the first peer that connects, the first `call_diag` frame or the
   // first diagnostics operation; before that there is nothing of them to reset.
   let diagLoaded: CallDiag | null = null
-  const diagNow = lazyPart(() =>
+  const diagNow = loadOnce(() =>
     import('./callDiag').then((m) => (diagLoaded = m.createCallDiag(core))),
   )
   const diagLater = (fn: (d: CallDiag) => void) => void diagNow().then(fn, () => {})

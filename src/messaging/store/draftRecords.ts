@@ -1,6 +1,7 @@
 // The small part of drafts that the store holds from the start: the draft record, the page's
 // draft identity, the stamps, the one-shot prefill, and the hand-over to the draft operations,
 // which load on use (store/drafts.ts).
+import { loadOnce } from '../../core/loadOnce'
 import { newClientMsgId, type ReplyRef } from '../chatRecords'
 
 export interface ChatDraft {
@@ -38,7 +39,7 @@ export function takeDraftPrefill(): string {
 export type DraftOps = typeof import('./drafts')
 
 let ops: DraftOps | null = null
-let loading: Promise<DraftOps> | null = null
+const loadDrafts = loadOnce((): Promise<DraftOps> => import('./drafts'))
 
 /** Called by the draft operations' module when it runs. */
 export function registerDraftOps(loaded: DraftOps): void {
@@ -53,11 +54,7 @@ export function draftOps(): DraftOps | null {
 /** Loads the draft operations (a failed load is retried at the next call). */
 export function loadDraftOps(): Promise<DraftOps> {
   if (ops) return Promise.resolve(ops)
-  loading ??= import('./drafts').catch((err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
+  return loadDrafts()
 }
 
 /** Runs the operation now when loaded, else once loaded; failures are dropped. */

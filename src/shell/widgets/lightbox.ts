@@ -1,6 +1,7 @@
 // The full-screen image and video viewer shared by the whole client. The viewer package and its
 // style sheet load on the first call, as a chunk of their own.
 import type PhotoSwipe from 'photoswipe'
+import { loadOnce } from '../../core/loadOnce'
 
 /** One slide of the viewer. Other fields of an image item ride along on its slide. */
 export interface LightboxItem {
@@ -30,16 +31,8 @@ export interface LightboxOptions {
 
 type ViewerModule = typeof import('./lightboxViewer')
 
-let loaded: Promise<ViewerModule> | null = null
-
-function loadViewer(): Promise<ViewerModule> {
-  // A failed load is not kept: the next opening tries again.
-  loaded ??= import('./lightboxViewer').catch((err: unknown) => {
-    loaded = null
-    throw err
-  })
-  return loaded
-}
+// A failed load is not kept: the next opening tries again.
+const loadViewer: () => Promise<ViewerModule> = loadOnce(() => import('./lightboxViewer'))
 
 /** Opens the viewer on the items at `start`; answers the open viewer. */
 export async function openLightbox(

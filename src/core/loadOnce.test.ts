@@ -1,9 +1,9 @@
-import { lazyPart } from './lazyPart'
+import { loadOnce } from './loadOnce'
 
-describe('lazy part', () => {
+describe('load once', () => {
   it('loads once while loading and after it loaded', async () => {
     const load = vi.fn(async () => 'part')
-    const get = lazyPart(load)
+    const get = loadOnce(load)
     const [a, b] = [get(), get()]
     expect(await a).toBe('part')
     expect(await b).toBe('part')
@@ -16,7 +16,7 @@ describe('lazy part', () => {
       .fn<() => Promise<string>>()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValueOnce('part')
-    const get = lazyPart(load)
+    const get = loadOnce(load)
     await expect(get()).rejects.toThrow('offline')
     expect(await get()).toBe('part')
     expect(load).toHaveBeenCalledTimes(2)
