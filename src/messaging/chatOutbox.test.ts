@@ -51,7 +51,6 @@ async function start(records: OutboxRecord[] = []) {
   api.listConversationsConditional.mockResolvedValue({ etag: '"t"', list: [conv('c1')] })
   store = chat.useChatStore()
   outbox = await chat.loadOutbox()
-  await chat.loadSending()
   store.init()
   for (let i = 0; i < 50 && !socket.listenerCount; i++) await flush()
   await store.loadConversations()

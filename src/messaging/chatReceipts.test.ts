@@ -44,7 +44,6 @@ beforeEach(async () => {
   api.listConversationsConditional.mockResolvedValue({ etag: '"t"', list: [conv('c1')] })
   store = chat.useChatStore()
   drafts = await import('./store/drafts')
-  await chat.loadSending()
   store.init()
   for (let i = 0; i < 50 && !socket.listenerCount; i++) await flush()
   socket.open()

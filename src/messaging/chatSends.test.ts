@@ -54,7 +54,6 @@ beforeEach(async () => {
   api.getChatMessages.mockResolvedValue([])
   api.listConversationsConditional.mockResolvedValue({ etag: '"t"', list: [conv('c1')] })
   store = chat.useChatStore()
-  await chat.loadSending()
   store.init()
   for (let i = 0; i < 50 && !socket.listenerCount; i++) await flush()
   socket.open()

@@ -32,6 +32,8 @@ export { loadOutbox }
 import { chatFrameHandler } from './store/frameHandler'
 import { refreshConvLive } from './store/liveSharers'
 import { ensureSeqLoaded, ensureThread, loadOlder } from './store/threadLoads'
+// The sends and message operations load with the store, never with a member's first send: a send
+// made offline, before anything else needed them, still places its row and its outbox copy.
 import * as sendingOps from './store/sending'
 
 export type { ChatDraft } from './store/draftRecords'
@@ -41,14 +43,6 @@ export { scrollRestoreMode } from './store/chatState'
 
 let started = false
 type Sending = typeof sendingOps
-
-/**
- * The sends and message operations. They load with the store, never with a member's first send:
- * a send made offline, before anything else needed them, still places its row and its outbox copy.
- */
-export function loadSending(): Promise<Sending> {
-  return Promise.resolve(sendingOps)
-}
 
 /**
  * A store operation of the sends: it runs at once (so the action is handed over when the call
