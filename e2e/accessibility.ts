@@ -30,12 +30,40 @@ function describe(f: Finding): string {
   return `${f.impact} ${f.id}: ${f.help}\n${f.targets.map((t) => `    ${t}`).join('\n')}`
 }
 
+/** Running animations that end: a fade or slide under way, which axe would judge mid-way. */
+const movingNow = (page: Page) =>
+  page.evaluate(
+    () =>
+      document
+        .getAnimations()
+        .filter(
+          (a) =>
+            a.playState === 'running' &&
+            Number.isFinite(Number(a.effect?.getComputedTiming().endTime ?? Infinity)),
+        ).length,
+  )
+
+/**
+ * Waits for fades and slides to finish, so that colours are read at rest (a toast fading in reads
+ * as faint text). Endless animations (spinners, pulses) are not waited for; a page that keeps
+ * starting new ones is scanned after a few seconds as it stands.
+ */
+async function transitionsAtRest(page: Page): Promise<void> {
+  await expect
+    .poll(() => movingNow(page), { intervals: [50], timeout: 4_000 })
+    .toBe(0)
+    .catch(() =>
+      console.log(`animations still running after 4 s on ${page.url()}; scanned as it stands`),
+    )
+}
+
 /**
  * Scans the page and fails on any serious or critical finding. Returns the findings below that
  * (moderate and minor), which are also printed. Content outside every landmark counts as a
  * (moderate) finding too.
  */
 export async function expectAccessible(page: Page, scope: ScanScope = {}): Promise<Finding[]> {
+  await transitionsAtRest(page)
   let builder = new AxeBuilder({ page }).options({
     runOnly: { type: 'tag', values: WCAG_21_AA },
     // Not a WCAG-tagged rule in axe, but content that no landmark holds is lost to landmark

@@ -233,6 +233,23 @@ test('the first visible row keeps its place while images above it load late', as
   await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }))
   await expect.poll(() => page.getByTestId('msg-row').count()).toBeGreaterThan(drawnAtOpen)
   await page.waitForLoadState('networkidle')
+  // Rows keep joining from memory, a task at a time, until the one being read is far enough from
+  // the top: read it once the list has come to rest, not while it still grows.
+  let last = ''
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify([
+          await page.getByTestId('msg-row').count(),
+          await scroller(page).evaluate((el) => el.scrollTop),
+        ])
+        const same = now === last
+        last = now
+        return same
+      },
+      { intervals: [100] },
+    )
+    .toBe(true)
   const before = await topRow(page)
 
   // Images without a known size in four rows above the one being read; they arrive late, while
