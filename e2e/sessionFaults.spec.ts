@@ -60,11 +60,13 @@ test('a token refresh that never answers fails the waiting request as a time-out
   await page.waitForFunction(() => !!(window as { __zembrin?: RequestProbe }).__zembrin?.request)
   // A bearer-only session: the cookie session would answer by itself.
   await page.context().clearCookies()
-  await control.fault({ path: '/zembrin/api/v1/users/refresh', mode: 'hang', count: 0 })
-  await control.expireTokens({ user_id: signedIn.user_id })
-  await control.clearRequests()
-  // From here only runFor moves the page's time, however long the machine takes to answer.
+  // From here only runFor moves the page's time, however long the machine takes to answer. Time
+  // stands before the tokens expire: a refresh that one of the page's own requests starts on its
+  // 401 starts at the same instant as the one below, not seconds of real time before it.
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 5_000))
+  await control.fault({ path: '/zembrin/api/v1/users/refresh', mode: 'hang', count: 0 })
+  await control.clearRequests()
+  await control.expireTokens({ user_id: signedIn.user_id })
 
   const outcome = requestOutcome(page, '/users/me')
   await expect
