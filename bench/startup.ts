@@ -4,8 +4,8 @@
 // and of `/` signed in, against their budgets, and what `/admin` adds to `/`), and for each
 // language the median time from navigation to the sign-in form being visible over 10 runs,
 // beside the compressed JavaScript the browser actually loaded until that view settled, what the
-// first opening of the image viewer loads, and the JavaScript the signed-in home loads until its
-// orbit view has drawn its first frame (its first WebGL draw call). Exits non-zero when a first
+// first opening of the image viewer loads, and the JavaScript the signed-in home asks for before
+// its orbit view has drawn its first frame (its first WebGL draw call). Exits non-zero when a first
 // view, the viewer, the loaded `/auth` or that home is over its budget, when `/auth` loads the
 // orbit view, or when `/auth` or that home loads the globe library. Requests off loopback are
 // refused.
@@ -19,6 +19,7 @@ import { CHINA_PLACEHOLDER, GLOBAL_PLACEHOLDER } from '../devserver/src/static.t
 import { findChromium } from '../e2e/chromium.ts'
 import {
   AUTH_BUDGET,
+  HOME_FIRST_FRAME_BUDGET,
   measureConsole,
   measureViews,
   passes,
@@ -29,8 +30,6 @@ import { measureViewer, printViewer } from './viewerChunk.ts'
 
 const DIST_DIR = 'dist-startup'
 const KB = 1024
-/** The signed-in home until the orbit view has drawn its first frame. */
-const HOME_FIRST_FRAME_BUDGET = 320 * KB
 const ORBIT_CHUNK = /\/OrreryGraph3D-[^/]*\.js$/
 /** The globe library's chunk, which only the map view loads. */
 const GLOBE_CHUNK = /\/Cesium-[^/]*\.js$/
@@ -57,6 +56,8 @@ async function newPage(browser: Browser, origin: string, lang: string): Promise<
   )
   // The orbit view's first frame is the page's first WebGL draw call.
   await context.addInitScript(() => {
+    // Every request of the page is kept for the reading of what came before the frame.
+    performance.setResourceTimingBufferSize(10_000)
     const marked = window as unknown as { __firstDrawAt?: number }
     for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
       const calls = proto as unknown as Record<string, (...args: unknown[]) => unknown>
@@ -86,21 +87,25 @@ interface LoadedJs {
   urls: string[]
 }
 
-/** Counts the gzip bytes of every script the page loads from now on. */
-function countScripts(page: Page): () => Promise<LoadedJs> {
-  const pending: Promise<number>[] = []
-  const urls: string[] = []
+/**
+ * Counts the gzip bytes of every script the page loads from now on; given the paths the page
+ * asked for by some moment, only of those.
+ */
+function countScripts(page: Page): (only?: ReadonlySet<string>) => Promise<LoadedJs> {
+  const loaded: [string, Promise<number>][] = []
   page.on('response', (res) => {
     if (res.request().resourceType() !== 'script') return
-    urls.push(new URL(res.url()).pathname)
-    pending.push(
-      res
-        .body()
-        .then((body) => gzipSync(body).length)
-        .catch(() => 0),
-    )
+    const size = res
+      .body()
+      .then((body) => gzipSync(body).length)
+      .catch(() => 0)
+    loaded.push([new URL(res.url()).pathname, size])
   })
-  return async () => ({ bytes: (await Promise.all(pending)).reduce((a, b) => a + b, 0), urls })
+  return async (only) => {
+    const counted = loaded.filter(([url]) => !only || only.has(url))
+    const sizes = await Promise.all(counted.map(([, size]) => size))
+    return { bytes: sizes.reduce((a, b) => a + b, 0), urls: counted.map(([url]) => url) }
+  }
 }
 
 /** The scripts the sign-in page loads until it settles. */
@@ -131,7 +136,16 @@ async function homeFirstFrameJs(browser: Browser, origin: string): Promise<Loade
   await page.waitForFunction(
     () => (window as unknown as { __firstDrawAt?: number }).__firstDrawAt !== undefined,
   )
-  const js = await loaded()
+  // What the page asked for before the frame: what it starts after (its stores) loads while the
+  // frame is noticed here, and is no part of the way to it.
+  const asked = await page.evaluate(() => {
+    const drawnAt = (window as unknown as { __firstDrawAt: number }).__firstDrawAt
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= drawnAt)
+      .map((entry) => new URL(entry.name).pathname)
+  })
+  const js = await loaded(new Set(asked))
   await page.context().close()
   return js
 }

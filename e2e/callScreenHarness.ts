@@ -40,6 +40,10 @@ export async function openAppMember(
     path?: string
     /** Leaves the one-time photo promo unanswered, so that its card comes up. */
     photoPromo?: boolean
+    /** Runs on the new page before it opens the app (routes, listeners). */
+    prepare?: (page: Page) => Promise<void>
+    /** Returns once the app is opening, without waiting for its call store. */
+    storeLater?: boolean
   } = {},
 ): Promise<AppMember> {
   const context = await browser.newContext({
@@ -51,6 +55,7 @@ export async function openAppMember(
   await context.addInitScript(emulatedOnlineState)
   const page = await context.newPage()
   if (opts.shell) await installFakeShell(page, opts.shell)
+  await opts.prepare?.(page)
   const tokens = await devserver.control.login({ user_id: userId })
   await writeTokens(page, devserver.global, tokens)
   const deviceId = (++devices).toString(16).padStart(4, '0') + 'ccee5c4e'
@@ -65,11 +70,12 @@ export async function openAppMember(
     [deviceId, opts.lang ?? '', opts.photoPromo === true] as const,
   )
   await page.goto(`${devserver.global}${opts.path ?? '/about'}`)
-  await expect
-    .poll(() =>
-      page.evaluate(() => !!(window as unknown as Partial<ScreenWindow>).__zembrin?.calls),
-    )
-    .toBe(true)
+  if (!opts.storeLater)
+    await expect
+      .poll(() =>
+        page.evaluate(() => !!(window as unknown as Partial<ScreenWindow>).__zembrin?.calls),
+      )
+      .toBe(true)
   return { context, page, userId, pid: `${userId}.${deviceId}` }
 }
 

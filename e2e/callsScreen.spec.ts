@@ -275,6 +275,48 @@ test('the minimised pill keeps clear of the messaging dock', async ({ browser, d
   await closeAll(a, b)
 })
 
+test('a ring that comes while the home still loads its call store rings once the store is in', async ({
+  browser,
+  devserver,
+}) => {
+  const a = await openAppMember(browser, devserver, 'u001')
+  let releaseStore = () => {}
+  const storeHeld = new Promise<void>((resolve) => (releaseStore = resolve))
+  let ringCame: Promise<void> | null = null
+  const b = await openAppMember(browser, devserver, 'u002', {
+    path: '/',
+    storeLater: true,
+    prepare: async (page) => {
+      await page.route(/\/callStore-[^/]*\.js$/, async (route) => {
+        await storeHeld
+        await route.continue()
+      })
+      ringCame = new Promise((resolve) =>
+        page.on('websocket', (ws) =>
+          ws.on('framereceived', (f) => {
+            if (String(f.payload).includes('"call_ring"')) resolve()
+          }),
+        ),
+      )
+    },
+  })
+  // The home's other features have opened the connection; the call store is not in yet.
+  await expect.poll(async () => (await devserver.control.sockets('u002')).length).toBe(1)
+  await dial(a, PAIR)
+  await ringCame
+  await expect(b.page.getByTestId('call-overlay')).toHaveCount(0)
+  releaseStore()
+  await expect(statusLine(b.page)).toHaveText('Incoming voice call…')
+  await expect
+    .poll(
+      async () =>
+        (await devserver.control.socketFrames({ user_id: 'u002', type: 'call_ringing' })).length,
+    )
+    .toBe(1)
+  await callOp(b, 'reject')
+  await closeAll(a, b)
+})
+
 test('the ring screen in Chinese', async ({ browser, devserver }) => {
   const a = await openAppMember(browser, devserver, 'u001')
   const b = await openAppMember(browser, devserver, 'u002', { lang: 'zh' })

@@ -174,6 +174,32 @@ test('a request another member sends reaches the home live as a toast', async ({
   await expect(toast(page)).toHaveText(`${displayName(stranger)} sent you a connection request`)
 })
 
+test('the messages button counts the unread chat messages once the home has drawn, and a new one', async ({
+  page,
+  devserver,
+  signedIn,
+  control,
+}) => {
+  const other = [...devserver.server.world.members.values()].find(
+    (m) => m.id !== signedIn.user_id && !m.suspended,
+  )!
+  const conversation = await control.chatConversation({
+    participant_ids: [signedIn.user_id, other.id],
+    type: 'direct',
+  })
+  await control.chatMessages({ user_id: other.id, conversation_id: conversation, count: 2 })
+  const list = await page.request.get(`${devserver.globalBase}/api/v1/chat/conversations`, {
+    headers: { Authorization: `Bearer ${signedIn.access_token}` },
+  })
+  const unread = ((await list.json()) as { unread: number }[]).reduce((n, c) => n + c.unread, 0)
+  expect(unread).toBeGreaterThanOrEqual(2)
+  await openOrrery(page, devserver.global)
+  const badge = page.getByTestId('header-messaging-badge')
+  await expect(badge).toHaveText(String(unread))
+  await control.chatMessages({ user_id: other.id, conversation_id: conversation, body: 'Hello' })
+  await expect(badge).toHaveText(String(unread + 1))
+})
+
 test('/network?tab=requests opens REQUESTS; back returns to the tiles', async ({
   page,
   devserver,

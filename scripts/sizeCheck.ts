@@ -4,8 +4,10 @@
 // report the build writes (scripts/bundleReport.ts): the entry chunk with its static imports, the
 // language's start texts and, signed in, the member texts and the home page with the overlays and
 // stores that load once a member is signed in. `/auth` must not carry any module of the feature folders either, and
-// the signed-in home none of the staff console. `measureConsole` gives what opening `/admin`
-// adds to the home's first view.
+// the signed-in home none of the staff console. The home until its orbit view's first frame is
+// that first view without what starts after the frame (the stores, the in-call screen), with the
+// home screen, the orbit view and the opening intro; it must carry none of the stores' modules.
+// `measureConsole` gives what opening `/admin` adds to the home's first view.
 //
 //   npx tsx scripts/sizeCheck.ts [dist folder]     (npm test runs it on dist/)
 import { existsSync, readFileSync } from 'node:fs'
@@ -16,6 +18,8 @@ import { BUNDLE_REPORT } from './bundleReport.ts'
 const KB = 1024
 /** The sign-in page's first view, in either language. */
 export const AUTH_BUDGET = 100 * KB
+/** The signed-in home until its orbit view has drawn its first frame. */
+export const HOME_FIRST_FRAME_BUDGET = 300 * KB
 /** Folders whose modules never belong to the sign-in page's first view. */
 export const FEATURE_FOLDERS = [
   'src/graph/',
@@ -31,6 +35,25 @@ export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/', 'node_modules/thr
 const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
 /** The home page, and the realtime connection that the chat store opens at once. */
 const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
+/**
+ * What starts once the first page has drawn (the stores, the in-call screen that mounts with the
+ * call store), and what only the Android shell loads.
+ */
+const AFTER_FIRST_FRAME = [
+  'src/messaging/chatStore.ts',
+  'src/calls/callStore.ts',
+  'src/calls/CallOverlay.vue',
+  'src/calls/immersive.ts',
+  'src/shell/OptimizePrompt.vue',
+]
+/** The home screen, its orbit view and the intro of a member's first visit. */
+const FIRST_FRAME_MODULES = [
+  'src/graph/HomeScreen.vue',
+  'src/graph/orrery/OrreryGraph3D.vue',
+  'src/graph/ZembrinIntro.vue',
+]
+/** Folders of the stores, whose modules the way to the orbit view's first frame never carries. */
+const STORE_FOLDERS = ['src/messaging/store/', 'src/calls/store/']
 /** The staff console's page and its texts, loaded when `/admin` is first opened. */
 const CONSOLE_MODULES = ['src/staff/AdminPage.vue', 'src/core/locales/admin.en.ts']
 const LARGEST_SHOWN = 12
@@ -117,7 +140,13 @@ export function measureViews(dist: string): ViewSize[] {
     ...SIGNED_IN_LOADERS.flatMap((m) => report.dynamicImports[m] ?? []),
   ]
 
-  function view(name: string, budget: number, roots: string[], barred: string[]): ViewSize {
+  function view(
+    name: string,
+    budget: number,
+    roots: string[],
+    barred: string[],
+    onDemand = ON_DEMAND_PACKAGES,
+  ): ViewSize {
     const files = [...withImports(roots)]
     const chunks = files.map((f) => byFile.get(f)).filter((c): c is ReportChunk => !!c)
     const modules = chunks
@@ -134,8 +163,7 @@ export function measureViews(dist: string): ViewSize[] {
       forbidden: modules
         .map(([m]) => m)
         .filter(
-          (m) =>
-            ON_DEMAND_PACKAGES.some((p) => m.startsWith(p)) || barred.some((f) => m.startsWith(f)),
+          (m) => onDemand.some((p) => m.startsWith(p)) || barred.some((f) => m.startsWith(f)),
         ),
     }
   }
@@ -148,6 +176,19 @@ export function measureViews(dist: string): ViewSize[] {
       160 * KB,
       [...entry, ...memberTexts('en'), ...signedIn.flatMap(chunkOf)],
       ['src/staff/'],
+    ),
+    view(
+      '/ to first orbit frame',
+      HOME_FIRST_FRAME_BUDGET,
+      [
+        ...entry,
+        ...memberTexts('en'),
+        ...[...signedIn, ...FIRST_FRAME_MODULES]
+          .filter((m) => !AFTER_FIRST_FRAME.includes(m))
+          .flatMap(chunkOf),
+      ],
+      ['src/staff/', ...STORE_FOLDERS, 'node_modules/cesium/'],
+      ON_DEMAND_PACKAGES.filter((p) => p !== 'node_modules/three/'),
     ),
   ]
 }

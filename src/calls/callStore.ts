@@ -42,7 +42,12 @@ async function cameraGranted(): Promise<boolean> {
 function store(): CallMachine {
   if (machine) return machine
   machine = createCallMachine({
-    socket: realtimeSocket,
+    // Listening under the name the shell awaits it by: the frames that came before are handed over.
+    socket: {
+      connect: () => realtimeSocket.connect(),
+      send: (frame) => realtimeSocket.send(frame),
+      on: (listener) => realtimeSocket.on(listener, 'calls'),
+    },
     callState: (conv) => api.callState(conv),
     iceServers: () => api.iceServers(),
     createEngine: async (opts) => new (await import('./engine/webCallEngine')).WebCallEngine(opts),

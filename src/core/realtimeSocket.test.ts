@@ -386,6 +386,28 @@ describe('RealtimeSocket', () => {
     expect(seen).toHaveLength(1)
   })
 
+  it('hands a listener awaited by name the server frames that came before it, in order', async () => {
+    const s = await load()
+    const held = await import('./heldFrames')
+    held.holdFramesFor('late')
+    s.connect()
+    last().open()
+    last().message('{"type":"call_ring","call_id":"k1"}')
+    last().message('{"type":"message","seq":1}')
+    const early: string[] = []
+    s.on((f) => early.push(f.type))
+    const late: string[] = []
+    s.on((f) => late.push(f.type), 'late')
+    expect(late).toEqual(['call_ring', 'message'])
+    last().message('{"type":"call_cancel","call_id":"k1"}')
+    expect(late).toEqual(['call_ring', 'message', 'call_cancel'])
+    // The others get only what comes once they listen; the socket's own notices are never kept.
+    expect(early).toEqual(['call_cancel'])
+    const again: string[] = []
+    s.on((f) => again.push(f.type), 'late')
+    expect(again).toEqual([])
+  })
+
   it('the token hook connects a stopped socket once tokens are stored', async () => {
     const s = await load({ token: null })
     session.storeTokens({ access_token: 'fresh' })

@@ -1,7 +1,9 @@
 /**
  * The one realtime connection to the current deployment: a WebSocket at `/api/v1/chat/ws`
  * under the deployment base. It serialises what it is handed, parses what arrives and passes
- * every parsed frame to every listener; listeners pick the frame types they own.
+ * every parsed frame to every listener; listeners pick the frame types they own. A listener
+ * that loads late listens under the name it was awaited by (`heldFrames.ts`) and first gets the
+ * server's frames that came before it.
  *
  * Its own decisions: frames handed over while the connection is down wait in a bounded queue,
  * a heartbeat keeps the connection alive, unexpected closes reconnect with back-off (reset
@@ -18,6 +20,7 @@ import { isNative, platformName } from './platform'
 import { setTokenStoredHook } from './session'
 import { probeAccountState, refreshSession } from './transport'
 import { storedToken } from './localStore'
+import { keepForHolds, takeHeldFrames } from './heldFrames'
 import { reportSocketEnded } from './netStatus'
 
 /** One JSON object per socket message, flat, with a string `type`. */
@@ -323,22 +326,21 @@ export class RealtimeSocket {
     }
   }
 
-  /** Adds a listener; the returned function removes it. */
-  on(listener: SocketListener): () => void {
+  /**
+   * Adds a listener; the returned function removes it. Under the name of an awaited listener, it
+   * is first handed the server's frames kept for that name.
+   */
+  on(listener: SocketListener, awaitedAs?: string): () => void {
     this.listeners.add(listener)
+    if (awaitedAs) for (const frame of takeHeldFrames(awaitedAs)) deliver(listener, frame)
     return () => {
       this.listeners.delete(listener)
     }
   }
 
   _emit(frame: SocketFrame): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(frame)
-      } catch {
-        // one failing listener never keeps the others from the frame
-      }
-    }
+    if (!frame.type.startsWith('_')) keepForHolds(frame)
+    for (const listener of [...this.listeners]) deliver(listener, frame)
   }
 
   /** Stops the socket; queued frames stay queued. */
@@ -355,6 +357,14 @@ export class RealtimeSocket {
 
   get isOpen(): boolean {
     return !!this.ws && this.ws.readyState === WS_OPEN
+  }
+}
+
+function deliver(listener: SocketListener, frame: SocketFrame): void {
+  try {
+    listener(frame)
+  } catch {
+    // one failing listener never keeps the others from the frame
   }
 }
 

@@ -68,7 +68,8 @@ export function init(): void {
   void import('../core/realtimeSocket')
     .then(({ realtimeSocket }) => {
       if (first) {
-        realtimeSocket.on(chatFrameHandler)
+        // Under the name the shell awaits it by: the frames that came before are handed over.
+        realtimeSocket.on(chatFrameHandler, 'chat')
         // Another module may have opened the socket already: its open notice has gone by.
         if (realtimeSocket.isOpen) chatFrameHandler({ type: '_open' })
       }

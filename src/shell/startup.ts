@@ -7,6 +7,7 @@ import { createApp } from 'vue'
 import '../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../core/breadcrumbs'
 import { installErrorReporting, reportError } from '../core/errorReports'
+import { firstViewDrawn } from '../core/firstView'
 import { initLocale, localeState, setTextFailureReporter } from '../core/i18n'
 import { init as initNetStatus } from '../core/netStatus'
 import { isNative, platformName } from '../core/platform'
@@ -75,6 +76,8 @@ export function bootstrapApp(): void {
   router.afterEach((to, _from, failure) => {
     if (failure) return
     rememberTab(to.path)
+    // The home views say when they have drawn; every other page has at its showing.
+    if (!to.meta.keepAlive) firstViewDrawn()
     addBreadcrumb('route', sanitizePath(to.path))
   })
   document.addEventListener('visibilitychange', () =>

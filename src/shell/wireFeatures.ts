@@ -3,12 +3,15 @@
 // is the one place that says which feature answers it. The start-up runs it before anything else.
 //
 // The features' stores are never part of the sign-in page: the chat store, the call store and
-// the immersive-mode module load here, by dynamic import, once a member is signed in (or a call
-// link or the Android shell asks for them).
+// the immersive-mode module load here, by dynamic import, once a member is signed in and the first
+// page has drawn (or a call link or the Android shell asks for them). The realtime connection
+// keeps the frames that come before the stores listen.
 import { shallowRef } from 'vue'
 import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
 import { onAuthResponse } from '../auth/terms'
 import type { CallState } from '../calls/callStore'
+import { afterFirstView } from '../core/firstView'
+import { dropHeldFrames, holdFramesFor } from '../core/heldFrames'
 import { withTexts } from '../core/i18n'
 import { setPendingCallCheck } from '../core/pushLinks'
 import { onAuthAnswer, registerSignOutStep } from '../core/session'
@@ -19,6 +22,11 @@ type CallStoreModule = typeof import('../calls/callStore')
 
 let chatStore: Promise<ChatStoreModule> | null = null
 let callStore: Promise<CallStoreModule> | null = null
+
+/** The chat store's state once it has loaded; before, no conversation counts. */
+export const chatState = shallowRef<ReturnType<ChatStoreModule['useChatStore']>['state'] | null>(
+  null,
+)
 
 /** The call store's state once it has loaded; before, no call can be under way. */
 export const callState = shallowRef<Readonly<CallState> | null>(null)
@@ -33,7 +41,11 @@ function retrying<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
 
 export function loadChatStore(): Promise<ChatStoreModule> {
   return (chatStore ??= retrying(
-    withTexts('member', () => import('../messaging/chatStore')),
+    () =>
+      withTexts('member', () => import('../messaging/chatStore'))().then((m) => {
+        chatState.value = m.useChatStore().state
+        return m
+      }),
     () => (chatStore = null),
   ))
 }
@@ -53,12 +65,15 @@ export function loadImmersive(): Promise<typeof import('../calls/immersive')> {
   return import('../calls/immersive')
 }
 
-/** A signed-in member's page: the chat store starts (it keeps the realtime connection). */
+/** A signed-in member's page: once it has drawn, the chat store starts and the call store loads. */
 export function startMemberFeatures(): void {
-  void loadChatStore()
+  void afterFirstView()
+    .then(loadChatStore)
     .then((m) => m.useChatStore().init())
     .catch(() => {})
-  void loadCallStore().catch(() => {})
+  void afterFirstView()
+    .then(loadCallStore)
+    .catch(() => {})
 }
 
 let wired = false
@@ -66,10 +81,16 @@ let wired = false
 export function wireFeatures(): void {
   if (wired) return
   wired = true
+  // The stores' socket listeners, by the names they listen under.
+  holdFramesFor('chat')
+  holdFramesFor('calls')
   registerSignOutStep('credentials', () => preventSilentAccess())
   // A call store that never loaded has no call to end.
   registerSignOutStep('calls', () => callStore?.then((m) => m.callLogoutCleanup()))
-  registerSignOutStep('localCaches', () => purgeLocalCaches())
+  registerSignOutStep('localCaches', () => {
+    dropHeldFrames()
+    return purgeLocalCaches()
+  })
   registerSignOutStep('account', () => accountSignOutReset())
   onAuthAnswer(onAuthResponse)
   setPendingCallCheck((convId, callId, opts) =>

@@ -3,6 +3,7 @@
 // the teardown. Events raised inside a frame wait for the end of that frame.
 import { Raycaster, Vector2, Vector3 } from 'three'
 import { reportError } from '../../core/errorReports'
+import { firstViewDrawn } from '../../core/firstView'
 import type { GraphData, GraphNode, Id } from '../graphRecords'
 import { coreNodeId, type OrbitBody } from '../orbitLayout'
 import { createSkinStore, type PhotoLoader } from '../skins/skinStore'
@@ -120,7 +121,10 @@ export function createOrreryView(options: OrreryViewOptions) {
     s.renderer.render(built!.scene, s.camera)
     const t2 = performance.now()
     frameTimes?.push([t1 - t0, t2 - t1])
-    if (frames === 0) timings.firstRenderMs = t2 - t1
+    if (frames === 0) {
+      timings.firstRenderMs = t2 - t1
+      firstViewDrawn()
+    }
     if (timings.firstFrameAt === 0) timings.firstFrameAt = t2
     frames++
     if (arriving && !arrivalAnnounced) {
