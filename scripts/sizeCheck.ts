@@ -28,7 +28,7 @@ export const FEATURE_FOLDERS = [
 /** Packages that load on demand only, never with a first view (the image viewer, the 3D renderer). */
 export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/', 'node_modules/three/']
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
-const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
+const SIGNED_IN_LOADERS = ['src/shell/app/App.vue', 'src/shell/app/wireFeatures.ts']
 /** The home page, and the realtime connection that the chat store opens at once. */
 const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
 /** The staff console's page and its texts, loaded when `/admin` is first opened. */

@@ -1,7 +1,7 @@
 // Hands a call announced in the chat page's address (from a push or a link) to the call store,
 // which loads on use. In the devserver build every hand-over is also recorded on the test
 // handle (`window.__zembrin.chatPageCalls`).
-import { loadCallStore } from '../shell/wireFeatures'
+import { loadCallStore } from '../shell/app/wireFeatures'
 
 export interface HandedCall {
   conversationId: string

@@ -1,37 +1,37 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, type Component } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import CallOverlay from '../calls/CallOverlay.vue'
-import { useCallStore, type CallState } from '../calls/callStore'
-import HomePage from '../graph/HomePage.vue'
-import MessagingDock from '../messaging/MessagingDock.vue'
-import PhotoLockExplainer from '../profiles/PhotoLockExplainer.vue'
-import ProfilePage from '../profiles/ProfilePage.vue'
-import ResumeLockExplainer from '../profiles/ResumeLockExplainer.vue'
-import VisibilityPromo from '../profiles/VisibilityPromo.vue'
+import CallOverlay from '../../calls/CallOverlay.vue'
+import { useCallStore, type CallState } from '../../calls/callStore'
+import HomePage from '../../graph/HomePage.vue'
+import MessagingDock from '../../messaging/MessagingDock.vue'
+import PhotoLockExplainer from '../../profiles/PhotoLockExplainer.vue'
+import ProfilePage from '../../profiles/ProfilePage.vue'
+import ResumeLockExplainer from '../../profiles/ResumeLockExplainer.vue'
+import VisibilityPromo from '../../profiles/VisibilityPromo.vue'
 import App from './App.vue'
 import ConnectivityBanner from './ConnectivityBanner.vue'
 import MobileTabBar from './MobileTabBar.vue'
-import OptimizePrompt from './OptimizePrompt.vue'
-import PushPromo from './PushPromo.vue'
+import OptimizePrompt from '../prompts/OptimizePrompt.vue'
+import PushPromo from '../prompts/PushPromo.vue'
 import { routes } from './router'
-import SettingsSheet from './SettingsSheet.vue'
+import SettingsSheet from '../settings/SettingsSheet.vue'
 import TermsGate from './TermsGate.vue'
-import UpdatePrompt from './UpdatePrompt.vue'
+import UpdatePrompt from '../update/UpdatePrompt.vue'
 import VerifyGate from './VerifyGate.vue'
 import { loadCallStore } from './wireFeatures'
 
-vi.mock('../calls/callStore', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../calls/callStore')>()
+vi.mock('../../calls/callStore', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../../calls/callStore')>()
   const { reactive } = await import('vue')
-  const { defaultCallState } = await import('../calls/store/callState')
+  const { defaultCallState } = await import('../../calls/store/callState')
   const state = reactive<CallState>(defaultCallState())
   return { ...real, useCallStore: () => ({ state, checkPendingCall: real.checkPendingCall }) }
 })
 
 // The home's graph view (its loader and the 3D renderer) is none of these tests' business, and
 // would still be loading when a test ends.
-vi.mock('../graph/HomeScreen.vue', () => ({ __esModule: true, default: { render: () => null } }))
+vi.mock('../../graph/HomeScreen.vue', () => ({ __esModule: true, default: { render: () => null } }))
 
 const callState = useCallStore().state as CallState
 

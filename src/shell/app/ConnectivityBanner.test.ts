@@ -1,7 +1,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { init, noteFetchFailure, noteFetchSuccess, useNetStatus } from '../core/netStatus'
-import { useUi } from '../core/uiStore'
+import { init, noteFetchFailure, noteFetchSuccess, useNetStatus } from '../../core/netStatus'
+import { useUi } from '../../core/uiStore'
 import ConnectivityBanner from './ConnectivityBanner.vue'
 
 const net = useNetStatus().state

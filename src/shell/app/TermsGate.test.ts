@@ -1,12 +1,12 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { onAuthResponse, resetTerms, termsState } from '../auth/terms'
-import { acceptTerms, authUrlOrPage } from '../core/api'
-import { setLangPref } from '../core/i18n'
-import { ApiError } from '../core/transport'
+import { onAuthResponse, resetTerms, termsState } from '../../auth/terms'
+import { acceptTerms, authUrlOrPage } from '../../core/api'
+import { setLangPref } from '../../core/i18n'
+import { ApiError } from '../../core/transport'
 import TermsGate from './TermsGate.vue'
 
-vi.mock('../core/api', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/api')>()),
+vi.mock('../../core/api', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/api')>()),
   acceptTerms: vi.fn(),
 }))
 

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { raiseVerificationGate, resetVerification } from '../auth/verification'
+import { raiseVerificationGate, resetVerification } from '../../auth/verification'
 import { routes } from './router'
 import VerifyGate from './VerifyGate.vue'
 

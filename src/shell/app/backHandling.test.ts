@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createBackRoutine, createEdgeSwipe } from './backHandling'
-import { backHandlerDepth, pushBackHandler, runBackHandler } from './widgets/backHandlers'
+import { backHandlerDepth, pushBackHandler, runBackHandler } from '../widgets/backHandlers'
 
 const Page = { template: '<div />' }
 
@@ -136,7 +136,7 @@ describe('in the shell', () => {
   beforeEach(() => vi.resetModules())
 
   it('the system back button on a main tab closes the app', async () => {
-    const { installFakeShell } = await import('../core/testing/fakeShell')
+    const { installFakeShell } = await import('../../core/testing/fakeShell')
     const shell = await installFakeShell({ platform: 'android' })
     const { installBackHandling } = await import('./backHandling')
     const router = await routerAt('/chat')

@@ -4,10 +4,10 @@
  * leaves the app; otherwise the client goes back, or to `/` when nothing is behind the launch.
  */
 import type { Router } from 'vue-router'
-import { onShellEvent, shellPlugin, type AppPlugin } from '../core/nativeShell'
-import { platformName } from '../core/platform'
+import { onShellEvent, shellPlugin, type AppPlugin } from '../../core/nativeShell'
+import { platformName } from '../../core/platform'
 import { isMainTab } from './lastTab'
-import { runBackHandler } from './widgets/backHandlers'
+import { runBackHandler } from '../widgets/backHandlers'
 
 export const EDGE_START_PX = 28
 export const EDGE_TRAVEL_PX = 70

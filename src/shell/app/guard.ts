@@ -2,7 +2,7 @@
 // the preference and verification syncs, and decides where the navigation may go. The decision
 // itself (`decideNavigation`) is a pure function of the facts gathered here.
 import type { LocationQuery, RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
-import { inAppPath } from '../core/pushLinks'
+import { inAppPath } from '../../core/pushLinks'
 
 /** What a navigation is decided on. */
 export interface NavigationFacts {

@@ -1,5 +1,5 @@
 /** The last main tab the member visited, kept so that a shell opened at `/` returns to it. */
-import { readLocal, writeLocal } from '../core/localStore'
+import { readLocal, writeLocal } from '../../core/localStore'
 
 export const MAIN_TABS = ['/', '/insight', '/network', '/map', '/chat'] as const
 export const LAST_TAB_KEY = 'zembrin_last_tab'

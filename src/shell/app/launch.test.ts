@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
-import { installFakeShell } from '../core/testing/fakeShell'
+import { installFakeShell } from '../../core/testing/fakeShell'
 
 const Page = { render: () => h('div', 'page') }
 
@@ -32,7 +32,7 @@ describe('restoreLastTab', () => {
     { platform: 'web', opened: '/', saved: '/network', lands: '/', intro: false },
   ] as const)('$platform opened at $opened with $saved stored lands on $lands', async (c) => {
     if (c.platform !== 'web') await installFakeShell({ platform: c.platform })
-    const intro = await import('../graph/introState')
+    const intro = await import('../../graph/introState')
     const { restoreLastTab } = await import('./launch')
     const router = makeRouter()
     void router.push(c.opened)
@@ -47,7 +47,7 @@ describe('launchApp in the shell', () => {
     vi.useFakeTimers()
     const shell = await installFakeShell({ platform: 'android' })
     shell.add('LaunchInfo', { getLaunch: () => new Promise(() => {}) })
-    const errors = await import('../core/errorReports')
+    const errors = await import('../../core/errorReports')
     const report = vi.spyOn(errors, 'reportError').mockImplementation(() => {})
     const { launchApp } = await import('./launch')
     const router = makeRouter()
@@ -66,7 +66,7 @@ describe('launchApp in the shell', () => {
     shell.add('LaunchInfo', { getLaunch: async () => ({ restored: true }) })
     const splash = shell.add('SplashScreen', { hide: async () => {} })
     const { launchApp } = await import('./launch')
-    const intro = await import('../graph/introState')
+    const intro = await import('../../graph/introState')
     const router = makeRouter()
     void router.push('/profile/u1')
     await launchApp(createApp(Page).use(router), router, null)

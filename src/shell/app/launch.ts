@@ -5,11 +5,11 @@
  */
 import type { App } from 'vue'
 import type { Router } from 'vue-router'
-import { onAppStateChange, shellPlugin, type SplashScreenPlugin } from '../core/nativeShell'
-import { isNative } from '../core/platform'
-import { reassertSystemBars } from '../core/session'
+import { onAppStateChange, shellPlugin, type SplashScreenPlugin } from '../../core/nativeShell'
+import { isNative } from '../../core/platform'
+import { reassertSystemBars } from '../../core/session'
 import { isMainTab } from './lastTab'
-import { readLocal } from '../core/localStore'
+import { readLocal } from '../../core/localStore'
 
 export const HEARTBEAT_DELAY_MS = 5000
 export const HEARTBEAT_IDLE_MS = 5000
@@ -34,7 +34,7 @@ export async function restoreLastTab(router: Router, savedTab: string | null): P
     if (route.path !== '/' || Object.keys(route.query).length > 0) return
     if (!savedTab || savedTab === '/' || !isMainTab(savedTab)) return
     await router.replace(savedTab)
-    const intro = await import('../graph/introState')
+    const intro = await import('../../graph/introState')
     intro.markIntroPlayed()
   } catch {
     /* stays where it opened */
@@ -46,7 +46,7 @@ async function askRestored(): Promise<void> {
     const info = shellPlugin<LaunchInfoPlugin>('LaunchInfo')
     if (!info) return
     const answer = await info.getLaunch()
-    const intro = await import('../graph/introState')
+    const intro = await import('../../graph/introState')
     intro.setLaunchRestored(answer?.restored === true)
   } catch {
     /* counted as a fresh launch */
@@ -56,7 +56,7 @@ async function askRestored(): Promise<void> {
 /** 5 s after the mount and at the next idle moment (at most 5 s more), the device heartbeat. */
 export function scheduleHeartbeat(): void {
   const run = () => {
-    void import('./deviceHeartbeat')
+    void import('../reports/deviceHeartbeat')
       .then((m) => m.maybeHeartbeat({ userId: storedUserId() }))
       .catch(() => {})
   }

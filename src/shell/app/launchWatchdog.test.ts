@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('../core/errorReports', () => ({ reportError: vi.fn() }))
+vi.mock('../../core/errorReports', () => ({ reportError: vi.fn() }))
 
-import { reportError } from '../core/errorReports'
+import { reportError } from '../../core/errorReports'
 import {
   assessLaunch,
   LAUNCH_RECOVER_KEY,

@@ -2,7 +2,7 @@
  * The launch watchdog of the phone shell, loaded only when it is armed: twice after launch it
  * looks for a blank screen, reports it, and cures it once per session with a reload.
  */
-import { reportError } from '../core/errorReports'
+import { reportError } from '../../core/errorReports'
 
 export const LAUNCH_WATCHDOG_MS = 8000
 export const LAUNCH_WATCHDOG_RETRY_MS = 20000

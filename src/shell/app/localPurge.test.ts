@@ -1,10 +1,10 @@
 import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SocketListener } from '../core/realtimeSocket'
-import * as chat from '../messaging/chatStore'
-import * as chatCache from '../messaging/store/chatCache'
+import type { SocketListener } from '../../core/realtimeSocket'
+import * as chat from '../../messaging/chatStore'
+import * as chatCache from '../../messaging/store/chatCache'
 import { purgeLocalCaches, resumePendingPurge } from './localPurge'
-import * as workerMedia from './workerMediaPurge'
+import * as workerMedia from '../worker/workerMediaPurge'
 
 async function dbNames(): Promise<string[]> {
   return (await indexedDB.databases()).map((d) => d.name ?? '').sort()
@@ -50,7 +50,7 @@ describe('purgeLocalCaches', () => {
     for (const name of ['zembrin-chat-v1-u1', 'zembrin-chat-v1-u2', 'zembrin-p2p-v1']) {
       ;(await openDB(name, 1, { upgrade: (db) => db.createObjectStore('s') })).close()
     }
-    const media = vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache')
+    const media = vi.spyOn(await import('../../core/mediaCache'), 'purgeMediaCache')
     await purgeLocalCaches()
     expect(media).toHaveBeenCalled()
     expect(workerMedia.purgeWorkerMedia).toHaveBeenCalled()
@@ -77,7 +77,7 @@ describe('purgeLocalCaches', () => {
 describe('purge steps and their limits', () => {
   it('marks first, removes the keys in order, and goes on after a storage failure', async () => {
     vi.spyOn(chatCache, 'dropChatCache').mockResolvedValue()
-    const media = await import('../core/mediaCache')
+    const media = await import('../../core/mediaCache')
     vi.spyOn(media, 'purgeMediaCache').mockResolvedValue()
     const ops: string[] = []
     vi.stubGlobal(
@@ -111,7 +111,9 @@ describe('purge steps and their limits', () => {
   ])('%s: the pending mark is %s afterwards', async (_, dropChat, purgeMedia, mark, waits) => {
     vi.useFakeTimers()
     vi.spyOn(chatCache, 'dropChatCache').mockImplementation(dropChat)
-    vi.spyOn(await import('../core/mediaCache'), 'purgeMediaCache').mockImplementation(purgeMedia)
+    vi.spyOn(await import('../../core/mediaCache'), 'purgeMediaCache').mockImplementation(
+      purgeMedia,
+    )
     let finished = false
     void purgeLocalCaches().then(() => (finished = true))
     await vi.advanceTimersByTimeAsync(2999)
@@ -141,9 +143,9 @@ describe('purge steps and their limits', () => {
 
 describe('chat socket listener', () => {
   it('reports the socket up on _open and down on _close', async () => {
-    const net = await import('../core/netStatus')
+    const net = await import('../../core/netStatus')
     const report = vi.spyOn(net, 'reportSocketUp')
-    const { realtimeSocket } = await import('../core/realtimeSocket')
+    const { realtimeSocket } = await import('../../core/realtimeSocket')
     const listeners: SocketListener[] = []
     vi.spyOn(realtimeSocket, 'on').mockImplementation((l) => {
       listeners.push(l)

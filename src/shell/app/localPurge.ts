@@ -1,10 +1,10 @@
 // The local purge: removes the signed-in member's local data at sign-out, at a forced sign-out
 // and at a region move, and finishes an interrupted purge at the next start.
-import { setLocalPurge } from '../core/apiOrigin'
-import { purgeEtagEntries } from '../core/etagCache'
-import { purgeMediaCache } from '../core/mediaCache'
-import { removeLocal } from '../core/localStore'
-import { purgeWorkerMedia } from './workerMediaPurge'
+import { setLocalPurge } from '../../core/apiOrigin'
+import { purgeEtagEntries } from '../../core/etagCache'
+import { purgeMediaCache } from '../../core/mediaCache'
+import { removeLocal } from '../../core/localStore'
+import { purgeWorkerMedia } from '../worker/workerMediaPurge'
 
 export const PURGE_PENDING_KEY = 'zembrin_purge_pending'
 /** How long each slow step may take before it counts as not done. */
@@ -49,7 +49,7 @@ function withinLimit(work: () => Promise<unknown>): Promise<boolean> {
 
 /** Drops the chat databases; the chat cache loads for it when this page never used it. */
 async function dropChatCache(): Promise<void> {
-  await (await import('../messaging/store/chatCache')).dropChatCache()
+  await (await import('../../messaging/store/chatCache')).dropChatCache()
 }
 
 /**

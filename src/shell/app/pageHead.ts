@@ -1,6 +1,6 @@
 /** The tags and classes start-up adds to the page: icons, the web-app title, platform classes. */
-import type { Lang } from '../core/i18n'
-import type { PlatformName } from '../core/platform'
+import type { Lang } from '../../core/i18n'
+import type { PlatformName } from '../../core/platform'
 
 export const SHELL_VIEWPORT =
   'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'

@@ -6,13 +6,13 @@ import {
   type LocationQueryRaw,
   type RouteRecordRaw,
 } from 'vue-router'
-import AuthPage from '../auth/AuthPage.vue'
-import { refreshVerification, verificationGate } from '../auth/verification'
-import { withTexts } from '../core/i18n'
-import { lazyRoute } from '../core/lazyView'
-import { isNative } from '../core/platform'
-import { useSession, verifyCookieSession } from '../core/session'
-import { syncUiPrefs } from '../core/uiStore'
+import AuthPage from '../../auth/AuthPage.vue'
+import { refreshVerification, verificationGate } from '../../auth/verification'
+import { withTexts } from '../../core/i18n'
+import { lazyRoute } from '../../core/lazyView'
+import { isNative } from '../../core/platform'
+import { useSession, verifyCookieSession } from '../../core/session'
+import { syncUiPrefs } from '../../core/uiStore'
 import { createGuard, productPathPage } from './guard'
 import { loadCallStore } from './wireFeatures'
 
@@ -36,26 +36,28 @@ const WIDE_QUERY = '(min-width: 768px)'
 // A page whose chunk fails to load opens with its offline line and draws when the network returns.
 const memberPage = <T>(load: () => Promise<T>) => withTexts('member', load)
 const profilePage = <T>(load: () => Promise<T>) => withTexts('profiles', load)
-const HomePage = lazyRoute(memberPage(() => import('../graph/HomePage.vue')))
-const ProfileEditPage = lazyRoute(profilePage(() => import('../profiles/ProfileEditPage.vue')))
-const EntryListPage = lazyRoute(profilePage(() => import('../profiles/EntryListPage.vue')))
-const EntryFormPage = lazyRoute(profilePage(() => import('../profiles/EntryFormPage.vue')))
-const SessionsPage = lazyRoute(memberPage(() => import('../auth/SessionsPage.vue')))
-const BlockedUsersPage = lazyRoute(memberPage(() => import('./BlockedUsersPage.vue')))
-const ProfilePage = lazyRoute(profilePage(() => import('../profiles/ProfilePage.vue')))
-const AboutPage = lazyRoute(memberPage(() => import('./AboutPage.vue')))
-const AccountPage = lazyRoute(memberPage(() => import('../auth/AccountPage.vue')))
+const HomePage = lazyRoute(memberPage(() => import('../../graph/HomePage.vue')))
+const ProfileEditPage = lazyRoute(profilePage(() => import('../../profiles/ProfileEditPage.vue')))
+const EntryListPage = lazyRoute(profilePage(() => import('../../profiles/EntryListPage.vue')))
+const EntryFormPage = lazyRoute(profilePage(() => import('../../profiles/EntryFormPage.vue')))
+const SessionsPage = lazyRoute(memberPage(() => import('../../auth/SessionsPage.vue')))
+const BlockedUsersPage = lazyRoute(memberPage(() => import('../settings/BlockedUsersPage.vue')))
+const ProfilePage = lazyRoute(profilePage(() => import('../../profiles/ProfilePage.vue')))
+const AboutPage = lazyRoute(memberPage(() => import('../settings/AboutPage.vue')))
+const AccountPage = lazyRoute(memberPage(() => import('../../auth/AccountPage.vue')))
 // The staff console shows once its own texts are in as well.
-const AdminPage = lazyRoute(withTexts('staff', () => import('../staff/AdminPage.vue')))
-const SupportPage = lazyRoute(memberPage(() => import('./SupportPage.vue')))
-const CompanyPage = lazyRoute(profilePage(() => import('../profiles/CompanyPage.vue')))
-const UniversityPage = lazyRoute(profilePage(() => import('../profiles/UniversityPage.vue')))
-const OrgPage = lazyRoute(profilePage(() => import('../profiles/OrgPage.vue')))
-const ChatPage = lazyRoute(withTexts('chat', () => import('../messaging/ChatPage.vue')))
-const SharePicker = lazyRoute(memberPage(() => import('../messaging/SharePicker.vue')))
-const NotificationsPage = lazyRoute(memberPage(() => import('./NotificationsPage.vue')))
-const PublicProfile = lazyRoute(profilePage(() => import('../profiles/PublicProfile.vue')))
-const VerifyPage = lazyRoute(memberPage(() => import('../auth/VerifyPage.vue')))
+const AdminPage = lazyRoute(withTexts('staff', () => import('../../staff/AdminPage.vue')))
+const SupportPage = lazyRoute(memberPage(() => import('../support/SupportPage.vue')))
+const CompanyPage = lazyRoute(profilePage(() => import('../../profiles/CompanyPage.vue')))
+const UniversityPage = lazyRoute(profilePage(() => import('../../profiles/UniversityPage.vue')))
+const OrgPage = lazyRoute(profilePage(() => import('../../profiles/OrgPage.vue')))
+const ChatPage = lazyRoute(withTexts('chat', () => import('../../messaging/ChatPage.vue')))
+const SharePicker = lazyRoute(memberPage(() => import('../../messaging/SharePicker.vue')))
+const NotificationsPage = lazyRoute(
+  memberPage(() => import('../notifications/NotificationsPage.vue')),
+)
+const PublicProfile = lazyRoute(profilePage(() => import('../../profiles/PublicProfile.vue')))
+const VerifyPage = lazyRoute(memberPage(() => import('../../auth/VerifyPage.vue')))
 
 const member = { requiresAuth: true, keepAlive: false } as const
 const home = { requiresAuth: true, keepAlive: true } as const
@@ -133,7 +135,7 @@ function wideScreen(): boolean {
 
 /** Opens the messaging dock, whose store loads on first use. */
 async function openDock(conversation: string): Promise<void> {
-  const dock = (await import('../messaging/dockStore')).useDockStore()
+  const dock = (await import('../../messaging/dockStore')).useDockStore()
   if (conversation) dock.openWindow(conversation)
   else dock.setMode('expanded')
 }

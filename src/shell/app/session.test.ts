@@ -18,7 +18,7 @@ function step(name: string, async = true) {
   })
 }
 
-vi.mock('./platform', () => ({
+vi.mock('../../core/platform', () => ({
   get isNative() {
     return flags.native
   },
@@ -26,9 +26,9 @@ vi.mock('./platform', () => ({
     return flags.native ? 'android' : 'web'
   },
 }))
-vi.mock('./pageLoad', () => ({ loadPage: vi.fn() }))
-vi.mock('./apiOrigin', async (original) => ({
-  ...(await original<typeof import('./apiOrigin')>()),
+vi.mock('../../core/pageLoad', () => ({ loadPage: vi.fn() }))
+vi.mock('../../core/apiOrigin', async (original) => ({
+  ...(await original<typeof import('../../core/apiOrigin')>()),
   pinHomeBase: vi.fn((b: string) => log.push(`pin ${b}`)),
   clearHomePin: vi.fn(() => {
     log.push('clearHomePin')
@@ -39,29 +39,29 @@ vi.mock('./apiOrigin', async (original) => ({
   ),
   regionHopError: vi.fn(() => hop.error),
 }))
-vi.mock('./breadcrumbs', async (original) => ({
-  ...(await original<typeof import('./breadcrumbs')>()),
+vi.mock('../../core/breadcrumbs', async (original) => ({
+  ...(await original<typeof import('../../core/breadcrumbs')>()),
   addBreadcrumb: vi.fn((kind: string, text: string) => {
     log.push(`breadcrumb ${kind} ${text}`)
     if (failing.step === 'breadcrumb') throw new Error('breadcrumb failed')
   }),
 }))
-vi.mock('./uiStore', async (original) => ({
-  ...(await original<typeof import('./uiStore')>()),
+vi.mock('../../core/uiStore', async (original) => ({
+  ...(await original<typeof import('../../core/uiStore')>()),
   resetUiPrefs: step('resetUiPrefs', false),
 }))
 const staffFacts = vi.hoisted(() => ({ adminMe: vi.fn() }))
-vi.mock('./api', () => ({ api: { adminMe: staffFacts.adminMe } }))
-vi.mock('./push', () => ({
+vi.mock('../../core/api', () => ({ api: { adminMe: staffFacts.adminMe } }))
+vi.mock('../../core/push', () => ({
   pushLogoutCleanup: step('pushLogoutCleanup'),
   forgetPushMember: vi.fn(async () => {}),
 }))
-vi.mock('../auth/signOutHooks', () => ({
+vi.mock('../../auth/signOutHooks', () => ({
   preventSilentAccess: step('preventSilentAccess'),
   accountSignOutReset: step('accountSignOutReset', false),
 }))
-vi.mock('../calls/callStore', () => ({ callLogoutCleanup: step('callLogoutCleanup', false) }))
-vi.mock('../shell/localPurge', () => ({
+vi.mock('../../calls/callStore', () => ({ callLogoutCleanup: step('callLogoutCleanup', false) }))
+vi.mock('./localPurge', () => ({
   purgeLocalCaches: vi.fn(async () => {
     log.push('purgeLocalCaches')
     await new Promise((r) => setTimeout(r, 1))
@@ -71,21 +71,21 @@ vi.mock('../shell/localPurge', () => ({
   }),
 }))
 
-type S = typeof import('./session')
+type S = typeof import('../../core/session')
 let S: S
 let fetchMock: ReturnType<typeof vi.fn>
 let schemeListener: ((e: { matches: boolean }) => void) | null
 
 async function load(): Promise<S> {
   vi.resetModules()
-  S = await import('./session')
+  S = await import('../../core/session')
   vi.clearAllMocks()
   log.length = 0
   // The features' sign-out steps and answer readers, registered as the app's wiring does.
-  const credentials = await import('../auth/signOutHooks')
-  const calls = await import('../calls/callStore')
-  const purge = await import('../shell/localPurge')
-  const terms = await import('../auth/terms')
+  const credentials = await import('../../auth/signOutHooks')
+  const calls = await import('../../calls/callStore')
+  const purge = await import('./localPurge')
+  const terms = await import('../../auth/terms')
   S.registerSignOutStep('credentials', credentials.preventSilentAccess)
   S.registerSignOutStep('calls', calls.callLogoutCleanup)
   S.registerSignOutStep('localCaches', purge.purgeLocalCaches)
@@ -162,7 +162,7 @@ describe('clearAuth: the ordered sign-out', () => {
     await load()
     failing.step = name
     let keysAtPin: (string | null)[] = []
-    const origin = await import('./apiOrigin')
+    const origin = await import('../../core/apiOrigin')
     vi.mocked(origin.clearHomePin).mockImplementation(() => {
       log.push('clearHomePin')
       keysAtPin = S.SESSION_KEYS.map((k) => localStorage.getItem(k))
@@ -202,7 +202,7 @@ describe('clearAuth: the ordered sign-out', () => {
 
   it('skips a step that nobody registered and still signs out', async () => {
     vi.resetModules()
-    S = await import('./session')
+    S = await import('../../core/session')
     vi.clearAllMocks()
     log.length = 0
     const session = S.useSession()
@@ -251,8 +251,8 @@ describe('clearAuth: the ordered sign-out', () => {
 describe('forceSignOut', () => {
   it('marks and starts the purge, removes the session keys and loads the target', async () => {
     await load()
-    const { loadPage } = await import('./pageLoad')
-    const { purgeLocalCaches } = await import('../shell/localPurge')
+    const { loadPage } = await import('../../core/pageLoad')
+    const { purgeLocalCaches } = await import('./localPurge')
     S.forceSignOut('auth?suspended=1')
     expect(localStorage.getItem('zembrin_purge_pending')).toBe('1')
     expect(purgeLocalCaches).toHaveBeenCalled()
@@ -299,7 +299,7 @@ describe('forceSignOut', () => {
 
   it('leaves for /auth even when removing a key fails', async () => {
     await load()
-    const { loadPage } = await import('./pageLoad')
+    const { loadPage } = await import('../../core/pageLoad')
     vi.spyOn(Storage.prototype, 'removeItem').mockImplementation(() => {
       throw new Error('quota')
     })
@@ -315,9 +315,9 @@ describe('tokens', () => {
     { name: 'with face_verified true', answer: { face_verified: true }, applied: true },
   ])('storeTokens $name', async ({ answer: extra, applied }) => {
     await load()
-    const v = await import('./verificationGate')
+    const v = await import('../../core/verificationGate')
     const apply = vi.spyOn(v, 'applyVerification')
-    const terms = await import('../auth/terms')
+    const terms = await import('../../auth/terms')
     const hook = vi.fn(() => log.push('hook'))
     S.setTokenStoredHook(hook)
     const t = {
@@ -404,7 +404,7 @@ describe('verifyCookieSession', () => {
     },
   ])('$name', async ({ steps, result, dropped }) => {
     await load()
-    const { purgeLocalCaches } = await import('../shell/localPurge')
+    const { purgeLocalCaches } = await import('./localPurge')
     const queue = [...steps]
     fetchMock.mockImplementation(async (url: string) => {
       const s = queue.shift()
@@ -426,7 +426,7 @@ describe('verifyCookieSession', () => {
 
   it('a refresh answered region_moved starts the web hop', async () => {
     await load()
-    const origin = await import('./apiOrigin')
+    const origin = await import('../../core/apiOrigin')
     const moved = { code: 'region_moved', handoff_token: 'ho', home_base: 'http://c/zembrin' }
     fetchMock
       .mockResolvedValueOnce(answer(200, { authenticated: false }))

@@ -1,10 +1,10 @@
 // The profile pages' texts and the chat page's texts arrive with those pages, and the member texts
 // with every page but the sign-in page: no code that can show before them may look one of those
 // texts up, and every way into the modules that use them waits for the texts.
-import { chatEn } from '../core/locales/chat.en'
-import { en } from '../core/locales/en'
-import { profilesEn } from '../core/locales/profiles.en'
-import { startEn } from '../core/locales/start.en'
+import { chatEn } from '../../core/locales/chat.en'
+import { en } from '../../core/locales/en'
+import { profilesEn } from '../../core/locales/profiles.en'
+import { startEn } from '../../core/locales/start.en'
 
 type Tree = { [name: string]: string | Tree }
 
@@ -71,8 +71,8 @@ describe('the profile pages’ texts', () => {
       importsOf(path).some(({ target }) => target.startsWith('/src/profiles/')),
     )
     expect(importers.map(([path]) => path).sort()).toEqual([
-      '/src/shell/App.vue',
-      '/src/shell/router.ts',
+      '/src/shell/app/App.vue',
+      '/src/shell/app/router.ts',
     ])
     // A profile module reached without waiting for the texts, and what it reaches the same way,
     // holds none of them.
@@ -88,7 +88,7 @@ describe('the profile pages’ texts', () => {
     expect([...unwaited].filter((path) => usesPack(sources[path] ?? ''))).toEqual([])
     // Every page of the router waits.
     expect(
-      importsOf('/src/shell/router.ts').filter(
+      importsOf('/src/shell/app/router.ts').filter(
         (i) => i.target.startsWith('/src/profiles/') && !i.waits,
       ),
     ).toEqual([])
@@ -131,7 +131,7 @@ describe('the chat page’s texts', () => {
   it('wait for the chat page’s route and the dock’s frame, the ways into the chat screens', () => {
     expect([...waitingImports].sort()).toEqual([
       '/src/messaging/dock/dockEntry.ts -> /src/messaging/dock/DockFrame.vue',
-      '/src/shell/router.ts -> /src/messaging/ChatPage.vue',
+      '/src/shell/app/router.ts -> /src/messaging/ChatPage.vue',
     ])
     expect([...unwaited].filter((path) => path.startsWith('/src/chat/'))).toEqual([])
     expect(unwaited.has('/src/messaging/ChatPage.vue')).toBe(false)
@@ -150,7 +150,7 @@ describe('the chat page’s texts', () => {
       '/src/messaging/chatStore.ts',
       '/src/messaging/dockState.ts',
       '/src/messaging/conversationDisplay.ts',
-      '/src/shell/notificationStore.ts',
+      '/src/shell/notifications/notificationStore.ts',
     ])
       expect(allowed.has(path), path).toBe(false)
   })
@@ -177,7 +177,8 @@ describe('the start texts', () => {
   const reached = new Set<string>()
   const visit = (path: string) => {
     const resolved = [path, `${path}/index.ts`].find((p) => p in sources)
-    if (!resolved || reached.has(resolved) || resolved === '/src/shell/devserverHandles.ts') return
+    if (!resolved || reached.has(resolved) || resolved === '/src/shell/app/devserverHandles.ts')
+      return
     reached.add(resolved)
     for (const { target, waits } of importsOf(resolved)) if (!waits) visit(target)
   }
@@ -198,9 +199,9 @@ describe('the start texts', () => {
       importsOf(path)
         .filter((i) => i.dynamic && !i.waits)
         .map((i) => i.target)
-    expect(unwaited('/src/shell/router.ts')).toEqual(['/src/messaging/dockStore.ts'])
-    expect(unwaited('/src/shell/App.vue')).toEqual([])
-    expect(unwaited('/src/shell/wireFeatures.ts')).toEqual(['/src/calls/immersive.ts'])
+    expect(unwaited('/src/shell/app/router.ts')).toEqual(['/src/messaging/dockStore.ts'])
+    expect(unwaited('/src/shell/app/App.vue')).toEqual([])
+    expect(unwaited('/src/shell/app/wireFeatures.ts')).toEqual(['/src/calls/immersive.ts'])
     expect(reached.has('/src/auth/register/index.ts')).toBe(false)
   })
 })

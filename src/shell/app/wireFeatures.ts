@@ -6,16 +6,16 @@
 // the immersive-mode module load here, by dynamic import, once a member is signed in (or a call
 // link or the Android shell asks for them).
 import { shallowRef } from 'vue'
-import { accountSignOutReset, preventSilentAccess } from '../auth/signOutHooks'
-import { onAuthResponse } from '../auth/terms'
-import type { CallState } from '../calls/callStore'
-import { withTexts } from '../core/i18n'
-import { setPendingCallCheck } from '../core/pushLinks'
-import { onAuthAnswer, registerSignOutStep } from '../core/session'
+import { accountSignOutReset, preventSilentAccess } from '../../auth/signOutHooks'
+import { onAuthResponse } from '../../auth/terms'
+import type { CallState } from '../../calls/callStore'
+import { withTexts } from '../../core/i18n'
+import { setPendingCallCheck } from '../../core/pushLinks'
+import { onAuthAnswer, registerSignOutStep } from '../../core/session'
 import { initLocalPurge, purgeLocalCaches } from './localPurge'
 
-type ChatStoreModule = typeof import('../messaging/chatStore')
-type CallStoreModule = typeof import('../calls/callStore')
+type ChatStoreModule = typeof import('../../messaging/chatStore')
+type CallStoreModule = typeof import('../../calls/callStore')
 
 let chatStore: Promise<ChatStoreModule> | null = null
 let callStore: Promise<CallStoreModule> | null = null
@@ -33,7 +33,7 @@ function retrying<T>(load: () => Promise<T>, forget: () => void): Promise<T> {
 
 export function loadChatStore(): Promise<ChatStoreModule> {
   return (chatStore ??= retrying(
-    withTexts('member', () => import('../messaging/chatStore')),
+    withTexts('member', () => import('../../messaging/chatStore')),
     () => (chatStore = null),
   ))
 }
@@ -41,7 +41,7 @@ export function loadChatStore(): Promise<ChatStoreModule> {
 export function loadCallStore(): Promise<CallStoreModule> {
   return (callStore ??= retrying(
     () =>
-      withTexts('member', () => import('../calls/callStore'))().then((m) => {
+      withTexts('member', () => import('../../calls/callStore'))().then((m) => {
         callState.value = m.useCallStore().state
         return m
       }),
@@ -49,8 +49,8 @@ export function loadCallStore(): Promise<CallStoreModule> {
   ))
 }
 
-export function loadImmersive(): Promise<typeof import('../calls/immersive')> {
-  return import('../calls/immersive')
+export function loadImmersive(): Promise<typeof import('../../calls/immersive')> {
+  return import('../../calls/immersive')
 }
 
 /** A signed-in member's page: the chat store starts (it keeps the realtime connection). */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { NotificationRecord } from '../core/apiRecords'
-import type { SocketFrame } from '../core/realtimeSocket'
+import type { NotificationRecord } from '../../core/apiRecords'
+import type { SocketFrame } from '../../core/realtimeSocket'
 
 interface Pending {
   query: Record<string, unknown>
@@ -21,7 +21,7 @@ const fake = vi.hoisted(() => ({
   pushStarts: 0,
 }))
 
-vi.mock('../core/api', () => ({
+vi.mock('../../core/api', () => ({
   api: {
     listNotifications(query: Record<string, unknown>) {
       if (fake.page) return Promise.resolve(fake.page)
@@ -38,7 +38,7 @@ vi.mock('../core/api', () => ({
   },
 }))
 
-vi.mock('../core/realtimeSocket', () => ({
+vi.mock('../../core/realtimeSocket', () => ({
   realtimeSocket: {
     on(listener: (frame: SocketFrame) => void) {
       fake.listeners.push(listener)
@@ -50,7 +50,7 @@ vi.mock('../core/realtimeSocket', () => ({
   },
 }))
 
-vi.mock('../core/push', () => ({
+vi.mock('../../core/push', () => ({
   initPush: () => {
     fake.pushStarts++
     return Promise.resolve()

@@ -8,12 +8,12 @@
  * registration. Nothing is kept on the device: every page reads the count and the first page again.
  */
 import { reactive, readonly } from 'vue'
-import { api } from '../core/api'
-import type { NotificationRecord } from '../core/apiRecords'
-import { translate, type MessageKey } from '../core/i18n'
-import { initPush, showLocalNotification } from '../core/push'
-import { realtimeSocket, type SocketFrame } from '../core/realtimeSocket'
-import { classifyError, type ErrorClass } from '../core/transport'
+import { api } from '../../core/api'
+import type { NotificationRecord } from '../../core/apiRecords'
+import { translate, type MessageKey } from '../../core/i18n'
+import { initPush, showLocalNotification } from '../../core/push'
+import { realtimeSocket, type SocketFrame } from '../../core/realtimeSocket'
+import { classifyError, type ErrorClass } from '../../core/transport'
 
 export type { NotificationRecord }
 

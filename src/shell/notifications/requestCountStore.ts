@@ -1,6 +1,6 @@
 // The number of incoming connection requests, for the badge of the network tab.
 import { reactive, readonly } from 'vue'
-import { api } from '../core/api'
+import { api } from '../../core/api'
 
 export interface RequestCountState {
   incomingCount: number

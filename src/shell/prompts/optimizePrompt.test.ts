@@ -1,5 +1,5 @@
 import { effectScope, nextTick, type EffectScope } from 'vue'
-import { optimizePrompt, type OptimizeIssue } from '../core/optimizeAudit'
+import { optimizePrompt, type OptimizeIssue } from '../../core/optimizeAudit'
 import { useOptimizePrompt } from './optimizePrompt'
 
 const audit = vi.hoisted(() => ({
@@ -8,8 +8,8 @@ const audit = vi.hoisted(() => ({
   snooze: vi.fn(),
   ack: vi.fn(),
 }))
-vi.mock('../core/optimizeAudit', async (original) => {
-  const real = await original<typeof import('../core/optimizeAudit')>()
+vi.mock('../../core/optimizeAudit', async (original) => {
+  const real = await original<typeof import('../../core/optimizeAudit')>()
   return {
     ...real,
     optimizeIssues: () => audit.issues(),

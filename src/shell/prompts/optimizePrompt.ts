@@ -12,7 +12,7 @@ import {
   snoozeOptimize,
   type OptimizeIssueKey,
   type OptimizeReason,
-} from '../core/optimizeAudit'
+} from '../../core/optimizeAudit'
 
 export interface PromptItem {
   key: OptimizeIssueKey

@@ -1,10 +1,10 @@
 import { effectScope, nextTick } from 'vue'
-import { setLayerHeight } from '../core/bottomStack'
-import { useUi } from '../core/uiStore'
+import { setLayerHeight } from '../../core/bottomStack'
+import { useUi } from '../../core/uiStore'
 import { AFTER_TUTORIAL_MS, PROMO_DELAY_MS, PROMOTED_KEY, usePushPromo } from './pushPromo'
 
 const push = vi.hoisted(() => ({ supported: true, enabled: false, enable: vi.fn() }))
-vi.mock('../core/push', () => ({
+vi.mock('../../core/push', () => ({
   isPushSupported: () => push.supported,
   isPushEnabled: () => push.enabled,
   enablePush: () => push.enable(),

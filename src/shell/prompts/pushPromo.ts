@@ -4,10 +4,10 @@
  * them to go, then shows 1.2 s later), and never again once the member has answered.
  */
 import { ref, watch, type WatchStopHandle } from 'vue'
-import { bottomBusy } from '../core/bottomStack'
-import { readLocal, writeLocal } from '../core/localStore'
-import { enablePush, isPushEnabled, isPushSupported } from '../core/push'
-import { useUi } from '../core/uiStore'
+import { bottomBusy } from '../../core/bottomStack'
+import { readLocal, writeLocal } from '../../core/localStore'
+import { enablePush, isPushEnabled, isPushSupported } from '../../core/push'
+import { useUi } from '../../core/uiStore'
 
 export const PROMOTED_KEY = 'zembrin_push_promoted'
 export const PROMO_DELAY_MS = 1_500

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeShell, type FakeShell } from '../core/testing/fakeShell'
+import { installFakeShell, type FakeShell } from '../../core/testing/fakeShell'
 
 type Heartbeat = typeof import('./deviceHeartbeat')
 

@@ -1,19 +1,19 @@
 // The device heartbeat: at most once a day per build, tells the server which device, platform,
 // app version, build, update channel, push identity, deployment and time zone this install has.
 // Loaded on its own, after the first screen; never shows anything and never fails its caller.
-import { regionLabel } from '../core/apiOrigin'
-import { api } from '../core/api'
+import { regionLabel } from '../../core/apiOrigin'
+import { api } from '../../core/api'
 import {
   getAppInfo,
   getDeviceFacts,
   getDeviceId,
   rememberDevice,
   type DeviceFactsRecord,
-} from '../core/device'
-import { appVersionLabel, buildId } from '../core/errorReports'
-import { readLocal, writeLocal } from '../core/localStore'
-import { isNative, platformName, type PlatformName } from '../core/platform'
-import { useUi } from '../core/uiStore'
+} from '../../core/device'
+import { appVersionLabel, buildId } from '../../core/errorReports'
+import { readLocal, writeLocal } from '../../core/localStore'
+import { isNative, platformName, type PlatformName } from '../../core/platform'
+import { useUi } from '../../core/uiStore'
 
 /** What the heartbeat tells the server. */
 export interface HeartbeatPayload {

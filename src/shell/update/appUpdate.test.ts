@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ShellPlatform } from '../core/nativeShell'
-import { installFakeShell, type FakePlugin, type FakeShell } from '../core/testing/fakeShell'
+import type { ShellPlatform } from '../../core/nativeShell'
+import { installFakeShell, type FakePlugin, type FakeShell } from '../../core/testing/fakeShell'
 import type { UpdateManifest } from './appUpdateState'
 
 const reports = vi.hoisted(() => [] as string[])
-vi.mock('../core/errorReports', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/errorReports')>()),
+vi.mock('../../core/errorReports', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../core/errorReports')>()),
   reportError: (error: unknown, options: { kind?: string } = {}) => {
     reports.push(`${options.kind}: ${String(error)}`)
   },
 }))
 
 type Updater = typeof import('./appUpdate')
-type Ui = ReturnType<typeof import('../core/uiStore').useUi>
+type Ui = ReturnType<typeof import('../../core/uiStore').useUi>
 
 const T0 = 1_767_225_600_000
 const MIN = 60_000
@@ -54,7 +54,7 @@ async function load(setup: Setup = {}): Promise<{ updater: Updater; ui: Ui }> {
     cleanup: async () => {},
   })
   const updater = await import('./appUpdate')
-  const ui = (await import('../core/uiStore')).useUi()
+  const ui = (await import('../../core/uiStore')).useUi()
   return { updater, ui }
 }
 

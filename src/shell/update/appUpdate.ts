@@ -8,11 +8,11 @@
  * unforced check per 30 minutes (2 on the dev channel); manual checks bypass the throttle.
  * Every failure ends in `updateState` and a report of kind `app-update`, never in the caller.
  */
-import { currentApiBase } from '../core/apiOrigin'
-import { reportError } from '../core/errorReports'
-import { readLocal, writeLocal } from '../core/localStore'
-import { onAppStateChange, onShellEvent, shellPlugin, type AppPlugin } from '../core/nativeShell'
-import { useUi } from '../core/uiStore'
+import { currentApiBase } from '../../core/apiOrigin'
+import { reportError } from '../../core/errorReports'
+import { readLocal, writeLocal } from '../../core/localStore'
+import { onAppStateChange, onShellEvent, shellPlugin, type AppPlugin } from '../../core/nativeShell'
+import { useUi } from '../../core/uiStore'
 import {
   appVersion,
   updateCheckState,
@@ -22,7 +22,7 @@ import {
   type UpdateManifest,
   type UpdateStatus,
 } from './appUpdateState'
-import { openOutsideApp } from './externalLinks'
+import { openOutsideApp } from '../widgets/externalLinks'
 
 export {
   appVersion,

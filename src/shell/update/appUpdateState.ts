@@ -5,8 +5,8 @@
  * Android shell, or when a screen calls one of its operations.
  */
 import { reactive } from 'vue'
-import { shellPlugin, type AppPlugin } from '../core/nativeShell'
-import { isNative, platformName } from '../core/platform'
+import { shellPlugin, type AppPlugin } from '../../core/nativeShell'
+import { isNative, platformName } from '../../core/platform'
 
 export type UpdateStatus =
   'idle' | 'available' | 'downloading' | 'verifying' | 'ready' | 'installing' | 'failed' | 'play'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { localeState, setLangPref } from '../core/i18n'
-import type { PlatformName } from '../core/platform'
+import { localeState, setLangPref } from '../../core/i18n'
+import type { PlatformName } from '../../core/platform'
 import type { UpdateManifest, UpdateState, UpdateStatus } from './appUpdateState'
 import { updateDialogView } from './updateDialogView'
 

@@ -2,8 +2,8 @@
  * What the update dialog shows for a state of the updater: title, body, progress, notes and
  * buttons in their order. Texts are looked up on each call, so a change of language redraws.
  */
-import { translate } from '../core/i18n'
-import type { PlatformName } from '../core/platform'
+import { translate } from '../../core/i18n'
+import type { PlatformName } from '../../core/platform'
 import type { UpdateState } from './appUpdateState'
 
 const MB = 1_048_576

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakeShell } from '../core/testing/fakeShell'
+import { installFakeShell } from '../../core/testing/fakeShell'
 import { withHttpsScheme } from './externalLinks'
 
 describe('withHttpsScheme', () => {

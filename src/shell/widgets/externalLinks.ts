@@ -2,9 +2,9 @@
  * Addresses that leave the app: the in-app browser of the phone shell, the system's handler,
  * or a new window without access to this page. In the shell, clicks on web links go there too.
  */
-import { shellPlugin, type BrowserPlugin } from '../core/nativeShell'
-import { openUrl, webAddress } from '../core/fileActions'
-import { isNative } from '../core/platform'
+import { shellPlugin, type BrowserPlugin } from '../../core/nativeShell'
+import { openUrl, webAddress } from '../../core/fileActions'
+import { isNative } from '../../core/platform'
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i
 const WEB_SCHEME = /^https?:\/\//i

@@ -1,7 +1,7 @@
 /** On narrow screens the main tabs and the member's own profile draw edge to edge. */
 import type { Router } from 'vue-router'
 import { onNarrowViewportChange, useNarrowViewport } from './viewport'
-import { readLocal } from '../core/localStore'
+import { readLocal } from '../../core/localStore'
 
 export const FULL_SCREEN_CLASS = 'zb-fullscreen'
 const FULL_SCREEN_ROUTES = new Set(['/', '/map', '/insight', '/network', '/chat'])

@@ -3,7 +3,7 @@
 // chat routes, and the chat thread sizes the panels it shows in its place with the last
 // measured keyboard height (kept across reloads under `zembrin_kb_h`).
 import { getCurrentScope, onScopeDispose, readonly, ref, type Ref } from 'vue'
-import { readLocal, writeLocal } from '../core/localStore'
+import { readLocal, writeLocal } from '../../core/localStore'
 
 export const KEYBOARD_HEIGHT_KEY = 'zembrin_kb_h'
 /** How much shorter than the tallest seen the viewport must be for the keyboard to count as open. */
