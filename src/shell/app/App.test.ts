@@ -19,7 +19,7 @@ import SettingsSheet from '../settings/SettingsSheet.vue'
 import TermsGate from './TermsGate.vue'
 import UpdatePrompt from '../update/UpdatePrompt.vue'
 import VerifyGate from './VerifyGate.vue'
-import { loadCallStore } from './wireFeatures'
+import { loadCallStore } from '../../calls/load'
 
 vi.mock('../../calls/callStore', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../calls/callStore')>()

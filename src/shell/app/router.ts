@@ -14,7 +14,7 @@ import { isNative } from '../../core/platform'
 import { useSession, verifyCookieSession } from '../../core/session'
 import { syncUiPrefs } from '../../core/uiStore'
 import { createGuard, productPathPage } from './guard'
-import { loadCallStore } from './wireFeatures'
+import { loadCallStore } from '../../calls/load'
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -27,7 +27,8 @@ import { router } from './router'
 import { startServiceWorker } from './serviceWorkerUpdates'
 import { startShareIntake } from '../share/shareIntake'
 import { loadWebScripts } from './webScripts'
-import { loadImmersive, startMemberFeatures, wireFeatures } from './wireFeatures'
+import { loadImmersive } from '../../calls/load'
+import { startMemberFeatures, wireFeatures } from './wireFeatures'
 
 function safely(step: () => void): void {
   try {

@@ -201,7 +201,7 @@ describe('the start texts', () => {
         .map((i) => i.target)
     expect(unwaited('/src/shell/app/router.ts')).toEqual(['/src/messaging/dockStore.ts'])
     expect(unwaited('/src/shell/app/App.vue')).toEqual([])
-    expect(unwaited('/src/shell/app/wireFeatures.ts')).toEqual(['/src/calls/immersive.ts'])
+    expect(unwaited('/src/calls/load.ts')).toEqual(['/src/calls/immersive.ts'])
     expect(reached.has('/src/auth/register/index.ts')).toBe(false)
   })
 })
