@@ -3,11 +3,11 @@ import {
   createGuard,
   decideNavigation,
   productPathPage,
-  safeNext,
   type GuardDeps,
   type NavigationDecision,
   type NavigationFacts,
 } from './guard'
+import { safeNext } from '../../core/pushLinks'
 
 const PUBLIC = new Set(['/auth', '/in/ada', '/company/acme', '/verify'])
 

@@ -2,7 +2,7 @@
 // the preference and verification syncs, and decides where the navigation may go. The decision
 // itself (`decideNavigation`) is a pure function of the facts gathered here.
 import type { LocationQuery, RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
-import { inAppPath } from '../../core/pushLinks'
+import { safeNext, singleText } from '../../core/pushLinks'
 
 /** What a navigation is decided on. */
 export interface NavigationFacts {
@@ -40,20 +40,6 @@ export type NavigationDecision =
        */
       then: 'home' | 'cancel'
     }
-
-/** A query value that is exactly one text; anything else (missing, repeated, empty key) is ''. */
-export function singleText(value: LocationQuery[string] | undefined): string {
-  return typeof value === 'string' ? value : ''
-}
-
-/**
- * `next` when it is one path of this client, else `/`: the same rule as a notification's
- * address (one leading `/`, no `//`, no backslash, no white space or control character, which
- * address parsers drop and so could turn `/\t/host` into `//host`).
- */
-export function safeNext(next: string): string {
-  return inAppPath(next, null) === next ? next : '/'
-}
 
 /** The path and query of an address without its fragment, which never travels in `next`. */
 function withoutFragment(fullPath: string): string {

@@ -13,8 +13,8 @@ import { reportError } from '../../core/errorReports'
 import { readLocal, writeLocal } from '../../core/localStore'
 import { onAppStateChange, onShellEvent, shellPlugin, type AppPlugin } from '../../core/nativeShell'
 import { useUi } from '../../core/uiStore'
+import { appVersion } from '../../core/appVersion'
 import {
-  appVersion,
   updateCheckState,
   updaterAvailable,
   updateState,
@@ -24,21 +24,16 @@ import {
 } from './appUpdateState'
 import { openOutsideApp } from '../widgets/externalLinks'
 
+export { appVersion } from '../../core/appVersion'
+export type { AppVersionInfo } from '../../core/appVersion'
 export {
-  appVersion,
   hideUpdatePrompt,
   startUpdater,
   updateCheckState,
   updaterAvailable,
   updateState,
 } from './appUpdateState'
-export type {
-  AppVersionInfo,
-  UpdateCheckStatus,
-  UpdateManifest,
-  UpdateState,
-  UpdateStatus,
-} from './appUpdateState'
+export type { UpdateCheckStatus, UpdateManifest, UpdateState, UpdateStatus } from './appUpdateState'
 
 export const POLL_INTERVAL_MS = 60_000
 export const CHECK_THROTTLE_MS = 1_800_000

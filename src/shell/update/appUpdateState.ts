@@ -5,7 +5,7 @@
  * Android shell, or when a screen calls one of its operations.
  */
 import { reactive } from 'vue'
-import { shellPlugin, type AppPlugin } from '../../core/nativeShell'
+import { loadAppVersion } from '../../core/appVersion'
 import { isNative, platformName } from '../../core/platform'
 
 export type UpdateStatus =
@@ -37,14 +37,6 @@ export interface UpdateState {
   metered: boolean
 }
 
-/** The installed app's version, from the shell's `App.getInfo`. */
-export interface AppVersionInfo {
-  versionName: string
-  /** The build number; 0 when unknown. */
-  versionCode: number
-  loaded: boolean
-}
-
 export type UpdateCheckStatus = 'idle' | 'checking' | 'available' | 'uptodate' | 'error' | 'play'
 
 /** Only the Android shell downloads and installs updates. */
@@ -60,12 +52,6 @@ export const updateState = reactive<UpdateState>({
   metered: false,
 })
 
-export const appVersion = reactive<AppVersionInfo>({
-  versionName: '',
-  versionCode: 0,
-  loaded: false,
-})
-
 /** The manual check as the About page shows it; `at` is the time of the last one in ms. */
 export const updateCheckState = reactive<{ state: UpdateCheckStatus; at: number }>({
   state: 'idle',
@@ -75,19 +61,6 @@ export const updateCheckState = reactive<{ state: UpdateCheckStatus; at: number 
 /** Closes the dialog without a snooze (a tap beside a dialog that does not block). */
 export function hideUpdatePrompt(): void {
   updateState.promptVisible = false
-}
-
-async function loadAppVersion(): Promise<void> {
-  const app = shellPlugin<AppPlugin>('App')
-  if (!app) return
-  try {
-    const info = await app.getInfo()
-    appVersion.versionName = typeof info?.version === 'string' ? info.version : ''
-    appVersion.versionCode = Number.parseInt(String(info?.build ?? ''), 10) || 0
-    appVersion.loaded = true
-  } catch {
-    /* stays not loaded */
-  }
 }
 
 let started = false
