@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { badgeText } from './badgeText'
 import {
   TabBarState,
-  badgeText,
   barHeightOf,
   createBarScroll,
   hideBarOffset,

@@ -103,11 +103,6 @@ export function totalUnread(
   return (conversations ?? []).reduce((sum, c) => sum + count(c?.unread), count(notificationUnread))
 }
 
-/** The badge text of a count: none at 0, "99+" above 99. */
-export function badgeText(count: number): string {
-  return count > 99 ? '99+' : count > 0 ? String(count) : ''
-}
-
 function scrollerOf(target: EventTarget | null): Element | null {
   if (typeof Document !== 'undefined' && target instanceof Document) {
     return target.scrollingElement
