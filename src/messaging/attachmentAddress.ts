@@ -2,10 +2,10 @@
 // key, like every other chat file. An attachment's `url` is only ever this client's own rendering
 // of the key and is never read for a keyed file; a row without a key counts only when its address
 // names a stored chat file on one of this build's deployments.
-import { resolveMediaUrl } from '../../../core/api'
-import { apiBases, currentApiBase } from '../../../core/apiOrigin'
-import { mediaFileUrl, type MediaOptions } from '../../../core/mediaCache'
-import type { ChatAttachment } from '../../../messaging/chatRecords'
+import { resolveMediaUrl } from '../core/api'
+import { apiBases, currentApiBase } from '../core/apiOrigin'
+import { mediaFileUrl, type MediaOptions } from '../core/mediaCache'
+import type { ChatAttachment } from './chatRecords'
 
 const FILES_PATH = '/api/v1/chat/files/'
 

@@ -1,6 +1,6 @@
 // The layout of a group's picture: up to nine active members as tiles in a small grid, short first
 // rows centred, each tile a photo or a coloured initial.
-import { nameHash } from './threadLists'
+import { nameHash } from './nameHash'
 
 export interface MosaicMember {
   user_id?: string
