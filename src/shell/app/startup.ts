@@ -3,6 +3,8 @@
  * and in the phone shell. Nothing of it is undone; every step that touches storage, plugins or
  * lazily loaded modules catches its own failure.
  */
+// First of all: the address loses its secrets before the router reads it or a site script runs.
+import '../../core/addressSecrets'
 import { createApp } from 'vue'
 import '../../core/apiOrigin'
 import { addBreadcrumb, sanitizePath } from '../../core/breadcrumbs'
