@@ -8,7 +8,6 @@ const capacitorOnlyInShellAdapter = {
   group: ['@capacitor/*', '@capgo/*'],
   message: 'Reach the phone shell through src/core/nativeShell.ts only.',
 }
-const featureFolders = '(?:shell|graph|messaging|chat|calls|profiles|auth|staff)'
 
 export default tseslint.config(
   {
@@ -45,46 +44,8 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
       'vue/no-v-html': 'error',
+      // Which folder may import which is the folder tables' rule (scripts/layerCheck.ts).
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInShellAdapter] }],
-    },
-  },
-  {
-    // The client core stands at the bottom: the shell and the features build on it, never the
-    // other way round. Features plug into it through the seams it owns (src/shell/wireFeatures.ts).
-    files: ['src/core/**/*.{ts,vue}'],
-    ignores: ['src/core/nativeShell.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInShellAdapter,
-            {
-              regex: `^(?:(?:\\.\\./)+|@/)${featureFolders}(?:/|$)`,
-              message: 'src/core imports only from src/core; register a hook in wireFeatures.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    // The shared widgets stand on the core alone.
-    files: ['src/shell/widgets/**/*.{ts,vue}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            capacitorOnlyInShellAdapter,
-            {
-              regex:
-                '^(?:\\.\\./(?!\\.\\./|widgets(?:/|$))|\\.\\./\\.\\./(?!core(?:/|$))|@/(?!core(?:/|$)|shell/widgets(?:/|$)))',
-              message: 'src/shell/widgets imports only from src/core and src/shell/widgets.',
-            },
-          ],
-        },
-      ],
     },
   },
   {

@@ -58,11 +58,11 @@ export default defineConfig(({ mode }) => {
           },
         ],
       }),
-      // The service worker, built from src/shell/sw.ts into /sw.js with the list
+      // The service worker, built from src/shell/worker/sw.ts into /sw.js with the list
       // of the build's files. Start-up registers it itself; the manifest is public/'s own.
       VitePWA({
         strategies: 'injectManifest',
-        srcDir: 'src/shell',
+        srcDir: 'src/shell/worker',
         filename: 'sw.ts',
         injectRegister: false,
         manifest: false,

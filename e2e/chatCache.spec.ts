@@ -23,7 +23,7 @@ interface Cache {
 }
 type Zb = { cache: Cache; purge: { purgeLocalCaches(): Promise<void> } }
 
-const MODULES = { cache: 'messaging/store/chatCache.ts', purge: 'shell/localPurge.ts' }
+const MODULES = { cache: 'messaging/store/chatCache.ts', purge: 'shell/app/localPurge.ts' }
 
 async function load(page: Page, devserver: Devserver) {
   await loadCore(page, devserver, MODULES)

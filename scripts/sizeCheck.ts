@@ -3,11 +3,12 @@
 // home page's own lazy chunks, each against its budget. The views are read from the chunk
 // report the build writes (scripts/bundleReport.ts): the entry chunk with its static imports, the
 // language's start texts and, signed in, the member texts and the home page with the overlays and
-// stores that load once a member is signed in. `/auth` must not carry any module of the feature folders either, and
-// the signed-in home none of the staff console. The home until its orbit view's first frame is
-// that first view without what starts after the frame (the stores, the in-call screen), with the
-// home screen, the orbit view and the opening intro; it must carry none of the stores' modules.
-// `measureConsole` gives what opening `/admin` adds to the home's first view.
+// stores that load once a member is signed in. `/auth` must not carry any module of the feature
+// folders (but their store loaders) either, and the signed-in home none of the staff console. The
+// home until its orbit view's first frame is that first view without what starts after the frame
+// (the stores, the in-call screen), with the home screen, the orbit view and the opening intro; it
+// must carry none of the stores' modules. `measureConsole` gives what opening `/admin` adds to the
+// home's first view.
 //
 //   npx tsx scripts/sizeCheck.ts [dist folder]     (npm test runs it on dist/)
 import { existsSync, readFileSync } from 'node:fs'
@@ -32,7 +33,13 @@ export const FEATURE_FOLDERS = [
 /** Packages that load on demand only, never with a first view (the image viewer, the 3D renderer). */
 export const ON_DEMAND_PACKAGES = ['node_modules/photoswipe/', 'node_modules/three/']
 /** Modules whose lazy imports start once a member is signed in (overlays, stores). */
-const SIGNED_IN_LOADERS = ['src/shell/App.vue', 'src/shell/wireFeatures.ts']
+/** The features' store loaders: a few lines each that load their stores by dynamic import. */
+const FEATURE_LOADERS = ['src/messaging/load.ts', 'src/calls/load.ts']
+const SIGNED_IN_LOADERS = [
+  'src/shell/app/App.vue',
+  'src/shell/app/wireFeatures.ts',
+  ...FEATURE_LOADERS,
+]
 /** The home page, and the realtime connection that the chat store opens at once. */
 const SIGNED_IN_MODULES = ['src/graph/HomePage.vue', 'src/core/realtimeSocket.ts']
 /**
@@ -163,7 +170,9 @@ export function measureViews(dist: string): ViewSize[] {
       forbidden: modules
         .map(([m]) => m)
         .filter(
-          (m) => onDemand.some((p) => m.startsWith(p)) || barred.some((f) => m.startsWith(f)),
+          (m) =>
+            onDemand.some((p) => m.startsWith(p)) ||
+            (barred.some((f) => m.startsWith(f)) && !FEATURE_LOADERS.includes(m)),
         ),
     }
   }

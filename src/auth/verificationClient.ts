@@ -1,6 +1,6 @@
-// The verification client: the four liveness calls of the capture, the appeal to a human
-// reviewer, and the staff console's fetch of face evidence frames.
-import { post, type Fields } from '../core/apiCall'
+// The verification client: the four liveness calls of the capture and the staff console's
+// fetch of face evidence frames (the appeal to a human reviewer is core/verificationAppeal.ts).
+import { post } from '../core/apiCall'
 import { apiRoot } from '../core/apiOrigin'
 import { readLocal } from '../core/localStore'
 import { webViewFetch } from '../core/nativeShell'
@@ -27,12 +27,6 @@ export interface LivenessSubmitResult {
   state?: string
   face_token?: string
   case_id?: string
-  [extra: string]: unknown
-}
-
-export interface VerificationAppealResult {
-  ticket_number?: string
-  ticket_id?: string
   [extra: string]: unknown
 }
 
@@ -106,10 +100,6 @@ export async function submitLiveness(
   const signUp = given(flow.email_token) || given(flow.phone_token) || given(flow.pending_token)
   if (answer.state === 'verified' && !signUp) markVerified()
   return answer
-}
-
-export function appealVerification(body: Fields = {}): Promise<VerificationAppealResult> {
-  return post<VerificationAppealResult>('/verification/appeal', body)
 }
 
 /** One evidence frame of a review case as an object address; the caller revokes it. */

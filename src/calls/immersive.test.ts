@@ -14,7 +14,7 @@ async function load(platform: 'android' | 'ios' | 'web', insets = {}) {
   const bars = shell ? addFakeSystemBars(shell, insets) : null
   const session = await import('../core/session')
   const hold = vi.spyOn(session, 'holdDarkCanvas')
-  const keyboard = await import('../shell/softKeyboard')
+  const keyboard = await import('../shell/widgets/softKeyboard')
   const reset = vi.spyOn(keyboard, 'resetSoftKeyboard')
   const m = await import('./immersive')
   return { m, bars, hold, reset }

@@ -4,7 +4,7 @@ import { reportCallEvent } from '../core/errorReports'
 import { isNative, platformName } from '../core/platform'
 import { holdDarkCanvas } from '../core/session'
 import { systemBars, type BarSide } from '../core/systemBars'
-import { resetSoftKeyboard } from '../shell/softKeyboard'
+import { resetSoftKeyboard } from '../shell/widgets/softKeyboard'
 
 export type ImmersiveSides = Record<BarSide, boolean>
 

@@ -2,7 +2,7 @@
  * Where taps on notifications and the address that launched or resumed the app lead. Only
  * in-app paths are followed; a call link among them is handed to the pending-call check as well.
  */
-import type { Router } from 'vue-router'
+import type { LocationQuery, Router } from 'vue-router'
 import { launchUrlSource, loadPushPlugins } from './pushPlugins'
 import { reportCallEvent } from './errorReports'
 
@@ -61,6 +61,20 @@ export function inAppPath(address: unknown, origin: string | null = ownOrigin())
   if (url.origin !== origin) return null
   const path = url.pathname + url.search + url.hash
   return path.startsWith('/') && !path.startsWith('//') ? path : null
+}
+
+/** A query value that is exactly one text; anything else (missing, repeated, empty key) is ''. */
+export function singleText(value: LocationQuery[string] | undefined): string {
+  return typeof value === 'string' ? value : ''
+}
+
+/**
+ * `next` when it is one path of this client, else `/`: the same rule as a notification's
+ * address (one leading `/`, no `//`, no backslash, no white space or control character, which
+ * address parsers drop and so could turn `/\t/host` into `//host`).
+ */
+export function safeNext(next: string): string {
+  return inAppPath(next, null) === next ? next : '/'
 }
 
 /** Navigates to the address when it is an in-app path and a router is set; never fails. */

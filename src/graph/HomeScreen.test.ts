@@ -15,7 +15,7 @@ vi.mock('./useNetworkData', () => ({ useNetworkData: () => hoisted.network }))
 vi.mock('../messaging/chatStore', () => ({
   useChatStore: () => ({ init: vi.fn(), state: { conversations: [] } }),
 }))
-vi.mock('../shell/notificationStore', () => ({
+vi.mock('../shell/notifications/notificationStore', () => ({
   useNotificationStore: () => ({ init: vi.fn(), state: hoisted.notifications }),
 }))
 vi.mock('../core/netStatus', () => ({ useNetStatus: () => ({ state: hoisted.net }) }))

@@ -5,10 +5,10 @@ import {
   listTabOf,
   planetPulseScale,
   reachableView,
-  unreadBadge,
   viewForPath,
   type HomeView,
 } from './homeView'
+import { badgeText as unreadBadge } from '../shell/widgets/badgeText'
 
 describe('view selection', () => {
   it.each([

@@ -59,9 +59,3 @@ export function listTabOf(value: unknown): ListTab | null {
 export function joinNames(names: readonly string[], lang: string): string {
   return names.join(lang === 'zh' ? '、' : ', ')
 }
-
-/** The unread badge's text: nothing at 0, "99+" above 99. */
-export function unreadBadge(total: number): string {
-  if (!(total > 0)) return ''
-  return total > 99 ? '99+' : String(total)
-}

@@ -13,7 +13,7 @@ vi.mock('../core/session', () => ({
   useSession: () => ({ currentUser: { value: { id: server.userId } } }),
 }))
 
-import { useRequestCountStore } from '../shell/requestCountStore'
+import { useRequestCountStore } from '../shell/notifications/requestCountStore'
 import { useNetworkData } from './useNetworkData'
 
 const graph = (): GraphData => ({

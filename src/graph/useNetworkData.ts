@@ -4,7 +4,7 @@ import { reactive, ref, shallowRef } from 'vue'
 import { api } from '../core/api'
 import { useSession } from '../core/session'
 import { classifyError, type ErrorClass } from '../core/transport'
-import { useRequestCountStore } from '../shell/requestCountStore'
+import { useRequestCountStore } from '../shell/notifications/requestCountStore'
 import {
   connectionRowOf,
   type ConnectionRequest,

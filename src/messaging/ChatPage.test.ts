@@ -52,7 +52,7 @@ vi.mock('./chatStore', async () => {
   return { useChatStore: () => store }
 })
 
-vi.mock('../shell/notificationStore', () => ({
+vi.mock('../shell/notifications/notificationStore', () => ({
   useNotificationStore: () => ({ init: () => hoisted.calls.push('notifications.init') }),
 }))
 

@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router'
-import type { PendingShare } from '../shell/shareIntake'
+import type { PendingShare } from '../shell/share/shareIntake'
 
 const hoisted = vi.hoisted(() => ({
   calls: [] as string[],
@@ -9,7 +9,7 @@ const hoisted = vi.hoisted(() => ({
   conversations: [] as unknown[],
 }))
 
-vi.mock('../shell/shareIntake', () => ({
+vi.mock('../shell/share/shareIntake', () => ({
   takePendingShare: () => {
     const share = hoisted.pending
     hoisted.pending = null

@@ -1,6 +1,6 @@
 // A conversation's media, files and links as its galleries list them, newest message first, and
 // the lightbox items built from its attachments. Pure functions over messages.
-import { chatFileAddress } from '../chat/kit/transfer/attachmentAddress'
+import { chatFileAddress } from './attachmentAddress'
 import { canPlayHevc, isHeicLike, screenBucket, type MediaOptions } from '../core/mediaCache'
 import type { LightboxItem } from '../shell/widgets/lightbox'
 import { splitLinks } from '../shell/widgets/splitLinks'

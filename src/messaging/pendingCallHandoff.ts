@@ -1,7 +1,7 @@
 // Hands a call announced in the chat page's address (from a push or a link) to the call store,
 // which loads on use. In the devserver build every hand-over is also recorded on the test
-// handle (`window.__zembrin.chatPageCalls`).
-import { loadCallStore } from '../shell/wireFeatures'
+// handle (`window.__zembrin.chatPageCalls`). Messaging stands below the calls: their loader is
+// reached by dynamic import.
 
 export interface HandedCall {
   conversationId: string
@@ -18,7 +18,8 @@ export function handPendingCall(conversationId: string, callId: string, answer: 
       .then((m) => m.registerTestHandle('chatPageCalls', handed))
       .catch(() => {})
   }
-  void loadCallStore()
+  void import('../calls/load')
+    .then(({ loadCallStore }) => loadCallStore())
     .then((m) => m.checkPendingCall(conversationId, callId, { answer }))
     .catch(() => {})
 }

@@ -1,5 +1,5 @@
 import type { UploadSource } from '../core/uploads'
-import type { PendingShare, SharedFile } from '../shell/shareIntake'
+import type { PendingShare, SharedFile } from '../shell/share/shareIntake'
 import { sendShare, type ShareSendDeps } from './shareSend'
 
 const file = (name: string, size = 5): SharedFile => ({

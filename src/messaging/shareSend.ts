@@ -3,7 +3,7 @@
 // only when every file went; a file above the limit stops the rest with a blocking alert.
 import { translate } from '../core/i18n'
 import type { UploadSource } from '../core/uploads'
-import type { PendingShare, SharedFile } from '../shell/shareIntake'
+import type { PendingShare, SharedFile } from '../shell/share/shareIntake'
 
 export interface ShareSendDeps {
   setDraftPrefill(text: string): void

@@ -1,7 +1,7 @@
 // What the share picker shows of the conversations a share can go to: a plain title, the
 // filter over it, the picture with its failure key, and the one line that says what is shared.
 import { translate } from '../core/i18n'
-import type { PendingShare } from '../shell/shareIntake'
+import type { PendingShare } from '../shell/share/shareIntake'
 import { leadingGraphemes } from './conversationDisplay'
 
 /** What these helpers read of a conversation (the store's read-only view fits). */

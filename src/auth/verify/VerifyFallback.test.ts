@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import VerifyFallback from './VerifyFallback.vue'
 
 const appealVerification = vi.hoisted(() => vi.fn())
-vi.mock('../verificationClient', () => ({ appealVerification }))
+vi.mock('../../core/verificationAppeal', () => ({ appealVerification }))
 const push = vi.hoisted(() => vi.fn())
 vi.mock('vue-router', () => ({ useRouter: () => ({ push }) }))
 

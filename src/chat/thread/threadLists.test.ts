@@ -2,11 +2,11 @@ import { onTestFinished } from 'vitest'
 import { localeState } from '../../core/i18n'
 import type { ChatMessage } from '../../messaging/chatRecords'
 import { orderMessages, PENDING_SEQ } from '../../messaging/chatRecords'
+import { nameHash } from '../../shell/widgets/nameHash'
 import {
   dayDividers,
   historyStartShown,
   messageRuns,
-  nameHash,
   noteHeld,
   orderedRows,
   participantName,

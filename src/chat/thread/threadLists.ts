@@ -4,6 +4,7 @@ import { toRaw } from 'vue'
 import { localeState } from '../../core/i18n'
 import type { ChatMessage, Conversation } from '../../messaging/chatRecords'
 import { PENDING_SEQ } from '../../messaging/chatRecords'
+import { nameHash } from '../../shell/widgets/nameHash'
 
 export type Lang = 'en' | 'zh'
 
@@ -227,13 +228,6 @@ export function senderName(
 /** One of the eight sender colour pairs (1 to 8) for a sender id. */
 export function senderColorIndex(id: string | null | undefined): number {
   return (nameHash(id ?? '') % 8) + 1
-}
-
-/** h = (h × 31 + code point) mod 2^32 over the text. */
-export function nameHash(text: string): number {
-  let h = 0
-  for (const ch of text) h = (h * 31 + ch.codePointAt(0)!) % 4294967296
-  return h
 }
 
 /**

@@ -2,7 +2,7 @@
 // per frame while observed. A changed height, or the on-screen keyboard opening, keeps the list at
 // its end when it was there.
 import { computed, nextTick, ref, watch, type Ref } from 'vue'
-import { useSoftKeyboard } from '../../shell/softKeyboard'
+import { useSoftKeyboard } from '../../shell/widgets/softKeyboard'
 
 export function useThreadMeasure(o: {
   banners: () => HTMLElement | null | undefined

@@ -4,7 +4,7 @@
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
 import { translate } from '../../core/i18n'
 import type { ChatMessage, Conversation, MentionRef, ReplyRef } from '../../messaging/chatRecords'
-import { keyboardPanelHeight } from '../../shell/softKeyboard'
+import { keyboardPanelHeight } from '../../shell/widgets/softKeyboard'
 import { hapticCues } from '../../shell/widgets/hapticCues'
 import { graphemeBackspace, insertAtRange } from '../kit/emoji/emojiRules'
 import {

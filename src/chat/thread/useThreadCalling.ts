@@ -6,7 +6,7 @@ import { api } from '../../core/api'
 import { isNative } from '../../core/platform'
 import { realtimeSocket } from '../../core/realtimeSocket'
 import type { Conversation } from '../../messaging/chatRecords'
-import { callState, loadCallStore } from '../../shell/wireFeatures'
+import { callState, loadCallStore } from '../../calls/load'
 import { useCallBanner } from './callBanner'
 import { callingOffered, useThreadCalls } from './threadCalls'
 

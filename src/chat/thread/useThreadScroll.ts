@@ -4,6 +4,7 @@
 // jumps to a seq (quotes, search hits). All automatic scrolling stands still while busy.
 import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
 import { api } from '../../core/api'
+import { badgeText } from '../../shell/widgets/badgeText'
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
 import { scrollRestoreMode, useChatStore, type ChatThreadState } from '../../messaging/chatStore'
 import { getCachedMessage } from '../../messaging/store/cacheReads'
@@ -78,7 +79,7 @@ export function useThreadScroll(o: {
   const heldIndices = (ids: readonly string[]) =>
     ids.length ? o.messages.value.flatMap((m, i) => (ids.includes(idOf(m) ?? '') ? [i] : [])) : []
 
-  const badge = computed(() => (newBelow.value > 99 ? '99+' : String(newBelow.value)))
+  const badge = computed(() => badgeText(newBelow.value))
   const list = () => o.scroller.value
 
   function toBottom(smooth = false) {

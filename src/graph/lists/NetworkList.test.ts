@@ -9,7 +9,7 @@ const hoisted = vi.hoisted(() => ({
   push: vi.fn(),
 }))
 vi.mock('../../core/api', () => ({ api: { removeConnection: hoisted.removeConnection } }))
-vi.mock('../../shell/wireFeatures', () => ({
+vi.mock('../../messaging/load', () => ({
   loadChatStore: async () => ({
     useChatStore: () => ({ createConversation: hoisted.createConversation }),
   }),

@@ -52,7 +52,7 @@ vi.mock('../chatStore', async () => {
     }),
   }
 })
-vi.mock('../../shell/notificationStore', async () => {
+vi.mock('../../shell/notifications/notificationStore', async () => {
   const { reactive } = await import('vue')
   return {
     useNotificationStore: () => ({ state: reactive({ latest: null, unread: 0 }) }),

@@ -2,7 +2,7 @@ import type { ConnectionRecord, NotificationRecord } from '../../core/apiRecords
 import { setLangPref } from '../../core/i18n'
 import { chatContactsOf } from '../chatContacts'
 import type { Conversation } from '../chatRecords'
-import { badgeText } from '../../shell/tabBar'
+import { badgeText } from '../../shell/widgets/badgeText'
 import { conv, msg } from '../testing/chatFixtures'
 import {
   circleGroups,

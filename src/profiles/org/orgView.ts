@@ -3,7 +3,7 @@
 // count line and subtitles, the list field's split and the sign-in address.
 import { translate, type MessageKey, type MessageParams } from '../../core/i18n'
 import type { NameCount, OrgPerson } from '../../core/apiRecords'
-import { withHttpsScheme } from '../../shell/externalLinks'
+import { withHttpsScheme } from '../../shell/widgets/externalLinks'
 import type { FactIcon, OrgEntity, OrgPageConfig } from './orgConfig'
 
 /** The page text `key` of the kind. */

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { FULL_SCREEN_CLASS } from '../../shell/fullScreenClass'
+import { FULL_SCREEN_CLASS } from '../../shell/widgets/fullScreenClass'
 
 const holds = vi.hoisted(() => ({ calls: [] as boolean[] }))
 vi.mock('../../core/session', () => ({

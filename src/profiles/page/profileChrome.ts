@@ -12,7 +12,7 @@ import {
   type Ref,
 } from 'vue'
 import { holdDarkCanvas } from '../../core/session'
-import { FULL_SCREEN_CLASS } from '../../shell/fullScreenClass'
+import { FULL_SCREEN_CLASS } from '../../shell/widgets/fullScreenClass'
 import { isCollapsed } from '../profileTexts'
 
 const SCROLL_OPTIONS: AddEventListenerOptions = { capture: true, passive: true }

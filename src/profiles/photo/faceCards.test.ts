@@ -4,7 +4,7 @@ import FaceRejectCard from './FaceRejectCard.vue'
 import PhotoReviewNotice from './PhotoReviewNotice.vue'
 
 const appealVerification = vi.fn()
-vi.mock('../../auth/verificationClient', () => ({
+vi.mock('../../core/verificationAppeal', () => ({
   appealVerification: (...args: unknown[]) => appealVerification(...args),
 }))
 

@@ -1,7 +1,7 @@
 /** Where a tap on a notification leads, step by step. */
 import type { NotificationRecord } from '../../core/apiRecords'
 import type { UnlockGap } from '../../core/selfProfile'
-import { safeNext } from '../guard'
+import { safeNext } from '../../core/pushLinks'
 import { dataOf, isKnownType, isLockedView } from './notificationTypes'
 
 export interface TapDeps {

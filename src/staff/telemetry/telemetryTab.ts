@@ -3,8 +3,8 @@
 import { computed, reactive } from 'vue'
 import { translate } from '../../core/i18n'
 import { staffApi } from '../../core/staffApi'
-import type { UpdateManifest } from '../../shell/appUpdateState'
-import { updateServerBase } from '../../shell/appUpdate'
+import type { UpdateManifest } from '../../shell/update/appUpdateState'
+import { updateServerBase } from '../../shell/update/appUpdate'
 import { failureText } from '../failureText'
 import {
   failureDetail,

@@ -2,7 +2,7 @@
 // clipboard, which toolbar actions are offered, and where a tap on a row goes.
 import { PENDING_SEQ, type ChatMessage } from '../../../messaging/chatRecords'
 import { isListedMediaMessage } from '../../../messaging/conversationMedia'
-import { hasFileAddress } from '../transfer/attachmentAddress'
+import { hasFileAddress } from '../../../messaging/attachmentAddress'
 
 type Msg = Pick<
   ChatMessage,

@@ -12,7 +12,7 @@ import { onShellEvent, webViewFetch } from '../../../core/nativeShell'
 import { isNative } from '../../../core/platform'
 import type { ChatAttachment, ChatMessage } from '../../../messaging/chatRecords'
 import { formatBytes, timingLabel } from '../progressLabels'
-import { downloadAddress, plainFileName } from './attachmentAddress'
+import { downloadAddress, plainFileName } from '../../../messaging/attachmentAddress'
 
 /** Above this the browser downloads the file itself, without a progress label. */
 export const STREAMED_DOWNLOAD_BYTES = 536_870_912

@@ -11,7 +11,7 @@ import {
   p2pTransferState,
   requestP2PFile,
 } from '../../../messaging/p2p/p2pTransfers'
-import { hasFileAddress } from './attachmentAddress'
+import { hasFileAddress } from '../../../messaging/attachmentAddress'
 import { useDownloads, type Downloads } from './downloads'
 
 export type AttachmentBubbleKind =

@@ -1,6 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Conversation } from '../../../messaging/chatRecords'
-import { downloadAddress, hasFileAddress, plainFileName } from './attachmentAddress'
+import {
+  downloadAddress,
+  hasFileAddress,
+  plainFileName,
+} from '../../../messaging/attachmentAddress'
 import {
   directTransferBar,
   directTransferButtons,
@@ -135,7 +139,7 @@ describe('file addresses under a deployment path', () => {
       currentApiBase: () => `${location.origin}/zembrin`,
       apiRoot: () => `${location.origin}/zembrin/api/v1`,
     }))
-    const { downloadAddress: address } = await import('./attachmentAddress')
+    const { downloadAddress: address } = await import('../../../messaging/attachmentAddress')
     expect(address({ url: '/api/v1/chat/files/k1' })).toBe(
       `${location.origin}/zembrin/api/v1/chat/files/k1?dl=1`,
     )
