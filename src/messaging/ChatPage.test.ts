@@ -237,7 +237,8 @@ describe('the chat page', () => {
     )
     await mountAt('/chat')
     const banner = () => wrapper!.find('[data-testid="live-share-banner"]')
-    expect(banner().exists()).toBe(true)
+    // The banner is a part of its own, drawn once its module is in.
+    await vi.waitFor(() => expect(banner().exists()).toBe(true))
     await wrapper!.find('[data-testid="live-share-stop"]').trigger('click')
     await flushPromises()
     expect(hoisted.calls.filter((c) => /^(stop|refresh)/.test(c))).toEqual(['stopConvShare a'])
