@@ -251,9 +251,10 @@ test('the first visible row keeps its place while images above it load late', as
     )
     .toBe(true)
   const before = await topRow(page)
+  const scrolledBefore = await scroller(page).evaluate((el) => el.scrollTop)
 
   // Images without a known size in four rows above the one being read; they arrive late, while
-  // the older page's hold still runs.
+  // the older page's hold still runs (its clock stands still).
   const images = await scroller(page).evaluate(
     (el, { seq, base }) => {
       const above = Array.from(el.querySelectorAll<HTMLElement>('[data-seq]')).filter(
@@ -287,8 +288,11 @@ test('the first visible row keeps its place while images above it load late', as
           el.getBoundingClientRect().top -
           el.closest('[data-testid="chat-scroller"]')!.getBoundingClientRect().top,
       )
-  // The images pushed the row down; the hold's next check puts it back.
-  expect((await offset()) - before!.offset).toBeGreaterThan(100)
+  // The rows above grew by more than 100 px and the list moved by as much in the layout that
+  // measured them, with no check of the hold; the hold's next check leaves the row where it is.
+  await expect.poll(async () => Math.abs((await offset()) - before!.offset)).toBeLessThanOrEqual(2)
+  const scrolled = await scroller(page).evaluate((el) => el.scrollTop)
+  expect(scrolled - scrolledBefore).toBeGreaterThan(100)
   await page.clock.runFor(100)
   expect(Math.abs((await offset()) - before!.offset)).toBeLessThanOrEqual(2)
 })

@@ -157,13 +157,14 @@ export const realClock: LoopClock = {
 
 /**
  * Keeps an anchor in place for 800 ms while images and late rows settle above it; stops when
- * `stale` says so or the member scrolls more than 60 px between checks.
+ * `stale` says so or the member scrolls more than 60 px between checks. `apply` puts it back.
  */
 export function holdAnchor(
   list: () => HTMLElement | null,
   anchor: ListAnchor,
   stale: () => boolean,
   clock: LoopClock = realClock,
+  apply: typeof applyAnchor = applyAnchor,
 ) {
   const until = clock.now() + 800
   const first = list()
@@ -173,7 +174,7 @@ export function holdAnchor(
     const el = list()
     if (!el || stale() || clock.now() > until) return false
     if (Math.abs(el.scrollTop - last) > AT_BOTTOM_PX) return false
-    if (row?.isConnected) applyAnchor(el, anchor, row)
+    if (row?.isConnected) apply(el, anchor, row)
     last = el.scrollTop
   })
 }

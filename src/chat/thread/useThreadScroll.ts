@@ -2,7 +2,16 @@
 // there, counting arrivals while away, saving and restoring each conversation's reading
 // position, paging older messages near the top without moving what the member reads, and
 // jumps to a seq (quotes, search hits). All automatic scrolling stands still while busy.
-import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
+import {
+  computed,
+  nextTick,
+  onScopeDispose,
+  reactive,
+  ref,
+  watch,
+  type ComputedRef,
+  type Ref,
+} from 'vue'
 import { api } from '../../core/api'
 import { badgeText } from '../../shell/widgets/badgeText'
 import type { ChatMessage, ReplyRef } from '../../messaging/chatRecords'
@@ -20,11 +29,13 @@ import {
   isAtBottom,
   onceLaidOut,
   newMessageAction,
+  realClock,
   rowBySeq,
   rowTopInContent,
   settleToBottom,
   type ListAnchor,
 } from './threadScroll'
+import { createRowHeights, shiftAbove, type LaidOutRows } from './rowHeights'
 import {
   freshWindow,
   grownWindow,
@@ -81,6 +92,34 @@ export function useThreadScroll(o: {
 
   const badge = computed(() => badgeText(newBelow.value))
   const list = () => o.scroller.value
+
+  // ---- the rows' measured heights ----
+  const heights = createRowHeights(laidOut)
+  watch(o.scroller, (el) => el && heights.observeList(el), { immediate: true })
+  onScopeDispose(() => heights.stop())
+
+  /**
+   * After the browser laid out rows (measured without asking for a layout): rows above the one
+   * being read that changed height (an image arriving late, an edit, a reaction) move the list by
+   * as much, before the frame is painted, so that what the member reads stays where it was.
+   */
+  function laidOut(rows: LaidOutRows) {
+    const el = list()
+    if (!el || !rows.resized.length || atBottom.value || busy.value || !restored.value) return
+    const shift = shiftAbove(el.getBoundingClientRect().top, rows.resized)
+    if (shift) el.scrollTop += shift
+  }
+
+  /**
+   * Puts an anchor's row back at its offset. The layout that took is the one later height
+   * changes count from: those it already saw must not move the list a second time.
+   */
+  function place(el: HTMLElement, anchor: ListAnchor, row?: HTMLElement | null) {
+    const was = el.scrollTop
+    const drawnRow = applyAnchor(el, anchor, row)
+    if (Math.abs(el.scrollTop - was) >= 0.5) heights.settle()
+    return drawnRow
+  }
 
   function toBottom(smooth = false) {
     if (!reachesNewest()) {
@@ -149,7 +188,9 @@ export function useThreadScroll(o: {
     const before = findListAnchor(el)
     const seen = jumps
     const keep = heldDrawn()
-    win.value = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
+    const next = keepHeld(grownWindow(win.value, o.messages.value.length, edge), heldIndices(keep))
+    if (next.start === win.value.start && next.end === win.value.end) return
+    win.value = next
     busy.value = true
     // The rows are drawn in this task; they are measured, and the row being read put back, once
     // laid out.
@@ -160,9 +201,9 @@ export function useThreadScroll(o: {
         if (!now) return
         const anchor = anchorSince(seen, before)
         if (anchor) {
-          applyAnchor(now, anchor)
+          place(now, anchor)
           const mine = ++generation
-          holdAnchor(list, anchor, () => mine !== generation || busy.value)
+          holdAnchor(list, anchor, () => mine !== generation || busy.value, realClock, place)
         }
         // Scroll events seen while the rows joined were not acted on: look at the edges again,
         // in a task of its own, so that each move's drawing stays a task of its own.
@@ -185,7 +226,7 @@ export function useThreadScroll(o: {
     const next = trimmedWindow(win.value, at < 0 ? win.value.end - 1 : at)
     if (next === win.value) return
     win.value = next
-    if (anchor) void nextTick(() => list() && applyAnchor(list()!, anchor))
+    if (anchor) void nextTick(() => list() && place(list()!, anchor))
   }
 
   /**
@@ -281,6 +322,7 @@ export function useThreadScroll(o: {
   function switched(previous: string) {
     if (o.visible()) saveAnchor(previous)
     held.clear()
+    heights.clear()
     restored.value = false
     atBottom.value = true
     newBelow.value = 0
@@ -321,11 +363,11 @@ export function useThreadScroll(o: {
     }
     const now = list()
     const anchor = anchorSince(seen, before)
-    if (anchor && now) applyAnchor(now, anchor)
+    if (anchor && now) place(now, anchor)
     busy.value = false
     if (anchor) {
       const mine = ++generation
-      holdAnchor(list, anchor, () => mine !== generation || busy.value)
+      holdAnchor(list, anchor, () => mine !== generation || busy.value, realClock, place)
     }
     // The page joined the store above the slice: draw it from memory.
     if (o.messages.value.length > count) growWindow('top')
@@ -373,6 +415,7 @@ export function useThreadScroll(o: {
     // becomes the anchor of paging still under way.
     generation++
     el.scrollTop = centredTop(rowTopInContent(el, row), row.offsetHeight, el.clientHeight)
+    heights.settle()
     jumps++
     jumpAnchor = {
       seq: jump.seq,
@@ -415,7 +458,7 @@ export function useThreadScroll(o: {
     const put = () => {
       const now = list()
       if (!now) return
-      if (anchor) applyAnchor(now, anchor)
+      if (anchor) place(now, anchor)
       else toBottom()
     }
     void nextTick(() => {
@@ -426,6 +469,7 @@ export function useThreadScroll(o: {
 
   return {
     atBottom,
+    heights,
     win,
     drawn,
     reachesFirst,
