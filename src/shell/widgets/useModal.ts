@@ -25,6 +25,8 @@ export interface ModalOptions {
   back?: boolean
   /** The page under it does not scroll while it is open (default off). */
   lockScroll?: boolean
+  /** The panel's element ref when the caller holds one already; a new one otherwise. */
+  panel?: Ref<HTMLElement | null>
 }
 
 export interface Modal {
@@ -55,7 +57,7 @@ export function useModal(
   options: ModalOptions = {},
 ): Modal {
   const { trap = true, escape = true, back = true, lockScroll = false } = options
-  const panel = ref<HTMLElement | null>(null)
+  const panel = options.panel ?? ref<HTMLElement | null>(null)
   const isOpen = () => toValue(open)
 
   if (back) useBackClose(isOpen, close)
