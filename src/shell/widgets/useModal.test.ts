@@ -62,6 +62,30 @@ describe('useModal', () => {
     expect(open.value).toBe(staysOpen)
   })
 
+  it('gives Escape to the sheet opened last among those holding the focus', async () => {
+    const lower = ref(true)
+    const upper = ref(true)
+    mountAll(sheet('lower', lower), sheet('upper', upper))
+    await nextTick()
+    expect(focusedId()).toBe('upper-1')
+    press('Escape')
+    await nextTick()
+    expect([lower.value, upper.value]).toEqual([true, false])
+    press('Escape')
+    await nextTick()
+    expect(lower.value).toBe(false)
+  })
+
+  it('leaves an Escape that a field inside answered itself', async () => {
+    const open = ref(true)
+    mountAll(sheet('a', open))
+    await nextTick()
+    document.getElementById('a-1')!.addEventListener('keydown', (e) => e.preventDefault())
+    press('Escape')
+    await nextTick()
+    expect(open.value).toBe(true)
+  })
+
   it('leaves Escape alone when the frame handles it itself', async () => {
     const open = ref(true)
     mountAll(sheet('a', open, { escape: false }))

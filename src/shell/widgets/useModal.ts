@@ -1,11 +1,14 @@
 /**
  * The behaviour every dialog and sheet shares, bound to its panel element while it is open: the
- * focus trap, Escape (only while the focus is inside the panel), an entry on the back-handler
+ * focus trap, Escape (only while the focus is inside the panel, and only for the panel opened
+ * last among those that hold it), an entry on the back-handler
  * stack, and the page's scroll lock. Each part can be left off for a frame that does it its own
  * way.
  */
 import {
+  getCurrentInstance,
   getCurrentScope,
+  onMounted,
   onScopeDispose,
   ref,
   toValue,
@@ -32,6 +35,41 @@ export interface ModalOptions {
 export interface Modal {
   /** Bind to the panel: `ref="panel"` in the template of the caller. */
   panel: Ref<HTMLElement | null>
+}
+
+interface Shown {
+  panel: HTMLElement
+  escape: boolean
+  close: () => void
+}
+
+/** The panels on screen, the one opened last at the end. */
+const shown: Shown[] = []
+
+// Escape goes to the panel opened last among those holding the focus: a sheet opened over
+// another answers it alone, and a key handled inside (a field's own Escape) is left alone.
+function onEscape(e: KeyboardEvent): void {
+  if (e.key !== 'Escape' || e.defaultPrevented) return
+  const focused = document.activeElement
+  for (let i = shown.length - 1; i >= 0; i--) {
+    const entry = shown[i]
+    if (!focused || !entry.panel.contains(focused)) continue
+    if (entry.escape) {
+      e.preventDefault()
+      entry.close()
+    }
+    return
+  }
+}
+
+function show(entry: Shown): () => void {
+  if (!shown.length) document.addEventListener('keydown', onEscape)
+  shown.push(entry)
+  return () => {
+    const at = shown.indexOf(entry)
+    if (at >= 0) shown.splice(at, 1)
+    if (!shown.length) document.removeEventListener('keydown', onEscape)
+  }
 }
 
 let scrollLocks = 0
@@ -62,35 +100,32 @@ export function useModal(
 
   if (back) useBackClose(isOpen, close)
 
-  const onKeydown = (e: KeyboardEvent) => {
-    if (e.key !== 'Escape' || e.defaultPrevented || !isOpen()) return
-    e.preventDefault()
-    close()
-  }
-
   let bound: HTMLElement | null = null
   let releaseTrap: (() => void) | null = null
+  let hide: (() => void) | null = null
   let releaseScroll: (() => void) | null = null
-  const follow = (el: HTMLElement | null, shown: boolean) => {
-    const target = shown ? el : null
+  const follow = (el: HTMLElement | null, visible: boolean) => {
+    const target = visible ? el : null
     if (target !== bound) {
       releaseTrap?.()
-      releaseTrap = null
-      if (escape) bound?.removeEventListener('keydown', onKeydown)
+      hide?.()
+      releaseTrap = hide = null
       bound = target
       if (target) {
-        if (escape) target.addEventListener('keydown', onKeydown)
+        hide = show({ panel: target, escape, close })
         if (trap) releaseTrap = trapFocus(target, trap === true ? {} : trap)
       }
     }
-    if (lockScroll && shown && !releaseScroll) releaseScroll = lockPageScroll()
-    else if (!shown && releaseScroll) {
+    if (lockScroll && visible && !releaseScroll) releaseScroll = lockPageScroll()
+    else if (!visible && releaseScroll) {
       releaseScroll()
       releaseScroll = null
     }
   }
 
-  watch([panel, isOpen], ([el, shown]) => follow(el, shown), { flush: 'post', immediate: true })
+  watch([panel, isOpen], ([el, visible]) => follow(el, visible), { flush: 'post', immediate: true })
+  // A panel drawn with its component holds the focus and the keys from the moment it is mounted.
+  if (getCurrentInstance()) onMounted(() => follow(panel.value, isOpen()))
   if (getCurrentScope()) onScopeDispose(() => follow(null, false))
   return { panel }
 }
