@@ -1,21 +1,18 @@
-// A sheet that asks the server afresh at every opening and takes the focus: an answer for an
-// earlier opening is dropped, so a slow answer never fills the sheet since opened for another
+// A sheet that asks the server afresh at every opening: an answer for an earlier opening is
+// dropped, so a slow answer never fills the sheet since opened for another
 // message. A failure shows the error's message (else the generic one).
-import { nextTick, ref, watch, type Ref } from 'vue'
+import { ref, watch, type Ref } from 'vue'
 import { translate } from '../../core/i18n'
-import { useBackClose } from '../../shell/widgets/backHandlers'
 
 export function useFreshSheetLoad<T extends object>(options: {
   open: () => boolean
   fetch: () => Promise<T | null>
-  close: () => void
   /** Resets the sheet's own state at an opening, before the request. */
   onOpen?: () => void
 }) {
   const loading = ref(false)
   const error = ref('')
   const answer = ref(null) as Ref<T | null>
-  const sheet = ref<HTMLElement | null>(null)
   let opening = 0
 
   async function load(): Promise<void> {
@@ -38,14 +35,10 @@ export function useFreshSheetLoad<T extends object>(options: {
   watch(
     options.open,
     (open) => {
-      if (!open) return
-      void load()
-      void nextTick(() => sheet.value?.focus())
+      if (open) void load()
     },
     { immediate: true },
   )
 
-  useBackClose(options.open, options.close)
-
-  return { loading, error, answer, sheet }
+  return { loading, error, answer }
 }
