@@ -32,7 +32,9 @@ beforeEach(() => {
   localStorage.setItem('zembrin_token', 't1')
   localStorage.setItem('zembrin_user_id', 'me')
 })
-afterEach(() => {
+afterEach(async () => {
+  // A ring loads the call's preview part on its own; let it finish inside the test.
+  await vi.dynamicImportSettled()
   localStorage.clear()
   vi.unstubAllGlobals()
 })
