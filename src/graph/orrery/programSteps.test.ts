@@ -1,0 +1,104 @@
+import type { Camera, Scene, WebGLRenderer } from 'three'
+import { compileInSteps, FENCE_POLLS, PARALLEL_COMPILE, timerTask } from './programSteps'
+
+const SIGNALED = 0x9119
+
+function fakeRenderer(options: { parallel?: boolean; fencePassesAfter?: number } = {}) {
+  const log: string[] = []
+  const materials = ['stars', 'bodies', 'orbits']
+  let polls = 0
+  const gl = {
+    SYNC_GPU_COMMANDS_COMPLETE: 0x9117,
+    SYNC_STATUS: 0x9114,
+    SIGNALED,
+    fenceSync: () => {
+      log.push('fence')
+      return { fence: true }
+    },
+    flush: () => {},
+    getSyncParameter: () => (++polls > (options.fencePassesAfter ?? 0) ? SIGNALED : 0),
+    deleteSync: () => log.push('fence gone'),
+  }
+  const program = (name: string) => ({
+    getUniforms: () => log.push(`use ${name}`),
+    getAttributes: () => {},
+  })
+  const renderer = {
+    extensions: { has: (name: string) => name === PARALLEL_COMPILE && !!options.parallel },
+    getContext: () => gl,
+    compile: () => {
+      log.push('compile')
+      return new Set(materials)
+    },
+    compileAsync: () => {
+      log.push('compile async')
+      return Promise.resolve()
+    },
+    properties: { get: (m: string) => ({ currentProgram: program(m) }) },
+  }
+  return { renderer: renderer as unknown as WebGLRenderer, log, polls: () => polls }
+}
+
+const tasks = { step: timerTask, poll: timerTask }
+const scene = {} as Scene
+const camera = {} as Camera
+
+describe('compiling in steps', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it('compiles in a later task, uses no program until the GPU passes the fence, then one a task', () => {
+    const { renderer, log } = fakeRenderer({ fencePassesAfter: 2 })
+    const done = vi.fn()
+    compileInSteps(renderer, scene, camera, done, tasks)
+    expect(log).toEqual([])
+    vi.advanceTimersToNextTimer()
+    expect(log).toEqual(['compile', 'fence'])
+    // Two checks find the fence not passed yet; the third does.
+    for (let i = 0; i < 3; i++) vi.advanceTimersToNextTimer()
+    expect(log).toEqual(['compile', 'fence', 'fence gone'])
+    vi.advanceTimersToNextTimer()
+    expect(log.at(-1)).toBe('use stars')
+    vi.advanceTimersToNextTimer()
+    expect(log.at(-1)).toBe('use bodies')
+    expect(done).not.toHaveBeenCalled()
+    vi.runAllTimers()
+    expect(log.slice(3)).toEqual(['use stars', 'use bodies', 'use orbits'])
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('uses the programs all the same after its fence checks run out', () => {
+    const { renderer, log, polls } = fakeRenderer({ fencePassesAfter: Infinity })
+    const done = vi.fn()
+    compileInSteps(renderer, scene, camera, done, tasks)
+    vi.runAllTimers()
+    expect(polls()).toBe(FENCE_POLLS + 1)
+    expect(log.slice(-3)).toEqual(['use stars', 'use bodies', 'use orbits'])
+    expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it('does nothing more once cancelled, and drops its fence', () => {
+    const { renderer, log } = fakeRenderer({ fencePassesAfter: 5 })
+    const done = vi.fn()
+    const cancel = compileInSteps(renderer, scene, camera, done, tasks)
+    vi.advanceTimersToNextTimer()
+    vi.advanceTimersToNextTimer()
+    cancel()
+    vi.runAllTimers()
+    expect(log).toEqual(['compile', 'fence', 'fence gone'])
+    expect(done).not.toHaveBeenCalled()
+  })
+
+  it('asks for every program at once where the renderer links in parallel', async () => {
+    const { renderer, log } = fakeRenderer({ parallel: true })
+    const done = vi.fn()
+    compileInSteps(renderer, scene, camera, done, tasks)
+    await vi.runAllTimersAsync()
+    expect(log).toEqual(['compile async'])
+    expect(done).toHaveBeenCalledTimes(1)
+    const cancelled = vi.fn()
+    compileInSteps(renderer, scene, camera, cancelled, tasks)()
+    await vi.runAllTimersAsync()
+    expect(cancelled).not.toHaveBeenCalled()
+  })
+})
