@@ -12,6 +12,7 @@ import { createEntrance, ENTRANCE, mayReplay } from './entrance'
 import { createFrameLoop } from './frameLoop'
 import { pointerNdc, screenPoint } from './framing'
 import { gesturesBetween, type ViewAngles } from './gestures'
+import { SLICE_MS } from './idleSlices'
 import { createLazyStart } from './lazyStart'
 import {
   BACKGROUND,
@@ -211,12 +212,17 @@ export function createOrreryView(options: OrreryViewOptions) {
     adopt(buildOrreryScene(...buildArgs()), t0)
   }
 
-  /** The first build, a step a task, so the page never waits on it for long; then `done`. */
+  /**
+   * The first build in steps, so the page never waits on it for long: no step starts in a task
+   * past 8 ms; then `done`.
+   */
   function buildInSteps(done: () => void): void {
     const t0 = performance.now()
     const steps = steppedOrreryBuild(...buildArgs())
     const step = () => {
-      const scene = steps.step()
+      const taskStart = performance.now()
+      let scene = steps.step()
+      while (!scene && performance.now() - taskStart < SLICE_MS) scene = steps.step()
       if (!scene) {
         building = { steps, cancelWait: nextTask(step) }
         return

@@ -3,7 +3,9 @@ import { compileInSteps, FENCE_POLLS, PARALLEL_COMPILE, timerTask } from './prog
 
 const SIGNALED = 0x9119
 
-function fakeRenderer(options: { parallel?: boolean; fencePassesAfter?: number } = {}) {
+function fakeRenderer(
+  options: { parallel?: boolean; fencePassesAfter?: number; useMs?: number[] } = {},
+) {
   const log: string[] = []
   const materials = ['stars', 'bodies', 'orbits']
   let polls = 0
@@ -20,7 +22,10 @@ function fakeRenderer(options: { parallel?: boolean; fencePassesAfter?: number }
     deleteSync: () => log.push('fence gone'),
   }
   const program = (name: string) => ({
-    getUniforms: () => log.push(`use ${name}`),
+    getUniforms: () => {
+      log.push(`use ${name}`)
+      vi.setSystemTime(Date.now() + (options.useMs?.[materials.indexOf(name)] ?? 1))
+    },
     getAttributes: () => {},
   })
   const renderer = {
@@ -39,7 +44,7 @@ function fakeRenderer(options: { parallel?: boolean; fencePassesAfter?: number }
   return { renderer: renderer as unknown as WebGLRenderer, log, polls: () => polls }
 }
 
-const tasks = { step: timerTask, poll: timerTask }
+const tasks = { step: timerTask, poll: timerTask, now: () => Date.now() }
 const scene = {} as Scene
 const camera = {} as Camera
 
@@ -47,7 +52,7 @@ describe('compiling in steps', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it('compiles in a later task, uses no program until the GPU passes the fence, then one a task', () => {
+  it('compiles in a later task and uses no program until the GPU has passed the fence', () => {
     const { renderer, log } = fakeRenderer({ fencePassesAfter: 2 })
     const done = vi.fn()
     compileInSteps(renderer, scene, camera, done, tasks)
@@ -57,14 +62,28 @@ describe('compiling in steps', () => {
     // Two checks find the fence not passed yet; the third does.
     for (let i = 0; i < 3; i++) vi.advanceTimersToNextTimer()
     expect(log).toEqual(['compile', 'fence', 'fence gone'])
-    vi.advanceTimersToNextTimer()
-    expect(log.at(-1)).toBe('use stars')
-    vi.advanceTimersToNextTimer()
-    expect(log.at(-1)).toBe('use bodies')
     expect(done).not.toHaveBeenCalled()
-    vi.runAllTimers()
+    vi.advanceTimersToNextTimer()
     expect(log.slice(3)).toEqual(['use stars', 'use bodies', 'use orbits'])
     expect(done).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['quick uses in one task', [1, 1, 1], [['stars', 'bodies', 'orbits']]],
+    ['a slow use ends its task', [1, 9, 1], [['stars', 'bodies'], ['orbits']]],
+    ['a task a use while each is slow', [8, 8, 8], [['stars'], ['bodies'], ['orbits']]],
+  ])('%s', (_, useMs, slices) => {
+    const { renderer, log } = fakeRenderer({ useMs })
+    const done = vi.fn()
+    compileInSteps(renderer, scene, camera, done, tasks)
+    while (!log.includes('fence gone')) vi.advanceTimersToNextTimer()
+    const seen: string[][] = []
+    while (!done.mock.calls.length) {
+      const before = log.length
+      vi.advanceTimersToNextTimer()
+      seen.push(log.slice(before).map((entry) => entry.replace('use ', '')))
+    }
+    expect(seen).toEqual(slices)
   })
 
   it('uses the programs all the same after its fence checks run out', () => {

@@ -2,8 +2,9 @@
 // the renderer links in parallel, every program is asked for at once and the frame waits until
 // all are ready. Elsewhere a program's link is only waited for at its first use, and a first frame
 // would hold the page until the GPU has linked them all: there the programs are asked for in a
-// task after the build, a fence follows them, and only once the GPU has passed it is each
-// program's first use made, one a task, so none of these tasks waits on the GPU for long.
+// task after the build, a fence follows them, and only once the GPU has passed it are the
+// programs' first uses made, in tasks of at most 8 ms (past a use that took longer, the next
+// waits for a task of its own), so none of these tasks waits on the GPU for long.
 import type { Camera, Scene, WebGLRenderer } from 'three'
 
 /** What the renderer keeps of a compiled program: the first call of either waits for its link. */
@@ -15,6 +16,8 @@ interface LinkedProgram {
 export const PARALLEL_COMPILE = 'KHR_parallel_shader_compile'
 /** Fence checks before the programs are used all the same (a lost context never passes it). */
 export const FENCE_POLLS = 250
+/** A task of first uses starts no other past this. */
+export const USE_SLICE_MS = 8
 
 /** Runs `run` in a later task; answers a cancel. */
 export type Later = (run: () => void) => () => void
@@ -45,6 +48,7 @@ export interface StepTasks {
   step: Later
   /** Where each fence check runs. */
   poll: Later
+  now: () => number
 }
 
 /** Compiles the scene's programs, then `done` in a later task; answers a cancel. */
@@ -53,7 +57,7 @@ export function compileInSteps(
   scene: Scene,
   camera: Camera,
   done: () => void,
-  tasks: StepTasks = { step: nextTask, poll: timerTask },
+  tasks: StepTasks = { step: nextTask, poll: timerTask, now: () => performance.now() },
 ): () => void {
   let cancelled = false
   let cancelWait: (() => void) | null = null
@@ -82,14 +86,18 @@ export function compileInSteps(
       const materials = [...renderer.compile(scene, camera)]
       fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0)
       gl.flush()
-      const use = (k: number) => {
-        if (k >= materials.length) return done()
-        const { currentProgram } = renderer.properties.get(materials[k]) as {
-          currentProgram?: LinkedProgram
+      const use = (from: number) => {
+        const start = tasks.now()
+        let k = from
+        while (k < materials.length && tasks.now() - start < USE_SLICE_MS) {
+          const { currentProgram } = renderer.properties.get(materials[k++]) as {
+            currentProgram?: LinkedProgram
+          }
+          currentProgram?.getUniforms()
+          currentProgram?.getAttributes()
         }
-        currentProgram?.getUniforms()
-        currentProgram?.getAttributes()
-        next(() => use(k + 1))
+        if (k < materials.length) next(() => use(k))
+        else done()
       }
       const poll = (left: number) => {
         const passed = fence && gl.getSyncParameter(fence, gl.SYNC_STATUS) === gl.SIGNALED
