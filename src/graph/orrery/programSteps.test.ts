@@ -21,13 +21,18 @@ function fakeRenderer(
     getSyncParameter: () => (++polls > (options.fencePassesAfter ?? 0) ? SIGNALED : 0),
     deleteSync: () => log.push('fence gone'),
   }
-  const program = (name: string) => ({
-    getUniforms: () => {
-      log.push(`use ${name}`)
-      vi.setSystemTime(Date.now() + (options.useMs?.[materials.indexOf(name)] ?? 1))
-    },
-    getAttributes: () => {},
-  })
+  const programs = new Map(
+    materials.map((name) => [
+      name,
+      {
+        getUniforms: () => {
+          log.push(`use ${name}`)
+          vi.setSystemTime(Date.now() + (options.useMs?.[materials.indexOf(name)] ?? 1))
+        },
+        getAttributes: () => {},
+      },
+    ]),
+  )
   const renderer = {
     extensions: { has: (name: string) => name === PARALLEL_COMPILE && !!options.parallel },
     getContext: () => gl,
@@ -39,7 +44,7 @@ function fakeRenderer(
       log.push('compile async')
       return Promise.resolve()
     },
-    properties: { get: (m: string) => ({ currentProgram: program(m) }) },
+    properties: { get: (m: string) => ({ currentProgram: programs.get(m) }) },
   }
   return { renderer: renderer as unknown as WebGLRenderer, log, polls: () => polls }
 }
@@ -84,6 +89,19 @@ describe('compiling in steps', () => {
       seen.push(log.slice(before).map((entry) => entry.replace('use ', '')))
     }
     expect(seen).toEqual(slices)
+  })
+
+  it('draws a rebuild at once whose programs are all in use already', () => {
+    const { renderer, log } = fakeRenderer()
+    compileInSteps(renderer, scene, camera, () => {}, tasks)
+    vi.runAllTimers()
+    log.length = 0
+    const done = vi.fn()
+    compileInSteps(renderer, scene, camera, done, tasks)
+    expect(done).not.toHaveBeenCalled()
+    vi.advanceTimersToNextTimer()
+    expect(log).toEqual(['compile'])
+    expect(done).toHaveBeenCalledTimes(1)
   })
 
   it('uses the programs all the same after its fence checks run out', () => {

@@ -4,7 +4,8 @@
 // would hold the page until the GPU has linked them all: there the programs are asked for in a
 // task after the build, a fence follows them, and only once the GPU has passed it are the
 // programs' first uses made, in tasks of at most 8 ms (past a use that took longer, the next
-// waits for a task of its own), so none of these tasks waits on the GPU for long.
+// waits for a task of its own), so none of these tasks waits on the GPU for long. A build whose
+// programs were all used so before (a rebuild of the same kinds of objects) draws at once.
 import type { Camera, Scene, WebGLRenderer } from 'three'
 
 /** What the renderer keeps of a compiled program: the first call of either waits for its link. */
@@ -18,6 +19,9 @@ export const PARALLEL_COMPILE = 'KHR_parallel_shader_compile'
 export const FENCE_POLLS = 250
 /** A task of first uses starts no other past this. */
 export const USE_SLICE_MS = 8
+
+/** Programs whose first use was made here: their links are done. */
+const used = new WeakSet<LinkedProgram>()
 
 /** Runs `run` in a later task; answers a cancel. */
 export type Later = (run: () => void) => () => void
@@ -83,20 +87,26 @@ export function compileInSteps(
       })
   } else {
     next(() => {
-      const materials = [...renderer.compile(scene, camera)]
+      const programs = [...renderer.compile(scene, camera)].flatMap((material) => {
+        const { currentProgram } = renderer.properties.get(material) as {
+          currentProgram?: LinkedProgram
+        }
+        return currentProgram && !used.has(currentProgram) ? [currentProgram] : []
+      })
+      // A rebuild of the same kinds of objects finds every program linked and in use.
+      if (programs.length === 0) return done()
       fence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0)
       gl.flush()
       const use = (from: number) => {
         const start = tasks.now()
         let k = from
-        while (k < materials.length && tasks.now() - start < USE_SLICE_MS) {
-          const { currentProgram } = renderer.properties.get(materials[k++]) as {
-            currentProgram?: LinkedProgram
-          }
-          currentProgram?.getUniforms()
-          currentProgram?.getAttributes()
+        while (k < programs.length && tasks.now() - start < USE_SLICE_MS) {
+          const program = programs[k++]
+          program.getUniforms()
+          program.getAttributes()
+          used.add(program)
         }
-        if (k < materials.length) next(() => use(k))
+        if (k < programs.length) next(() => use(k))
         else done()
       }
       const poll = (left: number) => {
