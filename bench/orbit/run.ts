@@ -1,12 +1,13 @@
 // Orbit view benchmark: builds a page that mounts the real orbit view over generated networks
 // of 100, 500, 2,000 and 5,000 bodies, serves it cross-origin isolated (so the timer is not
-// clamped), and measures it in the system Chromium, a fresh browser per run, three runs per size:
-// build time, first render, the first frame after the data, the time until every skin is in and
-// the longest task until then, the per-frame update and `render()` while the camera turns, what a
-// frame draws and the atlas bytes, renders while idle (reduced motion, hidden) and GPU resources
-// after 20 dive/level-up pairs. A second page measures 3d-force-graph over the same networks, after its
-// layout has stopped, the same way. Prints medians of the runs side by side and exits non-zero
-// when a gate fails.
+// clamped), and measures it in the system Chromium, a fresh browser per run. Three runs per size
+// measure the start: build time, first render, the first frame after the data, the time until
+// every skin is in and the longest task until then (their medians are printed). The first of them
+// goes on to the rest, once per size: the per-frame update and `render()` while the camera turns,
+// what a frame draws, renders while idle (hidden, reduced motion) and GPU resources after 20
+// dive/level-up pairs. A second page measures 3d-force-graph over the same networks, after its
+// layout has stopped, once per size. Prints them side by side with where each size's time went,
+// and exits non-zero when a gate fails.
 //
 //   npm run bench:orbit [-- sizes…]
 import { chromium } from '@playwright/test'
@@ -81,6 +82,17 @@ interface FrameFigures {
   isolated: boolean
 }
 
+/** The figures every run measures; the rest come from the first run. */
+const START_FIGURES = [
+  'buildMs',
+  'firstRenderMs',
+  'firstFrameMs',
+  'skinsMs',
+  'longestTaskMs',
+  'rendererTaskMs',
+  'rendererMs',
+] as const
+
 interface Figures extends FrameFigures {
   n: number
   buildMs: number
@@ -106,6 +118,8 @@ interface Figures extends FrameFigures {
   baseline: { geometries: number; textures: number; programs: number }
   after: { geometries: number; textures: number; programs: number }
   isolated: boolean
+  /** Milliseconds of the page's phases. */
+  phases: Record<string, number>
 }
 
 async function buildPage(): Promise<void> {
@@ -148,11 +162,11 @@ function serve(): Promise<Server> {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
 }
 
-async function measureOnce<T>(origin: string, page: string, n: number): Promise<T> {
+async function measureOnce<T>(origin: string, page: string, query: string): Promise<T> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: BROWSER_ARGS })
   try {
     const tab = await browser.newPage({ viewport: { width: 960, height: 640 } })
-    await tab.goto(`${origin}/${page}?n=${n}`, { waitUntil: 'commit' })
+    await tab.goto(`${origin}/${page}?${query}`, { waitUntil: 'commit' })
     await tab.waitForFunction(
       () => (window as { benchResult?: Promise<unknown> }).benchResult !== undefined,
       undefined,
@@ -162,7 +176,7 @@ async function measureOnce<T>(origin: string, page: string, n: number): Promise<
     let timer: NodeJS.Timeout | undefined
     const limit = new Promise<never>((_, reject) => {
       timer = setTimeout(
-        () => reject(new Error(`${page} at ${n} did not finish in ${RUN_LIMIT_MS / 1000} s`)),
+        () => reject(new Error(`${page}?${query} did not finish in ${RUN_LIMIT_MS / 1000} s`)),
         RUN_LIMIT_MS,
       )
     })
@@ -235,10 +249,33 @@ function row(label: string, f: FrameFigures, rest: string): string {
   )
 }
 
-async function medianRuns<T>(origin: string, page: string, n: number): Promise<T> {
-  const runs: T[] = []
-  for (let r = 0; r < RUNS; r++) runs.push(await measureOnce<T>(origin, page, n))
-  return medianOf(runs)
+/** Where each size's time went, for the closing lines. */
+const timeSpent: string[] = []
+const seconds = (fromMs: number) => `${((performance.now() - fromMs) / 1000).toFixed(0)} s`
+
+/** Three runs of the start, the first going on to the rest; the start figures their medians. */
+async function orbitRuns(origin: string, n: number): Promise<Figures> {
+  let t = performance.now()
+  const full = await measureOnce<Figures>(origin, 'index.html', `n=${n}`)
+  const spent = [`full run ${seconds(t)} (${JSON.stringify(full.phases)})`]
+  const runs: Figures[] = [full]
+  for (let r = 1; r < RUNS; r++) {
+    t = performance.now()
+    runs.push(await measureOnce<Figures>(origin, 'index.html', `n=${n}&only=start`))
+    spent.push(`start ${seconds(t)}`)
+  }
+  timeSpent.push(`${String(n).padStart(6)} orbit view: ${spent.join(', ')}`)
+  const start = medianOf(
+    runs.map((run) => Object.fromEntries(START_FIGURES.map((k) => [k, run[k]]))),
+  )
+  return { ...full, ...start, isolated: runs.every((run) => run.isolated) }
+}
+
+async function forceRun(origin: string, n: number): Promise<FrameFigures> {
+  const t = performance.now()
+  const figures = await measureOnce<FrameFigures>(origin, 'force.html', `n=${n}`)
+  timeSpent.push(`${String(n).padStart(6)} 3d-force-graph: ${seconds(t)}`)
+  return figures
 }
 
 async function main(): Promise<void> {
@@ -257,8 +294,8 @@ async function main(): Promise<void> {
       let f: Figures
       let other: FrameFigures | null
       try {
-        f = await medianRuns<Figures>(origin, 'index.html', n)
-        other = compare ? await medianRuns<FrameFigures>(origin, 'force.html', n) : null
+        f = await orbitRuns(origin, n)
+        other = compare ? await forceRun(origin, n) : null
       } catch (err) {
         console.log(`orbit view     ${String(n).padStart(6)}  ✗ ${(err as Error).message}`)
         failed = true
@@ -296,6 +333,7 @@ async function main(): Promise<void> {
         )
       }
     }
+    console.log(`\nwhere the time went:\n${timeSpent.join('\n')}`)
     console.log(
       `\n${SIZES.length} sizes in ${((performance.now() - started) / 60_000).toFixed(1)} min`,
     )

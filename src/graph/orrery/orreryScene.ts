@@ -2,7 +2,8 @@
 // over a skin atlas, two orbit batches, the rings, the corona, the starfield and, while motion is
 // allowed, the planets' trails. The bodies draw in their colours from the first frame and their
 // skins come in idle slices after it. A build owns its GPU objects and frees them all when
-// disposed; the photo skins stay with the skin store.
+// disposed (or when a build in steps is left unfinished); the photo skins stay with the skin
+// store.
 import {
   Color,
   FogExp2,
@@ -49,6 +50,8 @@ export interface OrreryScene {
   replaceSkin: (key: string, canvas: HTMLCanvasElement) => boolean
   /** Skin tiles still to be painted. */
   skinsLeft: () => number
+  /** A frame of this build was drawn: the skin fill may go on. */
+  frameDrawn: () => void
   /** Draws the orbit of the node with that id in the selected colour, all others as normal. */
   selectOrbit: (id: Id | null) => void
   setOrbitDrawn: (body: number, points: number) => void
@@ -72,19 +75,61 @@ export interface BuildOptions {
   skinsChanged: () => void
 }
 
-export function buildOrreryScene(
+type BuildArgs = [
   renderer: WebGLRenderer,
   graph: GraphData,
   centre: Id | null,
   skins: SkinStore,
   options: BuildOptions,
-): OrreryScene {
+]
+
+/** The build at once. */
+export function buildOrreryScene(...args: BuildArgs): OrreryScene {
+  const build = steppedOrreryBuild(...args)
+  for (;;) {
+    const scene = build.step()
+    if (scene) return scene
+  }
+}
+
+export interface SteppedBuild {
+  /** Does the next step; answers the scene after the last. */
+  step: () => OrreryScene | null
+  /** Leaves the build unfinished and frees what it made so far. */
+  cancel: () => void
+}
+
+/**
+ * The build in three steps, each a task's worth of work: the layout, then the atlas and the
+ * bodies, then the rest.
+ */
+export function steppedOrreryBuild(...args: BuildArgs): SteppedBuild {
+  const disposers: Array<() => void> = []
+  const steps = buildSteps(disposers, ...args)
+  let open = true
+  return {
+    step() {
+      const next = steps.next()
+      open = !next.done
+      return next.done ? next.value : null
+    },
+    cancel() {
+      if (!open) return
+      open = false
+      for (const dispose of disposers) dispose()
+    },
+  }
+}
+
+function* buildSteps(
+  disposers: Array<() => void>,
+  ...[renderer, graph, centre, skins, options]: BuildArgs
+): Generator<void, OrreryScene, void> {
   const scene = new Scene()
   scene.background = new Color(BACKGROUND)
   const bodies = centre === null ? [] : computeOrbitLayout(graph, centre)
   const positions = new Float32Array(bodies.length * 3)
   const extent = sceneExtent(bodies)
-  const disposers: Array<() => void> = []
   const add = (object: Object3D, dispose: () => void) => {
     scene.add(object)
     disposers.push(dispose)
@@ -100,6 +145,7 @@ export function buildOrreryScene(
     pick: () => -1,
     replaceSkin: () => false,
     skinsLeft: () => 0,
+    frameDrawn: () => {},
     selectOrbit: () => {},
     setOrbitDrawn: () => {},
     setCoronaSide: () => {},
@@ -107,6 +153,7 @@ export function buildOrreryScene(
     dispose: () => {},
   }
   if (bodies.length === 0) return empty
+  yield
 
   const sphere = new SphereGeometry(1, SPHERE_SEGMENTS.around, SPHERE_SEGMENTS.poleToPole)
   scene.fog = new FogExp2(BACKGROUND, fogDensity(extent))
@@ -120,21 +167,13 @@ export function buildOrreryScene(
   const material = bodyMaterial(atlas.texture, atlas.layout)
   const meshes = createBodyMeshes(bodies, sphere, material)
   for (const mesh of meshes.meshes) scene.add(mesh)
-  let eye: Vec3 | null = null
-  const fill = startSkinFill({
-    faces: bodies.map((b) => skins.faceFor(b)),
-    write: atlas.writeTile,
-    show: (i) => meshes.showTile(i, atlas.layout.places),
-    order: () => nearestFirst(positions, eye),
-    changed: options.skinsChanged,
-  })
   disposers.push(() => {
-    fill.cancel()
     meshes.dispose()
     material.dispose()
     atlas.dispose()
     sphere.dispose()
   })
+  yield
 
   const planets = createOrbitBatch(bodies, 1)
   const moons = createOrbitBatch(bodies, 2)
@@ -156,10 +195,18 @@ export function buildOrreryScene(
   })
   const radii = pickRadii(bodies)
   let heldCorona: number | null = null
+  let eye: Vec3 | null = null
+  const fill = startSkinFill({
+    faces: bodies.map((b) => skins.faceFor(b)),
+    write: atlas.writeTile,
+    show: (i) => meshes.showTile(i, atlas.layout.places),
+    order: () => nearestFirst(positions, eye),
+    changed: options.skinsChanged,
+  })
+  disposers.unshift(() => fill.cancel())
 
   function update(t: number, camera: Camera, breathe: boolean): void {
     eye = camera.position
-    fill.frameDrawn()
     worldPositions(bodies, t, positions)
     meshes.update(positions, camera)
     planets?.follow(positions)
@@ -182,6 +229,7 @@ export function buildOrreryScene(
     pick,
     replaceSkin: fill.replace,
     skinsLeft: fill.left,
+    frameDrawn: fill.frameDrawn,
     selectOrbit: (id) => {
       planets?.select(id)
       moons?.select(id)

@@ -13,8 +13,16 @@ import { createEntrance, ENTRANCE, mayReplay } from './entrance'
 import { createFrameLoop } from './frameLoop'
 import { pointerNdc, screenPoint } from './framing'
 import { gesturesBetween, type ViewAngles } from './gestures'
+import { SLICE_MS } from './idleSlices'
 import { createLazyStart } from './lazyStart'
-import { BACKGROUND, buildOrreryScene, type OrreryScene } from './orreryScene'
+import {
+  BACKGROUND,
+  buildOrreryScene,
+  steppedOrreryBuild,
+  type OrreryScene,
+  type SteppedBuild,
+} from './orreryScene'
+import { compileInSteps, nextTask } from './programSteps'
 import {
   cameraPose,
   createStage,
@@ -83,9 +91,11 @@ export function createOrreryView(options: OrreryViewOptions) {
     },
     load: options.loadPhoto,
   })
-  // Builds whose shader programs are still compiling; no frame is drawn until they are ready.
-  let compiling = 0
-  const loop = createFrameLoop(() => stage !== null && built !== null && compiling === 0, frame)
+  // A first build still in steps, and while a build's shader programs compile (a cancel); no
+  // frame is drawn until both are done.
+  let building: { steps: SteppedBuild; cancelWait: () => void } | null = null
+  let compiling: (() => void) | null = null
+  const loop = createFrameLoop(() => stage !== null && built !== null && compiling === null, frame)
   const lazy = createLazyStart({
     started: () => stage !== null || webglFailed,
     ready: () => props.visible && props.graphData.nodes.length > 0,
@@ -120,6 +130,7 @@ export function createOrreryView(options: OrreryViewOptions) {
     const t1 = performance.now()
     s.renderer.render(built!.scene, s.camera)
     const t2 = performance.now()
+    built!.frameDrawn()
     frameTimes?.push([t1 - t0, t2 - t1])
     if (frames === 0) {
       timings.firstRenderMs = t2 - t1
@@ -174,31 +185,79 @@ export function createOrreryView(options: OrreryViewOptions) {
     emit('arrival-done')
   }
 
-  function build(): void {
-    const t0 = performance.now()
+  function buildArgs(): Parameters<typeof buildOrreryScene> {
     const { renderer, camera } = stage!
-    built = buildOrreryScene(renderer, props.graphData, centre.centre, skins, {
-      trails: motion(),
-      view: { height: renderer.domElement.height, aspect: camera.aspect, fovDeg: camera.fov },
-      skinsChanged: () => loop.request(),
-    })
-    timings.firstFrameAt = 0
-    built.update(simTime, stage!.camera, motion())
-    built.selectOrbit(props.selectedNodeId)
-    timings.buildMs = performance.now() - t0
-    compile(built)
+    return [
+      renderer,
+      props.graphData,
+      centre.centre,
+      skins,
+      {
+        trails: motion(),
+        view: { height: renderer.domElement.height, aspect: camera.aspect, fovDeg: camera.fov },
+        skinsChanged: () => loop.request(),
+      },
+    ]
   }
 
-  /** Compiles the build's programs off the main thread where the renderer can; then a frame. */
+  /** A finished build becomes the view's: placed at the current time, its programs compiling. */
+  function adopt(scene: OrreryScene, startedAt: number): void {
+    built = scene
+    timings.firstFrameAt = 0
+    scene.update(simTime, stage!.camera, motion())
+    scene.selectOrbit(props.selectedNodeId)
+    timings.buildMs = performance.now() - startedAt
+    compile(scene)
+    frameAll(stage!, scene.extent)
+  }
+
+  function build(): void {
+    const t0 = performance.now()
+    adopt(buildOrreryScene(...buildArgs()), t0)
+  }
+
+  /**
+   * The first build in steps, so the page never waits on it for long: no step starts in a task
+   * past 8 ms; then `done`.
+   */
+  function buildInSteps(done: () => void): void {
+    const t0 = performance.now()
+    const steps = steppedOrreryBuild(...buildArgs())
+    const step = () => {
+      const taskStart = performance.now()
+      let scene = steps.step()
+      while (!scene && performance.now() - taskStart < SLICE_MS) scene = steps.step()
+      if (!scene) {
+        building = { steps, cancelWait: nextTask(step) }
+        return
+      }
+      building = null
+      adopt(scene, t0)
+      done()
+    }
+    step()
+  }
+
+  /** Drops a first build still in steps; answers whether there was one. */
+  function cancelBuilding(): boolean {
+    if (!building) return false
+    building.cancelWait()
+    building.steps.cancel()
+    building = null
+    return true
+  }
+
+  /** Compiles the build's programs in tasks of their own (or in parallel); then a frame. */
   function compile(scene: OrreryScene): void {
-    compiling++
-    stage!.renderer
-      .compileAsync(scene.scene, stage!.camera)
-      .catch(() => {})
-      .finally(() => {
-        compiling--
-        loop.request()
-      })
+    compiling = compileInSteps(stage!.renderer, scene.scene, stage!.camera, () => {
+      compiling = null
+      loop.request()
+    })
+  }
+
+  function cancelCompile(): void {
+    compiling?.()
+    compiling = null
   }
 
   function startEntrance(): void {
@@ -217,13 +276,15 @@ export function createOrreryView(options: OrreryViewOptions) {
       queued.length = 0
       cut.end()
     }
-    const pose = keepCamera ? cameraPose(stage) : null
+    const pose = keepCamera && built ? cameraPose(stage) : null
+    const first = cancelBuilding()
+    cancelCompile()
     built?.dispose()
     build()
-    frameAll(stage, built!.extent)
     if (pose) restorePose(stage, pose)
     loop.request()
     if (cut) emit('arrival-done')
+    if (first) started()
   }
 
   function size(): { width: number; height: number } {
@@ -249,7 +310,7 @@ export function createOrreryView(options: OrreryViewOptions) {
       emit('webgl-failed')
       return
     }
-    // Making the renderer is a long task of its own; the first build comes in the next one.
+    // Making the renderer is a long task of its own; the first build comes in the next ones.
     beginTimer = setTimeout(begin, 0)
   }
 
@@ -257,10 +318,6 @@ export function createOrreryView(options: OrreryViewOptions) {
     beginTimer = undefined
     if (!stage) return
     if (centre.centre === null) centre.centre = coreNodeId(props.graphData)
-    if (!built) {
-      build()
-      frameAll(stage, built!.extent)
-    }
     const s = stage
     listen(s.canvas, 'pointerdown', (e: PointerEvent) => taps.pointerDown(e))
     listen(s.canvas, 'click', (e: MouseEvent) => taps.click(e))
@@ -291,6 +348,12 @@ export function createOrreryView(options: OrreryViewOptions) {
       s.controls.removeEventListener('end', controlsEnd)
       s.controls.removeEventListener('change', controlsChange)
     })
+    if (built) started()
+    else buildInSteps(started)
+  }
+
+  /** The first build is in. */
+  function started(): void {
     // The arrival, when asked for, plays in place of the entrance and starts it when due.
     if (motion() && props.arrival) beginArrival()
     else if (motion()) startEntrance()
@@ -405,6 +468,8 @@ export function createOrreryView(options: OrreryViewOptions) {
       arrival?.end()
       arrival = null
       loop.cancel()
+      cancelBuilding()
+      cancelCompile()
       taps.dispose()
       for (const cleanup of cleanups.splice(0)) cleanup()
       built?.dispose()

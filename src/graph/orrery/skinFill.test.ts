@@ -34,10 +34,12 @@ describe('skin fill', () => {
     return { fill, log }
   }
 
-  it('paints nothing at the build, then each tile once in the given order, a frame a slice', () => {
+  it('paints nothing before the first frame, then each tile once in order, a frame a slice', () => {
     const { fill, log } = setup([face('a'), face('b'), face('c')], [2, 0, 1])
+    vi.advanceTimersByTime(1_000)
     expect(log).toEqual([])
     expect(fill.left()).toBe(3)
+    fill.frameDrawn()
     vi.runAllTimers()
     expect(log).toEqual([
       'write 2',
@@ -58,6 +60,7 @@ describe('skin fill', () => {
     expect(fill.replace('a', photo)).toBe(true)
     expect(fill.replace('z', photo)).toBe(false)
     expect(log).toEqual(['write 0', 'show 0', 'write 2', 'show 2'])
+    fill.frameDrawn()
     vi.runAllTimers()
     expect(log.slice(4)).toEqual(['write 1', 'show 1', 'frame'])
   })
@@ -65,6 +68,7 @@ describe('skin fill', () => {
   it('uploads at most 4 MiB between two drawn frames, then waits for the next', () => {
     const faces = ['a', 'b', 'c', 'd', 'e'].map((k) => face(k))
     const { fill, log } = setup(faces, [0, 1, 2, 3, 4], FRAME_UPLOAD_BYTES / 2)
+    fill.frameDrawn()
     vi.advanceTimersByTime(100)
     expect(log).toEqual(['write 0', 'show 0', 'write 1', 'show 1', 'frame'])
     vi.advanceTimersByTime(1_000)
@@ -79,6 +83,7 @@ describe('skin fill', () => {
 
   it('paints nothing more once cancelled', () => {
     const { fill, log } = setup([face('a'), face('b'), face('c')], [0, 1, 2])
+    fill.frameDrawn()
     fill.cancel()
     vi.runAllTimers()
     expect(log).toEqual([])

@@ -1,6 +1,7 @@
 // Filling a build's skin atlas after its first frame: the bodies show their colour at once and
 // their tiles are painted in idle slices, nearest the camera first, each shown as soon as it is
-// uploaded. At most 4 MiB of tiles go up between two drawn frames, so a slow GPU still drawing
+// uploaded. Nothing is painted before the build's first frame is drawn, so no tile holds it up;
+// after it at most 4 MiB of tiles go up between two drawn frames, so a slow GPU still drawing
 // the last frame never makes an upload wait. A photo skin that arrives takes its bodies' tiles
 // at once, painted or not.
 import type { Vec3 } from '../orbitLayout'
@@ -53,6 +54,7 @@ export function startSkinFill(options: SkinFillOptions) {
   const { faces, write, show, changed } = options
   const painted = new Uint8Array(faces.length)
   let order: number[] | null = null
+  let drawn = false
   let sent = 0
 
   function paint(i: number): void {
@@ -70,7 +72,7 @@ export function startSkinFill(options: SkinFillOptions) {
     },
     changed,
     options.clock ?? idleClock,
-    () => sent < FRAME_UPLOAD_BYTES,
+    () => drawn && sent < FRAME_UPLOAD_BYTES,
   )
 
   return {
@@ -89,6 +91,7 @@ export function startSkinFill(options: SkinFillOptions) {
     },
     /** A frame was drawn: the next tiles may go up. */
     frameDrawn(): void {
+      drawn = true
       sent = 0
     },
     cancel: () => slices.cancel(),
