@@ -1,4 +1,4 @@
-// npm test: lint, the layer check of the folder tables, type check, unit tests, production build with its first-view size check,
+// npm test: lint, the size report, the layer check of the folder tables, type check, unit tests, production build with its first-view size check,
 // phone shell build with the page policy check, devserver build, browser tests.
 // Each build and test run goes through its npm script, as the README shows it. Stops at the first
 // failure with a non-zero exit.
@@ -10,6 +10,8 @@ const step = (title) => console.log(`\n── ${title} ──`)
 step('lint')
 run('npx', ['eslint', '.', '--max-warnings=0'])
 run('npx', ['prettier', '--check', '.', '--log-level', 'warn'])
+step('size report (warnings only)')
+run('npm', ['run', '--silent', 'lint:size'])
 step('layer check')
 run('npx', ['tsx', 'scripts/layerCheck.ts'])
 step('type check')

@@ -1,0 +1,128 @@
+// The conversation settings' actions. Each runs one at a time through `act`, which shows a failure
+// in the error line; the destructive ones ask first.
+import { ref, type ComputedRef, type Ref } from 'vue'
+import { api } from '../../core/api'
+import { translate } from '../../core/i18n'
+import type { Conversation } from '../chatRecords'
+import type { useChatStore } from '../chatStore'
+import { openChat } from '../openers'
+import { editChange, type SettingsView } from './settingsRules'
+
+export interface ConversationActionsContext {
+  store: ReturnType<typeof useChatStore>
+  conversation: () => Conversation
+  view: ComputedRef<SettingsView>
+  myId: string | null
+  picked: Ref<string[]>
+  pickerOpen: Ref<boolean>
+  editing: Ref<boolean>
+  blockOpen: Ref<boolean>
+  close: () => void
+  left: () => void
+}
+
+export function useConversationActions(ctx: ConversationActionsContext) {
+  const { store, view, picked, pickerOpen, editing, blockOpen } = ctx
+  const busy = ref(false)
+  const error = ref('')
+  const cid = () => ctx.conversation().conversation_id
+
+  async function act(action: () => Promise<void>): Promise<boolean> {
+    if (busy.value) return false
+    busy.value = true
+    error.value = ''
+    try {
+      await action()
+      return true
+    } catch (err) {
+      error.value = (err instanceof Error && err.message) || translate('common.genericError')
+      return false
+    } finally {
+      busy.value = false
+    }
+  }
+
+  const ask = (text: string) => window.confirm(text)
+
+  function toggleMute(): void {
+    void act(() => store.setMuted(cid(), !view.value.muted))
+  }
+
+  async function saveEdit(form: { title: string; description: string }): Promise<void> {
+    const change = editChange(form, ctx.conversation())
+    const ok = await act(async () => {
+      if (Object.keys(change).length) await store.updateConversation(cid(), change)
+    })
+    if (ok) editing.value = false
+  }
+
+  async function addMembers(): Promise<void> {
+    const ids = [...picked.value]
+    if (await act(() => store.addParticipants(cid(), ids))) {
+      picked.value = []
+      pickerOpen.value = false
+    }
+  }
+
+  async function startGroup(): Promise<void> {
+    const others = view.value.active.filter((p) => p.user_id !== ctx.myId).map((p) => p.user_id)
+    const ids = [...others, ...picked.value.filter((id) => !others.includes(id))]
+    let created: Conversation | null = null
+    const ok = await act(async () => {
+      created = await store.createConversation({ type: 'group', participant_ids: ids })
+    })
+    if (!ok) return
+    picked.value = []
+    pickerOpen.value = false
+    ctx.close()
+    const id = (created as Conversation | null)?.conversation_id
+    if (id) openChat(id)
+  }
+
+  function removeMember(userId: string, name: string): void {
+    if (!ask(translate('chat.removeConfirm', { name: name || translate('chat.someone') }))) return
+    void act(() => store.removeParticipant(cid(), userId))
+  }
+
+  async function clearHistory(): Promise<void> {
+    if (!ask(translate('chat.clearHistoryConfirm'))) return
+    const ok = await act(async () => {
+      await api.clearConversation(cid())
+      store.clearThreadLocal(cid())
+    })
+    if (ok) ctx.close()
+  }
+
+  async function block(): Promise<void> {
+    const other = view.value.other
+    if (!other) return
+    if (await act(async () => void (await api.blockUser(other.user_id)))) {
+      blockOpen.value = false
+      ctx.close()
+    }
+  }
+
+  async function leave(): Promise<void> {
+    if (!ask(translate('chat.leaveConfirm'))) return
+    if (await act(() => store.leaveConversation(cid()))) ctx.left()
+  }
+
+  async function disband(): Promise<void> {
+    if (!ask(translate('chat.disbandConfirm'))) return
+    if (await act(() => store.disbandConversation(cid()))) ctx.close()
+  }
+
+  return {
+    busy,
+    error,
+    toggleMute,
+    saveEdit,
+    addMembers,
+    startGroup,
+    removeMember,
+    clearHistory,
+    block,
+    leave,
+    disband,
+  }
+}
