@@ -8,6 +8,7 @@ import { translate } from '../../core/i18n'
 import { useSelfProfile } from '../../core/selfProfile'
 import { uploadFile } from '../../core/uploads'
 import { chatFileUrl } from '../../shell/widgets/chatFileUrls'
+import { confirmDialog } from '../../shell/widgets/confirmDialog'
 import { faceCheckNotice } from '../../shell/widgets/faceCheckNotice'
 import { refusalText } from '../photo/faceTexts'
 import type { PageToast } from './pageToast'
@@ -97,7 +98,9 @@ export function usePhotoChange(page: ProfileLoad, toast: PageToast) {
   }
 
   async function remove(): Promise<void> {
-    if (!window.confirm(translate('profile.removePhotoConfirm'))) return
+    const question = translate('profile.removePhotoConfirm')
+    const confirmLabel = translate('profile.removePhoto')
+    if (!(await confirmDialog(question, { confirmLabel, danger: true }))) return
     busy.value = true
     try {
       adopt(await api.updateProfile({ ...names(), current_avatar_url: null }))

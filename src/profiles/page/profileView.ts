@@ -7,6 +7,7 @@ import type { TimelinePost } from '../../core/apiRecords'
 import { translate } from '../../core/i18n'
 import { openExternalUrl } from '../../shell/widgets/externalLinks'
 import { useBackClose } from '../../shell/widgets/backHandlers'
+import { confirmDialog } from '../../shell/widgets/confirmDialog'
 import { PUBLIC_PREVIEW } from '../public/publicProfileData'
 import { shownLists, type PreviewMode } from '../sections/sectionRules'
 import type { PageToast } from './pageToast'
@@ -52,7 +53,11 @@ export function useProfileView(page: ProfileLoad, toast: PageToast) {
   }
 
   async function removePost(post: TimelinePost): Promise<void> {
-    if (!window.confirm(translate('timeline.confirmDelete'))) return
+    const question = translate('timeline.confirmDelete')
+    if (
+      !(await confirmDialog(question, { confirmLabel: translate('common.delete'), danger: true }))
+    )
+      return
     try {
       await api.deleteTimeline(post.timeline_id)
       const p = page.profile.value
