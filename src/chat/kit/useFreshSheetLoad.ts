@@ -2,7 +2,7 @@
 // dropped, so a slow answer never fills the sheet since opened for another
 // message. A failure shows the error's message (else the generic one).
 import { ref, watch, type Ref } from 'vue'
-import { translate } from '../../core/i18n'
+import { errorText } from '../../core/errorText'
 
 export function useFreshSheetLoad<T extends object>(options: {
   open: () => boolean
@@ -25,8 +25,7 @@ export function useFreshSheetLoad<T extends object>(options: {
       const got = await options.fetch()
       if (mine === opening) answer.value = got ?? ({} as T)
     } catch (err) {
-      if (mine === opening)
-        error.value = (err instanceof Error && err.message) || translate('common.genericError')
+      if (mine === opening) error.value = errorText(err)
     } finally {
       if (mine === opening) loading.value = false
     }

@@ -2,9 +2,9 @@
 // reload), the error and its kind, the description's toggle, and the edit sheet's form and save.
 import { reactive, ref, shallowRef } from 'vue'
 import type { NameCount } from '../../core/apiRecords'
-import { translate } from '../../core/i18n'
+import { errorMessage, errorText } from '../../core/errorText'
 import { classifyError } from '../../core/transport'
-import { errorText, type LoadErrorKind } from '../page/profileLoad'
+import type { LoadErrorKind } from '../page/profileLoad'
 import type { OrgEntity, OrgPageConfig } from './orgConfig'
 import { barWidth, fieldOf, hasInsightData, splitListField } from './orgView'
 
@@ -32,7 +32,7 @@ export function useOrgDirectory(config: OrgPageConfig, slug: string) {
     try {
       entity.value = await config.fetch(slug)
     } catch (err) {
-      error.value = errorText(err)
+      error.value = errorMessage(err)
       errorKind.value = classifyError(err)
     } finally {
       loading.value = false
@@ -63,7 +63,7 @@ export function useOrgDirectory(config: OrgPageConfig, slug: string) {
       entity.value = await config.update(slug, body)
       editing.value = false
     } catch (err) {
-      saveError.value = errorText(err) || translate('common.genericError')
+      saveError.value = errorText(err)
     } finally {
       saving.value = false
     }
