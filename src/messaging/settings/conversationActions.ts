@@ -1,9 +1,10 @@
 // The conversation settings' actions. Each runs one at a time through `act`, which shows a failure
 // in the error line; the destructive ones ask first.
-import { ref, type ComputedRef, type Ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { api } from '../../core/api'
 import { translate, type MessageKey } from '../../core/i18n'
 import { confirmDialog } from '../../shell/widgets/confirmDialog'
+import { useBusyAction } from '../../shell/widgets/useBusyAction'
 import type { Conversation } from '../chatRecords'
 import type { useChatStore } from '../chatStore'
 import { openChat } from '../openers'
@@ -24,23 +25,16 @@ export interface ConversationActionsContext {
 
 export function useConversationActions(ctx: ConversationActionsContext) {
   const { store, view, picked, pickerOpen, editing, blockOpen } = ctx
-  const busy = ref(false)
-  const error = ref('')
+  const { busy, error, run } = useBusyAction()
   const cid = () => ctx.conversation().conversation_id
 
+  /** Runs one action at a time; true when it ran and succeeded. */
   async function act(action: () => Promise<void>): Promise<boolean> {
-    if (busy.value) return false
-    busy.value = true
-    error.value = ''
-    try {
+    const done = await run(async () => {
       await action()
       return true
-    } catch (err) {
-      error.value = (err instanceof Error && err.message) || translate('common.genericError')
-      return false
-    } finally {
-      busy.value = false
-    }
+    })
+    return done === true
   }
 
   /** Asks before a destructive action; true when the member confirmed. */
