@@ -9,6 +9,9 @@ const capacitorOnlyInShellAdapter = {
   message: 'Reach the phone shell through src/core/nativeShell.ts only.',
 }
 
+const askWithConfirmDialog =
+  'Ask through `await confirmDialog(…)` (src/shell/widgets/confirmDialog.ts).'
+
 export default tseslint.config(
   {
     ignores: [
@@ -46,6 +49,19 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
       // Which folder may import which is the folder tables' rule (scripts/layerCheck.ts).
       'no-restricted-imports': ['error', { patterns: [capacitorOnlyInShellAdapter] }],
+    },
+  },
+  {
+    // Asking before an action goes through the app's own dialog, which the page styles and a
+    // screen reader announces, never the browser's blocking one.
+    files: ['src/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'confirm', message: askWithConfirmDialog }],
+      'no-restricted-properties': [
+        'error',
+        { object: 'window', property: 'confirm', message: askWithConfirmDialog },
+        { object: 'globalThis', property: 'confirm', message: askWithConfirmDialog },
+      ],
     },
   },
   {

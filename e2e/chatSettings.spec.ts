@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { chatReady } from './chatHandle'
+import { answerConfirm } from './confirmDialog'
 import type { Control } from './control'
 import { installFakeShell } from './fakeShell'
 import { expect, test, type Devserver } from './fixtures'
@@ -116,16 +117,16 @@ test.describe('on a phone', () => {
     await openSettings(page, devserver, cid)
     await expect(page.getByTestId('member-u001')).toContainText('creator')
     await expectAccessible(page)
-    const dialogs: string[] = []
-    page.on('dialog', (d) => {
-      dialogs.push(d.message())
-      void d.accept()
-    })
+    const question = /^Remove .+ from the group\? They will no longer see new messages\.$/
+    // Cancel keeps the member, and nothing is sent.
     await page.getByTestId('member-u002').getByTestId('member-remove').click()
+    await expectAccessible(page, { include: '[data-testid="confirm-dialog"]' })
+    await answerConfirm(page, 'cancel', question)
+    await expect(page.getByTestId('member-u002')).toBeVisible()
+    expect(await control.requests({ method: 'DELETE' })).toEqual([])
+    await page.getByTestId('member-u002').getByTestId('member-remove').click()
+    await answerConfirm(page, 'confirm', question)
     await expect(page.getByTestId('member-u002')).toHaveCount(0)
-    expect(dialogs[0]).toMatch(
-      /^Remove .+ from the group\? They will no longer see new messages\.$/,
-    )
     await expect(page.getByTestId('member-u003')).toBeVisible()
   })
 
@@ -154,8 +155,8 @@ test.describe('on a phone', () => {
   }) => {
     const cid = await ownGroup(control, 'Leaving soon')
     await openSettings(page, devserver, cid)
-    page.on('dialog', (d) => void d.accept())
     await page.getByTestId('leave-conversation').click()
+    await answerConfirm(page, 'confirm', 'Leave this conversation?')
     await expect(panel(page)).toHaveCount(0)
     await expect(page.getByTestId('conversation-list')).toBeVisible()
     await expect(row(page, cid)).toHaveCount(0)

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { chatReady } from './chatHandle'
+import { answerConfirm } from './confirmDialog'
 import type { Control } from './control'
 import { expect, test, writeTokens, type Devserver } from './fixtures'
 import { TRIPWIRE, XSS_CORPUS } from './xssCorpus'
@@ -161,8 +162,12 @@ test('a removed member sees who removed them, and Delete group removes the conve
   await expect(bar).toContainText('removed you from the group')
   await expect(bar).toContainText("You're no longer in this group")
   await expectAccessible(page)
-  page.once('dialog', (d) => void d.accept())
   await page.getByTestId('dead-conv-delete').click()
+  await answerConfirm(
+    page,
+    'confirm',
+    'Delete this group from your list? Messages saved on this device will be removed too.',
+  )
   // The page goes back to its list, where the conversation is no more.
   await expect(page.getByTestId('chat-page')).toHaveAttribute('data-pane', 'list')
   await expect.poll(() => listed(page, cid)).toBe(false)

@@ -2,6 +2,7 @@
 // disconnecting, messaging, the discover filters, and the search box with its grouped results.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { expect, test, type SignedIn } from './fixtures'
 import type { Control } from './control'
 
@@ -72,8 +73,9 @@ test('/network lists connections by closeness with their context lines; Disconne
   await target.getByTestId('conn-menu-btn').click()
   await expect(target.getByTestId('conn-menu-btn')).toHaveAttribute('aria-expanded', 'true')
   await expectAccessible(page, { include: '[data-testid="home-list"]' })
-  page.once('dialog', (d) => void d.dismiss())
   await target.getByTestId('conn-remove').click()
+  await expectAccessible(page, { include: '[data-testid="confirm-dialog"]' })
+  await answerConfirm(page, 'cancel')
   await expect(rows(page)).toHaveCount(count)
 
   // A click elsewhere closes an open menu.
@@ -83,11 +85,8 @@ test('/network lists connections by closeness with their context lines; Disconne
   await expect(page.getByTestId('conn-remove')).toHaveCount(0)
 
   await target.getByTestId('conn-menu-btn').click()
-  page.once('dialog', (d) => {
-    expect(d.message()).toBe(`Remove ${people[0].name} from your connections?`)
-    void d.accept()
-  })
   await page.getByTestId('conn-remove').click()
+  await answerConfirm(page, 'confirm', `Remove ${people[0].name} from your connections?`)
   await expect(page.getByTestId('home-toast')).toHaveText('Connection removed')
   await expect(page.locator(`[data-testid="conn-row"][data-id="${people[0].id}"]`)).toHaveCount(0)
   expect((await connections(page, devserver.globalBase, signedIn)).map((p) => p.id)).not.toContain(

@@ -2,6 +2,7 @@
 // each change writing the whole list.
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { expect, test, type Devserver } from './fixtures'
 
 const API = '/zembrin/api/v1'
@@ -84,11 +85,8 @@ test('editing the second entry keeps the order; deleting asks first', async ({
   expect(list.map((e) => e.title)).toEqual([titles[0], 'Lead', titles[2]])
 
   await page.getByTestId('entry-edit').first().click()
-  page.once('dialog', (d) => {
-    expect(d.message()).toBe('Delete this experience?')
-    void d.accept()
-  })
   await page.getByTestId('entry-delete').click()
+  await answerConfirm(page, 'confirm', 'Delete this experience?')
   await expect(page.getByTestId('entry-row')).toHaveCount(2)
   const bodies = await putBodies(devserver)
   expect((bodies[1].experiences as unknown[]).length).toBe(2)

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { photoAddress, seededPhotoKey, solidPng } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { expect, test, type Devserver } from './fixtures'
 
 const API = '/zembrin/api/v1'
@@ -199,15 +200,10 @@ test.describe('own photo: crop and upload', () => {
     const menu = page.getByTestId('profile-avatar-menu')
     await expect(menu).toBeVisible()
     await expectAccessible(page)
-    const asked: string[] = []
-    page.once('dialog', (d) => {
-      asked.push(d.message())
-      void d.accept()
-    })
     await menu.getByRole('menuitem', { name: 'Remove photo' }).click()
+    await answerConfirm(page, 'confirm', 'Remove your profile photo?')
     await expect(page.getByTestId('profile-photo').locator('img')).toHaveCount(0)
     await expect(page.getByTestId('profile-photo')).toHaveAttribute('aria-label', 'Change photo')
-    expect(asked).toEqual(['Remove your profile photo?'])
     const [body] = await putBodies(devserver)
     expect(body.current_avatar_url).toBeNull()
     // The empty photo itself opens the chooser.

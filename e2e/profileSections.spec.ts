@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test'
 import { solidPng } from '../devserver/src/seedMedia.ts'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { emitShellEvent, installFakeShell } from './fakeShell'
 import { expect, test, type Devserver } from './fixtures'
 
@@ -98,11 +99,17 @@ test('deleting the only post empties the strip and shows the empty text', async 
 }) => {
   await signIn({ user_id: RICH })
   await openProfile(page, devserver, RICH)
-  page.on('dialog', (d) => void d.accept())
   await page.getByTestId('timeline-toggle').click()
+  // Cancel keeps the post, and nothing is sent.
   await page.getByTestId('timeline-delete').first().click()
+  await answerConfirm(page, 'cancel', 'Delete this timeline entry?')
+  await expect(page.getByTestId('timeline-post')).toHaveCount(2)
+  expect(await devserver.control.requests({ method: 'DELETE' })).toEqual([])
+  await page.getByTestId('timeline-delete').first().click()
+  await answerConfirm(page, 'confirm', 'Delete this timeline entry?')
   await expect(page.getByTestId('timeline-post')).toHaveCount(1)
   await page.getByTestId('timeline-delete').first().click()
+  await answerConfirm(page, 'confirm')
   await expect(page.getByTestId('timeline-post')).toHaveCount(0)
   await expect(page.getByTestId('timeline-tile')).toHaveCount(0)
   await expect(page.getByTestId('timeline-empty')).toHaveText(

@@ -2,6 +2,7 @@
 import type { Page } from '@playwright/test'
 import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { expect, staffText, test, type Lang } from './staff'
 
 const MIGRATE = '/zembrin/api/v1/admin/migration/'
@@ -26,21 +27,17 @@ for (const lang of ['en', 'zh'] as Lang[]) {
     await expectAccessible(page)
     const name = await nameOf(page, 'u008')
 
-    const asked: string[] = []
-    page.once('dialog', (d) => {
-      asked.push(d.message())
-      void d.dismiss()
-    })
     await button.click()
-    await expect.poll(() => asked.length).toBe(1)
-    expect(asked[0]).toBe(staffText(lang, 'admin.regionsConfirmTo', { name, target: 'global' }))
+    await expectAccessible(page, { include: '[data-testid="confirm-dialog"]' })
+    const question = staffText(lang, 'admin.regionsConfirmTo', { name, target: 'global' })
+    await answerConfirm(page, 'cancel', question)
     await expect(page.getByTestId('regions-success')).toHaveCount(0)
     await expect(page.getByTestId('regions-error')).toHaveCount(0)
     expect(await control.requests({ path: `${MIGRATE}*`, method: 'POST' })).toEqual([])
 
-    page.once('dialog', (d) => void d.accept())
     const answer = page.waitForResponse((r) => r.url().includes(`${MIGRATE}u008`))
     await button.click()
+    await answerConfirm(page, 'confirm')
     const { messages } = (await (await answer).json()) as { messages: number }
     await expect(page.getByTestId('regions-success')).toHaveText(
       staffText(lang, 'admin.regionsDone', { name, messages }),
@@ -59,7 +56,6 @@ test('each of two migrations keeps "Migrating…" until its own answer', async (
   openConsole,
 }) => {
   await openConsole(page, 'u013', 'tab=regions')
-  page.on('dialog', (d) => void d.accept())
   // The second member's answer waits until the test lets it through.
   let release: () => void = () => {}
   const held = new Promise<void>((resolve) => (release = resolve))
@@ -71,9 +67,11 @@ test('each of two migrations keeps "Migrating…" until its own answer', async (
   const first = page.getByTestId('migrate-u008')
   const second = page.getByTestId('migrate-u028')
   await second.click()
+  await answerConfirm(page, 'confirm')
   await expect(second).toHaveText('Migrating…')
   await expect(second).toBeDisabled()
   await first.click()
+  await answerConfirm(page, 'confirm')
   await expect(page.getByTestId('regions-success')).toContainText('migrated')
   await expect(first).toHaveText('Migrate → CN')
   await expect(second).toHaveText('Migrating…')
@@ -93,8 +91,8 @@ test('after the step-up goes stale, a migration shows the server refusal', async
   await openConsole(page, 'u013', 'tab=regions')
   await expect(page.getByTestId('region-row-u008')).toBeVisible()
   await control.expireStepUp('u013')
-  page.once('dialog', (d) => void d.accept())
   await page.getByTestId('migrate-u008').click()
+  await answerConfirm(page, 'confirm')
   await expect(page.getByTestId('regions-error')).toContainText('Confirm it is you')
   await expect(page.getByTestId('region-chip-u008')).toHaveText('China')
   await expect(page.getByTestId('migrate-u008')).toBeEnabled()

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { installFakeShell } from './fakeShell'
 import { expect, staffText, test, type Lang } from './staff'
 
@@ -113,19 +114,14 @@ for (const lang of LANGS) {
     }) => {
       await openConsole(page, 'u012', '', { lang })
       const sheet = await openTicket(page, 'tk-appeal')
-      const asked: string[] = []
-      page.once('dialog', (d) => {
-        asked.push(d.message())
-        void d.dismiss()
-      })
       await sheet.getByTestId('ticket-escalate').click()
-      await expect.poll(() => asked).toEqual([staffText(lang, 'tickets.escalateConfirm')])
+      await answerConfirm(page, 'cancel', staffText(lang, 'tickets.escalateConfirm'))
       expect(await control.requests({ path: `${TICKETS}/tk-appeal/escalate` })).toEqual([])
       await expect(sheet).toBeVisible()
 
       const loads = countQueueLoads(page)
-      page.once('dialog', (d) => void d.accept())
       await sheet.getByTestId('ticket-escalate').click()
+      await answerConfirm(page, 'confirm')
       await expect(page.getByTestId('ticket-sheet')).toHaveCount(0)
       await expect.poll(loads).toBeGreaterThan(0)
       await expect(page.getByTestId('ticket-list')).toBeVisible()

@@ -2,6 +2,7 @@
 // found by search, revoking after the confirmation, and the access-table export.
 import { formatPersonalName } from '../src/core/personalName.ts'
 import { expectAccessible } from './accessibility'
+import { answerConfirm } from './confirmDialog'
 import { expect, staffText, test, type Lang } from './staff'
 
 const STAFF = '/zembrin/api/v1/admin/staff'
@@ -47,22 +48,15 @@ for (const lang of ['en', 'zh'] as Lang[]) {
     openConsole,
   }) => {
     await openConsole(page, 'u011', 'tab=staff', { lang })
-    const asked: string[] = []
-    page.once('dialog', (d) => {
-      asked.push(d.message())
-      void d.dismiss()
-    })
     await page.getByTestId('staff-revoke-u013').click()
-    await expect.poll(() => asked.length).toBe(1)
     const member = await control.member('u013')
-    expect(asked[0]).toBe(
-      staffText(lang, 'staff.revokeConfirm', {
-        name: formatPersonalName(String(member.first_name), String(member.last_name)),
-      }),
-    )
+    const question = staffText(lang, 'staff.revokeConfirm', {
+      name: formatPersonalName(String(member.first_name), String(member.last_name)),
+    })
+    await answerConfirm(page, 'cancel', question)
     expect(await control.requests({ path: `${STAFF}/u013`, method: 'DELETE' })).toEqual([])
-    page.once('dialog', (d) => void d.accept())
     await page.getByTestId('staff-revoke-u013').click()
+    await answerConfirm(page, 'confirm')
     await expect(page.getByTestId('staff-row-u013')).toHaveCount(0)
   })
 }

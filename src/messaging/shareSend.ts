@@ -1,7 +1,7 @@
 // Hands a share to the chosen conversation: a text alone becomes the composer's starting text,
 // files are sent one after another once the conversation is open. The shell drops the share
 // only when every file went; a file above the limit stops the rest with a blocking alert.
-import { translate } from '../core/i18n'
+import { errorText } from '../core/errorText'
 import type { UploadSource } from '../core/uploads'
 import type { PendingShare, SharedFile } from '../shell/share/shareIntake'
 
@@ -41,7 +41,7 @@ export async function sendShare(
       })
       if (sent !== true) allSent = false
     } catch (err) {
-      deps.alert((err instanceof Error && err.message) || translate('common.uploadFailed'))
+      deps.alert(errorText(err, 'common.uploadFailed'))
       return false
     }
   }

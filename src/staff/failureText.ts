@@ -1,6 +1,9 @@
-// The inline text of a failed console request: the failure's message, else its text form.
+import { errorText } from '../core/errorText'
+
+// The inline text of a failed console request: the failure's message (also of a plain answer
+// object that carries one), else the generic line.
 export function failureText(err: unknown): string {
-  if (err instanceof Error && err.message) return err.message
   const message = (err as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message ? message : String(err)
+  if (!(err instanceof Error) && typeof message === 'string' && message.trim()) return message
+  return errorText(err)
 }

@@ -1,12 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import {
   blockingReasons,
+  emailErrorText,
   isEmailShape,
   linkReturnNotice,
   providerName,
   type AccountInfo,
 } from './accountRules'
 import { formatElapsed } from './regionTexts'
+import { translate } from '@/core/i18n'
 
 describe('blockingReasons', () => {
   it.each<[string, AccountInfo, { phone: string; email: string; provider: string }]>([
@@ -107,4 +109,12 @@ describe('formatElapsed', () => {
   ])('%d ms', (ms, text) => {
     expect(formatElapsed(ms)).toBe(text)
   })
+})
+
+describe('emailErrorText', () => {
+  it.each([
+    ['a known detail', { detail: 'Email already registered' }, translate('account.emailTaken')],
+    ['an error message', new Error('Code expired'), 'Code expired'],
+    ['an answer without a text', { detail: { code: 1 } }, translate('common.genericError')],
+  ])('%s', (_name, err, text) => expect(emailErrorText(err)).toBe(text))
 })

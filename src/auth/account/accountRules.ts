@@ -1,5 +1,6 @@
 // The account's sign-in methods: which may be removed, the e-mail shape, provider names, the
 // region line, and the texts of bind refusals and of the return from the web Google link.
+import { errorMessage } from '@/core/errorText'
 import { translate } from '@/core/i18n'
 import { hostOfBase } from '../authPost'
 import { regionDisplayName } from './regionTexts'
@@ -75,8 +76,7 @@ const EMAIL_SERVER_TEXTS: Record<string, 'account.emailTaken' | 'account.emailOt
 /** A bind refusal's text: the detail when it is a text, else the message; known ones translated. */
 export function emailErrorText(err: unknown): string {
   const detail = (err as { detail?: unknown } | null)?.detail
-  const raw =
-    typeof detail === 'string' ? detail : err instanceof Error ? err.message : String(err ?? '')
+  const raw = typeof detail === 'string' ? detail : errorMessage(err)
   const known = EMAIL_SERVER_TEXTS[raw]
   if (known) return translate(known)
   return raw || translate('common.genericError')

@@ -1,4 +1,5 @@
 // Following a region move until the server reports it done, and handing the session over after.
+import { errorMessage } from '@/core/errorText'
 import { translate } from '@/core/i18n'
 import type { RegionMoveStatus } from './regionProbe'
 
@@ -18,10 +19,6 @@ export function failureCode(err: unknown): string {
     if (typeof code === 'string') return code
   }
   return ''
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : ''
 }
 
 export interface FollowHandlers {
@@ -79,7 +76,7 @@ export function followMove(h: FollowHandlers): () => void {
       failures++
       if (failures >= POLL_FAILURE_LIMIT) {
         stop()
-        return h.failed(translate('region.failed', { message: messageOf(err) }))
+        return h.failed(translate('region.failed', { message: errorMessage(err) }))
       }
       return schedule()
     }

@@ -2,7 +2,7 @@
 // following the move and handing the session over once it has landed.
 import { computed, onScopeDispose, reactive } from 'vue'
 import { api } from '@/core/api'
-import { translate } from '@/core/i18n'
+import { errorText } from '@/core/errorText'
 import { forceSignOut } from '@/core/session'
 import { refreshSession } from '@/core/transport'
 import { probePhoneConfig } from '../phoneConfig'
@@ -60,7 +60,7 @@ export function useRegionSwitch(onSwitched: (target: RegionRow) => void) {
     try {
       answers = await Promise.all([api.getRegions(), api.getMyRegion(), api.getAccount()])
     } catch (err) {
-      state.error = (err instanceof Error && err.message) || translate('common.genericError')
+      state.error = errorText(err)
       state.view = 'error'
       return
     }

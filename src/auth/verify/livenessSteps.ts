@@ -1,6 +1,7 @@
 // The moving parts of one face check run that need no screen: the step runner (a sampler and a
 // single-flight prober side by side), the best frame of a passed step, the hint voice rule and
 // the mapping of a failed run to what the member sees.
+import { errorMessage } from '@/core/errorText'
 import { isMessageKey, type MessageKey } from '@/core/i18n'
 import type { LivenessProbeResult } from '../verificationClient'
 
@@ -184,7 +185,7 @@ export function mapRunError(e: unknown): RunOutcome {
     }
   }
   if (failureStatus(e) === 503) return { kind: 'unavailable', reason: 'server' }
-  const message = e instanceof Error ? e.message : ''
+  const message = errorMessage(e)
   return message
     ? { kind: 'error', text: message, literal: true }
     : { kind: 'error', text: 'verify.reject.generic', literal: false }

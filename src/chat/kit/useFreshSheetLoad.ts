@@ -2,7 +2,8 @@
 // dropped, so a slow answer never fills the sheet since opened for another
 // message. A failure shows the error's message (else the generic one).
 import { ref, watch, type Ref } from 'vue'
-import { translate } from '../../core/i18n'
+import { errorText } from '../../core/errorText'
+import { useLatestLoad } from '../../shell/widgets/useLatestLoad'
 
 export function useFreshSheetLoad<T extends object>(options: {
   open: () => boolean
@@ -13,22 +14,21 @@ export function useFreshSheetLoad<T extends object>(options: {
   const loading = ref(false)
   const error = ref('')
   const answer = ref(null) as Ref<T | null>
-  let opening = 0
+  const openings = useLatestLoad()
 
   async function load(): Promise<void> {
-    const mine = ++opening
+    const current = openings.begin()
     answer.value = null
     error.value = ''
     options.onOpen?.()
     loading.value = true
     try {
       const got = await options.fetch()
-      if (mine === opening) answer.value = got ?? ({} as T)
+      if (current()) answer.value = got ?? ({} as T)
     } catch (err) {
-      if (mine === opening)
-        error.value = (err instanceof Error && err.message) || translate('common.genericError')
+      if (current()) error.value = errorText(err)
     } finally {
-      if (mine === opening) loading.value = false
+      if (current()) loading.value = false
     }
   }
 

@@ -6,6 +6,7 @@
 import { onBeforeUnmount, onMounted, shallowRef, watch, type ShallowRef } from 'vue'
 import type { ConversationCallState } from '../../calls/callRecords'
 import type { SocketFrame } from '../../core/realtimeSocket'
+import { useLatestLoad } from '../../shell/widgets/useLatestLoad'
 
 export interface CallBannerDeps {
   /** The conversation's running call (the API's `callState`). */
@@ -41,10 +42,10 @@ export function createCallBanner(deps: CallBannerDeps): CallBanner {
   const state = shallowRef<ConversationCallState | null>(null)
   let current = ''
   // Every read, switch and end takes a new number; an answer counts only under its own.
-  let generation = 0
+  const loads = useLatestLoad()
 
   async function read(): Promise<void> {
-    const mine = ++generation
+    const fresh = loads.begin()
     const conversationId = current
     let answer: ConversationCallState | null = null
     try {
@@ -52,14 +53,14 @@ export function createCallBanner(deps: CallBannerDeps): CallBanner {
     } catch {
       answer = null
     }
-    if (mine === generation && conversationId === current) state.value = answer
+    if (fresh() && conversationId === current) state.value = answer
   }
 
   function onFrame(frame: SocketFrame): void {
     if (!current || typeof frame.type !== 'string' || !frame.type.startsWith('call_')) return
     if (String(frame.conversation_id ?? '') !== current) return
     if (frame.type === 'call_ended') {
-      generation++
+      loads.cancel()
       state.value = null
     } else if (READ_AGAIN.has(frame.type)) void read()
   }
@@ -70,20 +71,20 @@ export function createCallBanner(deps: CallBannerDeps): CallBanner {
     state,
     show(conversationId) {
       current = conversationId
-      generation++
+      loads.cancel()
       state.value = null
       if (conversationId) void read()
     },
     take() {
       const kept = state.value
-      generation++
+      loads.cancel()
       state.value = null
       return kept
     },
     stop() {
       off?.()
       off = null
-      generation++
+      loads.cancel()
       current = ''
     },
   }

@@ -1,6 +1,7 @@
 // What the selection header and footer do: edit, react, info, copy, delete (through the delete
 // chooser), reply (with the swipe-to-reply nudge on touch devices) and report. Each action works
 // on the selected messages in list order and leaves selection mode as it says.
+import { errorText } from '../../core/errorText'
 import { nextTick, ref } from 'vue'
 import type { ChatMessage } from '../../messaging/chatRecords'
 import { deleteScope, selectionCopyText, singleCopyTarget } from '../kit/choosers/selectionRules'
@@ -39,8 +40,6 @@ export interface SelectionActionDeps {
 
 export const isTouchDevice = (): boolean =>
   typeof window !== 'undefined' && ('ontouchstart' in window || (navigator.maxTouchPoints ?? 0) > 0)
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err ?? ''))
 
 export function useSelectionActions(o: SelectionActionDeps) {
   const s = o.selection

@@ -2,6 +2,7 @@
 // conversation's participants, whether a mode blocks opening the info sheet, the peeked set, and
 // the actions they start (the info sheet, retry, discard). The thread provides it; a row drawn
 // without a thread gets a context that does nothing.
+import { errorText } from '../../core/errorText'
 import { inject, provide, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue'
 import type {
   ChatMessage,
@@ -34,10 +35,7 @@ export interface ThreadMeta {
 
 const KEY: InjectionKey<ThreadMeta> = Symbol('thread-meta')
 
-const alertOf = (err: unknown) => {
-  const text = err instanceof Error ? err.message : String(err ?? '')
-  if (text) window.alert(text)
-}
+const alertOf = (err: unknown) => window.alert(errorText(err))
 
 /** The thread's context for its rows; `busy` and `peeked` follow the selection modes. */
 export function provideThreadMeta(o: {

@@ -10,7 +10,7 @@ export function useThreadSettings(o: {
   left: () => void
   openSearch: () => void
   /** Asks the member and deletes the dead conversation; false when they declined. */
-  deleteDead: () => boolean
+  deleteDead: () => Promise<boolean>
 }) {
   const router = useRouter()
   const route = useRoute()
@@ -41,8 +41,8 @@ export function useThreadSettings(o: {
   }
 
   /** The dead conversation's delete: gone from the list, so the view leaves it. */
-  function deleteDead() {
-    if (!o.deleteDead()) return
+  async function deleteDead() {
+    if (!(await o.deleteDead())) return
     settingsOpen.value = false
     o.left()
   }

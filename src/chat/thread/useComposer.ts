@@ -2,6 +2,7 @@
 // other parts of the thread can set a reply, start an edit, add a mention or focus the field even
 // while another footer shows. The text, reply and edit target are the thread's draft-bound cells.
 import { computed, nextTick, ref, type ComputedRef, type Ref } from 'vue'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import type { ChatMessage, Conversation, MentionRef, ReplyRef } from '../../messaging/chatRecords'
 import { keyboardPanelHeight } from '../../shell/widgets/softKeyboard'
@@ -196,7 +197,7 @@ export function useComposer(o: ComposerOptions) {
       try {
         await o.store.editMessage(cid, target.message_id, body)
       } catch (err) {
-        window.alert((err instanceof Error && err.message) || translate('common.genericError'))
+        window.alert(errorText(err))
       }
       return
     }

@@ -8,6 +8,7 @@ import type { Router } from 'vue-router'
 import { api } from '../../core/api'
 import { readLocal, writeLocal } from '../../core/localStore'
 import { isNative } from '../../core/platform'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import { usePresenceStore } from '../../graph/presenceStore'
 import type { ChatMessage } from '../../messaging/chatRecords'
@@ -28,9 +29,6 @@ export const LOC_DISCLOSURE_KEY = 'zembrin_loc_disclosure_ok'
 
 /** In the phone shell a live share asks first, until the member agreed once. */
 const disclosureNeeded = () => isNative && readLocal(LOC_DISCLOSURE_KEY) !== '1'
-
-const errorText = (err: unknown) =>
-  (err instanceof Error ? err.message : String(err ?? '')) || translate('common.genericError')
 
 export function useThreadLocation(o: {
   store: Pick<ChatStore, 'state' | 'refreshConvLive' | 'shareCurrentLocation'>

@@ -44,6 +44,7 @@ import {
   windowAfterChange,
   type RowWindow,
 } from './rowWindow'
+import { useLatestLoad } from '../../shell/widgets/useLatestLoad'
 
 const PAGE = 50
 
@@ -64,7 +65,7 @@ export function useThreadScroll(o: {
   const restored = ref(false)
   const busy = ref(false)
   const newBelow = ref(0)
-  let generation = 0
+  const holds = useLatestLoad()
   /** Jumps so far, and where the last one put its row: it wins over anchors taken before it. */
   let jumps = 0
   let jumpAnchor: ListAnchor | null = null
@@ -202,8 +203,8 @@ export function useThreadScroll(o: {
         const anchor = anchorSince(seen, before)
         if (anchor) {
           place(now, anchor)
-          const mine = ++generation
-          holdAnchor(list, anchor, () => mine !== generation || busy.value, realClock, place)
+          const holding = holds.begin()
+          holdAnchor(list, anchor, () => !holding() || busy.value, realClock, place)
         }
         // Scroll events seen while the rows joined were not acted on: look at the edges again,
         // in a task of its own, so that each move's drawing stays a task of its own.
@@ -326,7 +327,7 @@ export function useThreadScroll(o: {
     restored.value = false
     atBottom.value = true
     newBelow.value = 0
-    generation++
+    holds.cancel()
     lastId = undefined
     win.value = freshWindow(o.messages.value.length)
     const cid = o.cid()
@@ -366,8 +367,8 @@ export function useThreadScroll(o: {
     if (anchor && now) place(now, anchor)
     busy.value = false
     if (anchor) {
-      const mine = ++generation
-      holdAnchor(list, anchor, () => mine !== generation || busy.value, realClock, place)
+      const holding = holds.begin()
+      holdAnchor(list, anchor, () => !holding() || busy.value, realClock, place)
     }
     // The page joined the store above the slice: draw it from memory.
     if (o.messages.value.length > count) growWindow('top')
@@ -413,7 +414,7 @@ export function useThreadScroll(o: {
     }
     // A jump ends any hold on an earlier anchor, which would pull a short move back, and
     // becomes the anchor of paging still under way.
-    generation++
+    holds.cancel()
     el.scrollTop = centredTop(rowTopInContent(el, row), row.offsetHeight, el.clientHeight)
     heights.settle()
     jumps++

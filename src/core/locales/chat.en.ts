@@ -140,5 +140,6 @@ export const chatEn = {
     fallbackConfirm:
       'Direct transfer is unavailable. Upload through the server instead? (Standard upload — may take a while for large files.)',
     fallbackFailed: 'Server upload failed — try again.',
+    fallbackUpload: 'Upload',
   },
 }

@@ -135,5 +135,6 @@ export const chatZh: ChatTree = {
     receiveFailed: '无法开始接收（请选择保存位置后重试）。',
     fallbackConfirm: '无法直传。改为通过服务器上传吗？（普通上传，大文件可能需要一些时间。）',
     fallbackFailed: '服务器上传失败，请重试。',
+    fallbackUpload: '上传',
   },
 }

@@ -59,8 +59,8 @@ describe('message dictionary', () => {
       'lightbox.previous',
       'lightbox.next',
     ]
-    // The message dictionary's 2,199 keys and the screen additions.
-    expect(listed).toHaveLength(2199 + additions.length)
+    // The message dictionary's 2,200 keys and the screen additions.
+    expect(listed).toHaveLength(2200 + additions.length)
     expect(listed.slice(-additions.length)).toEqual(additions)
     for (const packs of [enPacks, zhPacks]) {
       const all = packs.flatMap((pack) => [...pack.keys()])

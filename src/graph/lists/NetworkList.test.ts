@@ -38,6 +38,17 @@ function setup() {
   return { wrapper, rowOf, openMenu }
 }
 
+/** Presses one of the open confirm dialog's buttons; answers the question it asked. */
+async function answerConfirm(yes: boolean): Promise<string> {
+  await flushPromises()
+  const dialog = document.querySelector('[data-testid="confirm-dialog"]')
+  const question = dialog?.querySelector('.zb-confirm-message')?.textContent ?? ''
+  const button = yes ? 'confirm-dialog-confirm' : 'confirm-dialog-cancel'
+  document.querySelector<HTMLElement>(`[data-testid="${button}"]`)!.click()
+  await flushPromises()
+  return question
+}
+
 beforeEach(() => {
   vi.restoreAllMocks()
   Object.values(hoisted).forEach((f) => f.mockReset())
@@ -60,18 +71,15 @@ describe('NetworkList', () => {
 
   it('removes a confirmed row at once and emits removed; a declined one stays', async () => {
     const { wrapper, rowOf, openMenu } = setup()
-    const confirm = vi.fn().mockReturnValueOnce(false).mockReturnValueOnce(true)
-    vi.stubGlobal('confirm', confirm)
     hoisted.removeConnection.mockResolvedValue(undefined)
     await openMenu('a')
     await wrapper.find('[data-testid="conn-remove"]').trigger('click')
-    await flushPromises()
+    await answerConfirm(false)
     expect(rowOf('a').exists()).toBe(true)
     expect(hoisted.removeConnection).not.toHaveBeenCalled()
     await openMenu('a')
     await wrapper.find('[data-testid="conn-remove"]').trigger('click')
-    await flushPromises()
-    expect(confirm).toHaveBeenLastCalledWith('Remove Name a from your connections?')
+    expect(await answerConfirm(true)).toBe('Remove Name a from your connections?')
     expect(hoisted.removeConnection).toHaveBeenCalledWith('c-a')
     expect(rowOf('a').exists()).toBe(false)
     expect(wrapper.emitted('removed')).toEqual([[row('a')]])
@@ -86,13 +94,13 @@ describe('NetworkList', () => {
     ['Message', 'conn-message', 'Failed to start chat:'],
   ])('a failed %s logs, emits error and keeps the row', async (_, item, line) => {
     const { wrapper, rowOf, openMenu } = setup()
-    vi.stubGlobal('confirm', () => true)
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const err = new Error('Nope')
     hoisted.removeConnection.mockRejectedValue(err)
     hoisted.createConversation.mockRejectedValue(err)
     await openMenu('a')
     await wrapper.find(`[data-testid="${item}"]`).trigger('click')
+    if (item === 'conn-remove') await answerConfirm(true)
     await flushPromises()
     expect(log).toHaveBeenCalledWith(line, err)
     expect(wrapper.emitted('error')).toEqual([['Nope']])

@@ -6,6 +6,7 @@ import { api } from '../../core/api'
 import type { SearchResults } from '../../core/apiRecords'
 import { translate } from '../../core/i18n'
 import { classifyError } from '../../core/transport'
+import { useLatestLoad } from '../../shell/widgets/useLatestLoad'
 
 export const SEARCH_DEBOUNCE_MS = 250
 export const SEARCH_LIMIT = 10
@@ -16,7 +17,7 @@ const emptyResults = (): SearchResults => ({ people: [], companies: [], schools:
 
 export function useUnifiedSearch(router: Pick<Router, 'push'>) {
   let timer: ReturnType<typeof setTimeout> | null = null
-  let generation = 0
+  const searches = useLatestLoad()
 
   const state = reactive({
     query: '',
@@ -45,7 +46,7 @@ export function useUnifiedSearch(router: Pick<Router, 'push'>) {
 
   async function run(): Promise<void> {
     const q = state.query.trim()
-    const g = ++generation
+    const current = searches.begin()
     state.error = ''
     if (!q) {
       state.results = emptyResults()
@@ -55,15 +56,15 @@ export function useUnifiedSearch(router: Pick<Router, 'push'>) {
     state.loading = true
     try {
       const answer = await api.search(q, state.type, SEARCH_LIMIT)
-      if (g === generation) state.results = answer ?? emptyResults()
+      if (current()) state.results = answer ?? emptyResults()
     } catch (err) {
-      if (g === generation) {
+      if (current()) {
         state.results = emptyResults()
         const offline = navigator.onLine === false || classifyError(err) === 'offline'
         state.error = translate(offline ? 'common.offlineAction' : 'common.genericError')
       }
     } finally {
-      if (g === generation) state.loading = false
+      if (current()) state.loading = false
     }
   }
 
@@ -93,7 +94,7 @@ export function useUnifiedSearch(router: Pick<Router, 'push'>) {
 
   function clear(): void {
     state.query = ''
-    generation++
+    searches.cancel()
     cancelTimer()
     state.results = emptyResults()
     state.loading = false

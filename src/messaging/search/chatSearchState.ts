@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { Conversation } from '../chatRecords'
 import { conversationTitle } from '../conversationDisplay'
+import { useLatestLoad } from '../../shell/widgets/useLatestLoad'
 
 export const SEARCH_DEBOUNCE_MS = 250
 export const CHAT_MATCHES_SHOWN = 8
@@ -62,7 +63,7 @@ export function readHits(answer: unknown): MessageHit[] {
 export function createChatSearch(deps: ChatSearchDeps) {
   const state = reactive({ input: '', q: '', hits: [] as MessageHit[], searching: false })
   let timer: ReturnType<typeof setTimeout> | null = null
-  let run = 0
+  const runs = useLatestLoad()
   let closed = false
 
   function cancelTimer(): void {
@@ -71,14 +72,14 @@ export function createChatSearch(deps: ChatSearchDeps) {
   }
 
   async function runSearch(q: string): Promise<void> {
-    const mine = ++run
+    const current = runs.begin()
     let hits: MessageHit[] = []
     try {
       hits = readHits(await deps.search(q, MESSAGE_HITS_LIMIT))
     } catch {
       hits = []
     }
-    if (closed || mine !== run) return
+    if (closed || !current()) return
     state.hits = hits
     state.searching = timer !== null
   }
@@ -91,7 +92,7 @@ export function createChatSearch(deps: ChatSearchDeps) {
     state.q = q
     cancelTimer()
     if (!q) {
-      run++
+      runs.cancel()
       state.hits = []
       state.searching = false
       return
@@ -107,7 +108,7 @@ export function createChatSearch(deps: ChatSearchDeps) {
   function close(): void {
     closed = true
     cancelTimer()
-    run++
+    runs.cancel()
   }
 
   return { state, setInput, close }

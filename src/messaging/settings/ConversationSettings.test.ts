@@ -9,6 +9,7 @@ const hoisted = vi.hoisted(() => ({
   attachments: vi.fn(async () => [] as unknown[]),
   block: vi.fn(async () => ({})),
   clear: vi.fn(async () => ({})),
+  confirm: vi.fn(async (_text: string) => true),
 }))
 
 vi.mock('vue-router', () => ({
@@ -17,6 +18,7 @@ vi.mock('vue-router', () => ({
 }))
 vi.mock('../chatStore', () => ({ useChatStore: () => hoisted.store }))
 vi.mock('../openers', () => ({ openChat: hoisted.openChat }))
+vi.mock('../../shell/widgets/confirmDialog', () => ({ confirmDialog: hoisted.confirm }))
 vi.mock('../../core/api', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   api: {
@@ -46,9 +48,8 @@ beforeEach(() => {
     removeParticipant: vi.fn(async () => {}),
     createConversation: vi.fn(async () => ({ conversation_id: 'new' })),
   }
-  vi.stubGlobal('confirm', () => true)
+  hoisted.confirm.mockReset().mockResolvedValue(true)
 })
-afterEach(() => vi.unstubAllGlobals())
 
 const ids = (wrapper: ReturnType<typeof mount>, id: string) =>
   wrapper.find(`[data-testid="${id}"]`).exists()
@@ -58,6 +59,7 @@ it('shows the creator their tag and Remove on the others; removing asks first', 
   expect(wrapper.get('[data-testid="member-me"]').text()).toContain('creator')
   expect(wrapper.findAll('[data-testid="member-remove"]')).toHaveLength(2)
   await wrapper.get('[data-testid="member-u2"] [data-testid="member-remove"]').trigger('click')
+  await flushPromises()
   expect(hoisted.store.removeParticipant).toHaveBeenCalledWith('g', 'u2')
 })
 
@@ -161,8 +163,6 @@ it.each([
   ['leave-conversation', 'Leave this conversation?', 'left'],
   ['disband-group', 'Disband this group?', 'close'],
 ])('%s asks first, runs, and reports to the thread', async (id, question, event) => {
-  const asked: string[] = []
-  vi.stubGlobal('confirm', (text: string) => (asked.push(text), true))
   Object.assign(hoisted.store, {
     clearThreadLocal: vi.fn(),
     leaveConversation: vi.fn(async () => {}),
@@ -171,7 +171,7 @@ it.each([
   const wrapper = mount(ConversationSettings, { props: { conversation: group() } })
   await wrapper.get(`[data-testid="${id}"]`).trigger('click')
   await flushPromises()
-  expect(asked[0].startsWith(question)).toBe(true)
+  expect(hoisted.confirm.mock.calls[0][0].startsWith(question)).toBe(true)
   expect(wrapper.emitted(event)).toHaveLength(1)
   if (id === 'clear-history') {
     expect(hoisted.clear).toHaveBeenCalledWith('g')
@@ -180,7 +180,7 @@ it.each([
 })
 
 it('a declined confirmation does nothing', async () => {
-  vi.stubGlobal('confirm', () => false)
+  hoisted.confirm.mockResolvedValue(false)
   const leave = vi.fn(async () => {})
   hoisted.store.leaveConversation = leave
   const wrapper = mount(ConversationSettings, { props: { conversation: group() } })

@@ -1,8 +1,10 @@
 // The conversation settings' actions. Each runs one at a time through `act`, which shows a failure
 // in the error line; the destructive ones ask first.
-import { ref, type ComputedRef, type Ref } from 'vue'
+import type { ComputedRef, Ref } from 'vue'
 import { api } from '../../core/api'
-import { translate } from '../../core/i18n'
+import { translate, type MessageKey } from '../../core/i18n'
+import { confirmDialog } from '../../shell/widgets/confirmDialog'
+import { useBusyAction } from '../../shell/widgets/useBusyAction'
 import type { Conversation } from '../chatRecords'
 import type { useChatStore } from '../chatStore'
 import { openChat } from '../openers'
@@ -23,26 +25,21 @@ export interface ConversationActionsContext {
 
 export function useConversationActions(ctx: ConversationActionsContext) {
   const { store, view, picked, pickerOpen, editing, blockOpen } = ctx
-  const busy = ref(false)
-  const error = ref('')
+  const { busy, error, run } = useBusyAction()
   const cid = () => ctx.conversation().conversation_id
 
+  /** Runs one action at a time; true when it ran and succeeded. */
   async function act(action: () => Promise<void>): Promise<boolean> {
-    if (busy.value) return false
-    busy.value = true
-    error.value = ''
-    try {
+    const done = await run(async () => {
       await action()
       return true
-    } catch (err) {
-      error.value = (err instanceof Error && err.message) || translate('common.genericError')
-      return false
-    } finally {
-      busy.value = false
-    }
+    })
+    return done === true
   }
 
-  const ask = (text: string) => window.confirm(text)
+  /** Asks before a destructive action; true when the member confirmed. */
+  const ask = (text: string, label: MessageKey) =>
+    confirmDialog(text, { confirmLabel: translate(label), danger: true })
 
   function toggleMute(): void {
     void act(() => store.setMuted(cid(), !view.value.muted))
@@ -79,13 +76,14 @@ export function useConversationActions(ctx: ConversationActionsContext) {
     if (id) openChat(id)
   }
 
-  function removeMember(userId: string, name: string): void {
-    if (!ask(translate('chat.removeConfirm', { name: name || translate('chat.someone') }))) return
+  async function removeMember(userId: string, name: string): Promise<void> {
+    const question = translate('chat.removeConfirm', { name: name || translate('chat.someone') })
+    if (!(await ask(question, 'chat.remove'))) return
     void act(() => store.removeParticipant(cid(), userId))
   }
 
   async function clearHistory(): Promise<void> {
-    if (!ask(translate('chat.clearHistoryConfirm'))) return
+    if (!(await ask(translate('chat.clearHistoryConfirm'), 'chat.clearHistory'))) return
     const ok = await act(async () => {
       await api.clearConversation(cid())
       store.clearThreadLocal(cid())
@@ -103,12 +101,12 @@ export function useConversationActions(ctx: ConversationActionsContext) {
   }
 
   async function leave(): Promise<void> {
-    if (!ask(translate('chat.leaveConfirm'))) return
+    if (!(await ask(translate('chat.leaveConfirm'), 'chat.leave'))) return
     if (await act(() => store.leaveConversation(cid()))) ctx.left()
   }
 
   async function disband(): Promise<void> {
-    if (!ask(translate('chat.disbandConfirm'))) return
+    if (!(await ask(translate('chat.disbandConfirm'), 'chat.disbandGroup'))) return
     if (await act(() => store.disbandConversation(cid()))) ctx.close()
   }
 

@@ -1,6 +1,7 @@
 // The edit page's one form: filled from the loaded profile, checked row by row, and written as
 // one profile update; a refused save is told apart by its code.
 import type { Profile } from '../../core/apiRecords'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import {
   educationValid,
@@ -92,8 +93,7 @@ export function saveFailure(err: unknown): SaveFailure {
     return { kind: 'face', code: code.slice(5) }
   if (code === 'name.invalid') return { kind: 'text', text: translate('profileEdit.nameInvalid') }
   if (code === 'name.required') return { kind: 'text', text: translate('profileEdit.nameRequired') }
-  const message = err instanceof Error ? err.message : ''
-  return { kind: 'text', text: message || translate('profileEdit.couldNotSave') }
+  return { kind: 'text', text: errorText(err, 'profileEdit.couldNotSave') }
 }
 
 /** Adds a typed skill unless it is empty or already held exactly. */

@@ -2,6 +2,7 @@
 // address goes into the form and is written only with the form. The refusal card and the review
 // notice of a save stay until the next upload.
 import { ref, shallowRef } from 'vue'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import { uploadFile } from '../../core/uploads'
 import { chatFileUrl } from '../../shell/widgets/chatFileUrls'
@@ -50,7 +51,7 @@ export function useEditPhoto(form: EditForm) {
       refusal.value = null
       reviewCode.value = ''
     } catch (err) {
-      error.value = (err instanceof Error && err.message) || translate('profileEdit.couldNotSave')
+      error.value = errorText(err, 'profileEdit.couldNotSave')
     } finally {
       uploading.value = false
     }

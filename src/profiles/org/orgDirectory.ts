@@ -2,9 +2,10 @@
 // reload), the error and its kind, the description's toggle, and the edit sheet's form and save.
 import { reactive, ref, shallowRef } from 'vue'
 import type { NameCount } from '../../core/apiRecords'
-import { translate } from '../../core/i18n'
+import { errorMessage } from '../../core/errorText'
 import { classifyError } from '../../core/transport'
-import { errorText, type LoadErrorKind } from '../page/profileLoad'
+import { useBusyAction } from '../../shell/widgets/useBusyAction'
+import type { LoadErrorKind } from '../page/profileLoad'
 import type { OrgEntity, OrgPageConfig } from './orgConfig'
 import { barWidth, fieldOf, hasInsightData, splitListField } from './orgView'
 
@@ -20,8 +21,7 @@ export function useOrgDirectory(config: OrgPageConfig, slug: string) {
   const entity = shallowRef<OrgEntity | null>(null)
   const expandedDesc = ref(false)
   const editing = ref(false)
-  const saving = ref(false)
-  const saveError = ref('')
+  const { busy: saving, error: saveError, run } = useBusyAction()
   const form = reactive<Record<string, string>>({})
   const fields = config.form.rows.flat()
 
@@ -32,7 +32,7 @@ export function useOrgDirectory(config: OrgPageConfig, slug: string) {
     try {
       entity.value = await config.fetch(slug)
     } catch (err) {
-      error.value = errorText(err)
+      error.value = errorMessage(err)
       errorKind.value = classifyError(err)
     } finally {
       loading.value = false
@@ -51,22 +51,15 @@ export function useOrgDirectory(config: OrgPageConfig, slug: string) {
   }
 
   async function saveEdit(): Promise<void> {
-    if (saving.value) return
-    saving.value = true
-    saveError.value = ''
-    const body: Record<string, unknown> = {}
-    for (const field of fields) {
-      const text = form[field.key] ?? ''
-      body[field.key] = field.key === config.form.listField ? splitListField(text) : text
-    }
-    try {
+    await run(async () => {
+      const body: Record<string, unknown> = {}
+      for (const field of fields) {
+        const text = form[field.key] ?? ''
+        body[field.key] = field.key === config.form.listField ? splitListField(text) : text
+      }
       entity.value = await config.update(slug, body)
       editing.value = false
-    } catch (err) {
-      saveError.value = errorText(err) || translate('common.genericError')
-    } finally {
-      saving.value = false
-    }
+    })
   }
 
   return {

@@ -4,14 +4,16 @@
 import { ref, shallowRef } from 'vue'
 import { api } from '../../core/api'
 import type { Profile } from '../../core/apiRecords'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import { useSelfProfile } from '../../core/selfProfile'
 import { uploadFile } from '../../core/uploads'
 import { chatFileUrl } from '../../shell/widgets/chatFileUrls'
+import { confirmDialog } from '../../shell/widgets/confirmDialog'
 import { faceCheckNotice } from '../../shell/widgets/faceCheckNotice'
 import { refusalText } from '../photo/faceTexts'
 import type { PageToast } from './pageToast'
-import { errorText, type ProfileLoad } from './profileLoad'
+import type { ProfileLoad } from './profileLoad'
 
 /** The largest photo the page takes: 20 MiB. */
 export const maxPhotoBytes = 20_971_520
@@ -81,11 +83,7 @@ export function usePhotoChange(page: ProfileLoad, toast: PageToast) {
       else if (notice?.kind === 'review') reviewCode.value = notice.code
     } catch (err) {
       const code = faceCode(err)
-      toast.show(
-        code !== null
-          ? refusalText(code)
-          : errorText(err) || translate('profile.photoUploadFailed'),
-      )
+      toast.show(code !== null ? refusalText(code) : errorText(err, 'profile.photoUploadFailed'))
     } finally {
       busy.value = false
     }
@@ -97,12 +95,14 @@ export function usePhotoChange(page: ProfileLoad, toast: PageToast) {
   }
 
   async function remove(): Promise<void> {
-    if (!window.confirm(translate('profile.removePhotoConfirm'))) return
+    const question = translate('profile.removePhotoConfirm')
+    const confirmLabel = translate('profile.removePhoto')
+    if (!(await confirmDialog(question, { confirmLabel, danger: true }))) return
     busy.value = true
     try {
       adopt(await api.updateProfile({ ...names(), current_avatar_url: null }))
     } catch (err) {
-      toast.show(errorText(err) || translate('profile.photoRemoveFailed'))
+      toast.show(errorText(err, 'profile.photoRemoveFailed'))
     } finally {
       busy.value = false
     }

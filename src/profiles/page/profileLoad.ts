@@ -6,13 +6,10 @@ import { api } from '../../core/api'
 import type { MatchReason, Profile } from '../../core/apiRecords'
 import { useSession } from '../../core/session'
 import { NotFoundError } from '../../core/etagCache'
+import { errorMessage } from '../../core/errorText'
 import { classifyError } from '../../core/transport'
 
 export type LoadErrorKind = '' | 'offline' | 'timeout' | 'server'
-
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
-}
 
 export function useProfileLoad(userId: string) {
   const { currentUser } = useSession()
@@ -31,7 +28,7 @@ export function useProfileLoad(userId: string) {
       const answer = await api.getProfile(userId)
       if (JSON.stringify(answer) !== JSON.stringify(profile.value)) profile.value = answer
     } catch (err) {
-      error.value = errorText(err)
+      error.value = errorMessage(err)
       errorKind.value = classifyError(err)
       // Not found (gone, or a block between the two): the saved copy is not shown either.
       if (err instanceof NotFoundError) profile.value = null

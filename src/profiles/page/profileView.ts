@@ -4,13 +4,15 @@ import { computed, ref } from 'vue'
 import { api } from '../../core/api'
 import { currentApiBase } from '../../core/apiOrigin'
 import type { TimelinePost } from '../../core/apiRecords'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import { openExternalUrl } from '../../shell/widgets/externalLinks'
 import { useBackClose } from '../../shell/widgets/backHandlers'
+import { confirmDialog } from '../../shell/widgets/confirmDialog'
 import { PUBLIC_PREVIEW } from '../public/publicProfileData'
 import { shownLists, type PreviewMode } from '../sections/sectionRules'
 import type { PageToast } from './pageToast'
-import { errorText, type ProfileLoad } from './profileLoad'
+import type { ProfileLoad } from './profileLoad'
 
 const DELETE_TOAST_MS = 3000
 
@@ -52,14 +54,18 @@ export function useProfileView(page: ProfileLoad, toast: PageToast) {
   }
 
   async function removePost(post: TimelinePost): Promise<void> {
-    if (!window.confirm(translate('timeline.confirmDelete'))) return
+    const question = translate('timeline.confirmDelete')
+    if (
+      !(await confirmDialog(question, { confirmLabel: translate('common.delete'), danger: true }))
+    )
+      return
     try {
       await api.deleteTimeline(post.timeline_id)
       const p = page.profile.value
       if (p)
         page.patch({ timelines: p.timelines.filter((t) => t.timeline_id !== post.timeline_id) })
     } catch (err) {
-      toast.show(errorText(err) || translate('timeline.deleteFailed'), DELETE_TOAST_MS)
+      toast.show(errorText(err, 'timeline.deleteFailed'), DELETE_TOAST_MS)
     }
   }
 

@@ -4,20 +4,17 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '../../core/api'
 import type { ConnectionRequestResult } from '../../core/apiRecords'
-import { translate, type MessageKey } from '../../core/i18n'
+import { errorText } from '../../core/errorText'
+import { translate } from '../../core/i18n'
 import { openChat } from '../../messaging/openers'
 import { loadChatStore } from '../../messaging/load'
 import { goBackOr } from '../../shell/widgets/goBackOr'
 import type { PageToast } from './pageToast'
-import { errorText, type ProfileLoad } from './profileLoad'
+import type { ProfileLoad } from './profileLoad'
 
 const CONNECTED_TOAST_MS = 4000
 const REQUEST_TOAST_MS = 3000
 const LEAVE_AFTER_BLOCK_MS = 600
-
-function messageOf(err: unknown, fallback: MessageKey): string {
-  return errorText(err) || translate(fallback)
-}
 
 export function useRelationActions(userId: string, page: ProfileLoad, toast: PageToast) {
   const blockOpen = ref(false)
@@ -41,7 +38,7 @@ export function useRelationActions(userId: string, page: ProfileLoad, toast: Pag
       }
     } catch (err) {
       console.error('Failed to send request:', err)
-      toast.show(messageOf(err, 'common.genericError'))
+      toast.show(errorText(err))
     }
   }
 
@@ -53,7 +50,7 @@ export function useRelationActions(userId: string, page: ProfileLoad, toast: Pag
       page.patch({ connection_status: 'connected', degree: 1 })
     } catch (err) {
       console.error('Failed to accept:', err)
-      toast.show(messageOf(err, 'common.genericError'))
+      toast.show(errorText(err))
     }
   }
 
@@ -65,7 +62,7 @@ export function useRelationActions(userId: string, page: ProfileLoad, toast: Pag
       page.patch({ connection_status: null, connection_id: null })
       toast.show(translate('profile.connectionRemoved'))
     } catch (err) {
-      toast.show(messageOf(err, 'profile.failedRemoveConnection'))
+      toast.show(errorText(err, 'profile.failedRemoveConnection'))
     }
   }
 
@@ -78,7 +75,7 @@ export function useRelationActions(userId: string, page: ProfileLoad, toast: Pag
       })
       openChat(created?.conversation_id || null)
     } catch (err) {
-      toast.show(messageOf(err, 'profile.couldNotStartConversation'))
+      toast.show(errorText(err, 'profile.couldNotStartConversation'))
     }
   }
 
@@ -91,7 +88,7 @@ export function useRelationActions(userId: string, page: ProfileLoad, toast: Pag
       toast.show(translate('moderation.blocked'))
       leaveTimer = setTimeout(() => goBackOr('/'), LEAVE_AFTER_BLOCK_MS)
     } catch (err) {
-      toast.show(messageOf(err, 'moderation.blockFailed'))
+      toast.show(errorText(err, 'moderation.blockFailed'))
     } finally {
       blocking.value = false
     }

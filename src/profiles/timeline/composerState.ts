@@ -4,7 +4,7 @@
 import { computed, reactive, ref } from 'vue'
 import { api } from '../../core/api'
 import type { TimelineMedia, TimelinePost } from '../../core/apiRecords'
-import { translate } from '../../core/i18n'
+import { errorText } from '../../core/errorText'
 import { fileSource, uploadResumable } from '../../core/resumableUpload'
 import { uploadFile, type ChatAttachment, type UploadSource } from '../../core/uploads'
 import { monthOf } from '../entries/entryForms'
@@ -92,10 +92,6 @@ export function writeBody(form: ComposerForm, tiles: ComposerTile[]) {
       .filter((t) => t.key)
       .map((t): TimelineMedia => ({ key: t.key, name: t.name, mime: t.mime, size: t.size })),
   }
-}
-
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : ''
 }
 
 export function useComposer(entry: TimelinePost | null, services: ComposerServices = appServices) {
@@ -197,7 +193,7 @@ export function useComposer(entry: TimelinePost | null, services: ComposerServic
       else await services.createTimeline(body)
       return true
     } catch (err) {
-      error.value = errorText(err) || translate('timeline.saveFailed')
+      error.value = errorText(err, 'timeline.saveFailed')
       saving.value = false
       return false
     }

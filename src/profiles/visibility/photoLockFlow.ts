@@ -4,13 +4,13 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { api } from '../../core/api'
 import type { Profile } from '../../core/apiRecords'
+import { errorText } from '../../core/errorText'
 import { translate } from '../../core/i18n'
 import { useSelfProfile } from '../../core/selfProfile'
 import { useUi } from '../../core/uiStore'
 import { uploadFile } from '../../core/uploads'
 import { chatFileUrl } from '../../shell/widgets/chatFileUrls'
 import { faceCheckNotice } from '../../shell/widgets/faceCheckNotice'
-import { errorText } from '../page/profileLoad'
 import { faceCode } from '../page/photoChange'
 
 /** How long the outcome text stands before the sheet closes. */
@@ -101,7 +101,7 @@ export function usePhotoLockFlow(deps: PhotoLockDeps = defaultDeps()) {
         reject.value = { code, key: lastKey.value }
         error.value = ''
       } else {
-        error.value = errorText(err) || translate('profile.photoUploadFailed')
+        error.value = errorText(err, 'profile.photoUploadFailed')
       }
     } finally {
       busy.value = false

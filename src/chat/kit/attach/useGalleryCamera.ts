@@ -4,6 +4,7 @@
 import { ref, shallowRef } from 'vue'
 import { ensurePermissions } from '@/core/callAudio'
 import { isNative } from '@/core/platform'
+import { useLatestLoad } from '../../../shell/widgets/useLatestLoad'
 
 export type CameraFacing = 'environment' | 'user'
 
@@ -15,22 +16,22 @@ export function useGalleryCamera() {
   const full = ref(false)
   const facing = ref<CameraFacing>('environment')
   // A newer opening or a stop makes an opening still under way drop what it gets.
-  let generation = 0
+  const starts = useLatestLoad()
 
   /** Opens the stream unless one is open; false when permission or capture fails. */
   async function open(ask: boolean): Promise<boolean> {
     if (stream.value) return true
-    const mine = ++generation
+    const current = starts.begin()
     try {
       if (ask && isNative && !(await ensurePermissions({ video: true, audio: false }))) {
         return false
       }
-      if (mine !== generation) return false
+      if (!current()) return false
       const got = await navigator.mediaDevices.getUserMedia({
         video: { facingMode: facing.value, width: { ideal: 1280 }, height: { ideal: 720 } },
         audio: false,
       })
-      if (mine !== generation) {
+      if (!current()) {
         for (const track of got.getTracks()) track.stop()
         return false
       }
@@ -43,7 +44,7 @@ export function useGalleryCamera() {
   }
 
   function stop(): void {
-    generation++
+    starts.cancel()
     for (const track of stream.value?.getTracks() ?? []) track.stop()
     stream.value = null
     live.value = false

@@ -3,6 +3,7 @@
 // refused, and the record tips above the button (mode changes, a too-short note, the first-visit
 // tip of the chat page). The record button is wired to the recorder by RecordButton.
 import { onScopeDispose, ref, watch } from 'vue'
+import { errorText } from '../../../core/errorText'
 import { translate, type MessageKey } from '../../../core/i18n'
 import type { AttachmentOptions } from '../../../messaging/store/attachmentSend'
 import { useBackClose } from '../../../shell/widgets/backHandlers'
@@ -69,7 +70,7 @@ export function useThreadNotes(o: ThreadNotesOptions) {
     void Promise.resolve()
       .then(() => o.store.sendAttachment(file, options))
       .catch((err: unknown) => {
-        window.alert((err instanceof Error && err.message) || translate('common.genericError'))
+        window.alert(errorText(err))
       })
   }
 

@@ -71,7 +71,7 @@ describe('attachment bubbles', () => {
 describe('direct-transfer actions', () => {
   it('alerts when receiving cannot start, but not when the save dialog was dismissed', async () => {
     const alert = vi.fn()
-    const actions = directTransferActions(alert, () => true)
+    const actions = directTransferActions(alert, async () => true)
     p2p.requestP2PFile.mockRejectedValueOnce(new DOMException('dismissed', 'AbortError'))
     await actions.receive(msg({}))
     expect(alert).not.toHaveBeenCalled()
@@ -84,7 +84,7 @@ describe('direct-transfer actions', () => {
 
   it('Options explains a lost file, or asks before the server upload and reports its failure', async () => {
     const alert = vi.fn()
-    const confirm = vi.fn(() => false)
+    const confirm = vi.fn(async () => false)
     const actions = directTransferActions(alert, confirm)
     await actions.options(msg({}), 'source-lost')
     expect(alert).toHaveBeenLastCalledWith(
@@ -92,7 +92,7 @@ describe('direct-transfer actions', () => {
     )
     await actions.options(msg({}), 'failed')
     expect(p2p.uploadP2PFallback).not.toHaveBeenCalled()
-    confirm.mockReturnValue(true)
+    confirm.mockResolvedValue(true)
     p2p.uploadP2PFallback.mockRejectedValueOnce(new Error('500'))
     await actions.options(msg({}), 'failed')
     expect(alert).toHaveBeenLastCalledWith('Server upload failed — try again.')

@@ -12,6 +12,7 @@ import {
   requestP2PFile,
 } from '../../../messaging/p2p/p2pTransfers'
 import { hasFileAddress } from '../../../messaging/attachmentAddress'
+import { confirmDialog } from '../../../shell/widgets/confirmDialog'
 import { useDownloads, type Downloads } from './downloads'
 
 export type AttachmentBubbleKind =
@@ -46,7 +47,8 @@ const isAbort = (err: unknown) => (err as { name?: unknown } | null)?.name === '
 
 export function directTransferActions(
   alert: (text: string) => void = (text) => window.alert(text),
-  confirm: (text: string) => boolean = (text) => window.confirm(text),
+  confirm: (text: string) => Promise<boolean> = (text) =>
+    confirmDialog(text, { confirmLabel: translate('p2p.fallbackUpload') }),
 ): DirectTransferActions {
   return {
     state: p2pTransferState,
@@ -60,7 +62,7 @@ export function directTransferActions(
     cancel: (m) => cancelP2PTransfer(m),
     async options(m, phase) {
       if (phase === 'source-lost') return alert(translate('p2p.sourceLost'))
-      if (!confirm(translate('p2p.fallbackConfirm'))) return
+      if (!(await confirm(translate('p2p.fallbackConfirm')))) return
       try {
         await uploadP2PFallback(m)
       } catch (err) {
