@@ -1,4 +1,4 @@
-// npm test: lint, the size report, the layer check of the folder tables, type check, unit tests, production build with its first-view size check,
+// npm test: lint, the size report, the layer check of the folder tables, the modal check, type check, unit tests, production build with its first-view size check,
 // phone shell build with the page policy check, devserver build, browser tests.
 // Each build and test run goes through its npm script, as the README shows it. Stops at the first
 // failure with a non-zero exit.
@@ -14,6 +14,8 @@ step('size report (warnings only)')
 run('npm', ['run', '--silent', 'lint:size'])
 step('layer check')
 run('npx', ['tsx', 'scripts/layerCheck.ts'])
+step('modal check')
+run('npx', ['tsx', 'scripts/modalCheck.ts'])
 step('type check')
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])
