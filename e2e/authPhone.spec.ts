@@ -110,6 +110,8 @@ test('a suspended phone account signing in by code meets the door', async ({
   await openAuth(page, devserver.global)
   await enterPhone(page, SUSPENDED_PHONE)
   await page.getByRole('button', { name: 'Sign in with a code instead' }).click()
+  // The code exists once the page says it was sent.
+  await expect(page.getByText('We sent a code to 447****0149.')).toBeVisible()
   await page.getByTestId('auth-code').fill(await control.phoneCode(SUSPENDED_PHONE))
   await page.getByTestId('auth-code-submit').click()
   await expect(page.getByTestId('auth-suspended')).toBeVisible()

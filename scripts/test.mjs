@@ -1,5 +1,5 @@
 // npm test: lint, the size report, the layer check of the folder tables, the colour check of the
-// style sheets, type check, unit tests, production build with its first-view size check,
+// style sheets, the modal check, type check, unit tests, production build with its first-view size check,
 // phone shell build with the page policy check, devserver build, browser tests.
 // Each build and test run goes through its npm script, as the README shows it. Stops at the first
 // failure with a non-zero exit.
@@ -17,6 +17,8 @@ step('layer check')
 run('npx', ['tsx', 'scripts/layerCheck.ts'])
 step('colour check')
 run('npx', ['tsx', 'scripts/colourCheck.ts'])
+step('modal check')
+run('npx', ['tsx', 'scripts/modalCheck.ts'])
 step('type check')
 run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.node.json'])

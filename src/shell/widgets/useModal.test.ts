@@ -117,6 +117,28 @@ describe('useModal', () => {
     expect(focusedId()).toBe('opener')
   })
 
+  it('traps only while a getter trap holds, keeping Escape either way', async () => {
+    const open = ref(true)
+    const modal = ref(false)
+    mountAll(sheet('a', open, { trap: () => modal.value }))
+    await nextTick()
+    expect(focusedId()).toBe('opener')
+
+    modal.value = true
+    await nextTick()
+    expect(focusedId()).toBe('a-1')
+    document.getElementById('opener')!.focus()
+    expect(focusedId()).toBe('a-1')
+
+    modal.value = false
+    await nextTick()
+    expect(focusedId()).toBe('opener')
+    document.getElementById('a-2')!.focus()
+    press('Escape')
+    await nextTick()
+    expect(open.value).toBe(false)
+  })
+
   it('lets back close only the top sheet, then the one under it', async () => {
     const lower = ref(true)
     const upper = ref(true)

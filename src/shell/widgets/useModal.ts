@@ -20,8 +20,11 @@ import { useBackClose } from './backHandlers'
 import { trapFocus, type FocusTrapOptions } from './focusTrap'
 
 export interface ModalOptions {
-  /** Hold the focus inside the panel (default on); options choose the first focused element. */
-  trap?: boolean | FocusTrapOptions
+  /**
+   * Hold the focus inside the panel (default on); options choose the first focused element. A
+   * getter lets a frame that is modal on some widths only trap while it is.
+   */
+  trap?: boolean | FocusTrapOptions | (() => boolean | FocusTrapOptions)
   /** Escape pressed inside the panel closes it (default on). */
   escape?: boolean
   /** The system back and the edge swipe close it first (default on). */
@@ -100,21 +103,28 @@ export function useModal(
 
   if (back) useBackClose(isOpen, close)
 
+  const trapNow = () => (typeof trap === 'function' ? trap() : trap)
+
   let bound: HTMLElement | null = null
+  let trapped: HTMLElement | null = null
   let releaseTrap: (() => void) | null = null
   let hide: (() => void) | null = null
   let releaseScroll: (() => void) | null = null
   const follow = (el: HTMLElement | null, visible: boolean) => {
     const target = visible ? el : null
     if (target !== bound) {
-      releaseTrap?.()
       hide?.()
-      releaseTrap = hide = null
+      hide = null
       bound = target
-      if (target) {
-        hide = show({ panel: target, escape, close })
-        if (trap) releaseTrap = trapFocus(target, trap === true ? {} : trap)
-      }
+      if (target) hide = show({ panel: target, escape, close })
+    }
+    const holds = trapNow()
+    const trapTarget = holds ? target : null
+    if (trapTarget !== trapped) {
+      releaseTrap?.()
+      releaseTrap = null
+      trapped = trapTarget
+      if (trapTarget) releaseTrap = trapFocus(trapTarget, holds === true ? {} : holds || {})
     }
     if (lockScroll && visible && !releaseScroll) releaseScroll = lockPageScroll()
     else if (!visible && releaseScroll) {
@@ -123,7 +133,10 @@ export function useModal(
     }
   }
 
-  watch([panel, isOpen], ([el, visible]) => follow(el, visible), { flush: 'post', immediate: true })
+  watch([panel, isOpen, () => !!trapNow()], ([el, visible]) => follow(el, visible), {
+    flush: 'post',
+    immediate: true,
+  })
   // A panel drawn with its component holds the focus and the keys from the moment it is mounted.
   if (getCurrentInstance()) onMounted(() => follow(panel.value, isOpen()))
   if (getCurrentScope()) onScopeDispose(() => follow(null, false))
