@@ -159,3 +159,33 @@ test.describe('every page opened cold', () => {
     })
   })
 })
+
+// The suite runs in the light theme; the same pages pass the scan in the dark one too.
+test.describe('every page in the dark theme', () => {
+  test.use({ colorScheme: 'dark' })
+
+  for (const [path, ready] of MEMBER_PAGES) {
+    test(`member: ${path}`, async ({ page, devserver, signedIn: _member }) => {
+      await openCold(page, devserver.global + path, ready)
+      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+      await expectAccessible(page)
+    })
+  }
+
+  for (const [path, ready] of VISITOR_PAGES) {
+    test(`signed out: ${path}`, async ({ page, devserver }) => {
+      await openCold(page, devserver.global + path, ready)
+      await expectAccessible(page)
+    })
+  }
+
+  test('the staff console, each tab', async ({ page, openConsole }) => {
+    test.setTimeout(90_000)
+    await page.setViewportSize(PHONE)
+    for (const tab of STAFF_TABS) {
+      await openConsole(page, 'u011', `tab=${tab}`)
+      await settle(page, `[data-testid="admin-tab-${tab}"][aria-pressed="true"]`)
+      await expectAccessible(page)
+    }
+  })
+})
