@@ -18,20 +18,7 @@ export const TOKEN_SHEETS = ['src/style.css', 'src/shell/widgets/chatTokens.css'
  * Files being reworked in other branches, by name: the codemod that wrote the tokens elsewhere
  * runs on them next. Until then neither their literals nor their fallbacks count as findings.
  */
-export const PENDING: string[] = [
-  'src/auth/AccountPage.vue',
-  'src/chat/thread/MessageRow.vue',
-  'src/graph/HomeScreen.vue',
-  'src/messaging/inbox/ConversationListPanel.vue',
-  'src/profiles/ProfileEditPage.vue',
-  'src/profiles/ProfilePage.vue',
-  'src/profiles/photo/AvatarCropper.vue',
-  'src/profiles/timeline/TimelineComposer.vue',
-  'src/shell/notifications/NotificationList.vue',
-  'src/shell/support/SupportPage.vue',
-  'src/staff/shared/CallTimelineSheet.vue',
-  'src/staff/users/UsersTab.vue',
-]
+export const PENDING: string[] = []
 
 /**
  * Files that may still hold literal colours, with the most they may hold. Data and art: colours
@@ -60,6 +47,7 @@ export const ALLOWED: Record<string, number> = {
   'src/graph/tutorial/OrreryTutorial.vue': 4,
   'src/profiles/org/OrgHero.vue': 2,
   'src/profiles/page/ProfilePhoto.vue': 4,
+  'src/profiles/ProfilePage.vue': 3,
   'src/profiles/page/ProfileTopBar.vue': 4,
   'src/shell/widgets/GroupMosaic.vue': 1,
   'src/shell/widgets/UserAvatar.vue': 4,
@@ -94,6 +82,7 @@ export const ALLOWED: Record<string, number> = {
   'src/calls/ui/callDiag.css': 9,
   'src/chat/kit/attach/AttachGalleryTab.vue': 2,
   'src/chat/kit/notes/VideoRecordPreview.vue': 2,
+  'src/profiles/photo/CropFrame.vue': 1,
   'src/graph/HomeChips.vue': 2,
   'src/graph/NodeCard.vue': 6,
   'src/graph/map/HomeMapView.vue': 1,
@@ -112,6 +101,7 @@ export const ALLOWED: Record<string, number> = {
   // Colours with no theme token yet (live and recording reds, success greens, the chat's bubble
   // tokens as fallbacks, single tints).
   'src/auth/account/RegionSwitchSheet.vue': 2,
+  'src/auth/AccountPage.vue': 2,
   'src/chat/kit/calls/CallBanner.vue': 2,
   'src/chat/kit/emoji/EmojiPanel.vue': 3,
   'src/chat/kit/notes/RecordBar.vue': 1,
@@ -138,6 +128,7 @@ export const ALLOWED: Record<string, number> = {
   'src/profiles/visibility/PhotoLockSheet.vue': 2,
   'src/shell/app/ConnectivityBanner.vue': 3,
   'src/shell/notifications/NotificationRow.vue': 2,
+  'src/shell/support/supportState.css': 1,
   'src/shell/prompts/OptimizePrompt.vue': 2,
   'src/staff/AdminPage.vue': 4,
 }
