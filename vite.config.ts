@@ -127,6 +127,21 @@ export default defineConfig(({ mode }) => {
       // No source maps: the whole output folder is served to the public. The worker's build
       // (injectManifest above) writes none either.
       sourcemap: false,
+      rolldownOptions: {
+        output: {
+          // Lazy chunks and their style sheets go by their hash alone: the entry names every
+          // lazy import's files in its preload lists, and those names are first-view bytes. The
+          // globe library's files keep their names, which the worker's precache leaves out.
+          chunkFileNames: (chunk) =>
+            chunk.name === 'Cesium' ? 'assets/[name]-[hash].js' : 'assets/[hash].js',
+          assetFileNames: (asset) => {
+            const name = asset.names[0] ?? ''
+            return name.endsWith('.css') && !name.startsWith('widgets')
+              ? 'assets/[hash][extname]'
+              : 'assets/[name]-[hash][extname]'
+          },
+        },
+      },
     },
     server: {
       // `npm run dev`: the page is served here, the API by the devserver's global deployment.
