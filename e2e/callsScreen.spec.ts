@@ -5,6 +5,7 @@ import { expectLoopbackOnly } from './callHarness'
 import type { Page } from '@playwright/test'
 import { expectAccessible } from './accessibility'
 import { expect, test } from './fixtures'
+import { chunkAddress } from './chunkFiles'
 import {
   activeCall,
   callOp,
@@ -287,7 +288,7 @@ test('a ring that comes while the home still loads its call store rings once the
     path: '/',
     storeLater: true,
     prepare: async (page) => {
-      await page.route(/\/callStore-[^/]*\.js$/, async (route) => {
+      await page.route(chunkAddress('src/calls/callStore.ts'), async (route) => {
         await storeHeld
         await route.continue()
       })

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { chunkAddress } from './chunkFiles'
 
 test('a fresh browser posts one heartbeat about 5 s after the mount, and a reload none', async ({
   page,
@@ -34,7 +35,8 @@ test('a fresh browser posts one heartbeat about 5 s after the mount, and a reloa
 
   await page.reload()
   await expect(page.getByTestId('app-root')).toBeVisible()
-  const loaded = page.waitForResponse((r) => /deviceHeartbeat[^/]*\.js$/.test(r.url()))
+  const heartbeatModule = chunkAddress('src/shell/reports/deviceHeartbeat.ts')
+  const loaded = page.waitForResponse((r) => heartbeatModule.test(r.url()))
   await page.clock.runFor(11_000)
   await loaded
   // The module has run; give its decision a moment, then nothing more has arrived.

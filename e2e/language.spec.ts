@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures'
+import { chunkAddress } from './chunkFiles'
 
 test('the shared language cookie picks Chinese, and switching rewrites it and redraws', async ({
   page,
@@ -44,9 +45,13 @@ test('a stored English preference wins over a Chinese cookie after a reload', as
 })
 
 // The start texts, which the sign-in page shows, and the member texts of each language.
-const ENGLISH_TEXTS = /\/assets\/(start\.)?en-[\w-]+\.js$/
-const ENGLISH_START_TEXTS = /\/assets\/start\.en-[\w-]+\.js$/
-const CHINESE_START_TEXTS = /\/assets\/start\.zh-[\w-]+\.js$/
+const englishStartTexts = () => chunkAddress('src/core/locales/start.en.ts')
+const englishTexts = () => {
+  const start = englishStartTexts()
+  const member = chunkAddress('src/core/locales/en.ts')
+  return { test: (address: string) => start.test(address) || member.test(address) }
+}
+const chineseStartTexts = () => chunkAddress('src/core/locales/start.zh.ts')
 
 /** Records every text the app element shows, from the first one on, as `window.shownTexts`. */
 function recordShownTexts(): void {
@@ -74,7 +79,7 @@ test('a stored Chinese preference shows Chinese from the first render of the sig
   // page has drawn two frames: nothing may show before they arrive.
   let release!: () => void
   const held = new Promise<void>((resolve) => (release = resolve))
-  await page.route(CHINESE_START_TEXTS, async (route) => {
+  await page.route(chineseStartTexts(), async (route) => {
     await held
     await route.continue()
   })
@@ -97,7 +102,7 @@ test('a stored Chinese preference shows Chinese from the first render of the sig
     expect(text).not.toContain('Professional network')
     expect(text).not.toMatch(/\bauth\.\w/)
   }
-  expect(scripts.filter((s) => ENGLISH_TEXTS.test(s))).toEqual([])
+  expect(scripts.filter((s) => englishTexts().test(s))).toEqual([])
 
   // The switch fetches the English start texts and redraws the same page: no reload.
   await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true))
@@ -105,7 +110,7 @@ test('a stored Chinese preference shows Chinese from the first render of the sig
   await expect(page.getByText('Professional network')).toBeVisible()
   await expect(page.getByTestId('auth-lang')).toHaveText('中文')
   await expect(page.locator('html')).toHaveAttribute('lang', 'en')
-  expect(scripts.filter((s) => ENGLISH_START_TEXTS.test(s))).toHaveLength(1)
+  expect(scripts.filter((s) => englishStartTexts().test(s))).toHaveLength(1)
   expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(
     true,
   )

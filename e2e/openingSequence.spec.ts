@@ -2,6 +2,7 @@
 // quiet splash while a first graph loads, and the ways the arrival is given up.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { chunkAddress } from './chunkFiles'
 import { CLOCK_START, orreryEvents, smallNetwork } from './orrery'
 
 // A small window: the software renderer draws every frame of the arrival.
@@ -100,7 +101,7 @@ test('the cover is released after 8 s when the arrival cannot start, and the arr
   control,
 }) => {
   await control.answer('/graph/me', smallNetwork(signedIn.user_id, 5), signedIn.user_id)
-  await page.route(/\/OrreryGraph3D-[^/]*\.js$/, () => {})
+  await page.route(chunkAddress('src/graph/orrery/OrreryGraph3D.vue'), () => {})
   await start(page, devserver.global, '/')
   await expect(page.getByTestId('home-sr')).toContainText('16 nodes', { timeout: 20_000 })
   await page.clock.runFor(7_000)

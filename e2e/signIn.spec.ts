@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, handoffToChina, test } from './fixtures'
+import { chunkAddress } from './chunkFiles'
 
 const DEMO = { email: 'demo@zembrin.test', password: 'zembrin-demo' }
 const SUSPENDED = 'member150@zembrin.test'
@@ -45,13 +46,13 @@ test('e-mail, Continue, password and "Enter Zembrin" land on next', async ({
 })
 
 // The start texts, which the sign-in page shows, and the member texts, which every other page shows.
-const START_TEXTS = /\/assets\/start\.en-[\w-]+\.js$/
-const MEMBER_TEXTS = /\/assets\/en-[\w-]+\.js$/
 
 test('the sign-in page loads the start texts alone, and the home after signing in shows the member texts', async ({
   page,
   devserver,
 }) => {
+  const START_TEXTS = chunkAddress('src/core/locales/start.en.ts')
+  const MEMBER_TEXTS = chunkAddress('src/core/locales/en.ts')
   const scripts: string[] = []
   page.on('request', (req) => {
     if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname)
