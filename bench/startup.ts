@@ -12,6 +12,8 @@
 //
 //   npm run bench:startup
 import { chromium, type Browser, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import { startDevServer } from '../devserver/src/server.ts'
@@ -26,14 +28,24 @@ import {
   printConsole,
   printViews,
 } from '../scripts/sizeCheck.ts'
+import { BUNDLE_REPORT } from '../scripts/bundleReport.ts'
 import { measureViewer, printViewer } from './viewerChunk.ts'
 
 const DIST_DIR = 'dist-startup'
 const KB = 1024
-const ORBIT_CHUNK = /\/OrreryGraph3D-[^/]*\.js$/
 /** The globe library's chunk, which only the map view loads. */
 const GLOBE_CHUNK = /\/Cesium-[^/]*\.js$/
 const RUNS = 10
+
+/** The built file that holds a module (chunks are named by their hash), from the chunk report. */
+function chunkHolding(module: string): string {
+  const report = JSON.parse(readFileSync(join(DIST_DIR, BUNDLE_REPORT), 'utf8')) as {
+    chunks: { file: string; modules: Record<string, number> }[]
+  }
+  const chunk = report.chunks.find((c) => Object.hasOwn(c.modules, module))
+  if (!chunk) throw new Error(`no chunk of the build holds ${module}`)
+  return '/' + chunk.file
+}
 const SIGN_IN = '[data-testid="auth-form"]'
 const LANGS = [
   ['en', 'English'],
@@ -176,6 +188,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   await buildProduction()
   const views = measureViews(DIST_DIR)
+  const orbitChunk = chunkHolding('src/graph/orrery/OrreryGraph3D.vue')
   const viewer = await measureViewer()
   const server = await startDevServer({ testMode: true, distDir: DIST_DIR })
   const origin = server.deployments.global.origin
@@ -192,7 +205,7 @@ async function main(): Promise<void> {
       const js = await loadedJs(browser, origin, lang)
       const times: number[] = []
       for (let i = 0; i < RUNS; i++) times.push(await timeToSignIn(browser, origin, lang))
-      const orbit = js.urls.some((u) => ORBIT_CHUNK.test(u))
+      const orbit = js.urls.some((u) => u.endsWith(orbitChunk))
       orbitOnAuth ||= orbit
       const globe = js.urls.some((u) => GLOBE_CHUNK.test(u))
       globeAtStart ||= globe
