@@ -91,18 +91,19 @@ const STAFF_TABS = [
   'staff',
 ]
 
-test.describe('every page opened cold', () => {
+/** Each member page, each visitor page and each staff tab, opened cold, then `check`ed. */
+function everyPage(check: (page: Page) => Promise<void>): void {
   for (const [path, ready] of MEMBER_PAGES) {
     test(`member: ${path}`, async ({ page, devserver, signedIn: _member }) => {
       await openCold(page, devserver.global + path, ready)
-      await expectSound(page)
+      await check(page)
     })
   }
 
   for (const [path, ready] of VISITOR_PAGES) {
     test(`signed out: ${path}`, async ({ page, devserver }) => {
       await openCold(page, devserver.global + path, ready)
-      await expectSound(page)
+      await check(page)
     })
   }
 
@@ -113,9 +114,13 @@ test.describe('every page opened cold', () => {
       // The console asks for its second factor on every load.
       await openConsole(page, 'u011', `tab=${tab}`)
       await settle(page, `[data-testid="admin-tab-${tab}"][aria-pressed="true"]`)
-      await expectSound(page)
+      await check(page)
     }
   })
+}
+
+test.describe('every page opened cold', () => {
+  everyPage(expectSound)
 
   test.describe('the verify page of a member held by the face check', () => {
     const hold = (control: Control, userId: string) =>
@@ -164,28 +169,8 @@ test.describe('every page opened cold', () => {
 test.describe('every page in the dark theme', () => {
   test.use({ colorScheme: 'dark' })
 
-  for (const [path, ready] of MEMBER_PAGES) {
-    test(`member: ${path}`, async ({ page, devserver, signedIn: _member }) => {
-      await openCold(page, devserver.global + path, ready)
-      await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
-      await expectAccessible(page)
-    })
-  }
-
-  for (const [path, ready] of VISITOR_PAGES) {
-    test(`signed out: ${path}`, async ({ page, devserver }) => {
-      await openCold(page, devserver.global + path, ready)
-      await expectAccessible(page)
-    })
-  }
-
-  test('the staff console, each tab', async ({ page, openConsole }) => {
-    test.setTimeout(90_000)
-    await page.setViewportSize(PHONE)
-    for (const tab of STAFF_TABS) {
-      await openConsole(page, 'u011', `tab=${tab}`)
-      await settle(page, `[data-testid="admin-tab-${tab}"][aria-pressed="true"]`)
-      await expectAccessible(page)
-    }
+  everyPage(async (page) => {
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark')
+    await expectAccessible(page)
   })
 })
