@@ -8,8 +8,9 @@
 //
 //   npx tsx scripts/colourCheck.ts            (npm test runs it)
 //   npx tsx scripts/colourCheck.ts --report   (every file with literal colours and its figure)
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import { filesUnder } from './filesUnder.ts'
 
 /** The sheets that define the tokens: their literals are the token values. */
 export const TOKEN_SHEETS = ['src/style.css', 'src/shell/widgets/chatTokens.css']
@@ -250,19 +251,13 @@ export function checkColours(
   return { counts, findings }
 }
 
-function listStyleSources(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) listStyleSources(path, out)
-    else if (name.endsWith('.vue') || name.endsWith('.css')) out.push(path)
-  }
-  return out
-}
-
 const invokedDirectly = process.argv[1]?.endsWith('colourCheck.ts')
 if (invokedDirectly) {
   const root = process.cwd()
-  const sources = listStyleSources(join(root, 'src')).map(
+  const sources = filesUnder(
+    join(root, 'src'),
+    (name) => name.endsWith('.vue') || name.endsWith('.css'),
+  ).map(
     (p) => [relative(root, p).split(sep).join('/'), readFileSync(p, 'utf8')] as [string, string],
   )
   const { counts, findings } = checkColours(

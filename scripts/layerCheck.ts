@@ -18,6 +18,7 @@
 //   npx tsx scripts/layerCheck.ts --report   (every import between layers, counted by pair)
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join, relative, sep } from 'node:path'
+import { filesUnder } from './filesUnder.ts'
 import ts from 'typescript'
 
 export type ImportKind = 'static' | 'type' | 'dynamic' | 'mock'
@@ -243,15 +244,6 @@ export function brokenRule(
   return null
 }
 
-function listSources(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) listSources(path, out)
-    else if (SOURCE_EXTENSIONS.some((ext) => name.endsWith(ext))) out.push(path)
-  }
-  return out
-}
-
 function readLayers(srcDir: string): Layer[] {
   const layers: Layer[] = []
   const walk = (dir: string) => {
@@ -292,7 +284,7 @@ interface Edge extends FoundImport {
 export function collectEdges(srcDir: string): Edge[] {
   const edges: Edge[] = []
   const seen = new Set<string>()
-  const queue = listSources(srcDir)
+  const queue = filesUnder(srcDir, (name) => SOURCE_EXTENSIONS.some((ext) => name.endsWith(ext)))
   const toSrc = (p: string) => relative(srcDir, p).split(sep).join('/')
   while (queue.length) {
     const file = queue.pop() as string

@@ -10,8 +10,9 @@
 // Files waiting to be moved are named in ALLOWED and counted apart; the list only shrinks.
 //
 //   npx tsx scripts/modalCheck.ts            (npm test runs it)
-import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
+import { filesUnder } from './filesUnder.ts'
 
 export interface ModalFinding {
   file: string
@@ -71,19 +72,13 @@ export function modalFindings(file: string, text: string): ModalFinding[] {
   return found
 }
 
-function sources(dir: string, out: string[] = []): string[] {
-  for (const name of readdirSync(dir)) {
-    const path = join(dir, name)
-    if (statSync(path).isDirectory()) sources(path, out)
-    else if (/\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name)) out.push(path)
-  }
-  return out
-}
-
 /** Every finding under `srcDir`, the shared widgets left out. */
 export function checkModals(srcDir: string): ModalFinding[] {
   const findings: ModalFinding[] = []
-  for (const path of sources(srcDir)) {
+  for (const path of filesUnder(
+    srcDir,
+    (name) => /\.(vue|ts)$/.test(name) && !/\.test\.ts$/.test(name),
+  )) {
     const file = relative(srcDir, path).split(sep).join('/')
     if (file.startsWith('shell/widgets/')) continue
     findings.push(...modalFindings(file, readFileSync(path, 'utf8')))
